@@ -1,0 +1,1 @@
+document.getElementById('gallery')!.textContent = 'chart gallery';
