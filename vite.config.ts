@@ -11,6 +11,7 @@ export default defineConfig({
   resolve: { alias: { '@': resolve(root, 'src') } },
   build: {
     target: 'es2020',
+    manifest: true,
     rollupOptions: {
       input: {
         main: resolve(root, 'index.html'),
