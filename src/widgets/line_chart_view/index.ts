@@ -1,0 +1,11 @@
+export { default as LineChartView } from './line_chart_view.vue';
+export {
+  LineChartController,
+  LineChartData,
+  LineChartDataConfig,
+  LineChartDataGroup,
+  LineChartTheme,
+  type LineChartViewState,
+  type LineTextBuilder,
+  type TitleBuilder,
+} from './line_chart_controller';

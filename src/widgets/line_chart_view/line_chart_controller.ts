@@ -1,0 +1,203 @@
+import { layoutText, type TextLayout, type TextStyle } from '@/platform/painting';
+
+export class LineChartData {
+  constructor(readonly value: number) {}
+}
+
+export class LineChartDataGroup {
+  /** `name` only feeds the chart's text alternative. */
+  constructor(
+    readonly color: number,
+    readonly lineWidth: number,
+    readonly values: readonly LineChartData[],
+    readonly name?: string,
+  ) {}
+}
+
+export class LineChartDataConfig {
+  /** Before any data have arrived. */
+  static readonly empty = new LineChartDataConfig(0, Object.freeze([]) as readonly LineChartDataGroup[]);
+
+  constructor(
+    readonly selectedIndex: number,
+    readonly groups: readonly LineChartDataGroup[],
+  ) {}
+}
+
+export const LineChartTheme = Object.freeze({
+  axisYTextStyle: { color: 0xff9b9b9b, fontSize: 11 } as TextStyle,
+  axisXTextStyle: { color: 0xff9b9b9b, fontSize: 12 } as TextStyle,
+  axisXSpacing: 40.0,
+  axisXAroundSpacing: 30.0,
+  tapLineColor: 0x40000000,
+  selDialogPadding: 10.0,
+  selDialogLineSpace: 5.0,
+  selDialogPointR: 3.0,
+  selDialogTextStyle: { color: 0xa6000000, fontSize: 11 } as TextStyle,
+});
+
+/** What the controller needs of the view that shows it. */
+export interface LineChartViewState {
+  refreshPage(change: () => void): void;
+}
+
+export type LineTextBuilder = (groupIndex: number, pointIndex: number) => string;
+export type TitleBuilder = (pointIndex: number) => string | null | undefined;
+
+/** Every number a line chart is drawn from; kept across rebuilds of its view. */
+export class LineChartController {
+  readonly theme = LineChartTheme;
+  readonly axisXTexts: TextLayout[];
+  readonly yUnit: string | undefined;
+  itemTapListener: ((index: number) => void) | undefined;
+
+  dataGroups: readonly LineChartDataGroup[] = [];
+  tapIndex = -1;
+  showSelDialog = true;
+  xOffset = 0;
+  maxScrollWidth = 0;
+  contentWidth = 0;
+  maxValue = 0;
+  minValue = 0;
+  maxAxisYValue = 0;
+  axisYValues: number[] = [];
+  axisYTexts: TextLayout[] = [];
+  axisYTexts1: TextLayout[] = [];
+  axisYWidth = 40;
+  axisXHeight = 0;
+  topHeight = 20;
+  yUnitText: TextLayout | undefined;
+  selDialogTitle: TextLayout | undefined;
+  selDialogLines: TextLayout[] | undefined;
+  selDialogWidth = 0;
+  selDialogHeight = 0;
+  viewState: LineChartViewState | undefined;
+
+  constructor(
+    readonly axisXLabels: readonly string[],
+    readonly lineTextBuilder: LineTextBuilder,
+    readonly titleBuilder: TitleBuilder,
+    options: { yUnit?: string } = {},
+  ) {
+    this.yUnit = options.yUnit;
+    this.axisXTexts = axisXLabels.map((label) => layoutText(label, LineChartTheme.axisXTextStyle));
+  }
+
+  addItemTapListener(listener: (index: number) => void): void {
+    this.itemTapListener = listener;
+  }
+
+  _setLineDataGroup(groups: readonly LineChartDataGroup[], index: number): void {
+    if (groups === this.dataGroups) return;
+    this.dataGroups = groups;
+    this.showSelDialog = true;
+    this.tapIndex = index;
+    this._initMaxAxisYValue();
+    this._scrollToIndex(this.tapIndex);
+  }
+
+  _initMaxScrollWidth(width: number): void {
+    const m = Math.max(0, this.contentWidth - width);
+    if (m !== this.maxScrollWidth) {
+      this.maxScrollWidth = m;
+      this._scrollToIndex(this.tapIndex);
+    }
+  }
+
+  _onItemTap(index: number): void {
+    this.showSelDialog = index === this.tapIndex ? !this.showSelDialog : true;
+    this.tapIndex = index;
+    this._initSelDialogInfo();
+    this.itemTapListener?.(index);
+    this.viewState?.refreshPage(() => {});
+  }
+
+  _initState(state: LineChartViewState): void {
+    this.viewState = state;
+  }
+
+  _removeState(): void {
+    this.viewState = undefined;
+  }
+
+  _initMaxAxisYValue(): void {
+    const style = LineChartTheme.axisYTextStyle;
+    this.maxValue = 0;
+    this.minValue = 0;
+    for (const group of this.dataGroups) {
+      for (const { value } of group.values) {
+        // Infinity would never round to a tick; it is treated like a value that is not a number.
+        if (!Number.isFinite(value)) continue;
+        if (value >= 0) {
+          if (value > this.maxValue) this.maxValue = value;
+        } else if (value < this.minValue) {
+          this.minValue = value;
+        }
+      }
+    }
+    if (this.maxValue < 10) this.maxValue = 10.0;
+    const negative = this.minValue < 0;
+    const magnitude = -this.minValue;
+    let a = Math.ceil(this.maxValue > magnitude ? this.maxValue : magnitude);
+    const p = powerOfTen(a);
+    const halfP = Math.trunc(p / 2);
+    const r = a % p;
+    if (r !== 0) a = r > p / 2 ? a - r + p : a - r + halfP;
+    const n = negative ? 2 : 5;
+    while (a % n !== 0) a += halfP;
+    this.maxAxisYValue = a;
+    this.axisYValues = Array.from({ length: n + 1 }, (_, i) => i * Math.trunc(a / n));
+    this.axisYTexts = this.axisYValues.map((v) => layoutText(String(v), style));
+    this.axisYTexts1 = negative ? this.axisYValues.slice(1).map((v) => layoutText(`-${v}`, style)) : [];
+    const topLabel = layoutText(negative ? `-${a}` : String(a), style);
+    let labelWidth = topLabel.width;
+    if (this.yUnit) {
+      const unit = layoutText(this.yUnit, style);
+      this.yUnitText = unit;
+      this.topHeight = Math.max(this.topHeight, unit.height + 10 + topLabel.height);
+      labelWidth = Math.max(labelWidth, unit.width);
+    }
+    this.axisYWidth = 10 + labelWidth;
+    this.contentWidth = this.axisYWidth + 60 + 40 * (this.axisXLabels.length - 1);
+    this.axisXHeight = layoutText('月', LineChartTheme.axisXTextStyle).height + 15;
+    this._initSelDialogInfo();
+  }
+
+  _initSelDialogInfo(): void {
+    const groups = this.dataGroups;
+    const i = this.tapIndex;
+    if (i === -1 || groups.length === 0 || i >= groups[0].values.length) {
+      this.selDialogTitle = undefined;
+      this.selDialogLines = undefined;
+      return;
+    }
+    const style = LineChartTheme.selDialogTextStyle;
+    const title = layoutText(this.titleBuilder(i) ?? '', style);
+    let w = title.measuredWidth + 20;
+    let h = 20 + title.height + 5;
+    const lines = groups.map((_, g) => {
+      const line = layoutText(this.lineTextBuilder(g, i), style);
+      w = Math.max(w, line.width + 31);
+      h += line.height + (g < groups.length - 1 ? 5 : 0);
+      return line;
+    });
+    this.selDialogTitle = title;
+    this.selDialogLines = lines;
+    this.selDialogWidth = Math.max(w, 80);
+    this.selDialogHeight = h;
+  }
+
+  _scrollToIndex(index: number): void {
+    let offset = 30 + 40 * index - (this.contentWidth / 2 - 30);
+    if (offset < 0) offset = 0;
+    if (offset > this.maxScrollWidth) offset = this.maxScrollWidth;
+    this.xOffset = offset;
+  }
+}
+
+/** 10 to the power (number of decimal digits of a − 1). */
+function powerOfTen(a: number): number {
+  let p = 1;
+  while (p * 10 <= a) p *= 10;
+  return p;
+}
