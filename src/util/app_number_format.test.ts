@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { AppNumberFormat } from './app_number_format';
+import { FormatError } from './format_error';
+
+describe('formatNumber2', () => {
+  it.each([
+    { name: 'pads to two decimals', value: 12.3, text: '12.30' },
+    { name: 'zero', value: 0, text: '0.00' },
+    { name: 'negative zero shows as zero', value: -0, text: '0.00' },
+    { name: 'negative half', value: -0.5, text: '-0.50' },
+    { name: 'exact half rounds away from zero', value: 0.125, text: '0.13' },
+    { name: 'exact negative half rounds away from zero', value: -0.125, text: '-0.13' },
+    { name: 'carry into the integer part', value: 9.999, text: '10.00' },
+    // The double nearest 1.005 is 1.00499999999999989..., below the half.
+    { name: '1.005 is its exact value, below the half', value: 1.005, text: '1.00' },
+    { name: '2.675 likewise', value: 2.675, text: '2.67' },
+    { name: 'a small negative keeps its sign', value: -0.001, text: '-0.00' },
+    { name: 'no grouping separators', value: 1234567.891, text: '1234567.89' },
+    { name: 'a leading zero below one', value: 0.5, text: '0.50' },
+    { name: 'rate from multiplyDouble', value: AppNumberFormat.multiplyDouble('0.1234'), text: '12.34' },
+    { name: 'huge value', value: 1e21, text: '1000000000000000000000.00' },
+  ])('$name: $value gives $text', ({ value, text }) => {
+    expect(AppNumberFormat.formatNumber2(value)).toBe(text);
+  });
+});
+
+describe('multiplyDouble', () => {
+  it.each([
+    { text: '0.07', value: 7 },
+    { text: '0.1234', value: 12.34 },
+    { text: '1', value: 100 },
+    { text: '-0.5', value: -50 },
+    { text: '0.000001', value: 0.0001 },
+    { text: '0.123456789012345678', value: 12.3456789012345678 },
+  ])('$text gives $value exactly', ({ text, value }) => {
+    expect(AppNumberFormat.multiplyDouble(text)).toBe(value);
+  });
+
+  it('0.07 shows as 7.00, where a floating-point product would not be exactly 7', () => {
+    expect(0.07 * 100).not.toBe(7);
+    expect(AppNumberFormat.formatNumber2(AppNumberFormat.multiplyDouble('0.07'))).toBe('7.00');
+  });
+
+  it.each(['', 'abc', '12%', '1,000', ' 1', 'null', '0x10'])('%j is a format error', (text) => {
+    expect(() => AppNumberFormat.multiplyDouble(text)).toThrow(FormatError);
+  });
+});

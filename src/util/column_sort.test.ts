@@ -1,0 +1,156 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ref, shallowRef, watch } from 'vue';
+import { sortByColumn, type Holder } from './column_sort';
+import { loadPinyin } from './pinyin';
+
+interface Row {
+  name?: string;
+  count?: string;
+  rate?: string;
+}
+
+const row = (name: string | undefined, count?: string, rate?: string): Row => ({ name, count, rate });
+const names = (rows: readonly Row[]) => rows.map((r) => r.name);
+
+/** One list with two sortable columns: count, then rate. */
+function page(rows: Row[]) {
+  const data = shallowRef(rows);
+  const states = [ref(0), ref(0)];
+  const tap = (index: number) =>
+    sortByColumn({
+      list: data,
+      states,
+      index,
+      figure: (r: Row) => (index === 0 ? r.count : r.rate),
+      name: (r: Row) => r.name,
+    });
+  return { data, states, tap };
+}
+
+describe('with the converter loaded', () => {
+  beforeAll(async () => {
+    expect(await loadPinyin()).toBe(true);
+  });
+
+  it('taps toggle ascending (2), descending (0), ascending again, ties by name ascending each time', async () => {
+    const p = page([row('北京', '5'), row('安徽', '10'), row('成都', '5'), row('上海', '9')]);
+    await p.tap(0);
+    expect([p.states[0].value, names(p.data.value)]).toEqual([2, ['北京', '成都', '上海', '安徽']]);
+    await p.tap(0);
+    expect([p.states[0].value, names(p.data.value)]).toEqual([0, ['安徽', '上海', '北京', '成都']]);
+    await p.tap(0);
+    expect([p.states[0].value, names(p.data.value)]).toEqual([2, ['北京', '成都', '上海', '安徽']]);
+  });
+
+  it('a tap on another column resets this list’s other states only', async () => {
+    const p = page([row('甲', '1', '0.5'), row('乙', '2', '0.1')]);
+    const otherList = [ref(2)];
+    await p.tap(0);
+    await p.tap(1);
+    expect([p.states[0].value, p.states[1].value, otherList[0].value]).toEqual([0, 2, 2]);
+    expect(names(p.data.value)).toEqual(['乙', '甲']);
+  });
+
+  it('absent figures sort first ascending and last descending, and their ties go to the names', async () => {
+    const p = page([row('重庆', '3'), row('北京', undefined), row('长沙', ''), row('阿坝', '1')]);
+    await p.tap(0);
+    expect(names(p.data.value)).toEqual(['北京', '长沙', '阿坝', '重庆']);
+    await p.tap(0);
+    expect(names(p.data.value)).toEqual(['重庆', '阿坝', '北京', '长沙']);
+  });
+
+  it('compares an integer field as its decimal text', async () => {
+    const data = shallowRef([{ n: 'a', v: 10 }, { n: 'b', v: 9 }, { n: 'c', v: 100 }]);
+    await sortByColumn({ list: data, states: [ref(0)], index: 0, figure: (r) => r.v, name: (r) => r.n });
+    expect(data.value.map((r) => r.v)).toEqual([9, 10, 100]);
+  });
+
+  it('notifies once for the whole sort, even on a deep ref', async () => {
+    const data = ref<Row[]>([row('丙', '3'), row('甲', '1'), row('乙', '2'), row('丁', '1')]);
+    const seen: number[] = [];
+    watch(data, (rows) => seen.push(rows.length), { deep: true, flush: 'sync' });
+    await sortByColumn({ list: data as Holder<Row[]>, states: [ref(0)], index: 0, figure: (r) => r.count, name: (r) => r.name });
+    expect(seen).toEqual([4]);
+    expect(names(data.value)).toEqual(['丁', '甲', '乙', '丙']);
+  });
+
+  it('sorts at once, without waiting for a later turn', () => {
+    const p = page([row('乙', '2'), row('甲', '1')]);
+    void p.tap(0);
+    expect(names(p.data.value)).toEqual(['甲', '乙']);
+  });
+});
+
+describe('before the converter has loaded', () => {
+  afterEach(() => {
+    vi.doUnmock('pinyin-pro');
+    vi.resetModules();
+  });
+
+  /** Fresh copies of the modules whose pinyin-pro import resolves only when `release` is called. */
+  async function gatedModules(fail = false) {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    vi.resetModules();
+    vi.doMock('pinyin-pro', async (importOriginal) => {
+      await gate;
+      if (fail) throw new Error('chunk failed to load');
+      return importOriginal();
+    });
+    const { sortByColumn: sort } = await import('./column_sort');
+    return { sort, release };
+  }
+
+  function gatedPage(sort: typeof sortByColumn, rows: Row[]) {
+    const data = shallowRef(rows);
+    const states = [ref(0)];
+    const tap = () => sort({ list: data, states, index: 0, figure: (r: Row) => r.count, name: (r: Row) => r.name });
+    return { data, states, tap };
+  }
+
+  // By code unit 中 (U+4E2D) comes before 阿 (U+963F); in pinyin order a comes before z.
+  const rows = () => [row('中山', '1'), row('阿坝', '1'), row('北京', '0')];
+
+  it('a tap waits for the converter and then sorts in pinyin order, never in another order meanwhile', async () => {
+    const { sort, release } = await gatedModules();
+    const p = gatedPage(sort, rows());
+    const done = p.tap();
+    expect(p.states[0].value).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(names(p.data.value)).toEqual(['中山', '阿坝', '北京']);
+    release();
+    await done;
+    expect(names(p.data.value)).toEqual(['北京', '阿坝', '中山']);
+  });
+
+  it('two taps while waiting end in the order of the later tap', async () => {
+    const { sort, release } = await gatedModules();
+    const p = gatedPage(sort, rows());
+    const first = p.tap();
+    const second = p.tap();
+    release();
+    await Promise.all([first, second]);
+    expect([p.states[0].value, names(p.data.value)]).toEqual([0, ['阿坝', '中山', '北京']]);
+  });
+
+  it('rows that arrive while it waits stay in server order', async () => {
+    const { sort, release } = await gatedModules();
+    const p = gatedPage(sort, rows());
+    const done = p.tap();
+    const fresh = [row('中山', '9'), row('北京', '1')];
+    p.data.value = fresh;
+    release();
+    await done;
+    expect(p.data.value).toBe(fresh);
+    expect(p.states[0].value).toBe(2);
+  });
+
+  it('when the converter cannot be loaded, ties fall back to code-unit order', async () => {
+    const { sort, release } = await gatedModules(true);
+    const p = gatedPage(sort, rows());
+    const done = p.tap();
+    release();
+    await done;
+    expect(names(p.data.value)).toEqual(['北京', '中山', '阿坝']);
+  });
+});

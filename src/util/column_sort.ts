@@ -1,0 +1,64 @@
+import { AppUtil, compareNames } from './app_util';
+import { isPinyinReady, loadPinyin, shortFormOf } from './pinyin';
+
+/** An observable holder, e.g. a Vue `ref` or `shallowRef`. */
+export interface Holder<T> {
+  value: T;
+}
+
+export interface ColumnSort<T> {
+  /** The list's rows; it is assigned one new sorted array, so watchers hear of the sort once. */
+  readonly list: Holder<T[]>;
+  /** The sort states of this list's sortable columns only, in column order. */
+  readonly states: readonly Holder<number>[];
+  /** The tapped column's position in `states`. */
+  readonly index: number;
+  /** The tapped column's figure; an integer field is compared as its decimal text. */
+  readonly figure: (row: T) => string | number | null | undefined;
+  /** The name that breaks ties: company, station point or place. */
+  readonly name: (row: T) => string | null | undefined;
+}
+
+const latestTap = new WeakMap<object, number>();
+
+/**
+ * A tap on a sortable column header: toggles its state (0 to 2, anything else to 0), sets the
+ * list's other states to 0 and sorts by the figure, ascending when the state is now 2, ties by
+ * name in pinyin order, always ascending. Sorts at once when the converter is loaded; otherwise
+ * it waits for it and sorts only if neither a later tap nor new rows came meanwhile.
+ */
+export async function sortByColumn<T>(sort: ColumnSort<T>): Promise<void> {
+  const { list, states, index } = sort;
+  const tapped = states[index];
+  tapped.value = tapped.value === 0 ? 2 : 0;
+  states.forEach((state, i) => {
+    if (i !== index) state.value = 0;
+  });
+  const ascending = tapped.value === 2;
+  const tap = (latestTap.get(list) ?? 0) + 1;
+  latestTap.set(list, tap);
+  const rows = list.value;
+  if (!isPinyinReady()) {
+    await loadPinyin();
+    if (latestTap.get(list) !== tap || list.value !== rows) return;
+  }
+  list.value = sortedRows(rows, ascending, sort.figure, sort.name);
+}
+
+function sortedRows<T>(
+  rows: readonly T[],
+  ascending: boolean,
+  figure: (row: T) => string | number | null | undefined,
+  name: (row: T) => string | null | undefined,
+): T[] {
+  // Each row's figure text and short form are taken once, not once per comparison.
+  const keyed = rows.map((row) => {
+    const value = figure(row);
+    const rowName = name(row) ?? '';
+    return { row, figure: typeof value === 'number' ? String(value) : value, name: rowName, short: shortFormOf(rowName) };
+  });
+  keyed.sort(
+    (a, b) => AppUtil.sortStringNum(a.figure, b.figure, ascending) || compareNames(a.name, a.short, b.name, b.short),
+  );
+  return keyed.map((k) => k.row);
+}

@@ -1,0 +1,126 @@
+// The pinyin converter and the short forms of names. pinyin-pro is large, so it is imported
+// dynamically, and only list pages import this file: the overview's first load never carries it.
+
+type Converter = (text: string) => string;
+
+/** Enough for every name of the longest list twice over; a Map entry of a short name costs ~100 bytes. */
+export const MAX_SHORT_FORMS = 200_000;
+
+const FAILED = Symbol('conversion failed');
+
+let converter: Converter | null = null;
+let loading: Promise<boolean> | null = null;
+const shortForms = new Map<string, string | typeof FAILED>();
+
+async function importConverter(): Promise<Converter> {
+  const [{ pinyin, addTraditionalDict }, traditional] = await Promise.all([
+    import('pinyin-pro'),
+    import('@pinyin-pro/data/traditional'),
+  ]);
+  // With the table, traditional text is read as its simplified form, phrases included.
+  addTraditionalDict(traditional.default);
+  return (text) =>
+    pinyin(text, { pattern: 'first', toneType: 'none', type: 'string', separator: '', nonZh: 'consecutive', traditional: true });
+}
+
+/** Starts loading the converter once; true when it is ready, false when loading failed (a later call tries again). */
+export function loadPinyin(): Promise<boolean> {
+  if (converter) return Promise.resolve(true);
+  loading ??= importConverter().then(
+    (loaded) => {
+      converter = loaded;
+      return true;
+    },
+    () => {
+      loading = null;
+      return false;
+    },
+  );
+  return loading;
+}
+
+export function isPinyinReady(): boolean {
+  return converter !== null;
+}
+
+/**
+ * The short form of a name: each Chinese character as the lower-case initial of its reading,
+ * every other character unchanged. Null when the converter is not loaded or fails on the name.
+ * Each name is converted at most once while it stays in the bounded cache.
+ */
+export function shortFormOf(name: string): string | null {
+  const cached = shortForms.get(name);
+  if (cached !== undefined) return cached === FAILED ? null : cached;
+  if (!converter) return null;
+  let form: string | typeof FAILED;
+  try {
+    form = converter(name);
+  } catch {
+    form = FAILED;
+  }
+  // Oldest first: Map keeps insertion order.
+  if (shortForms.size >= MAX_SHORT_FORMS) shortForms.delete(shortForms.keys().next().value as string);
+  shortForms.set(name, form);
+  return form === FAILED ? null : form;
+}
+
+/** For benchmarks and tests: forget every short form. */
+export function clearShortForms(): void {
+  shortForms.clear();
+}
+
+export interface IdleDeadlineLike {
+  timeRemaining(): number;
+}
+
+const FALLBACK_SLICE_MS = 8;
+
+/** Runs the task when the browser is idle (within 2 s at the latest); returns the cancel call. */
+export function runWhenIdle(task: (deadline: IdleDeadlineLike) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(() => {
+    const end = performance.now() + FALLBACK_SLICE_MS;
+    task({ timeRemaining: () => Math.max(0, end - performance.now()) });
+  }, 50);
+  return () => clearTimeout(id);
+}
+
+/** Loads the converter in idle time; call it once a list page has drawn its first rows. */
+export function loadPinyinWhenIdle(): () => void {
+  return runWhenIdle(() => void loadPinyin());
+}
+
+/**
+ * Converts the names of freshly arrived rows in idle time, a slice at a time, so that a sort tap
+ * finds them ready. Loads the converter first if needed. Returns the cancel call.
+ */
+export function prepareShortFormsWhenIdle(names: readonly (string | null | undefined)[]): () => void {
+  let next = 0;
+  let cancelled = false;
+  let cancelIdle = () => {};
+  const schedule = () => {
+    cancelIdle = runWhenIdle(step);
+  };
+  const step = (deadline: IdleDeadlineLike) => {
+    if (cancelled) return;
+    if (!converter) {
+      void loadPinyin().then((ready) => {
+        if (ready && !cancelled) schedule();
+      });
+      return;
+    }
+    while (next < names.length && deadline.timeRemaining() > 1) {
+      const end = Math.min(names.length, next + 50);
+      for (; next < end; next++) shortFormOf(names[next] ?? '');
+    }
+    if (next < names.length) schedule();
+  };
+  schedule();
+  return () => {
+    cancelled = true;
+    cancelIdle();
+  };
+}
