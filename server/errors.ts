@@ -1,0 +1,15 @@
+/** A failure the client is told about in the envelope's "msg"; its text is meant for the user. */
+export class ServiceError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ServiceError';
+  }
+}
+
+export const MESSAGES = {
+  signedOut: '登录已失效，请重新登录',
+  forbidden: '无权查看该公司数据',
+  notFound: '接口不存在',
+  badRequest: '请求无效',
+  internal: '服务器繁忙，请稍后重试',
+} as const;

@@ -1,0 +1,237 @@
+// Sample data: one company group of eight companies and a single-company user, reproducible from a fixed seed.
+import { createHash } from 'node:crypto';
+import { format } from 'date-fns';
+import type { Db } from './db';
+import {
+  COMPANIES,
+  FEMALE_GIVEN,
+  GROUP,
+  MALE_GIVEN,
+  ORIGIN_PLACES,
+  OTHER_CERTIFICATES,
+  POINT_DISTRICTS,
+  POINT_SITES,
+  SURNAMES,
+} from './seed_names';
+
+export interface DemoTokens {
+  group: string;
+  company: string;
+}
+
+/** Demo tokens used when the settings name none. */
+export const DEFAULT_DEMO_TOKENS: DemoTokens = {
+  group: 'demo-group-5f2c81e9a4d7',
+  company: 'demo-company-b63e0a17c95f',
+};
+
+export const DEMO_USERS = {
+  group: { userNo: 'U0001', groupNo: GROUP.groupNo },
+  company: { userNo: 'U0002', companyNo: COMPANIES[0].companyNo },
+} as const;
+
+export const DEFAULT_STAFF = 3000;
+export const DEFAULT_RANDOM_SEED = 20240517;
+
+export interface SeedOptions {
+  staff?: number;
+  randomSeed?: number;
+  /** The day the data ends on; defaults to today. */
+  today?: Date;
+  tokens?: DemoTokens;
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** mulberry32: small, fast and good enough for sample data. */
+function makeRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+// Days are counted from 1970-01-01 on the calendar, free of time zones and daylight saving.
+const MS_PER_DAY = 86_400_000;
+function dayOf(iso: string): number {
+  const [y, m, d] = iso.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / MS_PER_DAY;
+}
+function isoOf(day: number): string {
+  return new Date(day * MS_PER_DAY).toISOString().slice(0, 10);
+}
+function addYears(day: number, years: number): number {
+  const d = new Date(day * MS_PER_DAY);
+  d.setUTCFullYear(d.getUTCFullYear() + years);
+  return d.getTime() / MS_PER_DAY;
+}
+
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT EXISTS (SELECT 1 FROM company)').pluck().get() === 1;
+}
+
+/** Stores the demo users' tokens (as digests), so tokens changed in the settings take effect on an existing database. */
+export function setDemoTokens(db: Db, tokens: DemoTokens): void {
+  const update = db.prepare('UPDATE app_user SET token_sha256 = ? WHERE user_no = ?');
+  db.transaction(() => {
+    update.run(sha256(tokens.group), DEMO_USERS.group.userNo);
+    update.run(sha256(tokens.company), DEMO_USERS.company.userNo);
+  })();
+}
+
+/** Fills an empty database in one transaction. */
+export function seedDatabase(db: Db, options: SeedOptions = {}): void {
+  const staffTotal = Math.max(1, Math.floor(options.staff ?? DEFAULT_STAFF));
+  const random = makeRandom(options.randomSeed ?? DEFAULT_RANDOM_SEED);
+  const tokens = options.tokens ?? DEFAULT_DEMO_TOKENS;
+  const today = dayOf(format(options.today ?? new Date(), 'yyyy-MM-dd'));
+  const firstDay = addYears(today, -3);
+
+  const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
+  const chance = (p: number) => random() < p;
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+  const weighted = <T>(items: ReadonlyArray<readonly [T, number]>): (() => T) => {
+    const total = items.reduce((sum, [, w]) => sum + w, 0);
+    return () => {
+      let r = random() * total;
+      for (const [item, w] of items) {
+        r -= w;
+        if (r < 0) return item;
+      }
+      return items[items.length - 1][0];
+    };
+  };
+
+  const insertGroup = db.prepare('INSERT INTO company_group (group_no, name) VALUES (?, ?)');
+  const insertCompany = db.prepare('INSERT INTO company (company_no, name, group_no, sort_order) VALUES (?, ?, ?, ?)');
+  const insertPoint = db.prepare('INSERT INTO station_point (point_id, company_no, name) VALUES (?, ?, ?)');
+  const insertStaff = db.prepare(`INSERT INTO staff (staff_id, company_no, point_id, entry_date, quit_date, sex, education,
+      party_member, id_card_collected, political_review_done, security_certificate, veteran_certificate,
+      fire_control_certificate, driving_licence, other_certificate_name, contract_kind, contract_end_date, true_name, origin_place)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertCase = db.prepare(`INSERT INTO labor_risk_case (company_no, point_id, case_date, nature, category, amount_yuan)
+    VALUES (?, ?, ?, ?, ?, ?)`);
+  const insertPayroll = db.prepare(`INSERT INTO payroll (company_no, year, month, base_pay, overtime_pay, social_insurance,
+      other_cost, wages_user_count, social_security_user_count, accumulation_fund_user_count, wages_total,
+      social_security_total, accumulation_fund_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const insertUser = db.prepare('INSERT INTO app_user (user_no, token_sha256, group_no, company_no) VALUES (?, ?, ?, ?)');
+
+  const originPlace = weighted(ORIGIN_PLACES);
+  const education = weighted<number>([[1, 35], [2, 40], [3, 18], [4, 7]]);
+  const contractKind = weighted<number>([[1, 55], [2, 10], [3, 15], [4, 5], [5, 12], [6, 3]]);
+  const nature = weighted<number>([[1, 45], [2, 30], [3, 15], [4, 10]]);
+  const category = weighted<number>([[1, 30], [2, 25], [3, 20], [4, 15], [5, 10]]);
+
+  db.transaction(() => {
+    insertGroup.run(GROUP.groupNo, GROUP.name);
+
+    // Companies and their station points, each with a share of the staff.
+    const points: Array<{ pointId: number; companyNo: string; weight: number }> = [];
+    COMPANIES.forEach((company, index) => {
+      insertCompany.run(company.companyNo, company.name, GROUP.groupNo, index + 1);
+      const names = new Set<string>();
+      const count = int(5, 15);
+      const companyWeight = 0.6 + random() * 0.8;
+      while (names.size < count) names.add(pick(POINT_DISTRICTS) + pick(POINT_SITES));
+      for (const name of names) {
+        const pointId = points.length + 1;
+        insertPoint.run(pointId, company.companyNo, name);
+        points.push({ pointId, companyNo: company.companyNo, weight: (companyWeight * (0.3 + random())) / count });
+      }
+    });
+    const pointOf = weighted(points.map((p) => [p, p.weight] as const));
+
+    // Staff, with their on-job spans kept for the payroll below.
+    const spans: Array<{ companyNo: string; entry: number; quit: number | null }> = [];
+    for (let id = 1; id <= staffTotal; id++) {
+      const point = pointOf();
+      const entry = int(firstDay, today);
+      let quit: number | null = null;
+      if (chance(0.3)) {
+        const q = entry + int(20, 720);
+        if (q <= today) quit = q;
+      }
+      const man = chance(0.78);
+      const name = pick(SURNAMES) + pick(man ? MALE_GIVEN : FEMALE_GIVEN) + (chance(0.7) ? pick(man ? MALE_GIVEN : FEMALE_GIVEN) : '');
+      // Contracts run one to three years and are renewed, except a few left overdue for a while.
+      const term = int(1, 3);
+      let contractEnd = addYears(entry, term);
+      while (contractEnd < today && !(contractEnd > today - 90 && chance(0.15))) contractEnd = addYears(contractEnd, term);
+      const veteran = chance(0.18);
+      insertStaff.run(
+        id,
+        point.companyNo,
+        point.pointId,
+        isoOf(entry),
+        quit === null ? null : isoOf(quit),
+        man ? 1 : 2,
+        veteran ? Math.min(education(), 3) : education(),
+        chance(veteran ? 0.3 : 0.06) ? 1 : 0,
+        chance(0.92) ? 1 : 0,
+        chance(0.85) ? 1 : 0,
+        chance(0.7) ? 1 : 0,
+        veteran ? 1 : 0,
+        chance(0.12) ? 1 : 0,
+        chance(0.4) ? 1 : 0,
+        chance(0.1) ? pick(OTHER_CERTIFICATES) : null,
+        contractKind(),
+        isoOf(contractEnd),
+        name,
+        originPlace(),
+      );
+      spans.push({ companyNo: point.companyNo, entry, quit });
+    }
+
+    // Labour-risk cases: about three a year per hundred staff.
+    const cases = Math.max(5, Math.round(staffTotal * 0.09));
+    for (let i = 0; i < cases; i++) {
+      const point = pointOf();
+      const amount = Math.round(Math.exp(Math.log(500) + random() * (Math.log(80_000) - Math.log(500))) / 10) * 10;
+      insertCase.run(point.companyNo, point.pointId, isoOf(int(firstDay, today)), nature(), category(), amount);
+    }
+
+    // Payroll of every month from three years back up to last month, from the staff on the job at its end.
+    const todayDate = new Date(today * MS_PER_DAY);
+    let year = todayDate.getUTCFullYear() - 3;
+    let month = todayDate.getUTCMonth() + 1;
+    const lastYear = month === 1 ? todayDate.getUTCFullYear() - 1 : todayDate.getUTCFullYear();
+    const lastMonth = month === 1 ? 12 : month - 1;
+    for (;;) {
+      const monthEnd = Date.UTC(year, month, 1) / MS_PER_DAY - 1;
+      const headcount = new Map<string, number>();
+      for (const s of spans) {
+        if (s.entry <= monthEnd && (s.quit === null || s.quit > monthEnd)) {
+          headcount.set(s.companyNo, (headcount.get(s.companyNo) ?? 0) + 1);
+        }
+      }
+      for (const company of COMPANIES) {
+        const paid = headcount.get(company.companyNo) ?? 0;
+        const insured = Math.round(paid * (0.85 + random() * 0.1));
+        const fund = Math.round(paid * (0.5 + random() * 0.2));
+        const basePay = paid * int(3600, 4600);
+        const overtime = paid * int(300, 900);
+        const socialInsurance = insured * int(1050, 1250);
+        const other = paid * int(120, 360);
+        const fundTotal = fund * int(280, 520);
+        insertPayroll.run(company.companyNo, year, month, basePay, overtime, socialInsurance, other, paid, insured,
+          fund, basePay + overtime, socialInsurance, fundTotal);
+      }
+      if (year === lastYear && month === lastMonth) break;
+      month++;
+      if (month > 12) {
+        month = 1;
+        year++;
+      }
+    }
+
+    insertUser.run(DEMO_USERS.group.userNo, sha256(tokens.group), DEMO_USERS.group.groupNo, null);
+    insertUser.run(DEMO_USERS.company.userNo, sha256(tokens.company), null, DEMO_USERS.company.companyNo);
+  })();
+  db.exec('ANALYZE');
+}
