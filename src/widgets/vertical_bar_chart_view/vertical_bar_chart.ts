@@ -1,0 +1,121 @@
+import { layoutText, type Canvas, type CustomPainter, type Size, type TextLayout, type TextStyle } from '@/platform/painting';
+
+export class BarItem {
+  constructor(
+    readonly regionName: string,
+    readonly value: number,
+    readonly color: number,
+  ) {}
+}
+
+export const BAR_CHART_STYLE = Object.freeze({
+  barHeight: 20,
+  barSpace: 20,
+  topSpace: 15,
+  labelGap: 5,
+  divisions: 5,
+  minScale: 10,
+  nameStyle: { color: 0xff9b9b9b, fontSize: 11 } as TextStyle,
+  valueStyle: { color: 0xff4a4a4a, fontSize: 13 } as TextStyle,
+  scaleStyle: { color: 0xff9b9b9b, fontSize: 13 } as TextStyle,
+});
+
+/** The scale maximum for the largest value: a round number, a multiple of 5 and at least 10. */
+export function _getMaxScaleValue(x: number): number {
+  let s = Math.ceil(x);
+  if (!(s >= 10) || !Number.isFinite(s)) s = 10;
+  let p = 1;
+  while (p * 10 <= s) p *= 10;
+  const halfP = Math.trunc(p / 2);
+  const r = s % p;
+  if (r !== 0) s = r > p / 2 ? s - r + p : s - r + halfP;
+  while (s % 5 !== 0) s += halfP;
+  return s;
+}
+
+export interface BarChartLayout {
+  items: readonly BarItem[];
+  nameTexts: TextLayout[];
+  valueTexts: TextLayout[];
+  scaleTexts: TextLayout[];
+  nameWidth: number;
+  valueWidth: number;
+  scaleBandHeight: number;
+  maxScale: number;
+  scaleStep: number;
+  height: number;
+}
+
+export function layoutBarChart(items: readonly BarItem[], valueLabelBuilder: (index: number) => string): BarChartLayout {
+  const st = BAR_CHART_STYLE;
+  let largest = 0;
+  let widestValue = 0;
+  let widestName = 0;
+  const valueTexts: TextLayout[] = [];
+  const nameTexts: TextLayout[] = [];
+  items.forEach((item, i) => {
+    // Infinity could never be given a round scale; it is left out like a value that is not a number.
+    if (Number.isFinite(item.value) && item.value > largest) largest = item.value;
+    const value = layoutText(valueLabelBuilder(i), st.valueStyle);
+    valueTexts.push(value);
+    widestValue = Math.max(widestValue, value.width);
+    const name = layoutText(item.regionName, st.nameStyle);
+    nameTexts.push(name);
+    widestName = Math.max(widestName, name.width);
+  });
+  const maxScale = _getMaxScaleValue(largest);
+  const scaleStep = maxScale / st.divisions;
+  const scaleTexts = Array.from({ length: st.divisions + 1 }, (_, i) => layoutText(String(scaleStep * i), st.scaleStyle));
+  const scaleBandHeight = scaleTexts[0].measuredHeight + 10;
+  const n = items.length;
+  const height = Math.max(0, st.barHeight * n + st.barSpace * (n - 1) + 2 * st.topSpace + scaleBandHeight);
+  return {
+    items,
+    nameTexts,
+    valueTexts,
+    scaleTexts,
+    nameWidth: widestName + 10,
+    valueWidth: Math.max(20, widestValue + 10),
+    scaleBandHeight,
+    maxScale,
+    scaleStep,
+    height,
+  };
+}
+
+export class _BarChartPainter implements CustomPainter {
+  constructor(readonly layout: BarChartLayout) {}
+
+  get items(): readonly BarItem[] {
+    return this.layout.items;
+  }
+
+  paint(canvas: Canvas, size: Size): void {
+    const L = this.layout;
+    const st = BAR_CHART_STYLE;
+    const A = L.nameWidth;
+    const Y = size.height - L.scaleBandHeight;
+    canvas.drawLine({ x: A, y: 0 }, { x: A, y: Y }, { color: 0x73000000, strokeWidth: 1.5 });
+    const x0 = A + 0.75;
+    const u = (size.width - x0 - L.valueWidth) / L.maxScale;
+    const stepWidth = L.scaleStep * u;
+    L.scaleTexts.forEach((text, i) => {
+      const x = x0 + i * stepWidth;
+      canvas.drawText(text, { x: x - text.width / 2, y: Y + 5 });
+      if (i > 0) canvas.drawLine({ x, y: 0 }, { x, y: Y }, { color: 0xffeaeaea, strokeWidth: 1 });
+    });
+    L.items.forEach((item, i) => {
+      const top = st.topSpace + (st.barHeight + st.barSpace) * i;
+      const end = x0 + item.value * u;
+      canvas.drawRect({ left: x0, top, right: end, bottom: top + st.barHeight }, { color: item.color });
+      const value = L.valueTexts[i];
+      canvas.drawText(value, { x: end + st.labelGap, y: top + (st.barHeight - value.height) / 2 });
+      const name = L.nameTexts[i];
+      canvas.drawText(name, { x: A - st.labelGap - name.width, y: top + (st.barHeight - name.height) / 2 });
+    });
+  }
+
+  shouldRepaint(old: _BarChartPainter): boolean {
+    return old.items !== this.items;
+  }
+}
