@@ -1,4 +1,20 @@
 import { shallowRef, type ShallowRef } from 'vue';
+import { Navigator } from '@/platform/navigator';
+import { DebugUtil } from '@/util/debug_util';
+import { BaseUrl } from '@/util/network/base_url';
+
+type JsonMap = Readonly<Record<string, unknown>>;
+
+/**
+ * The text form of one decoded init-message value: a string as it is, absent or null as "null",
+ * anything else in its ordinary text form (numbers and booleans as written, objects as JSON).
+ */
+export function initValueText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
 
 /** The signed-in user; every field is text, never null. */
 export class User {
@@ -7,12 +23,39 @@ export class User {
   companyName = '';
   companyType = '';
 
-  // Placeholder until the init message handling lands.
-  static fromJson(_map: Record<string, unknown>): User {
-    return new User();
+  static fromJson(map: JsonMap): User {
+    const user = new User();
+    user.token = initValueText(map['Token']);
+    // The user number is read like the others but the module has no use for it.
+    initValueText(map['UserNO']);
+    user.companyNo = initValueText(map['CompanyNO']);
+    user.companyName = initValueText(map['CompanyName']);
+    user.companyType = initValueText(map['CompanyType']);
+    return user;
   }
 }
 
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export class AppData {
-  readonly user: ShallowRef<User> = shallowRef(new User());
+  readonly user: ShallowRef<User> = shallowRef(DebugUtil.getModeUser());
+
+  /**
+   * Applies one init message: the base URL and the user are stored, then the named page opens.
+   * Throws, storing nothing, when the text is not a JSON object; throws after storing when the
+   * route name is not in the table.
+   */
+  initData(text: string): void {
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) throw new Error('The init message is not a JSON object.');
+    this.initBaseUrl(decoded);
+    this.user.value = User.fromJson(decoded);
+    Navigator.toNamed(initValueText(decoded['startRouteName']));
+  }
+
+  initBaseUrl(map: JsonMap): void {
+    BaseUrl.baseUrlPellAPIKxSafe = initValueText(map['baseUrlPellAPIKxSafe']);
+  }
 }

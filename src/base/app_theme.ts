@@ -1,0 +1,165 @@
+import { argbToCss } from '@/util/color';
+
+export interface TextStyle {
+  readonly size: number;
+  readonly color: number;
+}
+
+export type TextStyleName =
+  | 'displayLarge'
+  | 'displayMedium'
+  | 'displaySmall'
+  | 'headlineLarge'
+  | 'headlineMedium'
+  | 'headlineSmall'
+  | 'titleLarge'
+  | 'titleMedium'
+  | 'titleSmall'
+  | 'bodyLarge'
+  | 'bodyMedium'
+  | 'bodySmall'
+  | 'labelLarge'
+  | 'labelMedium'
+  | 'labelSmall';
+
+export interface AppThemeData {
+  readonly brightness: 'light';
+  readonly primaryColor: number;
+  readonly pageBackground: number;
+  /** iOS: pages slide in from the right and app-bar titles are centred. */
+  readonly platform: 'iOS';
+  readonly appBar: {
+    readonly height: number;
+    readonly elevation: number;
+    readonly iconColor: number;
+    readonly iconSize: number;
+    readonly titleColor: number;
+    readonly titleSize: number;
+    readonly titleWeight: number;
+    readonly centerTitle: boolean;
+  };
+  readonly icon: { readonly color: number; readonly size: number };
+  readonly divider: { readonly color: number; readonly thickness: number; readonly space: number };
+  readonly textButton: { readonly enlargedTapTarget: boolean; readonly labelSize: number; readonly labelColor: number };
+  readonly raisedButton: {
+    readonly background: number;
+    readonly enlargedTapTarget: boolean;
+    readonly labelSize: number;
+    readonly labelColor: number;
+  };
+  readonly textTheme: Readonly<Record<TextStyleName, TextStyle>>;
+}
+
+const TEXT_COLOR = 0xff4a4a4a;
+const WHITE = 0xffffffff;
+
+const TEXT_SIZES: Readonly<Record<TextStyleName, number>> = {
+  displayLarge: 23,
+  displayMedium: 22,
+  displaySmall: 21,
+  headlineLarge: 20,
+  headlineMedium: 19,
+  headlineSmall: 18,
+  titleLarge: 17,
+  titleMedium: 16,
+  titleSmall: 15,
+  bodyLarge: 14,
+  bodyMedium: 13,
+  bodySmall: 12,
+  labelLarge: 14,
+  labelMedium: 13,
+  labelSmall: 12,
+};
+
+const THEME: AppThemeData = Object.freeze({
+  brightness: 'light',
+  primaryColor: 0xff437dff,
+  pageBackground: 0xfff6f8ff,
+  platform: 'iOS',
+  appBar: Object.freeze({
+    height: 45,
+    elevation: 3,
+    iconColor: WHITE,
+    iconSize: 18,
+    titleColor: WHITE,
+    titleSize: 15,
+    titleWeight: 700,
+    centerTitle: true,
+  }),
+  icon: Object.freeze({ color: WHITE, size: 18 }),
+  divider: Object.freeze({ color: 0xffeaeaea, thickness: 1, space: 0 }),
+  textButton: Object.freeze({ enlargedTapTarget: false, labelSize: 13, labelColor: 0xff437dff }),
+  raisedButton: Object.freeze({ background: 0xff437dff, enlargedTapTarget: false, labelSize: 13, labelColor: 0xff437dff }),
+  textTheme: Object.freeze(
+    Object.fromEntries(
+      (Object.keys(TEXT_SIZES) as TextStyleName[]).map((name) => [name, Object.freeze({ size: TEXT_SIZES[name], color: TEXT_COLOR })]),
+    ) as Record<TextStyleName, TextStyle>,
+  ),
+});
+
+const APP_BAR_START = 0xff405dff;
+const APP_BAR_END = 0xff3c9cff;
+
+/** Material's shadow for elevation 3, the app bar's. */
+const ELEVATION_3_SHADOW =
+  '0 3px 4px 0 rgba(0, 0, 0, 0.14), 0 3px 3px -2px rgba(0, 0, 0, 0.12), 0 1px 8px 0 rgba(0, 0, 0, 0.2)';
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
+
+function toCssVariables(theme: AppThemeData): Readonly<Record<string, string>> {
+  const vars: Record<string, string> = {
+    '--app-primary-color': argbToCss(theme.primaryColor),
+    '--app-page-bg': argbToCss(theme.pageBackground),
+    '--app-text-color': argbToCss(TEXT_COLOR),
+    '--app-app-bar-height': `${theme.appBar.height}px`,
+    '--app-app-bar-bg': AppTheme.getAppBarBg(),
+    '--app-app-bar-shadow': ELEVATION_3_SHADOW,
+    '--app-app-bar-title-color': argbToCss(theme.appBar.titleColor),
+    '--app-app-bar-title-size': `${theme.appBar.titleSize}px`,
+    '--app-app-bar-title-weight': String(theme.appBar.titleWeight),
+    '--app-app-bar-icon-color': argbToCss(theme.appBar.iconColor),
+    '--app-app-bar-icon-size': `${theme.appBar.iconSize}px`,
+    '--app-icon-color': argbToCss(theme.icon.color),
+    '--app-icon-size': `${theme.icon.size}px`,
+    '--app-divider-color': argbToCss(theme.divider.color),
+    '--app-divider-thickness': `${theme.divider.thickness}px`,
+    '--app-text-button-size': `${theme.textButton.labelSize}px`,
+    '--app-text-button-color': argbToCss(theme.textButton.labelColor),
+    '--app-raised-button-bg': argbToCss(theme.raisedButton.background),
+    '--app-raised-button-size': `${theme.raisedButton.labelSize}px`,
+    '--app-raised-button-color': argbToCss(theme.raisedButton.labelColor),
+    // Vant reads the same values through its own names.
+    '--van-primary-color': argbToCss(theme.primaryColor),
+    '--van-background': argbToCss(theme.pageBackground),
+    '--van-text-color': argbToCss(TEXT_COLOR),
+    '--van-border-color': argbToCss(theme.divider.color),
+    '--van-font-size-sm': `${theme.textTheme.bodySmall.size}px`,
+    '--van-font-size-md': `${theme.textTheme.bodyLarge.size}px`,
+    '--van-font-size-lg': `${theme.textTheme.titleMedium.size}px`,
+    '--van-loading-spinner-color': argbToCss(theme.primaryColor),
+    '--van-pull-refresh-head-text-color': argbToCss(TEXT_COLOR),
+  };
+  for (const [name, style] of Object.entries(theme.textTheme)) {
+    vars[`--app-text-${kebab(name)}`] = `${style.size}px`;
+  }
+  return Object.freeze(vars);
+}
+
+export const AppTheme = {
+  /** The one light theme of the app. */
+  getAppTheme(): AppThemeData {
+    return THEME;
+  },
+
+  /** The background of every app bar: a horizontal gradient, left to right. */
+  getAppBarBg(): string {
+    return `linear-gradient(to right, ${argbToCss(APP_BAR_START)}, ${argbToCss(APP_BAR_END)})`;
+  },
+
+  /** Every theme value as CSS custom properties, ours (--app-*) and Vant's (--van-*). */
+  getCssVariables(): Readonly<Record<string, string>> {
+    return toCssVariables(THEME);
+  },
+};

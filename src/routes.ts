@@ -1,0 +1,52 @@
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import type { RouteTable } from '@/platform/navigator';
+import HomePage from '@/modular/main/home/home_page.vue';
+import HrDetailsMainPage from '@/modular/hr_details/hr_details_main/hr_details_main_view.vue';
+
+type PageModule = { default: Component };
+
+/** A page loaded on first use; a failed chunk load is retried twice before it gives up. */
+export function lazyPage(loader: () => Promise<PageModule>): Component {
+  return defineAsyncComponent({
+    loader,
+    onError(error, retry, fail, attempts) {
+      if (attempts <= 2) retry();
+      else fail();
+    },
+  });
+}
+
+/** A route whose page is not built yet: the app bar with its title, nothing under it. */
+function placeholder(title: string): Component {
+  return lazyPage(async () => {
+    const { default: PlaceholderPage } = await import('@/modular/placeholder_page.vue');
+    return { default: defineComponent({ name: 'PlaceholderRoute', render: () => h(PlaceholderPage, { title }) }) };
+  });
+}
+
+const ROUTES: RouteTable = new Map<string, Component>([
+  ['/', HomePage],
+  ['/hrDetailsMain', HrDetailsMainPage],
+  ['/staffTotalCompanyList', placeholder('当前在职')],
+  ['/entryResignationInfoPage', placeholder('入职情况')],
+  ['/EntryResignationCompanyPage', placeholder('入职详细')],
+  ['/contractMonitorPage', placeholder('合同到期')],
+  ['/contractMonitorInfoPage', placeholder('合同到期详细')],
+  ['/collectInfoRatePage', placeholder('信息采集完成率')],
+  ['/collectInfoRateNotPage', placeholder('未完成明细')],
+  ['/certificateRetentionPage', placeholder('证书饱有量')],
+  ['/certificateRetentionCompanyPage', placeholder('证书明细')],
+  ['/partyDistributionPage', placeholder('党员分布')],
+  ['/partyDistributionCompanyPage', placeholder('党员信息')],
+  ['/householdDistributionPage', placeholder('户籍分布')],
+  ['/labourRiskMonitorPage', placeholder('劳动风险支出总金额')],
+  ['/labourRiskMonitorCompanyPage', placeholder('劳动风险支出金额')],
+  ['/artificialCostInfoPage', placeholder('人工成本详细')],
+]);
+
+export const Routes = {
+  /** The 17 named routes, in table order; names are compared exactly, case included. */
+  getRoutes(): RouteTable {
+    return ROUTES;
+  },
+};
