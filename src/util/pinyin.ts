@@ -3,7 +3,7 @@
 
 type Converter = (text: string) => string;
 
-/** Enough for every name of the longest list twice over; a Map entry of a short name costs ~100 bytes. */
+/** Far more names than any list holds; an entry costs about 60 bytes, so the bound is about 12 MB. */
 export const MAX_SHORT_FORMS = 200_000;
 
 const FAILED = Symbol('conversion failed');
