@@ -3,10 +3,9 @@ import type { RouteTable } from '@/platform/navigator';
 import HomePage from '@/modular/main/home/home_page.vue';
 import HrDetailsMainPage from '@/modular/hr_details/hr_details_main/hr_details_main_view.vue';
 
-type PageModule = { default: Component };
 
 /** A page loaded on first use; a failed chunk load is retried twice before it gives up. */
-export function lazyPage(loader: () => Promise<PageModule>): Component {
+export function lazyPage(loader: () => Promise<Component | { default: Component }>): Component {
   return defineAsyncComponent({
     loader,
     onError(error, retry, fail, attempts) {
@@ -20,7 +19,7 @@ export function lazyPage(loader: () => Promise<PageModule>): Component {
 function placeholder(title: string): Component {
   return lazyPage(async () => {
     const { default: PlaceholderPage } = await import('@/modular/placeholder_page.vue');
-    return { default: defineComponent({ name: 'PlaceholderRoute', render: () => h(PlaceholderPage, { title }) }) };
+    return defineComponent({ name: 'PlaceholderRoute', render: () => h(PlaceholderPage, { title }) });
   });
 }
 

@@ -97,6 +97,9 @@ const THEME: AppThemeData = Object.freeze({
   ),
 });
 
+const FONT_FAMILY =
+  "-apple-system, BlinkMacSystemFont, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-serif";
+
 const APP_BAR_START = 0xff405dff;
 const APP_BAR_END = 0xff3c9cff;
 
@@ -113,6 +116,7 @@ function toCssVariables(theme: AppThemeData): Readonly<Record<string, string>> {
     '--app-primary-color': argbToCss(theme.primaryColor),
     '--app-page-bg': argbToCss(theme.pageBackground),
     '--app-text-color': argbToCss(TEXT_COLOR),
+    '--app-font-family': FONT_FAMILY,
     '--app-app-bar-height': `${theme.appBar.height}px`,
     '--app-app-bar-bg': AppTheme.getAppBarBg(),
     '--app-app-bar-shadow': ELEVATION_3_SHADOW,
@@ -134,6 +138,7 @@ function toCssVariables(theme: AppThemeData): Readonly<Record<string, string>> {
     '--van-primary-color': argbToCss(theme.primaryColor),
     '--van-background': argbToCss(theme.pageBackground),
     '--van-text-color': argbToCss(TEXT_COLOR),
+    '--van-base-font': FONT_FAMILY,
     '--van-border-color': argbToCss(theme.divider.color),
     '--van-font-size-sm': `${theme.textTheme.bodySmall.size}px`,
     '--van-font-size-md': `${theme.textTheme.bodyLarge.size}px`,
