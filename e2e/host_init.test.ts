@@ -88,6 +88,12 @@ describe('init message from a host', () => {
       expect(await replies().allTextContents()).toEqual([expect.stringContaining(REPLY)]);
       await page.frameLocator('#module').getByText(OVERVIEW_TITLE).first().waitFor({ state: 'visible' });
     });
+
+    it("logs the close request when the overview's back button is tapped", async () => {
+      await page.frameLocator('#module').getByRole('button', { name: '返回' }).click();
+      await page.locator('#log .entry.close').waitFor();
+      expect(await page.locator('#log .entry.close').count()).toBe(1);
+    });
   });
 
   describe('bad input', () => {
