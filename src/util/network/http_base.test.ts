@@ -12,9 +12,10 @@ import { HttpData } from './http_data';
 vi.mock('../dialog_util', () => ({
   DialogUtil: { showHintSnackBar: vi.fn(), showLoadingDialog: vi.fn() },
 }));
-vi.mock('../../platform/navigator', () => ({
-  Navigator: { toNamed: vi.fn(), back: vi.fn(), backWithOverlaysClosed: vi.fn() },
-}));
+vi.mock('../../platform/navigator', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../platform/navigator')>();
+  return { ...actual, Navigator: { ...actual.Navigator, backWithOverlaysClosed: vi.fn() } };
+});
 
 function signIn(token: string): void {
   const user = new User();
