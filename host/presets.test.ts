@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { INIT_KEYS, buildInitMessage, builtInPresets, parsePresets } from './presets';
+import { Routes } from '@/routes';
+import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, builtInPresets, parsePresets } from './presets';
 
 const FULL_INIT = {
   Token: 'tok',
@@ -72,5 +73,11 @@ describe('buildInitMessage', () => {
     const text = buildInitMessage({ ...FULL_INIT, CompanyName: '含"引号"的名字' });
     expect(Object.keys(JSON.parse(text))).toEqual([...INIT_KEYS]);
     expect(JSON.parse(text).CompanyName).toBe('含"引号"的名字');
+  });
+});
+
+describe('ROUTE_NAMES', () => {
+  it("offers exactly the module's route table, in its order", () => {
+    expect([...ROUTE_NAMES]).toEqual([...Routes.getRoutes().keys()]);
   });
 });
