@@ -2,7 +2,7 @@
 // load ends by itself and when it is abandoned.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, onMounted } from 'vue';
+import { defineComponent, h, onMounted, type Component } from 'vue';
 import { AppData } from '../../base/app_data';
 import { Navigator } from '../../platform/navigator';
 import NavigatorView from '../../platform/navigator_view.vue';
@@ -38,7 +38,7 @@ const GuardedPage = defineComponent({
 
 function openGuardedPage(): void {
   Navigator.init(
-    new Map([
+    new Map<string, Component>([
       ['/', defineComponent({ render: () => h('div', { class: 'home' }) })],
       ['/guarded', GuardedPage],
     ]),
