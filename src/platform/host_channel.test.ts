@@ -209,6 +209,20 @@ describe('Android adapter', () => {
     expect(posted).toEqual(['ready']);
   });
 
+  it('keeps serving messages after the bridge failed to take a reply', async () => {
+    const { initData, posted, channel } = android();
+    channel.listen((message) => `re ${message}`);
+    const post = initData.postMessage;
+    initData.postMessage = () => {
+      initData.postMessage = post;
+      throw new Error('page is going away');
+    };
+    initData.onmessage!({ data: 'one' });
+    initData.onmessage!({ data: 'two' });
+    await settle();
+    expect(posted).toEqual(['ready', 're two']);
+  });
+
   it('asks to close with "close"', () => {
     const { posted, channel } = android();
     channel.requestClose();
@@ -266,6 +280,16 @@ describe('iOS adapter', () => {
     await win.lumoraReceiveInitData!(null);
     expect(handler.mock.calls).toEqual([[INIT], [null]]);
     expect(posted).toEqual(['ready', REPLY, REPLY]);
+  });
+
+  it('ignores a pushed argument that is neither text nor null', async () => {
+    const { win, posted, channel } = ios();
+    const handler = vi.fn(echo);
+    channel.listen(handler);
+    await win.lumoraReceiveInitData!({ Token: 't' });
+    await win.lumoraReceiveInitData!(1);
+    expect(handler).not.toHaveBeenCalled();
+    expect(posted).toEqual(['ready']);
   });
 
   it('sends no reply when the handler returns null, and survives a native side that rejects', async () => {

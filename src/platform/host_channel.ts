@@ -86,13 +86,12 @@ function serialDispatcher(getHandler: () => InitMessageHandler, send: (reply: st
   let tail: Promise<void> = Promise.resolve();
   return (message: string | null): Promise<void> => {
     tail = tail.then(async () => {
-      let reply: unknown;
       try {
-        reply = await getHandler()(message);
+        const reply: unknown = await getHandler()(message);
+        if (typeof reply === 'string') send(reply);
       } catch {
-        return;
+        // A failed message gets no reply; the ones after it are still served.
       }
-      if (typeof reply === 'string') send(reply);
     });
     return tail;
   };
@@ -123,7 +122,7 @@ function androidChannel(initData: AndroidInitData): HostChannel {
 }
 
 function iosChannel(win: HostWindow, initData: IosInitData): HostChannel {
-  // The native reply to any post is the next init text, or nil when the host has none to give.
+  // The native answer to "ready" is the init text, or nil while the host has none; other answers mean nothing.
   const post = (text: string): Promise<unknown> => {
     try {
       return Promise.resolve(initData.postMessage(text)).catch(() => null);
@@ -134,8 +133,9 @@ function iosChannel(win: HostWindow, initData: IosInitData): HostChannel {
   const send = (text: string) => void post(text);
   return {
     listen: listenOnce((dispatch) => {
+      // Text or nothing; any other argument is not a message of this channel.
       win.lumoraReceiveInitData = (message: unknown) =>
-        dispatch(typeof message === 'string' ? message : message === null ? null : String(message));
+        typeof message === 'string' || message == null ? dispatch(message ?? null) : Promise.resolve();
       void post(READY).then((answer) => {
         if (typeof answer === 'string') void dispatch(answer);
       });
