@@ -1,1 +1,4 @@
-document.getElementById('gallery')!.textContent = 'chart gallery';
+import { createApp } from 'vue';
+import GalleryPage from './gallery_page.vue';
+
+createApp(GalleryPage).mount('#gallery');
