@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { AnswerCache } from './answer_cache';
 import { calendarOf } from './calendar';
 import type { Db } from './db';
 import { MESSAGES, ServiceError } from './errors';
@@ -24,6 +25,8 @@ export interface AppOptions {
   staticRoot?: string;
   /** The clock the date-dependent figures follow. */
   now?: () => Date;
+  /** Reuse answers until the records or the day change (on unless turned off, e.g. to measure the SQL). */
+  cacheAnswers?: boolean;
   logger?: FastifyServerOptions['logger'];
 }
 
@@ -79,7 +82,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (!caller) throw new ServiceError(MESSAGES.signedOut);
         request.caller = caller;
       });
-      registerEndpoints(api, repo, () => calendarOf(now()));
+      const cache = options.cacheAnswers === false ? null : new AnswerCache(options.db);
+      registerEndpoints(api, repo, () => calendarOf(now()), cache);
     },
     { prefix: '/api' },
   );

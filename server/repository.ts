@@ -21,6 +21,8 @@ export type Row = Record<string, string | null>;
 
 // Fixed SQL fragments, never built from input.
 const SCOPE = '(SELECT company_no FROM user_company WHERE user_id = @userId)';
+// CROSS JOIN keeps the caller's companies as the outer loop, so staff is read through its company indexes.
+const STAFF_IN_SCOPE = 'user_company uc CROSS JOIN staff s ON s.company_no = uc.company_no AND uc.user_id = @userId';
 const ON_JOB = '(s.entry_date <= @today AND (s.quit_date IS NULL OR s.quit_date > @today))';
 const rate = (part: string, whole: string) =>
   `printf('%.4f', CASE WHEN ${whole} > 0 THEN CAST(${part} AS REAL) / ${whole} ELSE 0 END)`;
@@ -65,7 +67,7 @@ const SQL = {
         COALESCE(SUM(s.sex = 2), 0) AS women,
         COALESCE(SUM(s.sex = 1), 0) AS men,
         COALESCE(SUM(s.party_member), 0) AS party
-      FROM staff s WHERE s.company_no IN ${SCOPE} AND ${ON_JOB})
+      FROM ${STAFF_IN_SCOPE} WHERE ${ON_JOB})
     SELECT ${count('onJob')} AS onJobUserCount,
       ${rate('card', 'onJob')} AS cardCollectionRate,
       ${rate('politics', 'onJob')} AS politicsCollectionRate,
@@ -85,7 +87,7 @@ const SQL = {
   homeLastMonth: `WITH t AS MATERIALIZED (
       SELECT (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${LAST_MONTH_ENTRY}) AS entries,
         (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${LAST_MONTH_QUIT}) AS quits,
-        (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${AT_LAST_MONTH_START}) AS base)
+        (SELECT COUNT(*) FROM ${STAFF_IN_SCOPE} WHERE ${AT_LAST_MONTH_START}) AS base)
     SELECT ${count('entries')} AS lastMonthEntryUserCount, ${rate('entries', 'base')} AS lastMonthEntryRate,
       ${count('quits')} AS lastMonthQuitUserCount, ${rate('quits', 'base')} AS lastMonthQuitRate
     FROM t`,
@@ -94,7 +96,7 @@ const SQL = {
         COALESCE(SUM(s.contract_kind = 1), 0) AS laoDong, COALESCE(SUM(s.contract_kind = 2), 0) AS linShi,
         COALESCE(SUM(s.contract_kind = 3), 0) AS laoWu, COALESCE(SUM(s.contract_kind = 4), 0) AS shiXi,
         COALESCE(SUM(s.contract_kind = 5), 0) AS paiQian, COALESCE(SUM(s.contract_kind = 6), 0) AS other
-      FROM staff s WHERE s.company_no IN ${SCOPE} AND ${CONTRACT_DUE})
+      FROM ${STAFF_IN_SCOPE} WHERE ${CONTRACT_DUE})
     SELECT ${count('total')} AS contractOverCount,
       ${count('laoDong')} AS contractOverCount_LaoDong, ${rate('laoDong', 'total')} AS contractOverRate_LaoDong,
       ${count('linShi')} AS contractOverCount_LinShi, ${rate('linShi', 'total')} AS contractOverRate_LinShi,
@@ -113,12 +115,12 @@ const SQL = {
         AND s.entry_date >= monthStart AND s.entry_date < date(monthStart, '+1 month'))`)} AS entryUserCount
     FROM months ORDER BY m`,
   homePartyByCompany: `SELECT c.name AS regionName, ${count('COUNT(*)')} AS userCount
-    FROM staff s JOIN company c ON c.company_no = s.company_no
-    WHERE s.company_no IN ${SCOPE} AND s.party_member = 1 AND ${ON_JOB}
+    FROM ${STAFF_IN_SCOPE} JOIN company c ON c.company_no = s.company_no
+    WHERE s.party_member = 1 AND ${ON_JOB}
     GROUP BY c.company_no ORDER BY COUNT(*) DESC, c.sort_order LIMIT 5`,
   homePartyByPoint: `SELECT p.name AS regionName, ${count('COUNT(*)')} AS userCount
-    FROM staff s JOIN station_point p ON p.point_id = s.point_id
-    WHERE s.company_no IN ${SCOPE} AND s.party_member = 1 AND ${ON_JOB}
+    FROM ${STAFF_IN_SCOPE} JOIN station_point p ON p.point_id = s.point_id
+    WHERE s.party_member = 1 AND ${ON_JOB}
     GROUP BY p.point_id ORDER BY COUNT(*) DESC, p.point_id LIMIT 5`,
   homeOrigin: `SELECT s.origin_place AS regionName, ${count('COUNT(*)')} AS userCount
     FROM staff s WHERE s.company_no IN ${SCOPE} AND ${ON_JOB}

@@ -1,5 +1,6 @@
 // The API: one entry per path, each with the schema of its query and a handler making one repository call.
 import type { FastifyInstance } from 'fastify';
+import type { AnswerCache } from './answer_cache';
 import type { Calendar } from './calendar';
 import type { Caller, HrRepository } from './repository';
 
@@ -116,7 +117,12 @@ export const ENDPOINTS: Endpoint[] = [
 ];
 
 /** Registers every endpoint under the current prefix; `request.caller` has been set by the sign-in hook. */
-export function registerEndpoints(app: FastifyInstance, repo: HrRepository, calendar: () => Calendar): void {
+export function registerEndpoints(
+  app: FastifyInstance,
+  repo: HrRepository,
+  calendar: () => Calendar,
+  cache: AnswerCache | null,
+): void {
   for (const endpoint of ENDPOINTS) {
     app.get(
       `/${endpoint.path}`,
@@ -129,11 +135,14 @@ export function registerEndpoints(app: FastifyInstance, repo: HrRepository, cale
           },
         },
       },
-      async (request) => ({
-        success: '1',
-        msg: '',
-        data: endpoint.handle(repo, request.caller!, request.query as Query, calendar()),
-      }),
+      async (request) => {
+        const caller = request.caller!;
+        const query = request.query as Query;
+        const cal = calendar();
+        const compute = () => endpoint.handle(repo, caller, query, cal);
+        const key = () => JSON.stringify([caller.userId, cal.today, endpoint.path, Object.entries(query).sort()]);
+        return { success: '1', msg: '', data: cache ? cache.get(key(), compute) : compute() };
+      },
     );
   }
 }

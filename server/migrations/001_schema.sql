@@ -47,11 +47,14 @@ CREATE TABLE staff (
   CHECK (quit_date IS NULL OR quit_date > entry_date)
 );
 
-CREATE INDEX staff_by_company ON staff (company_no, entry_date, quit_date);
+-- Covers the per-company counts, so they never read the wide staff rows.
+CREATE INDEX staff_by_company ON staff (company_no, entry_date, quit_date, sex, education, party_member,
+  id_card_collected, political_review_done, security_certificate, veteran_certificate, fire_control_certificate,
+  driving_licence, other_certificate_name, point_id);
 CREATE INDEX staff_by_point ON staff (point_id, entry_date, quit_date);
 CREATE INDEX staff_by_entry ON staff (entry_date, company_no, point_id);
 CREATE INDEX staff_by_quit ON staff (quit_date, company_no, point_id);
-CREATE INDEX staff_by_contract_end ON staff (contract_end_date);
+CREATE INDEX staff_by_contract ON staff (company_no, contract_end_date, entry_date, quit_date, contract_kind);
 CREATE INDEX staff_by_origin ON staff (origin_place, company_no, entry_date, quit_date);
 
 CREATE TABLE labor_risk_case (
@@ -66,6 +69,7 @@ CREATE TABLE labor_risk_case (
 );
 
 CREATE INDEX labor_risk_by_date ON labor_risk_case (case_date, company_no);
+CREATE INDEX labor_risk_by_point ON labor_risk_case (point_id, case_date, amount_yuan);
 
 -- One row per company and month; amounts in yuan.
 CREATE TABLE payroll (
