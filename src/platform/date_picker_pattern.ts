@@ -20,7 +20,7 @@ const FIELDS: Readonly<Record<string, DatePickerColumn>> = {
  */
 export function parseDatePickerPattern(pattern: string): DatePickerWheel[] {
   const wheels = pattern.split('-').map((part) => {
-    const match = /^(yyyy|MM|M|dd|d)(.*)$/.exec(part);
+    const match = /^(yyyy|MM|M|dd|d)([^yMd]*)$/.exec(part);
     if (!match) throw new Error(`Unknown date picker pattern "${pattern}".`);
     return { type: FIELDS[match[1]], label: match[2] };
   });
