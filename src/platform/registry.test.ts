@@ -29,6 +29,7 @@ class Holder {
 }
 
 const found: PageLogic[] = [];
+const holders: Holder[] = [];
 
 function logicPage(label: string): Component {
   return defineComponent({
@@ -51,6 +52,15 @@ beforeEach(() => {
       ['/', defineComponent({ render: () => h('div') })],
       ['/a', logicPage('a')],
       ['/b', logicPage('b')],
+      [
+        '/holder',
+        defineComponent({
+          setup() {
+            holders.push(Registry.put(new Holder()));
+            return () => h('div');
+          },
+        }),
+      ],
     ]),
     '/',
   );
@@ -109,15 +119,17 @@ describe('a controller put while its page is set up', () => {
 });
 
 describe('a controller put outside any page', () => {
-  it('keeps the first one put, lives on when pages go, and is ready after a frame', async () => {
+  it('keeps the first one put, also for a page that puts one, and lives on when pages go', async () => {
     const first = new Holder();
     expect(Registry.put(first)).toBe(first);
     expect(Registry.put(new Holder())).toBe(first);
     expect(log).toEqual(['init holder']);
 
-    await openPage('/a');
+    await openPage('/holder');
+    expect(holders.at(-1)).toBe(first);
     Navigator.back();
     expect(Registry.find(Holder)).toBe(first);
+    expect(log).toEqual(['init holder']);
     expect(Registry.delete(Holder)).toBe(true);
   });
 });

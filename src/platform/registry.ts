@@ -53,14 +53,15 @@ export const Registry = {
   /**
    * Registers a controller. Put while a page is set up (or from a controller hook of that page),
    * it belongs to that page and is closed when the page is removed; put elsewhere it lives for
-   * the whole module. If that owner already holds a controller of the same class, the first one
-   * is kept and returned, so a rebuild never replaces it.
+   * the whole module. If that owner, or the whole module, already holds a controller of the same
+   * class, the first one is kept and returned, so a rebuild never replaces it.
    */
   put<T extends object>(controller: T): T {
     const key = controller.constructor as Ctor<unknown>;
     const owner = getCurrentPage();
     const list = registrations.get(key) ?? [];
-    const existing = list.find((r) => r.owner === owner);
+    // A controller of the whole module (AppData) is shared: a page asking again gets that one.
+    const existing = list.find((r) => r.owner === owner) ?? list.find((r) => r.owner === null);
     if (existing) return existing.controller as T;
 
     const registration: Registration = { controller, owner, closed: false };
