@@ -205,6 +205,11 @@ export const Navigator = {
     syncHistory();
   },
 
+  /** The top live page; its `removed` turns true once it has been popped. */
+  currentPage(): PageContext | null {
+    return topPage();
+  },
+
   /** Route names of the live pages, bottom first. */
   routeNames(): string[] {
     return livePages().map((l) => l.page.name);
