@@ -9,6 +9,8 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   resolve: { alias: { '@': resolve(root, 'src') } },
+  // `npm run dev` talks to the reference back end started with `npm start`.
+  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
   build: {
     target: 'es2020',
     manifest: true,

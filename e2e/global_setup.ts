@@ -1,30 +1,50 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { build, preview } from 'vite';
+import { build } from 'vite';
+import { buildApp } from '../server/app';
+import { openDatabase } from '../server/db';
+import { seedDatabase, type DemoTokens } from '../server/seed';
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    /** Origin the module, the host simulator (/host/) and the gallery (/gallery/) are served under, with a closing slash. */
+    /** Origin the module, the host simulator (/host/), the gallery (/gallery/) and the API (/api/) are served under, with a closing slash. */
     baseUrl: string;
+    /** Tokens of the seeded demo users: a company-group user and a single-company user. */
+    demoTokens: DemoTokens;
   }
 }
 
-// Builds the module once into a private folder (parallel runs must not share dist/) and serves it.
+const TOKENS: DemoTokens = { group: 'e2e-group-token', company: 'e2e-company-token' };
+
+// Builds the module once into a private folder (parallel runs must not share dist/) and serves it
+// with the reference back end over a freshly seeded, small database.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const outDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+  const workDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
+  const outDir = join(workDir, 'dist');
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-    logLevel: 'warn',
+
+  const db = openDatabase(join(workDir, 'hr.sqlite'));
+  seedDatabase(db, { staff: 400, tokens: TOKENS });
+
+  // The presets must name the origin the server really listens on, known only once it listens.
+  let origin = '';
+  const app = await buildApp({
+    db,
+    publicOrigin: () => origin,
+    demoTokens: TOKENS,
+    staticRoot: outDir,
   });
-  const address = server.resolvedUrls?.local[0];
-  if (!address) throw new Error('preview server has no address');
-  project.provide('baseUrl', address);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  project.provide('baseUrl', `${origin}/`);
+  project.provide('demoTokens', TOKENS);
   return async () => {
-    await server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await app.close();
+    db.close();
+    rmSync(workDir, { recursive: true, force: true });
   };
 }

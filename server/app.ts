@@ -17,8 +17,8 @@ declare module 'fastify' {
 
 export interface AppOptions {
   db: Db;
-  /** Origin the host simulator's presets point the module at. */
-  publicOrigin: string;
+  /** Origin the host simulator's presets point the module at; a function when known only after listening. */
+  publicOrigin: string | (() => string);
   /** Demo users offered by the host simulator's presets. */
   demoTokens: DemoTokens;
   /** Built module folder to serve at /; nothing is served there when absent. */
@@ -90,7 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.get('/host/presets.json', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    const base = `${options.publicOrigin}/`;
+    const origin = typeof options.publicOrigin === 'function' ? options.publicOrigin() : options.publicOrigin;
+    const base = `${origin}/`;
     const presets = [
       { label: '集团用户', token: options.demoTokens.group },
       { label: '单公司用户', token: options.demoTokens.company },
