@@ -333,7 +333,7 @@ describe('sign-in and scope', () => {
     for (const region of home.partyMemberDistributionList) expect(names.has(region.regionName)).toBe(true);
   });
 
-  const foreign = [
+  const foreign: Array<{ name: string; path: string; query: Record<string, string> }> = [
     ...ENDPOINTS.filter((e) => e.required?.includes('companyNo')).map((e) => ({
       name: `${e.path} by number`,
       path: e.path,
@@ -358,7 +358,7 @@ describe('sign-in and scope', () => {
 });
 
 describe('query values the service does not know', () => {
-  it.each([
+  it.each<{ name: string; path: string; query: Record<string, string>; msg: string }>([
     { name: 'dataType 9', path: 'renZiUserInfo/collectionListByCompany', query: { dataType: '9' }, msg: '数据类型参数无效，应为 1 到 3' },
     { name: 'dataType 4 on collection', path: 'renZiUserInfo/collectionListByCompany', query: { dataType: '4' }, msg: '数据类型参数无效，应为 1 到 3' },
     { name: 'dataType 0', path: 'renZiUserInfo/certificateHaveListByCompany', query: { dataType: '0' }, msg: '数据类型参数无效，应为 1 到 4' },

@@ -32,7 +32,7 @@ describe('seedDatabase', () => {
       expect(n).toBeLessThanOrEqual(15);
     }
     expect(db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(500);
-    const span = db.prepare('SELECT MIN(entry_date), MAX(entry_date), MAX(quit_date) FROM staff').raw().get();
+    const span = db.prepare('SELECT MIN(entry_date), MAX(entry_date), MAX(quit_date) FROM staff').raw().get() as string[];
     expect(span[0] >= '2022-05-15' && span[1] <= '2025-05-15' && span[2] <= '2025-05-15').toBe(true);
     // Payroll for every company and month from May 2022 to April 2025.
     expect(db.prepare('SELECT COUNT(*) FROM payroll').pluck().get()).toBe(8 * 36);
