@@ -115,10 +115,12 @@ export class VelocityTracker {
     this.samples = [];
   }
 
-  velocity(): number {
+  /** `nowMs`, the release time: a finger that rested before lifting has no velocity. */
+  velocity(nowMs?: number): number {
     const samples = this.samples;
     if (samples.length < 2) return 0;
     const newest = samples[samples.length - 1];
+    if (nowMs !== undefined && nowMs - newest.t > VelocityTracker.STOPPED_MS) return 0;
     const used = [newest];
     for (let i = samples.length - 2; i >= 0; i--) {
       const s = samples[i];

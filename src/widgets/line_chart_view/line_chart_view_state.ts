@@ -93,6 +93,23 @@ export class _LineChartViewState implements LineChartViewState {
   onPointerMove(id: number, x: number, y: number, timeMs: number): void {
     if (id !== this.pointer) return;
     this.tracker.add(timeMs, x);
+    this.follow(x, y);
+  }
+
+  onPointerUp(id: number, x: number, y: number, timeMs: number): void {
+    if (id !== this.pointer) return;
+    this.follow(x, y);
+    this.pointer = undefined;
+    if (this.gesture === 'possible') {
+      this.onTapUp(x);
+    } else if (this.gesture === 'drag') {
+      let v = this.tracker.velocity(timeMs);
+      if (Math.abs(v) < MIN_FLING_VELOCITY) v = 0;
+      this.onHorizontalDragEnd(Math.max(-MAX_FLING_VELOCITY, Math.min(MAX_FLING_VELOCITY, v)));
+    }
+  }
+
+  private follow(x: number, y: number): void {
     if (this.gesture === 'possible') {
       const dx = x - this.startX;
       if (Math.abs(dx) > TOUCH_SLOP) {
@@ -108,19 +125,6 @@ export class _LineChartViewState implements LineChartViewState {
       const delta = x - this.lastX;
       this.lastX = x;
       if (delta !== 0) this.onHorizontalDragUpdate(delta);
-    }
-  }
-
-  onPointerUp(id: number, x: number, y: number, timeMs: number): void {
-    if (id !== this.pointer) return;
-    this.onPointerMove(id, x, y, timeMs);
-    this.pointer = undefined;
-    if (this.gesture === 'possible') {
-      this.onTapUp(x);
-    } else if (this.gesture === 'drag') {
-      let v = this.tracker.velocity();
-      if (Math.abs(v) < MIN_FLING_VELOCITY) v = 0;
-      this.onHorizontalDragEnd(Math.max(-MAX_FLING_VELOCITY, Math.min(MAX_FLING_VELOCITY, v)));
     }
   }
 

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage } from './support/browser';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ context, page } = await newPhonePage(browser));
+  cdp = await context.newCDPSession(page);
+  await page.goto(`${inject('baseUrl')}gallery/`);
+  await page.locator('#line-long canvas[role="img"]').waitFor();
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+async function box(locator: Locator) {
+  await locator.scrollIntoViewIfNeeded();
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not on screen');
+  return b;
+}
+
+/** One finger moving through `points` (page coordinates), one frame apart, then lifted after `holdMs`. */
+async function swipe(points: Array<[number, number]>, holdMs = 0) {
+  const touch = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(points[0]) });
+  for (const p of points.slice(1)) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
+  }
+  if (holdMs) await page.waitForTimeout(holdMs);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+function line(x0: number, y: number, dx: number, steps: number): Array<[number, number]> {
+  return Array.from({ length: steps + 1 }, (_, i) => [x0 + (dx * i) / steps, y]);
+}
+
+const chart = (id: string) => page.locator(`#${id} .line-chart-view`);
+const readout = (id: string) => page.locator(`#${id} .selected`);
+const altText = (id: string) => page.locator(`#${id} canvas[role="img"]`).getAttribute('aria-label');
+
+describe('line chart in the gallery', () => {
+  it('selects the tapped month, hides the bubble on a second tap and names the figures', async () => {
+    // The twelve-month chart opens scrolled to its end, so month i sits 30 + 40 × (11 − i) from the right edge.
+    const b = await box(chart('line-entry-quit'));
+    const x = b.x + b.width - 30 - 40 * 2;
+    await page.touchscreen.tap(x, b.y + 100);
+    await expect.poll(() => readout('line-entry-quit').textContent()).toBe('10月');
+    expect(await altText('line-entry-quit')).toBe('折线图，离职、入职。已选中 2024年10月：离职：3人，入职：16人');
+    await page.touchscreen.tap(x + 15, b.y + 60);
+    await expect.poll(() => altText('line-entry-quit')).toBe('折线图，离职、入职');
+    await page.touchscreen.tap(x - 35, b.y + 60);
+    await expect.poll(() => readout('line-entry-quit').textContent()).toBe('9月');
+  });
+
+  it('ignores taps on the y labels', async () => {
+    const b = await box(chart('line-cost'));
+    await page.touchscreen.tap(b.x + 8, b.y + 100);
+    await page.waitForTimeout(100);
+    expect(await readout('line-cost').textContent()).toBe('无');
+  });
+
+  it('drags by the finger’s movement and flings to exactly either end', async () => {
+    const b = await box(chart('line-long'));
+    const y = b.y + 120;
+    const probe = async (x: number) => {
+      await page.touchscreen.tap(x, y);
+      await page.waitForTimeout(50);
+      return readout('line-long').textContent();
+    };
+    // Find a tap position that lands on a point (a tap halfway between two selects nothing).
+    let x0 = b.x + 180;
+    let before = await probe(x0);
+    if (before === '无') before = await probe((x0 += 20));
+    const index = (label: string | null) => {
+      const [year, month] = label!.split('.').map(Number);
+      return (year - 2020) * 12 + month - 1;
+    };
+
+    // A slow drag of 18 (the slop) + 80 moves the plot two points; holding still before lifting gives no glide.
+    await swipe(line(b.x + 300, y, -98, 10), 150);
+    await page.waitForTimeout(100);
+    expect(index(await probe(x0))).toBe(index(before) + 2);
+
+    // Quick swipes glide far past either end; the plot must come to rest exactly there.
+    for (let i = 0; i < 3; i++) {
+      await swipe(line(b.x + 340, y, -280, 4));
+      await page.waitForTimeout(1500);
+    }
+    expect(await probe(b.x + b.width - 30)).toBe('2024.12');
+
+    for (let i = 0; i < 3; i++) {
+      await swipe(line(b.x + 60, y, 280, 4));
+      await page.waitForTimeout(1500);
+    }
+    expect(await probe(x0)).toBe(before);
+  });
+
+  it('lets the page scroll vertically over the chart', async () => {
+    const b = await box(chart('line-negative'));
+    const scrollBefore = await page.evaluate(() => scrollY);
+    await swipe(line(b.x + 200, b.y + 180, 0, 8).map(([x, yy], i) => [x, yy - i * 20]));
+    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(scrollBefore + 50);
+    expect(await readout('line-negative').textContent()).toBe('无');
+  });
+
+  it('repaints new data that keeps the same selection', async () => {
+    const section = page.locator('#line-entry-quit');
+    const canvas = section.locator('canvas[role="img"]');
+    await canvas.scrollIntoViewIfNeeded();
+    const before = await canvas.screenshot();
+    await section.locator('button.reload').click();
+    await page.waitForTimeout(100);
+    expect(Buffer.compare(before, await canvas.screenshot())).not.toBe(0);
+  });
+});
+
+describe('pie chart in the gallery', () => {
+  async function tapAt(id: string, radius: number, angle: number) {
+    const b = await box(page.locator(`#${id} .pie-box`));
+    const cx = b.x + b.width / 2;
+    const cy = b.y + b.height / 2;
+    await page.touchscreen.tap(cx + radius * Math.cos(angle), cy + radius * Math.sin(angle));
+  }
+
+  it('selects a touched slice and names it', async () => {
+    const total = 320 + 45 + 80 + 12 + 60;
+    const middleOf3rd = -Math.PI / 2 + (2 * Math.PI * (320 + 45 + 40)) / total;
+    await tapAt('pie-contract', 50, middleOf3rd);
+    await expect.poll(() => altText('pie-contract')).toContain('已选中：劳务协议 80个');
+  });
+
+  it('ignores the white centre', async () => {
+    await tapAt('pie-contract', 10, 0);
+    await page.waitForTimeout(100);
+    expect(await altText('pie-contract')).toContain('已选中：劳务协议 80个');
+  });
+
+  it('never selects a zero slice', async () => {
+    // 初中 is 0: the first slice drawn is 高中, from 12 o'clock.
+    await tapAt('pie-zero', 50, -Math.PI / 2 + 0.2);
+    await expect.poll(() => altText('pie-zero')).toContain('已选中：高中 140个');
+  });
+});
