@@ -125,10 +125,13 @@ export class HttpBase {
    */
   requestAndDialog(path: string, queryParameters?: QueryParameters | null): Promise<HttpResponse> {
     const cancelToken = new AbortController();
+    const page = Navigator.currentPage();
     const dialog = DialogUtil.showLoadingDialog();
     void dialog.result.then((result) => {
       if (result !== undefined) return;
       cancelToken.abort(CANCEL_REASON);
+      // Another dialog's dismissal may already have left this page; leaving again would pop the one below.
+      if (page?.removed) return;
       Navigator.backWithOverlaysClosed();
     });
     const pending = (async () => this.client.get(path, queryParameters, this._initToken(), cancelToken.signal))();

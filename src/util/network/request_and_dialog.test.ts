@@ -36,16 +36,33 @@ const GuardedPage = defineComponent({
   },
 });
 
-function openGuardedPage(): void {
+/** A page that starts two guarded loads at once, each with its own dialog. */
+const TwiceGuardedPage = defineComponent({
+  setup() {
+    onMounted(() => {
+      for (const path of ['api/one', 'api/two']) {
+        void HttpData.requestHttp(async () => {
+          await new HttpBase('http://guarded.test/').requestAndDialog(path);
+        });
+      }
+    });
+    return () => h('div', { class: 'twice-guarded-page' });
+  },
+});
+
+function openGuardedPage(route = '/guarded', below: string[] = []): void {
   Navigator.init(
     new Map<string, Component>([
       ['/', defineComponent({ render: () => h('div', { class: 'home' }) })],
+      ['/list', defineComponent({ render: () => h('div', { class: 'list' }) })],
       ['/guarded', GuardedPage],
+      ['/twice', TwiceGuardedPage],
     ]),
     '/',
   );
   app = mount(defineComponent({ render: () => [h(NavigatorView), h(OverlayHost)] }), { attachTo: document.body });
-  Navigator.toNamed('/guarded');
+  for (const name of below) Navigator.toNamed(name);
+  Navigator.toNamed(route);
 }
 
 beforeEach(() => {
@@ -82,5 +99,19 @@ describe('requestAndDialog with the real overlays', () => {
     expect(overlayState.snackBar).toBeNull();
     expect(log.rows).toBeUndefined();
     expect(hasOpenDialog()).toBe(false);
+  });
+
+  it('dismissing one of two dialogs of a page leaves that page only, not the one below it', async () => {
+    fake.answer({ status: 200, body: '{"success":"1","data":[]}', delay: 60_000 });
+    openGuardedPage('/twice', ['/list']);
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(2));
+    await vi.waitFor(() => expect(app!.findAll('.loading-dialog')).toHaveLength(2));
+    const barriers = app!.findAll('.overlay-host__barrier:not(.overlay-host__barrier--closing)');
+    await barriers[barriers.length - 1].trigger('click');
+    await vi.waitFor(() => expect(Navigator.routeNames()).toEqual(['/', '/list']));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(Navigator.routeNames()).toEqual(['/', '/list']);
+    expect(fake.calls.every((call) => call.signal?.aborted)).toBe(true);
+    expect(overlayState.snackBar).toBeNull();
   });
 });
