@@ -1,15 +1,30 @@
 // Reference back end at 100,000 staff: time per endpoint, and a bounded loopback load on the overview.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import { ENDPOINTS } from '../server/routes';
 import { COMPANIES } from '../server/seed_names';
 import { seedDatabase } from '../server/seed';
+
+// autocannon ships no type declarations; these are the parts used here.
+interface LoadResult {
+  requests: { total: number; average: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
+  url: string;
+  headers: Record<string, string>;
+  connections: number;
+  duration: number;
+}) => Promise<LoadResult>;
 
 const STAFF = 100_000;
 const SAMPLES = 100;
