@@ -24,10 +24,13 @@ const SHADOW_SHIFT = 10000;
 
 /** Canvas 2D backend; the one place CSS pixels become device pixels (`dpr`). */
 export class Canvas2D implements Canvas {
-  constructor(
-    private readonly ctx: CanvasRenderingContext2D,
-    private readonly dpr: number,
-  ) {}
+  private declare readonly ctx: CanvasRenderingContext2D;
+  private declare readonly dpr: number;
+
+  constructor(ctx: CanvasRenderingContext2D, dpr: number) {
+    this.ctx = ctx;
+    this.dpr = dpr;
+  }
 
   save(): void {
     this.ctx.save();

@@ -2,14 +2,15 @@
 export class ClampingScrollSimulation {
   private static readonly DECELERATION_RATE = Math.log(0.78) / Math.log(0.9);
   private static readonly INITIAL_VELOCITY_PENETRATION = 3.065;
-  private readonly duration: number;
-  private readonly distance: number;
+  declare private readonly duration: number;
+  declare private readonly distance: number;
 
-  constructor(
-    readonly position: number,
-    readonly velocity: number,
-    readonly friction = 0.015,
-  ) {
+  declare readonly position: number;
+  declare readonly velocity: number;
+
+  constructor(position: number, velocity: number, friction = 0.015) {
+    this.position = position;
+    this.velocity = velocity;
     // Gravity in inches per second², times 160 logical pixels per inch and the physical coefficient.
     const scaledFriction = friction * 9.80665 * 39.37 * 160.0 * 0.84;
     const speed = Math.abs(velocity);
@@ -23,12 +24,6 @@ export class ClampingScrollSimulation {
   x(time: number): number {
     const t = this.progress(time);
     return this.position + this.distance * (1.2 * t * t * t - 3.27 * t * t + 3.065 * t) * Math.sign(this.velocity);
-  }
-
-  dx(time: number): number {
-    if (this.duration === 0) return 0;
-    const t = this.progress(time);
-    return (this.distance * (3.6 * t * t - 6.54 * t + 3.065) * Math.sign(this.velocity)) / this.duration;
   }
 
   isDone(time: number): boolean {
@@ -53,25 +48,19 @@ export const animationFrames: FrameScheduler = {
 
 /** A value driven by a simulation frame by frame and kept within [lowerBound, upperBound]. */
 export class FlingAnimation {
-  value: number;
-  private frame: number | undefined;
-  private readonly listeners: Array<(value: number) => void> = [];
+  declare value: number;
+  private declare frame: number | undefined;
+  declare listener: ((value: number) => void) | undefined;
 
-  constructor(
-    private readonly scheduler: FrameScheduler,
-    value: number,
-    public lowerBound: number,
-    public upperBound: number,
-  ) {
+  private declare readonly scheduler: FrameScheduler;
+  declare lowerBound: number;
+  declare upperBound: number;
+
+  constructor(scheduler: FrameScheduler, value: number, lowerBound: number, upperBound: number) {
+    this.scheduler = scheduler;
     this.value = value;
-  }
-
-  get isAnimating(): boolean {
-    return this.frame !== undefined;
-  }
-
-  addListener(listener: (value: number) => void): void {
-    this.listeners.push(listener);
+    this.lowerBound = lowerBound;
+    this.upperBound = upperBound;
   }
 
   reset(): void {
@@ -89,7 +78,7 @@ export class FlingAnimation {
       this.value = Math.min(this.upperBound, Math.max(this.lowerBound, simulation.x(elapsed)));
       const done = simulation.isDone(elapsed);
       if (!done) this.frame = this.scheduler.request(tick);
-      for (const listener of this.listeners) listener(this.value);
+      this.listener?.(this.value);
     };
     this.frame = this.scheduler.request(tick);
   }
@@ -100,10 +89,8 @@ export class FlingAnimation {
   }
 }
 
-/** Release velocity from the last 100 ms of pointer samples, by least squares, in units per second. */
+/** Release velocity over the last 100 ms of pointer samples, in units per second. */
 export class VelocityTracker {
-  private static readonly HORIZON_MS = 100;
-  private static readonly STOPPED_MS = 40;
   private samples: Array<{ t: number; x: number }> = [];
 
   add(timeMs: number, x: number): void {
@@ -115,27 +102,18 @@ export class VelocityTracker {
     this.samples = [];
   }
 
-  /** `nowMs`, the release time: a finger that rested before lifting has no velocity. */
+  /** `nowMs`, the release time: a finger that rested over 40 ms before lifting has no velocity. */
   velocity(nowMs?: number): number {
     const samples = this.samples;
-    if (samples.length < 2) return 0;
     const newest = samples[samples.length - 1];
-    if (nowMs !== undefined && nowMs - newest.t > VelocityTracker.STOPPED_MS) return 0;
-    const used = [newest];
+    if (!newest || (nowMs !== undefined && nowMs - newest.t > 40)) return 0;
+    let oldest = newest;
     for (let i = samples.length - 2; i >= 0; i--) {
       const s = samples[i];
-      if (newest.t - s.t > VelocityTracker.HORIZON_MS || used[used.length - 1].t - s.t > VelocityTracker.STOPPED_MS) break;
-      used.push(s);
+      if (newest.t - s.t > 100 || oldest.t - s.t > 40) break;
+      oldest = s;
     }
-    if (used.length < 2) return 0;
-    const meanT = used.reduce((sum, s) => sum + s.t, 0) / used.length;
-    const meanX = used.reduce((sum, s) => sum + s.x, 0) / used.length;
-    let num = 0;
-    let den = 0;
-    for (const s of used) {
-      num += (s.t - meanT) * (s.x - meanX);
-      den += (s.t - meanT) ** 2;
-    }
-    return den === 0 ? 0 : (num / den) * 1000;
+    const dt = newest.t - oldest.t;
+    return dt > 0 ? ((newest.x - oldest.x) / dt) * 1000 : 0;
   }
 }

@@ -1,27 +1,39 @@
 import { layoutText, type TextLayout, type TextStyle } from '@/platform/painting';
 
 export class LineChartData {
-  constructor(readonly value: number) {}
+  declare readonly value: number;
+
+  constructor(value: number) {
+    this.value = value;
+  }
 }
 
 export class LineChartDataGroup {
-  /** `name` only feeds the chart's text alternative. */
-  constructor(
-    readonly color: number,
-    readonly lineWidth: number,
-    readonly values: readonly LineChartData[],
-    readonly name?: string,
-  ) {}
+  declare readonly color: number;
+  declare readonly lineWidth: number;
+  declare readonly values: readonly LineChartData[];
+  /** Only feeds the chart's text alternative. */
+  declare readonly name: string | undefined;
+
+  constructor(color: number, lineWidth: number, values: readonly LineChartData[], name?: string) {
+    this.color = color;
+    this.lineWidth = lineWidth;
+    this.values = values;
+    this.name = name;
+  }
 }
 
 export class LineChartDataConfig {
   /** Before any data have arrived. */
   static readonly empty = new LineChartDataConfig(0, Object.freeze([]) as readonly LineChartDataGroup[]);
 
-  constructor(
-    readonly selectedIndex: number,
-    readonly groups: readonly LineChartDataGroup[],
-  ) {}
+  declare readonly selectedIndex: number;
+  declare readonly groups: readonly LineChartDataGroup[];
+
+  constructor(selectedIndex: number, groups: readonly LineChartDataGroup[]) {
+    this.selectedIndex = selectedIndex;
+    this.groups = groups;
+  }
 }
 
 export const LineChartTheme = Object.freeze({
@@ -47,9 +59,9 @@ export type TitleBuilder = (pointIndex: number) => string | null | undefined;
 /** Every number a line chart is drawn from; kept across rebuilds of its view. */
 export class LineChartController {
   readonly theme = LineChartTheme;
-  readonly axisXTexts: TextLayout[];
-  readonly yUnit: string | undefined;
-  itemTapListener: ((index: number) => void) | undefined;
+  declare readonly axisXTexts: TextLayout[];
+  declare readonly yUnit: string | undefined;
+  declare itemTapListener: ((index: number) => void) | undefined;
 
   dataGroups: readonly LineChartDataGroup[] = [];
   tapIndex = -1;
@@ -66,19 +78,21 @@ export class LineChartController {
   axisYWidth = 40;
   axisXHeight = 0;
   topHeight = 20;
-  yUnitText: TextLayout | undefined;
-  selDialogTitle: TextLayout | undefined;
-  selDialogLines: TextLayout[] | undefined;
+  declare yUnitText: TextLayout | undefined;
+  declare selDialogTitle: TextLayout | undefined;
+  declare selDialogLines: TextLayout[] | undefined;
   selDialogWidth = 0;
   selDialogHeight = 0;
-  viewState: LineChartViewState | undefined;
+  declare viewState: LineChartViewState | undefined;
 
-  constructor(
-    readonly axisXLabels: readonly string[],
-    readonly lineTextBuilder: LineTextBuilder,
-    readonly titleBuilder: TitleBuilder,
-    options: { yUnit?: string } = {},
-  ) {
+  declare readonly axisXLabels: readonly string[];
+  declare readonly lineTextBuilder: LineTextBuilder;
+  declare readonly titleBuilder: TitleBuilder;
+
+  constructor(axisXLabels: readonly string[], lineTextBuilder: LineTextBuilder, titleBuilder: TitleBuilder, options: { yUnit?: string } = {}) {
+    this.axisXLabels = axisXLabels;
+    this.lineTextBuilder = lineTextBuilder;
+    this.titleBuilder = titleBuilder;
     this.yUnit = options.yUnit;
     this.axisXTexts = axisXLabels.map((label) => layoutText(label, LineChartTheme.axisXTextStyle));
   }

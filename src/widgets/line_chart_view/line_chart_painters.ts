@@ -20,10 +20,13 @@ function plotFrame(height: number, axisXHeight: number, topHeight: number, negat
 /** Background layer: the plot's tint, the y labels and the grid. */
 export class _AxisYPainter implements CustomPainter {
   readonly _paint: Paint = { color: 0xffe3eeff, style: 'stroke', strokeWidth: 1.0, cap: 'round', join: 'round' };
-  readonly _axisYTexts: TextLayout[];
-  readonly _axisYTexts1: TextLayout[];
+  declare readonly _axisYTexts: TextLayout[];
+  declare readonly _axisYTexts1: TextLayout[];
 
-  constructor(readonly controller: LineChartController) {
+  declare readonly controller: LineChartController;
+
+  constructor(controller: LineChartController) {
+    this.controller = controller;
     this._axisYTexts = controller.axisYTexts;
     this._axisYTexts1 = controller.axisYTexts1;
   }
@@ -64,34 +67,35 @@ export class _AxisYPainter implements CustomPainter {
   }
 }
 
+const padding = 5.0;
+const axisXSpacing = 40.0;
+const axisXAroundSpacing = 30.0;
+const tapLineColor = 0x40000000;
+const selDialogPadding = 10.0;
+const selDialogLineSpace = 5.0;
+const selDialogPointR = 3.0;
+const tapRingR = 5.0;
+const tapDotR = 3.0;
+const selDialogRadius = 3.0;
+
 /** Foreground layer: the x labels, the lines, the selection and the bubble. */
 export class _AxisXPainter implements CustomPainter {
-  readonly padding = 5.0;
-  readonly axisXSpacing = 40.0;
-  readonly axisXAroundSpacing = 30.0;
-  readonly tapLineColor = 0x40000000;
-  readonly selDialogPadding = 10.0;
-  readonly selDialogLineSpace = 5.0;
-  readonly selDialogPointR = 3.0;
-  readonly tapRingR = 5.0;
-  readonly tapDotR = 3.0;
-  readonly selDialogRadius = 3.0;
   readonly _paint: Paint = { color: 0xff000000, style: 'stroke', strokeWidth: 1.0, cap: 'round', join: 'round' };
 
-  readonly xOffset: number;
-  readonly axisYWidth: number;
-  readonly axisXHeight: number;
-  readonly dataGroups: readonly LineChartDataGroup[];
-  readonly maxValue: number;
-  readonly minValue: number;
-  readonly tapIndex: number;
-  readonly topHeight: number;
-  readonly selDialogWidth: number;
-  readonly selDialogHeight: number;
-  readonly showSelDialog: boolean;
-  readonly _axisXTexts: TextLayout[];
-  readonly selDialogTitle: TextLayout | undefined;
-  readonly selDialogLines: TextLayout[] | undefined;
+  declare readonly xOffset: number;
+  declare readonly axisYWidth: number;
+  declare readonly axisXHeight: number;
+  declare readonly dataGroups: readonly LineChartDataGroup[];
+  declare readonly maxValue: number;
+  declare readonly minValue: number;
+  declare readonly tapIndex: number;
+  declare readonly topHeight: number;
+  declare readonly selDialogWidth: number;
+  declare readonly selDialogHeight: number;
+  declare readonly showSelDialog: boolean;
+  declare readonly _axisXTexts: TextLayout[];
+  declare readonly selDialogTitle: TextLayout | undefined;
+  declare readonly selDialogLines: TextLayout[] | undefined;
 
   constructor(controller: LineChartController) {
     this.xOffset = controller.xOffset;
@@ -112,7 +116,7 @@ export class _AxisXPainter implements CustomPainter {
 
   /** x of point `index` on the scrolled plot. */
   pointX(index: number): number {
-    return this.axisYWidth + this.axisXAroundSpacing - this.xOffset + this.axisXSpacing * index;
+    return this.axisYWidth + axisXAroundSpacing - this.xOffset + axisXSpacing * index;
   }
 
   paint(canvas: Canvas, size: Size): void {
@@ -129,10 +133,10 @@ export class _AxisXPainter implements CustomPainter {
     this._axisXTexts.forEach((text, i) => {
       const x = this.pointX(i);
       if (x + text.width / 2 < left || x - text.width / 2 > W) return;
-      canvas.drawText(text, { x: x - text.width / 2, y: B + this.padding });
+      canvas.drawText(text, { x: x - text.width / 2, y: B + padding });
     });
-    const first = Math.max(0, Math.floor((left - this.pointX(0)) / this.axisXSpacing));
-    const last = Math.ceil((W - this.pointX(0)) / this.axisXSpacing);
+    const first = Math.max(0, Math.floor((left - this.pointX(0)) / axisXSpacing));
+    const last = Math.ceil((W - this.pointX(0)) / axisXSpacing);
     for (const group of this.dataGroups) {
       const values = group.values;
       const end = Math.min(values.length - 1, last);
@@ -148,13 +152,13 @@ export class _AxisXPainter implements CustomPainter {
       return;
     }
     const xt = this.pointX(t);
-    canvas.drawLine({ x: xt, y: B }, { x: xt, y: 0 }, { ...this._paint, color: this.tapLineColor, strokeWidth: 1 });
+    canvas.drawLine({ x: xt, y: B }, { x: xt, y: 0 }, { ...this._paint, color: tapLineColor, strokeWidth: 1 });
     let u = 0;
     for (const group of this.dataGroups) {
       const h = (group.values[t].value * D) / this.maxValue;
       const y = this.topHeight + D - h;
-      canvas.drawCircle({ x: xt, y }, this.tapRingR, { color: 0xffffffff });
-      canvas.drawCircle({ x: xt, y }, this.tapDotR, { color: group.color });
+      canvas.drawCircle({ x: xt, y }, tapRingR, { color: 0xffffffff });
+      canvas.drawCircle({ x: xt, y }, tapDotR, { color: group.color });
       if (h > u) u = h;
     }
 
@@ -167,20 +171,20 @@ export class _AxisXPainter implements CustomPainter {
     const boxLeft = xt < left + (W - left) / 2 ? xt + 10 : xt - w - 10;
     const boxTop = u >= h ? B - u - 10 : B - h - 10;
     const box = { left: boxLeft, top: boxTop, right: boxLeft + w, bottom: boxTop + h };
-    canvas.drawShadow(new Path().addRRect(box, this.selDialogRadius), 0xff000000, 3);
-    canvas.drawRRect(box, this.selDialogRadius, { color: 0xffffffff });
+    canvas.drawShadow(new Path().addRRect(box, selDialogRadius), 0xff000000, 3);
+    canvas.drawRRect(box, selDialogRadius, { color: 0xffffffff });
 
-    const textX = boxLeft + this.selDialogPadding + this.selDialogPointR + this.selDialogLineSpace;
-    let y = boxTop + this.selDialogPadding;
+    const textX = boxLeft + selDialogPadding + selDialogPointR + selDialogLineSpace;
+    let y = boxTop + selDialogPadding;
     if (this.selDialogTitle) {
       canvas.drawText(this.selDialogTitle, { x: textX, y });
-      y += this.selDialogTitle.height + this.selDialogLineSpace;
+      y += this.selDialogTitle.height + selDialogLineSpace;
     }
     this.selDialogLines?.forEach((line, k) => {
       canvas.drawText(line, { x: textX, y });
-      const dot = { x: boxLeft + this.selDialogPadding + this.selDialogPointR, y: y + line.height / 2 + 1 };
-      canvas.drawCircle(dot, this.selDialogPointR, { color: this.dataGroups[k].color });
-      y += line.height + this.selDialogLineSpace;
+      const dot = { x: boxLeft + selDialogPadding + selDialogPointR, y: y + line.height / 2 + 1 };
+      canvas.drawCircle(dot, selDialogPointR, { color: this.dataGroups[k].color });
+      y += line.height + selDialogLineSpace;
     });
     canvas.restore();
   }

@@ -10,19 +10,23 @@ type Gesture = 'possible' | 'drag' | 'rejected';
 
 /** The chart view's state: taps, drags and flings turned into calls on the controller. */
 export class _LineChartViewState implements LineChartViewState {
-  animationController: FlingAnimation | undefined;
-  private pointer: number | undefined;
+  declare animationController: FlingAnimation | undefined;
+  declare private pointer: number | undefined;
   private gesture: Gesture = 'possible';
   private startX = 0;
   private startY = 0;
   private lastX = 0;
   private readonly tracker = new VelocityTracker();
 
-  constructor(
-    readonly _controller: LineChartController,
-    private readonly rebuild: () => void,
-    private readonly frames: FrameScheduler = animationFrames,
-  ) {}
+  declare readonly _controller: LineChartController;
+  private declare readonly rebuild: () => void;
+  private declare readonly frames: FrameScheduler;
+
+  constructor(controller: LineChartController, rebuild: () => void, frames: FrameScheduler = animationFrames) {
+    this._controller = controller;
+    this.rebuild = rebuild;
+    this.frames = frames;
+  }
 
   refreshPage(change: () => void): void {
     change();
@@ -60,7 +64,7 @@ export class _LineChartViewState implements LineChartViewState {
     let animation = this.animationController;
     if (!animation) {
       animation = new FlingAnimation(this.frames, 0.0, 0, c.contentWidth);
-      animation.addListener((v) => this.onFlingValue(v));
+      animation.listener = (v) => this.onFlingValue(v);
       this.animationController = animation;
     }
     // Data may have grown since the first fling; a stale bound would pin the plot short of its end.

@@ -1,11 +1,15 @@
 import { layoutText, Path, type Canvas, type CustomPainter, type Offset, type Paint, type Size, type TextLayout, type TextStyle } from '@/platform/painting';
 
 export class PieItem {
-  constructor(
-    readonly label: string,
-    readonly value: number,
-    readonly color: number,
-  ) {}
+  declare readonly label: string;
+  declare readonly value: number;
+  declare readonly color: number;
+
+  constructor(label: string, value: number, color: number) {
+    this.label = label;
+    this.value = value;
+    this.color = color;
+  }
 }
 
 /** The look every pie of the module shares. */
@@ -69,21 +73,30 @@ export function pieSweeps(items: readonly PieItem[]): Array<{ start: number; swe
 
 export class _PieChartPainter implements CustomPainter {
   readonly _paint: Paint = { color: 0, style: 'fill', strokeWidth: 1.5 };
-  readonly geometry: PieGeometry;
-  readonly label: TextLayout | undefined;
-  readonly foregroundPiePath: Path;
-  readonly pieItemPaths: Path[];
-  private readonly sweeps: Array<{ start: number; sweep: number } | null>;
+  declare readonly geometry: PieGeometry;
+  declare readonly label: TextLayout | undefined;
+  declare readonly foregroundPiePath: Path;
+  declare readonly pieItemPaths: Path[];
+  private declare readonly sweeps: Array<{ start: number; sweep: number } | null>;
+
+  declare readonly onTouch: (index: number) => void;
+  declare readonly items: readonly PieItem[];
+  declare readonly selectedIndex: number;
+  declare readonly style: PieChartStyle;
 
   constructor(
-    readonly labelBuilder: (index: number) => string,
-    readonly height: number,
-    readonly width: number,
-    readonly onTouch: (index: number) => void,
-    readonly items: readonly PieItem[],
-    readonly selectedIndex: number,
-    readonly style: PieChartStyle = PIE_CHART_STYLE,
+    labelBuilder: (index: number) => string,
+    height: number,
+    width: number,
+    onTouch: (index: number) => void,
+    items: readonly PieItem[],
+    selectedIndex: number,
+    style: PieChartStyle = PIE_CHART_STYLE,
   ) {
+    this.onTouch = onTouch;
+    this.items = items;
+    this.selectedIndex = selectedIndex;
+    this.style = style;
     this.sweeps = pieSweeps(items);
     if (selectedIndex >= 0 && selectedIndex < items.length) {
       this.label = layoutText(labelBuilder(selectedIndex), style.labelStyle, 'center');

@@ -1,11 +1,15 @@
 import { layoutText, type Canvas, type CustomPainter, type Size, type TextLayout, type TextStyle } from '@/platform/painting';
 
 export class BarItem {
-  constructor(
-    readonly regionName: string,
-    readonly value: number,
-    readonly color: number,
-  ) {}
+  declare readonly regionName: string;
+  declare readonly value: number;
+  declare readonly color: number;
+
+  constructor(regionName: string, value: number, color: number) {
+    this.regionName = regionName;
+    this.value = value;
+    this.color = color;
+  }
 }
 
 export const BAR_CHART_STYLE = Object.freeze({
@@ -84,7 +88,11 @@ export function layoutBarChart(items: readonly BarItem[], valueLabelBuilder: (in
 }
 
 export class _BarChartPainter implements CustomPainter {
-  constructor(readonly layout: BarChartLayout) {}
+  declare readonly layout: BarChartLayout;
+
+  constructor(layout: BarChartLayout) {
+    this.layout = layout;
+  }
 
   get items(): readonly BarItem[] {
     return this.layout.items;
