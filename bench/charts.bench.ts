@@ -81,7 +81,7 @@ async function chartCodeKb(): Promise<number> {
       target: 'es2020',
       minify: true,
       lib: { entry: join(repo, 'bench/charts_all.ts'), formats: ['es'], fileName: 'charts' },
-      rollupOptions: { external: ['vue'] },
+      rollupOptions: { external: ['vue'], output: { minify: true } },
     },
   });
   return gzipKb(filesUnder(outDir, /\.(js|css)$/));
@@ -90,16 +90,6 @@ async function chartCodeKb(): Promise<number> {
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   return metrics.find((m) => m.name === 'ScriptDuration')!.value;
-}
-
-async function waitForStill(page: Page): Promise<void> {
-  let last = -1;
-  for (let i = 0; i < 40; i++) {
-    const frames = await page.evaluate(() => window.__drawFrames);
-    if (frames === last) return;
-    last = frames;
-    await page.waitForTimeout(250);
-  }
 }
 
 async function swipe(cdp: CDPSession, page: Page, fromX: number, dx: number, y: number): Promise<void> {
@@ -125,14 +115,22 @@ async function measure(context: BrowserContext, url: string, kind: 'ours' | 'ech
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
   const firstDrawMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
-  await page.waitForTimeout(500);
+  const fling = async (i: number) => {
+    if (kind === 'ours') {
+      await swipe(cdp, page, i % 2 ? 60 : 330, i % 2 ? 270 : -270, 120);
+      await page.waitForTimeout(1800);
+    } else {
+      await page.evaluate(() => window.__fling(900));
+      await page.waitForTimeout(300);
+    }
+  };
+  // One fling there and back first, so lazy compilation of the gesture code is not counted as frame time.
+  await fling(0);
+  await fling(1);
   const script0 = await scriptSeconds(cdp);
   const frames0 = await page.evaluate(() => window.__drawFrames);
-  for (let i = 0; i < 6; i++) {
-    if (kind === 'ours') await swipe(cdp, page, i % 2 ? 60 : 330, i % 2 ? 270 : -270, 120);
-    else await page.evaluate(() => window.__fling(900));
-    await waitForStill(page);
-  }
+  // No page script runs between the flings (no polling), so the script time is the chart's own.
+  for (let i = 0; i < 10; i++) await fling(i);
   const script1 = await scriptSeconds(cdp);
   const frames = (await page.evaluate(() => window.__drawFrames)) - frames0;
   await page.close();
