@@ -20,6 +20,10 @@ export default defineConfig({
         host: resolve(root, 'host/index.html'),
         gallery: resolve(root, 'gallery/index.html'),
       },
+      output: {
+        // The shared runtime would otherwise be named after whichever module Rollup meets first.
+        manualChunks: (id) => (/node_modules\/(@vue|vue)\//.test(id) ? 'vue' : undefined),
+      },
     },
   },
 });
