@@ -62,9 +62,9 @@ function createCanvasMeasurer(): TextMeasurer | null {
   } catch {
     return null;
   }
+  // Checked on the prototype: a trial measurement would load the default font for nothing.
   if (!ctx || typeof ctx.measureText !== 'function') return null;
-  const probe = ctx.measureText('0');
-  if (typeof probe?.width !== 'number' || typeof probe.fontBoundingBoxAscent !== 'number') return null;
+  if (typeof TextMetrics === 'undefined' || !('fontBoundingBoxAscent' in TextMetrics.prototype)) return null;
   const context = ctx;
   const cache = new Map<string, LineMetrics>();
   return {

@@ -205,6 +205,23 @@ describe('pointer gestures', () => {
     expect(rebuild).not.toHaveBeenCalled();
   });
 
+  it('rebuilds only on frames that move the plot', () => {
+    const { c, state, frames, rebuild } = setup();
+    c.xOffset = 200;
+    state.onHorizontalDragEnd(0);
+    frames.runUntilIdle();
+    expect(rebuild).not.toHaveBeenCalled();
+    state.onHorizontalDragEnd(-2000);
+    const moves: number[] = [];
+    while (frames.pending) {
+      const before = c.xOffset;
+      frames.step();
+      if (c.xOffset !== before) moves.push(c.xOffset);
+    }
+    expect(moves.length).toBeGreaterThan(5);
+    expect(rebuild).toHaveBeenCalledTimes(moves.length);
+  });
+
   it('a release after holding still does not fling', () => {
     const { c, state, frames } = setup();
     c.xOffset = 200;

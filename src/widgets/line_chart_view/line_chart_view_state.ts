@@ -76,7 +76,8 @@ export class _LineChartViewState implements LineChartViewState {
   private onFlingValue(v: number): void {
     const c = this._controller;
     if (v >= 0 && v <= c.maxScrollWidth) {
-      this.refreshPage(() => (c.xOffset = v));
+      // The first frame of a glide, and the last ones as it settles, leave the plot where it is.
+      if (v !== c.xOffset) this.refreshPage(() => (c.xOffset = v));
       return;
     }
     const edge = v > c.maxScrollWidth ? c.maxScrollWidth : 0;
