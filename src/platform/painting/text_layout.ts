@@ -13,17 +13,17 @@ export interface TextLine {
 
 /** Text laid out once; `width` and `height` are the measured sizes rounded up. */
 export interface TextLayout {
-  text: string;
-  style: TextStyle;
-  align: TextAlign;
-  lines: TextLine[];
-  lineHeight: number;
+  readonly text: string;
+  readonly style: TextStyle;
+  readonly align: TextAlign;
+  readonly lines: TextLine[];
+  readonly lineHeight: number;
   /** Distance from a line's top to its baseline. */
-  ascent: number;
-  measuredWidth: number;
-  measuredHeight: number;
-  width: number;
-  height: number;
+  readonly ascent: number;
+  readonly measuredWidth: number;
+  readonly measuredHeight: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface LineMetrics {
@@ -95,9 +95,15 @@ export function setTextMeasurer(next: TextMeasurer | undefined): void {
   measurer = next;
 }
 
-/** Lays out `text` left to right; "\n" starts a new line, and `center` centres each line. */
-export function layoutText(text: string, style: TextStyle, align: TextAlign = 'left'): TextLayout {
-  const m = getTextMeasurer();
+interface Metrics {
+  lines: TextLine[];
+  lineHeight: number;
+  ascent: number;
+  measuredWidth: number;
+  measuredHeight: number;
+}
+
+function measureLines(m: TextMeasurer, text: string, style: TextStyle): Metrics {
   let ascent = 0;
   let lineHeight = 0;
   let measuredWidth = 0;
@@ -108,17 +114,51 @@ export function layoutText(text: string, style: TextStyle, align: TextAlign = 'l
     measuredWidth = Math.max(measuredWidth, metrics.width);
     return { text: line, width: metrics.width };
   });
-  const measuredHeight = lineHeight * lines.length;
-  return {
-    text,
-    style,
-    align,
-    lines,
-    lineHeight,
-    ascent,
-    measuredWidth,
-    measuredHeight,
-    width: Math.ceil(measuredWidth),
-    height: Math.ceil(measuredHeight),
-  };
+  return { lines, lineHeight, ascent, measuredWidth, measuredHeight: lineHeight * lines.length };
+}
+
+// Measured on first read: a long axis only ever measures the labels that come into view.
+class LaidOutText implements TextLayout {
+  declare readonly text: string;
+  declare readonly style: TextStyle;
+  declare readonly align: TextAlign;
+  private declare readonly measurer: TextMeasurer;
+  private declare metrics: Metrics | undefined;
+
+  constructor(text: string, style: TextStyle, align: TextAlign, measurer: TextMeasurer) {
+    this.text = text;
+    this.style = style;
+    this.align = align;
+    this.measurer = measurer;
+  }
+
+  private get m(): Metrics {
+    return (this.metrics ??= measureLines(this.measurer, this.text, this.style));
+  }
+  get lines() {
+    return this.m.lines;
+  }
+  get lineHeight() {
+    return this.m.lineHeight;
+  }
+  get ascent() {
+    return this.m.ascent;
+  }
+  get measuredWidth() {
+    return this.m.measuredWidth;
+  }
+  get measuredHeight() {
+    return this.m.measuredHeight;
+  }
+  get width() {
+    return Math.ceil(this.m.measuredWidth);
+  }
+  get height() {
+    return Math.ceil(this.m.measuredHeight);
+  }
+}
+
+/** Lays out `text` left to right; "\n" starts a new line, and `center` centres each line. */
+export function layoutText(text: string, style: TextStyle, align: TextAlign = 'left'): TextLayout {
+  return new LaidOutText(text, style, align, getTextMeasurer());
 }

@@ -96,6 +96,27 @@ describe('foreground painter', () => {
     expect(canvas.findText('1月')).toBeUndefined();
   });
 
+  it('measures only the x labels near the plot and draws every label that shows, even a partly hidden one', () => {
+    const measured: string[] = [];
+    setTextMeasurer({ measure: (text, style) => (measured.push(text), standInMeasurer.measure(text, style)) });
+    try {
+      const c = setup([months(120).map((_, i) => i)], -1, 120);
+      c.xOffset = 2000;
+      measured.length = 0;
+      const drawn = paintForeground(c).of('text').map((t) => t.layout);
+      const visible = drawn.filter((t) => {
+        const x = c.axisYWidth + 30 - c.xOffset + 40 * (Number.parseInt(t.text) - 1);
+        return x + t.width / 2 >= c.axisYWidth && x - t.width / 2 <= SIZE.width;
+      });
+      expect(visible).toEqual(drawn);
+      // Point 49 sits 10 left of the y axis: the clip cuts its label 50月, which is still drawn.
+      expect(drawn.map((t) => t.text)).toEqual(months(58).slice(49));
+      expect(measured.length).toBeLessThan(20);
+    } finally {
+      setTextMeasurer(standInMeasurer);
+    }
+  });
+
   it('draws the tap line and a white-ringed dot per group at the selected point', () => {
     const c = setup([[10, 20], [30, 40]], 1);
     const canvas = paintForeground(c);

@@ -132,6 +132,9 @@ export class _AxisXPainter implements CustomPainter {
     // series would otherwise cost a text draw per month on every scroll frame.
     this._axisXTexts.forEach((text, i) => {
       const x = this.pointX(i);
+      // No glyph is two ems wide, so a label this far off needs no measuring to be skipped.
+      const reach = text.text.length * text.style.fontSize;
+      if (x + reach < left || x - reach > W) return;
       if (x + text.width / 2 < left || x - text.width / 2 > W) return;
       canvas.drawText(text, { x: x - text.width / 2, y: B + padding });
     });
