@@ -40,7 +40,7 @@ function filesUnder(dir: string, ext: RegExp): string[] {
 
 async function buildPages(): Promise<{ outDir: string; echartsKb: number }> {
   const outDir = join(work, 'dist');
-  const result = await build({
+  await build({
     ...shared,
     root: pagesRoot,
     build: {
@@ -52,11 +52,11 @@ async function buildPages(): Promise<{ outDir: string; echartsKb: number }> {
         input: {
           ours: writePage('ours', join(repo, 'bench/charts_page.ts')),
           echarts: writePage('echarts', join(repo, 'bench/echarts_ref/main.ts')),
+          echartsVue: writePage('echarts_vue', join(repo, 'bench/echarts_ref/vue_shell.ts')),
         },
       },
     },
   });
-  const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []));
   // The reference bundle: every script the ECharts page loads.
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
   const seen = new Set<string>();
@@ -66,7 +66,6 @@ async function buildPages(): Promise<{ outDir: string; echartsKb: number }> {
     manifest[key].imports?.forEach(collect);
   };
   collect(Object.keys(manifest).find((k) => k.endsWith('echarts.html'))!);
-  void outputs;
   return { outDir, echartsKb: gzipKb([...seen].map((k) => join(outDir, manifest[k].file))) };
 }
 
@@ -103,38 +102,72 @@ async function swipe(cdp: CDPSession, page: Page, fromX: number, dx: number, y: 
 
 interface Figures {
   firstDrawMs: number;
-  frameMs: number;
-  frames: number;
+  /** Script per drawn frame while the page's own glide drives the plot (same drive both sides). */
+  glideMs: number;
+  glideFrames: number;
+  /** Script per drawn frame over real touch swipes, input dispatch included. */
+  touchMs: number;
+  touchFrames: number;
 }
 
-async function measure(context: BrowserContext, url: string, kind: 'ours' | 'echarts'): Promise<Figures> {
+type Kind = 'ours' | 'echarts' | 'echartsVue';
+const GLIDES = 8;
+const SWIPES = 6;
+
+async function firstDraw(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+}
+
+async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  const firstDrawMs = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
-  const fling = async (i: number) => {
-    if (kind === 'ours') {
-      await swipe(cdp, page, i % 2 ? 60 : 330, i % 2 ? 270 : -270, 120);
-      await page.waitForTimeout(1800);
-    } else {
-      await page.evaluate(() => window.__fling(900));
-      await page.waitForTimeout(300);
-    }
-  };
-  // One fling there and back first, so lazy compilation of the gesture code is not counted as frame time.
-  await fling(0);
-  await fling(1);
+  return { page, cdp };
+}
+
+/** Script seconds per frame drawn while `drive` runs; no page script runs between its steps. */
+async function perFrame(cdp: CDPSession, page: Page, drive: () => Promise<void>): Promise<{ ms: number; frames: number }> {
   const script0 = await scriptSeconds(cdp);
   const frames0 = await page.evaluate(() => window.__drawFrames);
-  // No page script runs between the flings (no polling), so the script time is the chart's own.
-  for (let i = 0; i < 10; i++) await fling(i);
+  await drive();
   const script1 = await scriptSeconds(cdp);
   const frames = (await page.evaluate(() => window.__drawFrames)) - frames0;
+  return { ms: ((script1 - script0) * 1000) / Math.max(1, frames), frames };
+}
+
+async function measure(context: BrowserContext, url: string, kind: Kind): Promise<Figures> {
+  const { page, cdp } = await throttledPage(context);
+  const firstDrawMs = await firstDraw(page, url);
+  const glideOnce = async () => {
+    await page.evaluate(() => window.__fling(900));
+    await page.waitForTimeout(300);
+  };
+  // Our chart flings on release; the reference has nothing to settle after the finger lifts.
+  const swipeOnce = async (i: number) => {
+    await swipe(cdp, page, i % 2 ? 60 : 330, i % 2 ? 270 : -270, 120);
+    await page.waitForTimeout(kind === 'ours' ? 1800 : 400);
+  };
+  // A warm-up there and back of each drive, so lazy compilation is not counted as frame time.
+  for (let i = 0; i < 2; i++) await glideOnce();
+  for (let i = 0; i < 2; i++) await swipeOnce(i);
+  const glided = await perFrame(cdp, page, async () => {
+    for (let i = 0; i < GLIDES; i++) await glideOnce();
+  });
+  const touched = await perFrame(cdp, page, async () => {
+    for (let i = 0; i < SWIPES; i++) await swipeOnce(i);
+  });
   await page.close();
-  return { firstDrawMs, frameMs: ((script1 - script0) * 1000) / Math.max(1, frames), frames };
+  return { firstDrawMs, glideMs: glided.ms, glideFrames: glided.frames, touchMs: touched.ms, touchFrames: touched.frames };
+}
+
+async function firstDrawOnly(context: BrowserContext, url: string): Promise<number> {
+  const { page } = await throttledPage(context);
+  const ms = await firstDraw(page, url);
+  await page.close();
+  return ms;
 }
 
 function median(values: number[]): number {
@@ -153,18 +186,27 @@ async function main(): Promise<void> {
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   try {
     console.log('Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; 4 series. ECharts: line + grid + tooltip + inside zoom, canvas.');
+    console.log('Frame figures: page script per frame in which a canvas was redrawn. Glide: each page moves its plot');
+    console.log('one step a frame with the same decelerating curve (the ECharts reference figure of the target).');
+    console.log('Touch: the same CDP touch swipes on both; ours flings after release, ECharts only pans.');
     for (const n of [12, 120]) {
-      const runs = { ours: [] as Figures[], echarts: [] as Figures[] };
+      const runs = { ours: [] as Figures[], echarts: [] as Figures[], echartsVue: [] as number[] };
       for (let r = 0; r < 3; r++) {
         runs.ours.push(await measure(context, `${base}ours.html?n=${n}`, 'ours'));
         runs.echarts.push(await measure(context, `${base}echarts.html?n=${n}`, 'echarts'));
+        runs.echartsVue.push(await firstDrawOnly(context, `${base}echarts_vue.html?n=${n}`));
       }
-      const ours = { draw: median(runs.ours.map((x) => x.firstDrawMs)), frame: median(runs.ours.map((x) => x.frameMs)) };
-      const ref = { draw: median(runs.echarts.map((x) => x.firstDrawMs)), frame: median(runs.echarts.map((x) => x.frameMs)) };
-      const frameTarget = n === 12 ? Math.min(ref.frame / 10, 2) : ref.frame / 10;
-      console.log(`\n${n} points (median of 3 runs; ${runs.ours[0].frames} / ${runs.echarts[0].frames} scroll frames measured per run)`);
-      console.log(`  script per scroll frame  ours ${f(ours.frame, 'ms')} | ECharts ${f(ref.frame, 'ms')} | target ≤ ${f(frameTarget, 'ms')}${n === 12 ? ' (a tenth of ECharts, and under 2 ms)' : ' (a tenth of ECharts)'} | ${verdict(ours.frame <= frameTarget)}`);
-      console.log(`  first draw               ours ${f(ours.draw, 'ms')} | ECharts ${f(ref.draw, 'ms')} | target ≤ ${f(ref.draw / 3, 'ms')} (a third of ECharts) | ${verdict(ours.draw <= ref.draw / 3)}`);
+      const pick = (list: Figures[], key: keyof Figures) => median(list.map((x) => x[key]));
+      const ours = { draw: pick(runs.ours, 'firstDrawMs'), glide: pick(runs.ours, 'glideMs'), touch: pick(runs.ours, 'touchMs') };
+      const ref = { draw: pick(runs.echarts, 'firstDrawMs'), glide: pick(runs.echarts, 'glideMs'), touch: pick(runs.echarts, 'touchMs') };
+      const refVueDraw = median(runs.echartsVue);
+      const frameTarget = n === 12 ? Math.min(ref.glide / 10, 2) : ref.glide / 10;
+      const frames = (key: 'glideFrames' | 'touchFrames') => `${pick(runs.ours, key)} / ${pick(runs.echarts, key)}`;
+      console.log(`\n${n} points (median of 3 runs)`);
+      console.log(`  script per scroll frame, glide  ours ${f(ours.glide, 'ms')} | ECharts ${f(ref.glide, 'ms')} | target ≤ ${f(frameTarget, 'ms')}${n === 12 ? ' (a tenth of ECharts, and under 2 ms)' : ' (a tenth of ECharts)'} | ${verdict(ours.glide <= frameTarget)}  [${frames('glideFrames')} frames]`);
+      console.log(`  script per scroll frame, touch  ours ${f(ours.touch, 'ms')} | ECharts ${f(ref.touch, 'ms')} | (no target; input dispatch included)  [${frames('touchFrames')} frames]`);
+      console.log(`  first draw                      ours ${f(ours.draw, 'ms')} | ECharts ${f(ref.draw, 'ms')} | target ≤ ${f(ref.draw / 3, 'ms')} (a third of ECharts) | ${verdict(ours.draw <= ref.draw / 3)}`);
+      console.log(`  first draw, ECharts in the same Vue shell as ours ${f(refVueDraw, 'ms')} (for comparison only)`);
     }
     console.log(`\ngzip size  all chart code ours ${f(oursKb, 'KB')} | ECharts reference bundle ${f(echartsKb, 'KB')} | target < 10 KB | ${verdict(oursKb < 10)}`);
   } finally {

@@ -2,6 +2,8 @@
 declare global {
   interface Window {
     __drawFrames: number;
+    /** Glides the plot to its other end in `durationMs`, one step a display frame. */
+    __fling(durationMs: number): Promise<void>;
   }
 }
 
@@ -19,4 +21,22 @@ export function installFrameProbe(): void {
     }
     return clearRect.apply(this, args);
   };
+}
+
+/**
+ * The one drive both pages get: a decelerating glide across `span` towards the far end, one
+ * `moveTo(position)` a frame, so neither figure carries input dispatch the other lacks.
+ */
+export function glide(durationMs: number, span: number, forward: boolean, moveTo: (position: number) => void): Promise<void> {
+  return new Promise((done) => {
+    const startTime = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - startTime) / durationMs));
+      const eased = 1 - (1 - t) ** 3;
+      moveTo(forward ? eased * span : (1 - eased) * span);
+      if (t < 1) requestAnimationFrame(step);
+      else done();
+    };
+    requestAnimationFrame(step);
+  });
 }
