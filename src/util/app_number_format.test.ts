@@ -11,14 +11,23 @@ describe('formatNumber2', () => {
     { name: 'exact half rounds away from zero', value: 0.125, text: '0.13' },
     { name: 'exact negative half rounds away from zero', value: -0.125, text: '-0.13' },
     { name: 'carry into the integer part', value: 9.999, text: '10.00' },
-    // The double nearest 1.005 is 1.00499999999999989..., below the half.
-    { name: '1.005 is its exact value, below the half', value: 1.005, text: '1.00' },
-    { name: '2.675 likewise', value: 2.675, text: '2.67' },
+    // The number as written is rounded, not the double nearest it (1.00499999999999989... for 1.005).
+    { name: 'half below one, cents 1', value: 0.015, text: '0.02' },
+    { name: 'half below one, carry into the integer part', value: 0.995, text: '1.00' },
+    { name: 'half below one, negative', value: -0.015, text: '-0.02' },
+    { name: 'half above one', value: 1.005, text: '1.01' },
+    { name: 'half above one, odd cents', value: 1.115, text: '1.12' },
+    { name: 'half above one, 2.675', value: 2.675, text: '2.68' },
+    { name: 'half above one, negative', value: -1.005, text: '-1.01' },
+    { name: 'half of a large amount', value: 123456.785, text: '123456.79' },
+    { name: 'just below a half stays down', value: 1.0049, text: '1.00' },
+    { name: 'a tiny number written with an exponent', value: 1e-7, text: '0.00' },
     { name: 'a small negative keeps its sign', value: -0.001, text: '-0.00' },
     { name: 'no grouping separators', value: 1234567.891, text: '1234567.89' },
     { name: 'a leading zero below one', value: 0.5, text: '0.50' },
     { name: 'rate from multiplyDouble', value: AppNumberFormat.multiplyDouble('0.1234'), text: '12.34' },
     { name: 'huge value', value: 1e21, text: '1000000000000000000000.00' },
+    { name: 'not a number', value: NaN, text: 'NaN' },
   ])('$name: $value gives $text', ({ value, text }) => {
     expect(AppNumberFormat.formatNumber2(value)).toBe(text);
   });
@@ -39,6 +48,21 @@ describe('multiplyDouble', () => {
   it('0.07 shows as 7.00, where a floating-point product would not be exactly 7', () => {
     expect(0.07 * 100).not.toBe(7);
     expect(AppNumberFormat.formatNumber2(AppNumberFormat.multiplyDouble('0.07'))).toBe('7.00');
+  });
+
+  // A rate as the server sends it, through both helpers as every page shows it.
+  it.each([
+    { rate: '0.1234', percent: '12.34' },
+    { rate: '0.07', percent: '7.00' },
+    { rate: '0.0005', percent: '0.05' },
+    { rate: '0.00005', percent: '0.01' },
+    { rate: '0.12345', percent: '12.35' },
+    { rate: '0.56785', percent: '56.79' },
+    { rate: '1', percent: '100.00' },
+    { rate: '0', percent: '0.00' },
+    { rate: '-0.00125', percent: '-0.13' },
+  ])('the rate $rate shows as $percent', ({ rate, percent }) => {
+    expect(AppNumberFormat.formatNumber2(AppNumberFormat.multiplyDouble(rate))).toBe(percent);
   });
 
   it.each(['', 'abc', '12%', '1,000', ' 1', 'null', '0x10'])('%j is a format error', (text) => {

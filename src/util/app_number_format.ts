@@ -1,20 +1,19 @@
 import Big from 'big.js';
 import { FormatError } from './format_error';
 
-const TWO_DECIMALS = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: false,
-});
+// NaN and the infinities only: every finite number goes through Big.
+const NON_FINITE = new Intl.NumberFormat('en-US', { useGrouping: false });
 
 export class AppNumberFormat {
-  /** Exactly two decimals, "." as the point, no grouping, "-" before negative values. */
+  /**
+   * Exactly two decimals, "." as the point, no grouping, "-" before negative values. The number is
+   * rounded as it is written (its shortest decimal text), halves away from zero: 1.005 gives 1.01,
+   * although the double nearest 1.005 lies just below it.
+   */
   static formatNumber2(value: number): string {
-    if (!Number.isFinite(value) || Math.abs(value) >= 1e21) return TWO_DECIMALS.format(value);
-    // The format alone would round the shortest decimal text (1.005 to 1.01); toFixed rounds the
-    // double's exact value (1.00499999999999989... to 1.00), halves away from zero (0.125 to 0.13).
-    // Negative zero is zero and shows as 0.00.
-    return TWO_DECIMALS.format(Number((value === 0 ? 0 : value).toFixed(2)));
+    if (!Number.isFinite(value)) return NON_FINITE.format(value);
+    // Big reads a number through its shortest text; negative zero comes out as 0.00.
+    return new Big(value).toFixed(2, Big.roundHalfUp);
   }
 
   /** The decimal text times 100 in exact arithmetic, then the nearest double: "0.07" gives 7. */
