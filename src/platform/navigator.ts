@@ -73,6 +73,11 @@ function livePages(): PageLayer[] {
   return layers.filter((l) => l.phase !== 'leaving');
 }
 
+/** True while a popped page slides out; another back then would pop the page it uncovers. */
+function isPopping(): boolean {
+  return layers.some((l) => l.phase === 'leaving');
+}
+
 function topPage(): PageContext | null {
   const live = livePages();
   return live.length ? live[live.length - 1].page : null;
@@ -159,6 +164,7 @@ function onPopState(event: PopStateEvent): void {
 }
 
 function onSystemBack(steps: number): void {
+  if (isPopping()) return;
   if (onBackActionForOverlays()) return;
   const top = topPage();
   if (top?.backHandler && livePages().length > 1) {
@@ -192,14 +198,19 @@ export const Navigator = {
     syncHistory();
   },
 
-  /** Pops the top page if one is below it. */
+  /** Pops the top page if one is below it; does nothing while a popped page is still sliding out. */
   back(): void {
+    if (isPopping()) return;
     popPages(1);
     syncHistory();
   },
 
-  /** Closes every snack bar and dialog, then pops the top page if one is below it. */
+  /**
+   * Closes every snack bar and dialog, then pops the top page if one is below it; does nothing
+   * while a popped page is still sliding out.
+   */
   backWithOverlaysClosed(): void {
+    if (isPopping()) return;
     closeAllOverlays();
     popPages(1);
     syncHistory();
@@ -208,6 +219,15 @@ export const Navigator = {
   /** The top live page; its `removed` turns true once it has been popped. */
   currentPage(): PageContext | null {
     return topPage();
+  },
+
+  /**
+   * Whether `page` may act on a tap: it is the top layer and not leaving. False for every page
+   * while one slides out, so a second tap lands nowhere instead of on the page being uncovered.
+   */
+  acceptsInput(page: PageContext): boolean {
+    const top = layers[layers.length - 1];
+    return top !== undefined && top.page === page && top.phase !== 'leaving';
   },
 
   /** Route names of the live pages, bottom first. */
