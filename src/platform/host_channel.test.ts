@@ -9,8 +9,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const echo: InitMessageHandler = () => REPLY;
 
 interface FakeWindow extends HostWindow {
-  /** Delivers a `message` event as the browser would. */
-  deliver(init: { data: unknown; origin: string; source: unknown }): void;
+  /** Delivers a `message` event as the browser would; `isTrusted` false for one a script made. */
+  deliver(init: { data: unknown; origin: string; source: unknown; isTrusted?: boolean }): void;
 }
 
 /** A window; `embedded` gives it a parent page whose posts are recorded. */
@@ -30,7 +30,8 @@ function fakeWindow(options: { embedded?: boolean; meta?: string; initData?: unk
     addEventListener: (_type, listener) => listeners.push(listener),
     initData: options.initData,
     webkit: options.webkit,
-    deliver: (init) => listeners.forEach((listener) => listener(init as unknown as MessageEvent)),
+    deliver: (init) =>
+      listeners.forEach((listener) => listener({ ...init, isTrusted: init.isTrusted ?? true } as unknown as MessageEvent)),
   };
   (win as { parent: unknown }).parent = options.embedded ? parent : win;
   return { win, parent, parentPosts };
@@ -71,12 +72,14 @@ describe('iframe adapter', () => {
     { name: 'no source', origin: OWN_ORIGIN, source: null, data: INIT },
     { name: 'an object instead of text', origin: OWN_ORIGIN, source: 'parent', data: { Token: 't' } },
     { name: 'a null payload', origin: OWN_ORIGIN, source: 'parent', data: null },
-  ])('ignores a message from $name without a reply', async ({ origin, source, data }) => {
+    // A same-origin script can build a MessageEvent naming the parent and dispatch it on our window.
+    { name: 'a forged event naming the parent', origin: OWN_ORIGIN, source: 'parent', data: INIT, isTrusted: false },
+  ])('ignores a message from $name without a reply', async ({ origin, source, data, isTrusted }) => {
     const { win, parent, channel, parentPosts } = embedded();
     const handler = vi.fn(echo);
     channel.listen(handler);
     const from = source === 'parent' ? parent : source === 'sibling' ? { postMessage() {} } : null;
-    win.deliver({ data, origin, source: from });
+    win.deliver({ data, origin, source: from, isTrusted });
     await settle();
     expect(handler).not.toHaveBeenCalled();
     expect(parentPosts).toEqual([['ready', OWN_ORIGIN]]);

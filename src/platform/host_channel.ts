@@ -152,6 +152,9 @@ function iframeChannel(win: HostWindow): HostChannel {
   return {
     listen: listenOnce((dispatch) => {
       win.addEventListener('message', (event) => {
+        // A script at our origin can dispatch a MessageEvent of its own that names the parent as its
+        // source; only the browser's own events are trusted.
+        if (!event.isTrusted) return;
         if (event.source !== win.parent || event.origin !== origin || typeof event.data !== 'string') return;
         void dispatch(event.data);
       });
