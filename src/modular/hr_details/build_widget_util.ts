@@ -1,0 +1,26 @@
+import { h, type Ref, type VNode } from 'vue';
+import type { TextStyle } from '@/base/app_theme';
+import ListTitleTab from './list_title_tab.vue';
+
+/**
+ * Header cells of the detail lists. The results are vnodes: return them from a render function
+ * or a functional component, or place one with `<component :is="vnode" />`. A header row is
+ * `display: flex` with the cells as its children; give the rows below the same flex per column.
+ */
+export const BuildWidgetUtil = {
+  /** Plain header cell: takes `flex` shares of the row (default 1), title centred in the style; "\n" splits lines. */
+  buildListTitleTab(title: string, style: TextStyle, options: { flex?: number } = {}): VNode {
+    return h(ListTitleTab, { title, textStyle: style, flex: options.flex ?? 1 });
+  },
+
+  /** Sortable header cell: the whole cell is a flat button; title, a 2 gap, the arrow paixu1.png turned by sortState quarter turns; only the arrow watches sortState. */
+  buildListTitleIconTab(
+    title: string,
+    style: TextStyle,
+    sortState: Readonly<Ref<number>>,
+    onTap: () => void,
+    options: { flex?: number } = {},
+  ): VNode {
+    return h(ListTitleTab, { title, textStyle: style, flex: options.flex ?? 1, sortState, onTap });
+  },
+};
