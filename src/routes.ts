@@ -26,7 +26,7 @@ function placeholder(title: string): Component {
 const ROUTES: RouteTable = new Map<string, Component>([
   ['/', HomePage],
   ['/hrDetailsMain', HrDetailsMainPage],
-  ['/staffTotalCompanyList', placeholder('当前在职')],
+  ['/staffTotalCompanyList', lazyPage(() => import('@/modular/hr_details/staff_total_company_list/staff_total_company_list_view.vue'))],
   ['/entryResignationInfoPage', placeholder('入职情况')],
   ['/EntryResignationCompanyPage', placeholder('入职详细')],
   ['/contractMonitorPage', placeholder('合同到期')],

@@ -1,0 +1,21 @@
+import { AppTheme, type TextStyle } from '@/base/app_theme';
+import { argbToCss } from '@/util/color';
+
+const theme = AppTheme.getAppTheme();
+
+export const HEADER_HEIGHT = 35;
+export const COMPANY_LINE_HEIGHT = 35;
+/** Header titles: small body text in grey. */
+export const HEADER_TEXT_STYLE: TextStyle = { size: theme.textTheme.bodySmall.size, color: 0xff9b9b9b };
+
+export const ROW_SHADE = argbToCss(0xfff8f9fe);
+export const BORDER_COLOR = argbToCss(0xffeaeaea);
+export const LINK_COLOR = argbToCss(0xff437dff);
+export const LINK_PADDING = 15;
+export const LINE_HEIGHT = 1.4;
+
+export const NAME_SIZE = theme.textTheme.bodyLarge.size;
+/** The default text style is medium body text. */
+export const FIGURE_SIZE = theme.textTheme.bodyMedium.size;
+export const LINK_SIZE = theme.textTheme.bodySmall.size;
+export const COMPANY_LINE_SIZE = theme.textTheme.titleMedium.size;

@@ -1,0 +1,116 @@
+// Test-only: mounts list pages on the real page stack over a fake back end.
+import { vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick, type Component } from 'vue';
+import { AppData } from '@/base/app_data';
+import { Navigator, PAGE_SLIDE_MS, type RouteArguments } from '@/platform/navigator';
+import NavigatorView from '@/platform/navigator_view.vue';
+import { Registry } from '@/platform/registry';
+import { DialogUtil } from '@/util/dialog_util';
+import { BaseUrl } from '@/util/network/base_url';
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from '@/util/network/fake_fetch';
+
+export const BASE = 'http://hr.test/';
+const ROW_HEIGHT = 40;
+const VIEW_HEIGHT = 800;
+
+/** An envelope answer with the given rows. */
+export function rowsAnswer(rows: unknown, delay?: number): FakeAnswer {
+  return { status: 200, body: JSON.stringify({ success: '1', msg: '', data: rows }), delay };
+}
+
+export function failureAnswer(msg: string): FakeAnswer {
+  return { status: 200, body: JSON.stringify({ success: '0', msg, data: null }) };
+}
+
+let sizesInstalled = false;
+
+/** happy-dom lays nothing out: rows get a fixed height and everything else a phone's. */
+function installSizes(): void {
+  if (sizesInstalled) return;
+  sizesInstalled = true;
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const height = this.classList.contains('detail-row') ? ROW_HEIGHT : VIEW_HEIGHT;
+    return { x: 0, y: 0, top: 0, left: 0, right: 390, bottom: height, width: 390, height, toJSON: () => ({}) } as DOMRect;
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => VIEW_HEIGHT });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
+}
+
+export interface Harness {
+  readonly fetch: FakeFetch;
+  readonly snacks: string[];
+  readonly wrapper: VueWrapper;
+  /** Pushes `route` and lets its first refresh run to the end. */
+  open(route: string, args?: RouteArguments): Promise<void>;
+  /** Lets timers, frames and promises run until the page is quiet. */
+  settle(ms?: number): Promise<void>;
+  /** The top page's layer element. */
+  top(): HTMLElement;
+  /** Texts of the visible rows of the top page, cell by cell. */
+  rows(): string[][];
+  headers(): string[];
+  tapHeader(title: string): Promise<void>;
+  unmount(): Promise<void>;
+}
+
+export function mountPages(pages: Readonly<Record<string, Component>>): Harness {
+  installSizes();
+  try {
+    Registry.find(AppData);
+  } catch {
+    Registry.put(new AppData());
+  }
+  BaseUrl.baseUrlPellAPIKxSafe = BASE;
+  const fetch = installFakeFetch(rowsAnswer([]));
+  const snacks: string[] = [];
+  vi.spyOn(DialogUtil, 'showHintSnackBar').mockImplementation((text) => void snacks.push(text));
+  Navigator.init(new Map<string, Component>([['/', defineComponent({ render: () => h('div') })], ...Object.entries(pages)]), '/');
+  const wrapper = mount(NavigatorView, { attachTo: document.body });
+
+  const settle = async (ms = 0) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    for (let i = 0; i < 5; i++) {
+      await flushPromises();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await nextTick();
+  };
+  const top = () => {
+    const layers = (wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.page-layer');
+    return layers[layers.length - 1];
+  };
+  const harness: Harness = {
+    fetch,
+    snacks,
+    wrapper,
+    settle,
+    top,
+    async open(route, args) {
+      Navigator.toNamed(route, args);
+      await settle(PAGE_SLIDE_MS + 20);
+    },
+    rows() {
+      return [...top().querySelectorAll('.detail-row')].map((row) =>
+        [...row.querySelectorAll('.detail-cell')].map((cell) => cell.textContent?.trim() ?? ''),
+      );
+    },
+    headers() {
+      const header = top().querySelector('.detail-header-row');
+      return header ? [...header.children].map((cell) => cell.textContent?.replace(/[↑↓]/g, '').trim() ?? '') : [];
+    },
+    async tapHeader(title) {
+      const header = top().querySelector('.detail-header-row')!;
+      const cell = [...header.children].find((c) => c.textContent?.includes(title));
+      if (!cell) throw new Error(`no header cell ${title}`);
+      (cell.closest('button') ?? cell.querySelector('button') ?? cell).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      await settle();
+    },
+    async unmount() {
+      wrapper.unmount();
+      vi.unstubAllGlobals();
+      await new Promise((resolve) => setTimeout(resolve, PAGE_SLIDE_MS));
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,71 @@
+import { AppNumberFormat } from '@/util/app_number_format';
+import { FormatError } from '@/util/format_error';
+import { isJsonObject, type JsonObject } from '@/util/network/http_data';
+
+/**
+ * Reads one row of an answer. Every member is read by name; a text member must be a JSON string,
+ * null or absent, and null and absent both leave the field absent.
+ */
+export class RecordReader {
+  constructor(private readonly json: JsonObject) {}
+
+  /** An optional text member. */
+  text(key: string): string | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new FormatError(`"${key}" is neither a string nor null`);
+    return value;
+  }
+
+  /** A rate sent as a fraction, stored as its percentage with two decimals: "0.1234" gives "12.34". */
+  rate(key: string): string | undefined {
+    const value = this.text(key);
+    return value === undefined ? undefined : toPercent(value);
+  }
+
+  /** A rate member the row must carry. */
+  requiredRate(key: string): string {
+    return toPercent(this.requiredText(key));
+  }
+
+  /** A text member the row must carry, as a JSON string. */
+  requiredText(key: string): string {
+    const value = this.text(key);
+    if (value === undefined) throw new FormatError(`"${key}" is missing`);
+    return value;
+  }
+
+  /** A required whole number in decimal digits, optionally signed, sent as a JSON string: "007" gives 7. */
+  requiredInt(key: string): number {
+    const text = this.requiredText(key);
+    if (!/^[+-]?[0-9]+$/.test(text)) throw new FormatError(`"${key}" is not a whole number`);
+    const value = Number(text);
+    // Past 2^53 the value would no longer be the one sent.
+    if (!Number.isSafeInteger(value)) throw new FormatError(`"${key}" is out of range`);
+    return value === 0 ? 0 : value;
+  }
+}
+
+function toPercent(text: string): string {
+  return AppNumberFormat.formatNumber2(AppNumberFormat.multiplyDouble(text));
+}
+
+/**
+ * Builds one record per element of an answer's `data`, in order. The list is returned only when
+ * every element has been read, so one malformed element fails the whole answer.
+ */
+export function readRecords<T>(data: unknown, read: (row: RecordReader) => T): T[] {
+  if (!Array.isArray(data)) throw new FormatError('"data" is not an array');
+  const records: T[] = [];
+  for (let i = 0; i < data.length; i++) {
+    const element: unknown = data[i];
+    if (!isJsonObject(element)) throw new FormatError(`element ${i} of "data" is not an object`);
+    records.push(read(new RecordReader(element)));
+  }
+  return records;
+}
+
+/** How a cell writes an absent text: the four letters null. */
+export function cellText(value: string | number | null | undefined): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
