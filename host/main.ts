@@ -1,6 +1,7 @@
 // Plays the host app for the module: embeds it like a web host would and speaks its channel.
 import './host.css';
-import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, builtInPresets, parsePresets, type InitFields, type Preset } from './presets';
+import { Outbox, REPLY_TIMEOUT_MS } from './outbox';
+import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, type InitFields, type Preset } from './presets';
 
 const MODULE_URL = new URL('../', window.location.href);
 const MODULE_ORIGIN = MODULE_URL.origin;
@@ -17,19 +18,25 @@ const rawText = byId<HTMLTextAreaElement>('raw-text');
 const status = byId<HTMLSpanElement>('status');
 const log = byId<HTMLOListElement>('log');
 
-let ready = false;
-const queue: string[] = [];
 let presets: Preset[] = [];
 
-type LogKind = 'reply' | 'close' | 'ready' | 'sent' | 'queued' | 'info';
+type LogKind = 'reply' | 'close' | 'ready' | 'sent' | 'queued' | 'no-reply' | 'info';
 const KIND_LABEL: Record<LogKind, string> = {
   reply: '回复',
   close: '关闭请求',
   ready: '就绪',
   sent: '已发送',
   queued: '排队',
+  'no-reply': '无回复',
   info: '提示',
 };
+
+const outbox = new Outbox((text) => frame.contentWindow?.postMessage(text, MODULE_ORIGIN), {
+  sent: (label, afterWait) => addLog('sent', afterWait ? `排队的消息已发送：${label}` : label),
+  queued: (label, reason) =>
+    addLog('queued', reason === 'not-ready' ? `模块尚未就绪，就绪后发送：${label}` : `等待上一条消息的回复后发送：${label}`),
+  noReply: (label) => addLog('no-reply', `${REPLY_TIMEOUT_MS / 1000} 秒内没有收到回复：${label}`),
+});
 
 function addLog(kind: LogKind, text: string): void {
   const item = document.createElement('li');
@@ -45,18 +52,15 @@ function addLog(kind: LogKind, text: string): void {
   body.className = 'text';
   body.textContent = text;
   item.append(time, label, body);
+  // Scroll the log alone: scrollIntoView would also scroll the page and move the phone out of view.
+  const atEnd = log.scrollHeight - log.scrollTop - log.clientHeight < 4;
   log.append(item);
-  item.scrollIntoView({ block: 'nearest' });
+  if (atEnd) log.scrollTop = log.scrollHeight;
 }
 
-function setReady(value: boolean): void {
-  ready = value;
-  status.dataset.state = value ? 'ready' : 'loading';
-  status.textContent = value ? '模块已就绪' : '模块加载中…';
-}
-
-function post(text: string): void {
-  frame.contentWindow?.postMessage(text, MODULE_ORIGIN);
+function setStatus(state: 'loading' | 'ready'): void {
+  status.dataset.state = state;
+  status.textContent = state === 'ready' ? '模块已就绪' : '模块加载中…';
 }
 
 function describe(text: string): string {
@@ -66,29 +70,21 @@ function describe(text: string): string {
 
 function send(): void {
   const text = rawMode.checked ? rawText.value : buildInitMessage(readFields());
-  if (ready) {
-    post(text);
-    addLog('sent', describe(text));
-  } else {
-    queue.push(text);
-    addLog('queued', `模块尚未就绪，就绪后发送：${describe(text)}`);
-  }
+  outbox.send(text, describe(text));
 }
 
 function onModuleMessage(event: MessageEvent): void {
   // Only the embedded module at its own origin speaks to this page.
   if (event.source !== frame.contentWindow || event.origin !== MODULE_ORIGIN || typeof event.data !== 'string') return;
   if (event.data === 'ready') {
-    setReady(true);
+    setStatus('ready');
     addLog('ready', '模块已安装消息处理，可以发送初始化消息');
-    for (const text of queue.splice(0)) {
-      post(text);
-      addLog('sent', '排队的消息已发送');
-    }
+    outbox.onReady();
   } else if (event.data === 'close') {
     addLog('close', '模块请求关闭页面');
   } else {
-    addLog('reply', event.data);
+    const answered = outbox.onReply();
+    addLog('reply', answered ? event.data : `${event.data}（没有等待回复的消息）`);
   }
 }
 
@@ -113,15 +109,16 @@ function fillFields(init: InitFields): void {
 }
 
 async function loadPresets(): Promise<void> {
-  let fromServer: Preset[] = [];
-  try {
-    const response = await fetch('./presets.json', { cache: 'no-store' });
-    if (response.ok) fromServer = parsePresets(await response.json());
-  } catch {
-    // No presets file: the built-in ones below serve.
+  const result = await fetchPresets(fetch.bind(window), './presets.json');
+  presets = result.ok ? result.presets : [];
+  presetSource.textContent = result.ok ? '预设来自服务器 presets.json' : result.message;
+  presetSource.dataset.state = result.ok ? 'ok' : 'error';
+  presetSelect.disabled = !result.ok;
+  if (!result.ok) {
+    presetSelect.replaceChildren(new Option('（没有预设）', ''));
+    addLog('info', result.message);
+    return;
   }
-  presets = fromServer.length > 0 ? fromServer : builtInPresets(window.location.origin);
-  presetSource.textContent = fromServer.length > 0 ? '预设来自服务器 presets.json' : '未找到 presets.json，使用内置预设';
   presetSelect.replaceChildren(...presets.map((preset, index) => new Option(preset.label, String(index))));
   fillFields(presets[0].init);
 }
@@ -143,7 +140,8 @@ function setUp(): void {
     send();
   });
   byId('reload').addEventListener('click', () => {
-    setReady(false);
+    setStatus('loading');
+    outbox.onReload();
     addLog('info', '重新加载模块');
     frame.src = MODULE_URL.href;
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Routes } from '@/routes';
-import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, builtInPresets, parsePresets } from './presets';
+import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, parsePresets } from './presets';
 
 const FULL_INIT = {
   Token: 'tok',
@@ -57,14 +57,25 @@ describe('parsePresets', () => {
   });
 });
 
-describe('builtInPresets', () => {
-  it('has a group user and a single-company user pointed at this origin', () => {
-    const presets = builtInPresets('http://127.0.0.1:5173');
-    expect(presets.map((preset) => [preset.init.Token, preset.init.CompanyType])).toEqual([
-      ['demo-group-token', '1'],
-      ['demo-company-token', '2'],
-    ]);
-    for (const preset of presets) expect(preset.init.baseUrlPellAPIKxSafe).toBe('http://127.0.0.1:5173/');
+describe('fetchPresets', () => {
+  const URL = './presets.json';
+  const answer = (body: string, status = 200) => async () => new Response(body, { status });
+
+  it("gives the server's presets as they are", async () => {
+    const body = JSON.stringify({ presets: [{ label: '单公司用户', init: FULL_INIT }] });
+    expect(await fetchPresets(answer(body), URL)).toEqual({ ok: true, presets: [{ label: '单公司用户', init: FULL_INIT }] });
+  });
+
+  it.each([
+    { name: 'a failed connection', fetcher: async () => { throw new TypeError('Failed to fetch'); }, why: '无法连接' },
+    { name: 'a missing file', fetcher: answer('not found', 404), why: 'HTTP 404' },
+    { name: 'text that is not JSON', fetcher: answer('<html>'), why: '不是 JSON' },
+    { name: 'an empty list', fetcher: answer('{"presets":[]}'), why: '没有可用的预设' },
+    { name: 'a list of unusable entries', fetcher: answer('{"presets":[{"label":""}]}'), why: '没有可用的预设' },
+  ])('says plainly why there are none after $name, and offers no presets', async ({ fetcher, why }) => {
+    const result = await fetchPresets(fetcher as typeof fetch, URL);
+    expect(result.ok).toBe(false);
+    if (!result.ok) expect(result.message).toMatch(new RegExp(`^无法加载服务器的预设（\\./presets\\.json .*${why}.*）`));
   });
 });
 

@@ -66,35 +66,33 @@ export function parsePresets(json: unknown): Preset[] {
   return presets;
 }
 
-/** Used when the server has no presets: the API is expected at this page's origin. */
-export function builtInPresets(origin: string): Preset[] {
-  const baseUrl = `${origin}/`;
-  return [
-    {
-      label: '集团用户',
-      init: {
-        Token: 'demo-group-token',
-        UserNO: 'U10001',
-        CompanyNO: 'G0001',
-        CompanyName: '鹿鸣安保集团',
-        CompanyType: '1',
-        baseUrlPellAPIKxSafe: baseUrl,
-        startRouteName: '/hrDetailsMain',
-      },
-    },
-    {
-      label: '单公司用户',
-      init: {
-        Token: 'demo-company-token',
-        UserNO: 'U20001',
-        CompanyNO: 'C0101',
-        CompanyName: '鹿鸣安保第一分公司',
-        CompanyType: '2',
-        baseUrlPellAPIKxSafe: baseUrl,
-        startRouteName: '/hrDetailsMain',
-      },
-    },
-  ];
+export type PresetsResult = { ok: true; presets: Preset[] } | { ok: false; message: string };
+
+/**
+ * The server's presets, or a plain message saying why there are none. The simulator carries no
+ * presets of its own: tokens made up here would only be refused by the server.
+ */
+export async function fetchPresets(fetcher: typeof fetch, url: string): Promise<PresetsResult> {
+  const unavailable = (why: string): PresetsResult => ({
+    ok: false,
+    message: `无法加载服务器的预设（${why}），请手动填写 Token 等字段。`,
+  });
+  let response: Response;
+  try {
+    response = await fetcher(url, { cache: 'no-store' });
+  } catch {
+    return unavailable(`${url} 无法连接`);
+  }
+  if (!response.ok) return unavailable(`${url} 返回 HTTP ${response.status}`);
+  let json: unknown;
+  try {
+    json = await response.json();
+  } catch {
+    return unavailable(`${url} 不是 JSON`);
+  }
+  const presets = parsePresets(json);
+  if (presets.length === 0) return unavailable(`${url} 中没有可用的预设`);
+  return { ok: true, presets };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {
