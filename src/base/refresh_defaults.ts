@@ -1,13 +1,17 @@
-/** The pull-to-refresh settings every list shares; bind them onto Vant's PullRefresh. */
+/** The pull-to-refresh settings every list shares; the shared control reads them. */
+
+/** How far the header slides down at most, from the top edge of the list. */
 export const REFRESH_HEAD_HEIGHT = 80;
-export const REFRESH_PULL_DISTANCE = 50;
-export const REFRESH_SUCCESS_DURATION = 500;
-/** Vant shows the "done" state only when it has a text for it. */
-export const REFRESH_SUCCESS_TEXT = '刷新完成';
+/** The pull (finger travel) at which releasing starts a refresh. */
+export const REFRESH_TRIGGER_DISTANCE = 50;
+/** Where the header's travel starts, below the top edge of the list. */
+export const REFRESH_HEAD_OFFSET = 0;
+/** How long the header shows its done state before it hides. */
+export const REFRESH_DONE_DURATION = 500;
 
 export const PULL_REFRESH_DEFAULTS = Object.freeze({
   headHeight: REFRESH_HEAD_HEIGHT,
-  pullDistance: REFRESH_PULL_DISTANCE,
-  successDuration: REFRESH_SUCCESS_DURATION,
-  successText: REFRESH_SUCCESS_TEXT,
+  triggerDistance: REFRESH_TRIGGER_DISTANCE,
+  offset: REFRESH_HEAD_OFFSET,
+  doneDuration: REFRESH_DONE_DURATION,
 });
