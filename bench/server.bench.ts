@@ -10,6 +10,8 @@ import { openDatabase } from '../server/db';
 import { ENDPOINTS } from '../server/routes';
 import { COMPANIES } from '../server/seed_names';
 import { seedDatabase } from '../server/seed';
+import { setDemoTokens } from '../server/tokens';
+import { randomBytes } from 'node:crypto';
 
 // autocannon ships no type declarations; these are the parts used here.
 interface LoadResult {
@@ -77,7 +79,7 @@ async function timeRequests(origin: string, url: string, token: string | null): 
 async function measureEndpoints(origin: string, label: string): Promise<number> {
   console.log(`\n${label}: ${SAMPLES} sequential requests each over loopback HTTP (first one included)`);
   console.log(`${'endpoint'.padEnd(48)} ${'first'.padStart(10)} ${'median'.padStart(10)} ${'p99'.padStart(10)}   target p99`);
-  const floor = await timeRequests(origin, '/host/presets.json', null);
+  const floor = await timeRequests(origin, '/api/none', null);
   console.log(`${'reference: /host/presets.json (no figures)'.padEnd(48)} ${ms(floor[0])} ${ms(percentile(floor, 50))} ${ms(percentile(floor, 99))}`);
   let misses = 0;
   for (const endpoint of ENDPOINTS) {
@@ -112,19 +114,21 @@ const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
 try {
   const db = openDatabase(join(dir, 'hr.sqlite'));
   const seedStarted = performance.now();
-  seedDatabase(db, { staff: STAFF, tokens: TOKENS });
+  seedDatabase(db, { staff: STAFF });
+  const tokenKey = randomBytes(32);
+  setDemoTokens(db, tokenKey, TOKENS);
   const seedMs = performance.now() - seedStarted;
   console.log(`seeded ${STAFF} staff into a temporary file in ${(seedMs / 1000).toFixed(1)} s   target < 60 s: ${seedMs < 60_000 ? 'met' : 'MISSED'}`);
 
   // As served: answers reused until the records or the day change.
-  const served = await buildApp({ db, publicOrigin: 'http://127.0.0.1', demoTokens: TOKENS });
+  const served = await buildApp({ db, tokenKey, publicOrigin: 'http://127.0.0.1' });
   const servedOrigin = await listen(served);
   await measureEndpoints(servedOrigin, 'as served (answer cache on)');
   await load(servedOrigin, 'as served');
   await served.close();
 
   // Every request computed by SQL: what a new day or changed records cost.
-  const bare = await buildApp({ db, publicOrigin: 'http://127.0.0.1', demoTokens: TOKENS, cacheAnswers: false });
+  const bare = await buildApp({ db, tokenKey, publicOrigin: 'http://127.0.0.1', cacheAnswers: false });
   const bareOrigin = await listen(bare);
   const misses = await measureEndpoints(bareOrigin, 'every answer computed (answer cache off)');
   await load(bareOrigin, 'answer cache off');

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -6,7 +7,8 @@ import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
-import { seedDatabase, type DemoTokens } from '../server/seed';
+import { seedDatabase } from '../server/seed';
+import { type DemoTokens, setDemoTokens } from '../server/tokens';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -27,15 +29,21 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const db = openDatabase(join(workDir, 'hr.sqlite'));
-  seedDatabase(db, { staff: 400, tokens: TOKENS });
+  seedDatabase(db, { staff: 400 });
+  const tokenKey = randomBytes(32);
+  setDemoTokens(db, tokenKey, TOKENS);
 
   // The presets must name the origin the server really listens on, known only once it listens.
   let origin = '';
+  // As `npm start` serves it: demo mode, answers computed in worker threads.
   const app = await buildApp({
     db,
+    tokenKey,
     publicOrigin: () => origin,
+    demo: true,
     demoTokens: TOKENS,
     staticRoot: outDir,
+    computeThreads: 2,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

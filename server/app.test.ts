@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
@@ -5,6 +6,7 @@ import { type Db, openDatabase } from './db';
 import { ENDPOINTS } from './routes';
 import { COMPANIES } from './seed_names';
 import { seedDatabase } from './seed';
+import { setDemoTokens } from './tokens';
 
 const TOKENS = { group: 'test-group-token', company: 'test-company-token' };
 // A fixed request day: 15 May 2025, so last month is April and the trend runs January to May.
@@ -12,13 +14,16 @@ const NOW = new Date(2025, 4, 15, 10, 30);
 const OWN = COMPANIES[0];
 const OTHER = COMPANIES[1];
 
+const KEY = randomBytes(32);
+
 let db: Db;
 let app: FastifyInstance;
 
 beforeAll(async () => {
   db = openDatabase(':memory:');
-  seedDatabase(db, { staff: 400, today: NOW, tokens: TOKENS });
-  app = await buildApp({ db, publicOrigin: 'http://hr.example.test:8080', demoTokens: TOKENS, now: () => NOW });
+  seedDatabase(db, { staff: 400, today: NOW });
+  setDemoTokens(db, KEY, TOKENS);
+  app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test:8080', now: () => NOW });
 });
 
 afterAll(async () => {
@@ -422,8 +427,8 @@ describe('hostile input', () => {
   it('an internal failure is reported without its details', async () => {
     const broken = await buildApp({
       db,
+      tokenKey: KEY,
       publicOrigin: 'http://hr.example.test:8080',
-      demoTokens: TOKENS,
       now: () => {
         throw new Error('SQLITE_ERROR near "SELECT": secret detail');
       },
@@ -451,10 +456,19 @@ describe('answers follow the records', () => {
   });
 });
 
-describe('host presets', () => {
-  it('point the module at the configured origin, whatever Host the request names', async () => {
-    const response = await app.inject({ url: '/host/presets.json', headers: { host: 'evil.example' } });
+describe('demo mode', () => {
+  let demo: FastifyInstance;
+  beforeAll(async () => {
+    demo = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test:8080', demo: true, demoTokens: TOKENS, now: () => NOW });
+  });
+  afterAll(async () => {
+    await demo.close();
+  });
+
+  it('presets point the module at the configured origin', async () => {
+    const response = await demo.inject({ url: '/host/presets.json', headers: { host: 'hr.example.test:8080' } });
     expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-store');
     const { presets } = response.json() as { presets: Array<{ label: string; init: Record<string, string> }> };
     expect(presets.map((p) => p.label)).toEqual(['集团用户', '单公司用户']);
     expect(presets[0].init).toEqual({
@@ -468,5 +482,25 @@ describe('host presets', () => {
     });
     expect(presets[1].init).toMatchObject({ Token: TOKENS.company, CompanyNO: OWN.companyNo, CompanyName: OWN.name });
     expect(presets[1].init.CompanyType).not.toBe('1');
+  });
+
+  // A page on another name resolving to this machine (DNS rebinding) must learn nothing.
+  it.each([
+    { name: 'another name', host: 'evil.example' },
+    { name: 'another port', host: 'hr.example.test:8081' },
+    { name: 'the loopback address', host: '127.0.0.1:8080' },
+  ])('refuses a request whose Host is $name', async ({ host }) => {
+    for (const url of ['/host/presets.json', '/api/renZiHome/homeData']) {
+      const response = await demo.inject({ url, headers: { host, token: TOKENS.group } });
+      expect(response.statusCode, url).toBe(421);
+      expect(response.body, url).not.toContain(TOKENS.group);
+    }
+    const api = await demo.inject({ url: '/api/renZiHome/homeData', headers: { host, token: TOKENS.group } });
+    expect(api.json()).toEqual({ success: '0', msg: '请求无效', data: null });
+  });
+
+  it('outside demo mode there are no presets', async () => {
+    const response = await app.inject({ url: '/host/presets.json' });
+    expect(response.statusCode).toBe(404);
   });
 });

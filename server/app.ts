@@ -1,13 +1,20 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { join, relative, sep } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import underPressure from '@fastify/under-pressure';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { AnswerCache } from './answer_cache';
 import { calendarOf } from './calendar';
+import { ComputeBusyError, type Computer, inlineComputer, poolComputer } from './compute';
 import type { Db } from './db';
 import { MESSAGES, ServiceError } from './errors';
 import { type Caller, HrRepository } from './repository';
 import { PARAMETER_NAMES, registerEndpoints } from './routes';
-import type { DemoTokens } from './seed';
+import { type DemoTokens, tokenDigest } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,22 +22,71 @@ declare module 'fastify' {
   }
 }
 
+/** How long a connection may take at each stage, and how many there may be. */
+export interface Limits {
+  /** A connection with no traffic for this long is closed (one that never sends a byte included). */
+  connectionTimeoutMs: number;
+  /** The request line and headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** The whole request must have arrived within this time. */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** How often Node looks for connections over the header and request time-outs. */
+  checkIntervalMs: number;
+  maxConnections: number;
+  bodyLimitBytes: number;
+  /** Above this event-loop delay new requests get 503 with Retry-After. */
+  maxEventLoopDelayMs: number;
+  retryAfterSeconds: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  connectionTimeoutMs: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  checkIntervalMs: 1_000,
+  maxConnections: 8_000,
+  bodyLimitBytes: 16 * 1024,
+  maxEventLoopDelayMs: 1_000,
+  retryAfterSeconds: 5,
+};
+
 export interface AppOptions {
   db: Db;
-  /** Origin the host simulator's presets point the module at; a function when known only after listening. */
+  /** Key of the token digests (tokens.ts). */
+  tokenKey: Buffer;
+  /** Origin clients are told to use, and in demo mode the only `Host` served; a function when known only after listening. */
   publicOrigin: string | (() => string);
-  /** Demo users offered by the host simulator's presets. */
-  demoTokens: DemoTokens;
+  /**
+   * Demo mode serves the host simulator, the gallery and the presets, and only to requests naming the
+   * public origin as `Host`. Off unless asked for: a deployment serves the module and the API alone.
+   */
+  demo?: boolean;
+  /** Tokens of the demo users known to this process, offered by the presets in demo mode. */
+  demoTokens?: DemoTokens | null;
   /** Built module folder to serve at /; nothing is served there when absent. */
   staticRoot?: string;
   /** The clock the date-dependent figures follow. */
   now?: () => Date;
-  /** Reuse answers until the records or the day change (on unless turned off, e.g. to measure the SQL). */
+  /** Reuse answers until the records or the day change (on unless turned off, e.g. to measure the computation). */
   cacheAnswers?: boolean;
+  /**
+   * Compute answers in this many worker threads (each with its own read-only connection to the
+   * database file); 0 computes on the serving thread. Default 0; an in-memory database always uses 0.
+   */
+  computeThreads?: number;
+  /** Page origins allowed to call the API from another origin (CORS). */
+  corsOrigins?: readonly string[];
+  /** Origins allowed to frame the pages, besides this one. */
+  frameAncestors?: readonly string[];
+  limits?: Partial<Limits>;
   logger?: FastifyServerOptions['logger'];
 }
 
 const failure = (msg: string) => ({ success: '0', msg, data: null });
+const failureText = (msg: string) => JSON.stringify(failure(msg));
+const isApi = (url: string | undefined) => url === '/api' || (url?.startsWith('/api/') ?? false) || (url?.startsWith('/api?') ?? false);
 
 /** The message for a refused query value, taken from the route schema's description of that parameter. */
 function validationMessage(error: FastifyError, schema: unknown): string {
@@ -45,20 +101,143 @@ function validationMessage(error: FastifyError, schema: unknown): string {
   return properties?.[name]?.description ?? MESSAGES.badRequest;
 }
 
+/**
+ * Node answers malformed requests, oversized headers and time-outs itself, before any route runs.
+ * These get the envelope too, with a fixed message: nothing of the request is echoed.
+ */
+function onClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large']
+        : [400, 'Bad Request'];
+  const body = failureText(MESSAGES.badRequest);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\n` +
+        `X-Content-Type-Options: nosniff\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+/** Files the build named after their content: safe to cache for a year. Read from Vite's manifest. */
+function hashedFiles(root: string): Set<string> {
+  const manifest = join(root, '.vite', 'manifest.json');
+  const files = new Set<string>();
+  if (!existsSync(manifest)) return files;
+  const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { file: string; css?: string[]; assets?: string[] }>;
+  for (const entry of Object.values(entries)) {
+    for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) {
+      if (!file.endsWith('.html')) files.add(file);
+    }
+  }
+  return files;
+}
+
+const originOf = (origin: string | (() => string)) => (typeof origin === 'function' ? origin() : origin);
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const demo = options.demo ?? false;
+  const publicOrigin = () => originOf(options.publicOrigin);
+
   const app = Fastify({
     logger: options.logger ?? false,
     // Query values are validated as text; nothing is coerced behind the handlers' back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    bodyLimit: limits.bodyLimitBytes,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.checkIntervalMs },
+    clientErrorHandler: onClientError,
+    // A path that is not valid URL text, or a body the parsers refuse: the envelope, never the input.
+    frameworkErrors: (_error, request, reply) => {
+      const raw = reply as unknown as FastifyReply;
+      if (isApi(request.raw.url)) {
+        void raw.code(400).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(failureText(MESSAGES.badRequest));
+      } else {
+        void raw.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+      }
+    },
   });
+  app.server.maxConnections = limits.maxConnections;
+
   const repo = new HrRepository(options.db);
   const now = options.now ?? (() => new Date());
+  const file = options.db.memory ? null : options.db.name;
+  const threads = file ? (options.computeThreads ?? 0) : 0;
+  const computer: Computer = threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db);
+  app.addHook('onClose', async () => computer.close());
 
   app.decorateRequest('caller', null);
 
-  // The one place errors become answers: known failures carry their message, anything else a generic one.
+  // In demo mode the demo tokens are handed out, so a page on another name that resolves here
+  // (DNS rebinding) must not be answered at all.
+  if (demo) {
+    app.addHook('onRequest', async (request, reply) => {
+      const expected = new URL(publicOrigin()).host.toLowerCase();
+      if ((request.headers.host ?? '').toLowerCase() === expected) return;
+      reply.code(421);
+      if (isApi(request.url)) return reply.header('cache-control', 'no-store').send(failure(MESSAGES.badRequest));
+      return reply.type('text/plain; charset=utf-8').send('Misdirected Request');
+    });
+  }
+
+  // The host simulator and the gallery are demo pages; a deployment serves the module alone.
+  if (!demo) {
+    const demoOnly = /^\/(host|gallery)(\/|\?|$)/;
+    app.addHook('onRequest', async (request, reply) => {
+      if (demoOnly.test(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    });
+  }
+
+  await app.register(underPressure, {
+    maxEventLoopDelay: limits.maxEventLoopDelayMs,
+    retryAfter: limits.retryAfterSeconds,
+    pressureHandler: (request, reply) => {
+      busy(request, reply);
+    },
+  });
+
+  function busy(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    reply.code(503).header('retry-after', String(limits.retryAfterSeconds));
+    if (isApi(request.url)) return reply.header('cache-control', 'no-store').send(failure(MESSAGES.internal));
+    return reply.type('text/plain; charset=utf-8').send('Service Unavailable');
+  }
+
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
+  // Pages: no inline script, no eval, nothing but this origin. Vue and Vant set style attributes, so
+  // styles may be inline.
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", () => publicOrigin()],
+        frameSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'", ...(options.frameAncestors ?? [])],
+      },
+    },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (isApi(request.url)) reply.header('cache-control', 'no-store');
     if (error instanceof ServiceError) return reply.code(200).send(failure(error.message));
+    if (error instanceof ComputeBusyError) return busy(request, reply);
     if (error.validation) {
       return reply.code(200).send(failure(validationMessage(error, request.routeOptions.schema?.querystring)));
     }
@@ -69,55 +248,87 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send(failure(MESSAGES.notFound));
+    if (isApi(request.url)) return reply.code(404).header('cache-control', 'no-store').send(failure(MESSAGES.notFound));
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
+  const cache = options.cacheAnswers === false ? null : new AnswerCache(options.db);
+
   await app.register(
     async (api) => {
+      await api.register(fastifyCors, {
+        origin: [...(options.corsOrigins ?? [])],
+        methods: ['GET'],
+        allowedHeaders: ['token'],
+        maxAge: 600,
+      });
       api.addHook('onRequest', async (request, reply) => {
         reply.header('cache-control', 'no-store');
+        if (request.method === 'OPTIONS') return;
         const token = request.headers.token;
-        const caller = typeof token === 'string' && token !== '' ? repo.findCaller(token) : undefined;
+        const caller = typeof token === 'string' && token !== '' ? repo.findCaller(tokenDigest(options.tokenKey, token)) : undefined;
         if (!caller) throw new ServiceError(MESSAGES.signedOut);
         request.caller = caller;
       });
-      const cache = options.cacheAnswers === false ? null : new AnswerCache(options.db);
-      registerEndpoints(api, repo, () => calendarOf(now()), cache);
+      registerEndpoints(api, (path, caller, query) => {
+        const cal = calendarOf(now());
+        const compute = async () =>
+          JSON.stringify({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) });
+        if (!cache) return compute();
+        return cache.get(JSON.stringify([caller.scope, cal.today, path, Object.entries(query).sort()]), compute);
+      });
     },
     { prefix: '/api' },
   );
 
-  app.get('/host/presets.json', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const origin = typeof options.publicOrigin === 'function' ? options.publicOrigin() : options.publicOrigin;
-    const base = `${origin}/`;
-    const presets = [
-      { label: '集团用户', token: options.demoTokens.group },
-      { label: '单公司用户', token: options.demoTokens.company },
-    ].flatMap(({ label, token }) => {
-      const user = repo.findCaller(token);
-      if (!user) return [];
-      return [
-        {
-          label,
-          init: {
-            Token: token,
-            UserNO: user.userNo,
-            CompanyNO: user.companyNo,
-            CompanyName: user.companyName,
-            CompanyType: user.companyType,
-            baseUrlPellAPIKxSafe: base,
-            startRouteName: '/hrDetailsMain',
-          },
-        },
-      ];
+  if (demo) {
+    app.get('/host/presets.json', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const base = `${publicOrigin()}/`;
+      const tokens = options.demoTokens;
+      const presets = !tokens
+        ? []
+        : [
+            { label: '集团用户', token: tokens.group },
+            { label: '单公司用户', token: tokens.company },
+          ].flatMap(({ label, token }) => {
+            const user = repo.findCaller(tokenDigest(options.tokenKey, token));
+            if (!user) return [];
+            return [
+              {
+                label,
+                init: {
+                  Token: token,
+                  UserNO: user.userNo,
+                  CompanyNO: user.companyNo,
+                  CompanyName: user.companyName,
+                  CompanyType: user.companyType,
+                  baseUrlPellAPIKxSafe: base,
+                  startRouteName: '/hrDetailsMain',
+                },
+              },
+            ];
+          });
+      return { presets };
     });
-    return { presets };
-  });
+  }
 
   if (options.staticRoot && existsSync(options.staticRoot)) {
-    await app.register(fastifyStatic, { root: options.staticRoot, prefix: '/', index: ['index.html'], redirect: true });
+    const root = options.staticRoot;
+    const immutable = hashedFiles(root);
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      redirect: true,
+      cacheControl: false,
+      // The build manifest is for this server, not for browsers.
+      allowedPath: (pathName) => !pathName.startsWith('/.vite'),
+      setHeaders: (reply, path) => {
+        const name = relative(root, path).split(sep).join('/');
+        reply.header('cache-control', immutable.has(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   return app;

@@ -5,7 +5,6 @@ import type { Statement } from 'better-sqlite3';
 import type { Calendar } from './calendar';
 import type { Db } from './db';
 import { MESSAGES, ServiceError } from './errors';
-import { sha256 } from './seed';
 
 export interface Caller {
   userId: number;
@@ -15,6 +14,8 @@ export interface Caller {
   companyName: string;
   /** "1" for a company-group user. */
   companyType: string;
+  /** The group or company whose figures the caller sees: every caller of one scope gets the same answers. */
+  scope: string;
 }
 
 export type Row = Record<string, string | null>;
@@ -42,11 +43,12 @@ const HOLDS_CERTIFICATE = `(CASE @dataType WHEN 1 THEN s.veteran_certificate WHE
 const SQL = {
   callerByToken: `SELECT u.user_id AS userId, u.user_no AS userNo,
       COALESCE(g.group_no, c.company_no) AS companyNo, COALESCE(g.name, c.name) AS companyName,
-      CASE WHEN u.group_no IS NOT NULL THEN '1' ELSE '2' END AS companyType
+      CASE WHEN u.group_no IS NOT NULL THEN '1' ELSE '2' END AS companyType,
+      CASE WHEN u.group_no IS NOT NULL THEN 'group:' || u.group_no ELSE 'company:' || u.company_no END AS scope
     FROM app_user u
     LEFT JOIN company_group g ON g.group_no = u.group_no
     LEFT JOIN company c ON c.company_no = u.company_no
-    WHERE u.token_sha256 = ?`,
+    WHERE u.token_digest = ?`,
   companyInScope: `SELECT company_no FROM user_company WHERE user_id = @userId AND company_no = @companyNo`,
   companyByName: `SELECT c.company_no FROM company c
     WHERE c.name = @companyName AND c.company_no IN ${SCOPE}`,
@@ -298,8 +300,9 @@ export class HrRepository {
     return this.statements.get(name)!.get(params) as Row;
   }
 
-  findCaller(token: string): Caller | undefined {
-    return this.statements.get('callerByToken')!.get(sha256(token)) as Caller | undefined;
+  /** The user whose token has this digest (see tokens.ts). */
+  findCaller(tokenDigest: string): Caller | undefined {
+    return this.statements.get('callerByToken')!.get(tokenDigest) as Caller | undefined;
   }
 
   /** The company number if the caller may see it; otherwise the request is refused. */

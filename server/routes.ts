@@ -1,6 +1,5 @@
 // The API: one entry per path, each with the schema of its query and a handler making one repository call.
 import type { FastifyInstance } from 'fastify';
-import type { AnswerCache } from './answer_cache';
 import type { Calendar } from './calendar';
 import type { Caller, HrRepository } from './repository';
 
@@ -22,7 +21,7 @@ export const PARAMETER_NAMES: Record<string, string> = {
   companyName: '公司名称',
 };
 
-type Query = Record<string, string>;
+export type Query = Record<string, string>;
 
 interface Endpoint {
   path: string;
@@ -116,13 +115,13 @@ export const ENDPOINTS: Endpoint[] = [
   },
 ];
 
+export const ENDPOINT_BY_PATH: ReadonlyMap<string, Endpoint> = new Map(ENDPOINTS.map((e) => [e.path, e]));
+
+/** Gives the answer text (a whole envelope, serialized) of one validated request. */
+export type Answer = (path: string, caller: Caller, query: Query) => Promise<string>;
+
 /** Registers every endpoint under the current prefix; `request.caller` has been set by the sign-in hook. */
-export function registerEndpoints(
-  app: FastifyInstance,
-  repo: HrRepository,
-  calendar: () => Calendar,
-  cache: AnswerCache | null,
-): void {
+export function registerEndpoints(app: FastifyInstance, answer: Answer): void {
   for (const endpoint of ENDPOINTS) {
     app.get(
       `/${endpoint.path}`,
@@ -135,13 +134,9 @@ export function registerEndpoints(
           },
         },
       },
-      async (request) => {
-        const caller = request.caller!;
-        const query = request.query as Query;
-        const cal = calendar();
-        const compute = () => endpoint.handle(repo, caller, query, cal);
-        const key = () => JSON.stringify([caller.userId, cal.today, endpoint.path, Object.entries(query).sort()]);
-        return { success: '1', msg: '', data: cache ? cache.get(key(), compute) : compute() };
+      async (request, reply) => {
+        const text = await answer(endpoint.path, request.caller!, request.query as Query);
+        return reply.type('application/json; charset=utf-8').send(text);
       },
     );
   }

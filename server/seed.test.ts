@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
-import { DEFAULT_DEMO_TOKENS, isSeeded, seedDatabase, setDemoTokens, sha256 } from './seed';
+import { randomBytes } from 'node:crypto';
+import { isSeeded, seedDatabase } from './seed';
+import { setDemoTokens, tokenDigest } from './tokens';
 
 const TODAY = new Date(2025, 4, 15);
 
@@ -40,13 +42,16 @@ describe('seedDatabase', () => {
     db.close();
   });
 
-  it('keeps tokens only as digests, and new settings replace them', () => {
+  it('gives the users no working token until one is set, then keeps only keyed digests', () => {
     const db = openDatabase(':memory:');
     seedDatabase(db, { staff: 50, today: TODAY });
-    const digests = () => db.prepare('SELECT token_sha256 FROM app_user ORDER BY user_no').pluck().all();
-    expect(digests()).toEqual([sha256(DEFAULT_DEMO_TOKENS.group), sha256(DEFAULT_DEMO_TOKENS.company)]);
-    setDemoTokens(db, { group: 'g2', company: 'c2' });
-    expect(digests()).toEqual([sha256('g2'), sha256('c2')]);
+    const digests = () => db.prepare('SELECT token_digest FROM app_user ORDER BY user_no').pluck().all() as string[];
+    for (const digest of digests()) expect(digest).not.toMatch(/^[0-9a-f]{64}$/);
+    const key = randomBytes(32);
+    setDemoTokens(db, key, { group: 'g2', company: 'c2' });
+    expect(digests()).toEqual([tokenDigest(key, 'g2'), tokenDigest(key, 'c2')]);
+    // The digest depends on the key: the same token under another key gives another digest.
+    expect(tokenDigest(randomBytes(32), 'g2')).not.toBe(digests()[0]);
     db.close();
   });
 });

@@ -1,5 +1,4 @@
 // Sample data: one company group of eight companies and a single-company user, reproducible from a fixed seed.
-import { createHash } from 'node:crypto';
 import { format } from 'date-fns';
 import type { Db } from './db';
 import {
@@ -13,21 +12,13 @@ import {
   POINT_SITES,
   SURNAMES,
 } from './seed_names';
+import { DEMO_USER_NO } from './tokens';
 
-export interface DemoTokens {
-  group: string;
-  company: string;
-}
-
-/** Demo tokens used when the settings name none. */
-export const DEFAULT_DEMO_TOKENS: DemoTokens = {
-  group: 'demo-group-5f2c81e9a4d7',
-  company: 'demo-company-b63e0a17c95f',
-};
+export type { DemoTokens } from './tokens';
 
 export const DEMO_USERS = {
-  group: { userNo: 'U0001', groupNo: GROUP.groupNo },
-  company: { userNo: 'U0002', companyNo: COMPANIES[0].companyNo },
+  group: { userNo: DEMO_USER_NO.group, groupNo: GROUP.groupNo },
+  company: { userNo: DEMO_USER_NO.company, companyNo: COMPANIES[0].companyNo },
 } as const;
 
 export const DEFAULT_STAFF = 3000;
@@ -38,11 +29,6 @@ export interface SeedOptions {
   randomSeed?: number;
   /** The day the data ends on; defaults to today. */
   today?: Date;
-  tokens?: DemoTokens;
-}
-
-export function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 /** mulberry32: small, fast and good enough for sample data. */
@@ -76,20 +62,10 @@ export function isSeeded(db: Db): boolean {
   return db.prepare('SELECT EXISTS (SELECT 1 FROM company)').pluck().get() === 1;
 }
 
-/** Stores the demo users' tokens (as digests), so tokens changed in the settings take effect on an existing database. */
-export function setDemoTokens(db: Db, tokens: DemoTokens): void {
-  const update = db.prepare('UPDATE app_user SET token_sha256 = ? WHERE user_no = ?');
-  db.transaction(() => {
-    update.run(sha256(tokens.group), DEMO_USERS.group.userNo);
-    update.run(sha256(tokens.company), DEMO_USERS.company.userNo);
-  })();
-}
-
 /** Fills an empty database in one transaction. */
 export function seedDatabase(db: Db, options: SeedOptions = {}): void {
   const staffTotal = Math.max(1, Math.floor(options.staff ?? DEFAULT_STAFF));
   const random = makeRandom(options.randomSeed ?? DEFAULT_RANDOM_SEED);
-  const tokens = options.tokens ?? DEFAULT_DEMO_TOKENS;
   const today = dayOf(format(options.today ?? new Date(), 'yyyy-MM-dd'));
   const firstDay = addYears(today, -3);
 
@@ -120,7 +96,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
   const insertPayroll = db.prepare(`INSERT INTO payroll (company_no, year, month, base_pay, overtime_pay, social_insurance,
       other_cost, wages_user_count, social_security_user_count, accumulation_fund_user_count, wages_total,
       social_security_total, accumulation_fund_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertUser = db.prepare('INSERT INTO app_user (user_no, token_sha256, group_no, company_no) VALUES (?, ?, ?, ?)');
+  // Users get their tokens from setDemoTokens; until then no digest matches theirs.
+  const insertUser = db.prepare("INSERT INTO app_user (user_no, token_digest, group_no, company_no) VALUES (@userNo, 'unset:' || @userNo, @groupNo, @companyNo)");
 
   const originPlace = weighted(ORIGIN_PLACES);
   const education = weighted<number>([[1, 35], [2, 40], [3, 18], [4, 7]]);
@@ -230,8 +207,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
       }
     }
 
-    insertUser.run(DEMO_USERS.group.userNo, sha256(tokens.group), DEMO_USERS.group.groupNo, null);
-    insertUser.run(DEMO_USERS.company.userNo, sha256(tokens.company), null, DEMO_USERS.company.companyNo);
+    insertUser.run({ userNo: DEMO_USERS.group.userNo, groupNo: DEMO_USERS.group.groupNo, companyNo: null });
+    insertUser.run({ userNo: DEMO_USERS.company.userNo, groupNo: null, companyNo: DEMO_USERS.company.companyNo });
   })();
   db.exec('ANALYZE');
 }

@@ -2,11 +2,28 @@ import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 
 describe('readSettings', () => {
-  it('defaults to 127.0.0.1:8080 and the demo tokens', () => {
+  it('defaults to 127.0.0.1:8080 in demo mode, with no token written in the source', () => {
     const s = readSettings([], {});
     expect(s).toMatchObject({ host: '127.0.0.1', port: 8080, publicOrigin: 'http://127.0.0.1:8080', staff: 3000 });
+    expect(s).toMatchObject({ demo: true, cacheAnswers: true, tokens: {}, corsOrigins: [], frameAncestors: [] });
     expect(s.dbFile).toMatch(/data\/hr\.sqlite$/);
-    expect(s.tokens.group).not.toBe(s.tokens.company);
+    expect(s.keyFile).toMatch(/data\/token\.key$/);
+  });
+
+  it.each([
+    { name: 'switch flags', argv: ['--no-demo', '--no-answer-cache', '--port', '9000'], env: {} },
+    { name: 'environment', argv: ['--port', '9000'], env: { HR_DEMO: 'off', HR_ANSWER_CACHE: '0' } },
+  ])('turns demo mode and the answer cache off by $name', ({ argv, env }) => {
+    expect(readSettings(argv, env)).toMatchObject({ demo: false, cacheAnswers: false, port: 9000 });
+  });
+
+  it('reads origin lists as bare origins and refuses anything else', () => {
+    const s = readSettings(['--cors-origins', 'https://hr.example.com/, http://127.0.0.1:5173'], { HR_FRAME_ANCESTORS: 'https://portal.example.com' });
+    expect(s.corsOrigins).toEqual(['https://hr.example.com', 'http://127.0.0.1:5173']);
+    expect(s.frameAncestors).toEqual(['https://portal.example.com']);
+    for (const bad of ['*', 'null', 'file:///x', 'hr.example.com']) {
+      expect(() => readSettings(['--cors-origins', bad], {}), bad).toThrow(/origin/);
+    }
   });
 
   it('takes flags before environment variables', () => {

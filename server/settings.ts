@@ -1,20 +1,44 @@
-import { resolve } from 'node:path';
-import { DEFAULT_DEMO_TOKENS, DEFAULT_RANDOM_SEED, DEFAULT_STAFF, type DemoTokens } from './seed';
+import { availableParallelism } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { DEFAULT_RANDOM_SEED, DEFAULT_STAFF } from './seed';
+import type { DemoTokens } from './tokens';
 
 export interface Settings {
   host: string;
   port: number;
-  /** The origin clients are told to use (presets, printed address); never taken from a request. */
+  /** The origin clients are told to use (presets, printed address); in demo mode the only `Host` served. */
   publicOrigin: string;
   dbFile: string;
+  /** The token key, kept beside the database and created on first start. */
+  keyFile: string;
   /** Built module folder served at /, /host/ and /gallery/. */
   staticRoot: string;
   staff: number;
   randomSeed: number;
-  tokens: DemoTokens;
+  /** Host simulator, gallery and presets served (to the public origin only); off for a deployment. */
+  demo: boolean;
+  /** Tokens set for the demo users; the ones not given are generated. Never printed. */
+  tokens: Partial<DemoTokens>;
+  cacheAnswers: boolean;
+  computeThreads: number;
+  corsOrigins: string[];
+  frameAncestors: string[];
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
+/** Flags that take no value: `--no-demo` is `demo` set to false. */
+const SWITCHES = new Set(['no-demo', 'no-answer-cache']);
+
+function bareOrigin(text: string, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`setting ${what}: "${text}" is not an origin such as https://hr.example.com`);
+  }
+  if (!/^https?:$/.test(url.protocol) || url.origin === 'null') throw new Error(`setting ${what}: "${text}" is not an http(s) origin`);
+  return url.origin;
+}
 
 /**
  * Settings from command-line flags (`--port 8080`), then environment variables (`HR_PORT`), then defaults.
@@ -25,7 +49,8 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     const arg = argv[i];
     if (!arg.startsWith('--')) continue;
     const eq = arg.indexOf('=');
-    if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
+    if (SWITCHES.has(arg.slice(2))) flags.set(arg.slice(5), 'false');
+    else if (eq > 0) flags.set(arg.slice(2, eq), arg.slice(eq + 1));
     else if (i + 1 < argv.length) flags.set(arg.slice(2), argv[++i]);
   }
   const get = (flag: string, variable: string): string | undefined => flags.get(flag) ?? env[variable];
@@ -38,21 +63,43 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     }
     return value;
   };
+  const yesNo = (flag: string, variable: string, fallback: boolean): boolean => {
+    const text = get(flag, variable)?.toLowerCase();
+    if (text === undefined) return fallback;
+    if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+    if (['0', 'false', 'off', 'no'].includes(text)) return false;
+    throw new Error(`setting ${variable} must be on or off`);
+  };
+  const origins = (flag: string, variable: string): string[] =>
+    (get(flag, variable) ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== '')
+      .map((o) => bareOrigin(o, `--${flag} / ${variable}`));
 
   const host = get('host', 'HR_HOST') ?? '127.0.0.1';
   const port = integer('port', 'HR_PORT', 8080, 0, 65535);
   const origin = get('public-origin', 'HR_PUBLIC_ORIGIN') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const dbFile = resolve(ROOT, get('db', 'HR_DB') ?? 'data/hr.sqlite');
+  const tokens: Partial<DemoTokens> = {};
+  const group = get('group-token', 'HR_GROUP_TOKEN');
+  const company = get('company-token', 'HR_COMPANY_TOKEN');
+  if (group) tokens.group = group;
+  if (company) tokens.company = company;
   return {
     host,
     port,
-    publicOrigin: new URL(origin).origin,
-    dbFile: resolve(ROOT, get('db', 'HR_DB') ?? 'data/hr.sqlite'),
+    publicOrigin: bareOrigin(origin, '--public-origin / HR_PUBLIC_ORIGIN'),
+    dbFile,
+    keyFile: join(dirname(dbFile), 'token.key'),
     staticRoot: resolve(ROOT, get('static', 'HR_STATIC') ?? 'dist'),
     staff: integer('staff', 'HR_SEED_STAFF', DEFAULT_STAFF, 1, 10_000_000),
     randomSeed: integer('seed', 'HR_SEED', DEFAULT_RANDOM_SEED, 0, 2 ** 32 - 1),
-    tokens: {
-      group: get('group-token', 'HR_GROUP_TOKEN') ?? DEFAULT_DEMO_TOKENS.group,
-      company: get('company-token', 'HR_COMPANY_TOKEN') ?? DEFAULT_DEMO_TOKENS.company,
-    },
+    demo: yesNo('demo', 'HR_DEMO', true),
+    tokens,
+    cacheAnswers: yesNo('answer-cache', 'HR_ANSWER_CACHE', true),
+    computeThreads: integer('compute-threads', 'HR_COMPUTE_THREADS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
+    corsOrigins: origins('cors-origins', 'HR_CORS_ORIGINS'),
+    frameAncestors: origins('frame-ancestors', 'HR_FRAME_ANCESTORS'),
   };
 }

@@ -1,0 +1,85 @@
+// Where answers are computed: on the serving thread (small databases, unit tests) or in a pool of
+// worker threads, each with its own read-only connection, so a heavy query never holds up static
+// files or answers already cached.
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import Piscina from 'piscina';
+import type { Calendar } from './calendar';
+import type { Db } from './db';
+import { ServiceError } from './errors';
+import { type Caller, HrRepository } from './repository';
+import { ENDPOINT_BY_PATH, type Query } from './routes';
+
+export interface ComputeTask {
+  path: string;
+  caller: Caller;
+  query: Query;
+  cal: Calendar;
+}
+
+/** A refusal meant for the user crosses the thread boundary as data; anything else is a failure. */
+export type ComputeResult = { ok: true; data: unknown } | { ok: false; msg: string };
+
+export interface Computer {
+  run(task: ComputeTask): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** Runs one task against a repository; shared by the serving thread and the workers. */
+export function computeWith(repo: HrRepository, task: ComputeTask): ComputeResult {
+  const endpoint = ENDPOINT_BY_PATH.get(task.path);
+  if (!endpoint) throw new Error(`no endpoint ${task.path}`);
+  try {
+    return { ok: true, data: endpoint.handle(repo, task.caller, task.query, task.cal) };
+  } catch (error) {
+    if (error instanceof ServiceError) return { ok: false, msg: error.message };
+    throw error;
+  }
+}
+
+const unwrap = (result: ComputeResult): unknown => {
+  if (!result.ok) throw new ServiceError(result.msg);
+  return result.data;
+};
+
+export function inlineComputer(db: Db): Computer {
+  const repo = new HrRepository(db);
+  return {
+    run: async (task) => unwrap(computeWith(repo, task)),
+    close: async () => {},
+  };
+}
+
+/** Raised when the pool's queue is full: the request is answered 503 with Retry-After. */
+export class ComputeBusyError extends Error {}
+
+export interface PoolOptions {
+  /** Database file the workers open read-only. */
+  file: string;
+  threads?: number;
+  /** Tasks allowed to wait for a worker before new ones are turned away. */
+  maxQueue?: number;
+}
+
+export function poolComputer(options: PoolOptions): Computer {
+  const threads = options.threads ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+  const pool = new Piscina<ComputeTask, ComputeResult>({
+    filename: join(import.meta.dirname, 'compute_worker.mjs'),
+    minThreads: threads,
+    maxThreads: threads,
+    maxQueue: options.maxQueue ?? 256,
+    idleTimeout: 60_000,
+    workerData: { file: options.file },
+  });
+  return {
+    run: async (task) => {
+      try {
+        return unwrap(await pool.run(task));
+      } catch (error) {
+        if (error instanceof Error && /queue is full/i.test(error.message)) throw new ComputeBusyError('compute queue full');
+        throw error;
+      }
+    },
+    close: () => pool.destroy(),
+  };
+}
