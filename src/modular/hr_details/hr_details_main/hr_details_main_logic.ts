@@ -1,0 +1,139 @@
+import { effectScope, watch } from 'vue';
+import { getHostChannel } from '@/platform/host_channel';
+import { RefreshController } from '@/platform/pull_refresh';
+import { AppNumberFormat } from '@/util/app_number_format';
+import { BaseUrl } from '@/util/network/base_url';
+import { HttpData, type JsonObject } from '@/util/network/http_data';
+import { HttpClientError } from '@/util/network/http_error';
+import { LineChartController, LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
+import { decodeArtificialCostData } from './artificial_cost';
+import { HomeData } from './home_data';
+import { HrDetailsMainState } from './hr_details_main_state';
+import { readMap } from './json_reader';
+
+const HOME_DATA_PATH = 'api/renZiHome/homeData';
+const WAGES_DATA_PATH = 'api/renZiHome/wagesData';
+const YEAR_DEBOUNCE_MS = 400;
+const COST_LINE_NAMES = ['基本：', '加班：', '社保：', '其他：'];
+
+/** Waits for both; the failure that came first in time is the one rethrown. */
+async function settleBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
+  let first: { error: unknown } | null = null;
+  const note = (error: unknown) => {
+    first ??= { error };
+    throw error;
+  };
+  const results = await Promise.allSettled([a.catch(note), b.catch(note)]);
+  if (first) throw (first as { error: unknown }).error;
+  return [(results[0] as PromiseFulfilledResult<A>).value, (results[1] as PromiseFulfilledResult<B>).value];
+}
+
+/** The overview page's controller: loads both answers, and the labour cost again for another year. */
+export class HrDetailsMainLogic {
+  readonly state = new HrDetailsMainState();
+  declare refreshController: RefreshController;
+  declare lineChartController1: LineChartController;
+  declare lineChartController2: LineChartController;
+
+  private readonly _scope = effectScope(true);
+  private _yearTimer: ReturnType<typeof setTimeout> | undefined;
+  private _closeRequested = false;
+
+  onInit(): void {
+    const state = this.state;
+    this.refreshController = new RefreshController({ initialRefresh: true });
+    this._scope.run(() => {
+      watch(state.artificialCostYear, () => {
+        clearTimeout(this._yearTimer);
+        this._yearTimer = setTimeout(() => void this.loadArtificialCost(), YEAR_DEBOUNCE_MS);
+      });
+      watch(state.artificialCostIndex, (index) => {
+        if (index >= 0 && index < state.artificialCosts.length) state.artificialCost.value = state.artificialCosts[index];
+      }, { flush: 'sync' });
+    });
+    this.lineChartController1 = new LineChartController(
+      state.monthTexts,
+      (g, i) => {
+        const value = state.entryResignationChartConfig.value.groups[g].values[i].value;
+        return `${g !== 0 ? '入职人数：' : '离职人数：'}${Math.trunc(value)}`;
+      },
+      (i) => `${state.maxDate.getFullYear()}.${state.monthNumbers[i]}`,
+    );
+    this.lineChartController2 = new LineChartController(
+      state.monthTexts,
+      (g, i) => {
+        const value = state.artificialCostChartConfig.value.groups[g].values[i].value;
+        return `${COST_LINE_NAMES[g] ?? COST_LINE_NAMES[3]}${AppNumberFormat.formatNumber2(value)}`;
+      },
+      (i) => `${state.artificialCostYear.value.getFullYear()}.${state.monthNumbers[i]}`,
+      { yUnit: '万元' },
+    );
+    this.lineChartController2.addItemTapListener((index) => {
+      state.artificialCostIndex.value = index;
+    });
+  }
+
+  onClose(): void {
+    this._scope.stop();
+    clearTimeout(this._yearTimer);
+  }
+
+  /** Reloads the whole page; the pull-to-refresh control calls it. */
+  async onRefresh(): Promise<void> {
+    const state = this.state;
+    await HttpData.requestHttp(async () => {
+      state.refreshDone = false;
+      let answers;
+      const year = state.artificialCostYear.value.getFullYear();
+      try {
+        const http = BaseUrl.getPellAPIKxSafe();
+        answers = await settleBoth(http.get(HOME_DATA_PATH), http.get(WAGES_DATA_PATH, { year }));
+      } finally {
+        // Before reading: the indicator stops even when an answer turns out unreadable.
+        this.refreshController.refreshCompleted();
+        state.refreshDone = true;
+      }
+      const [homeAnswer, wagesAnswer] = answers;
+      const homeData = HomeData.fromJson(readMap(HttpData.getResponseData(homeAnswer).data, 'the overview data'));
+      const groups = homeData.entryQuitLineGroups;
+      const selectedIndex = groups.length > 0 ? groups[0].values.length - 1 : 0;
+      this._decodeArtificialCost(HttpData.getResponseData(wagesAnswer), year);
+      state.entryResignationChartConfig.value = new LineChartDataConfig(selectedIndex, groups);
+      state.homeData.value = homeData;
+    });
+  }
+
+  /** Reloads the labour cost of the chosen year behind the loading dialog. */
+  async loadArtificialCost(): Promise<void> {
+    await HttpData.requestHttp(async () => {
+      const year = this.state.artificialCostYear.value.getFullYear();
+      let answer;
+      try {
+        answer = await BaseUrl.getPellAPIKxSafe().requestAndDialog(WAGES_DATA_PATH, { year });
+      } catch (error) {
+        // A dismissed dialog has left this page, the module's main one: the host closes the module too.
+        if (HttpClientError.isCancel(error)) this.requestHostClose();
+        throw error;
+      }
+      this._decodeArtificialCost(HttpData.getResponseData(answer), year);
+    });
+  }
+
+  /** Stores a labour-cost answer read as a whole; nothing is stored when any month is unreadable. */
+  _decodeArtificialCost(envelope: JsonObject, year = this.state.artificialCostYear.value.getFullYear()): void {
+    const state = this.state;
+    const result = decodeArtificialCostData(envelope.data, year, state.maxDate);
+    state.artificialCosts = result.costs;
+    state.artificialCostChartConfig.value = result.config;
+    state.artificialCostIndex.value = result.selectedIndex;
+    // Also when the index did not change: the figures must belong to the new year.
+    state.artificialCost.value = result.costs[result.selectedIndex];
+  }
+
+  /** Asks the host once to close the module's screen, however many ways the page is left. */
+  requestHostClose(): void {
+    if (this._closeRequested) return;
+    this._closeRequested = true;
+    getHostChannel().requestClose();
+  }
+}
