@@ -1,0 +1,204 @@
+// The tabbed detail pages against the reference back end, at phone size: first level to second
+// level on a tab other than the first, swipes and taps between tabs, and the loading dialog.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage } from './support/browser';
+
+const baseUrl = inject('baseUrl');
+const tokens = inject('demoTokens');
+const SHOTS = process.env.TABBED_SHOTS ?? '';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let frame: Frame;
+let cdp: CDPSession;
+
+function initMessage(startRouteName: string): string {
+  return JSON.stringify({
+    Token: tokens.group,
+    UserNO: 'u',
+    CompanyNO: 'C01',
+    CompanyName: '总公司',
+    CompanyType: '1',
+    baseUrlPellAPIKxSafe: baseUrl,
+    startRouteName,
+  });
+}
+
+async function api(path: string): Promise<Record<string, string>[]> {
+  const response = await fetch(`${baseUrl}${path}`, { headers: { token: tokens.group } });
+  const envelope = (await response.json()) as { success: string; data: Record<string, string>[] };
+  expect(envelope.success).toBe('1');
+  return envelope.data;
+}
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(350);
+  await page.locator('iframe').screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const layer = (route: string) => frame.locator(`[data-route="${route}"]`);
+const pane = (route: string, tab: number) => layer(route).locator(`.tab-pages__pane[data-tab="${tab}"]`);
+const tabButton = (route: string, title: string) => layer(route).getByRole('tab', { name: title, exact: true });
+const firstCells = (route: string, tab: number) =>
+  pane(route, tab).locator('.detail-row[data-index="0"] .detail-cell');
+
+async function open(route: string): Promise<void> {
+  await page.check('#raw-mode');
+  await page.fill('#raw-text', initMessage(route));
+  await page.click('#send');
+  await layer(route).waitFor({ state: 'visible' });
+}
+
+async function settled(route: string): Promise<void> {
+  await frame.waitForFunction(() => !document.querySelector('.overlay-host__barrier'));
+  await layer(route).locator('.tab-pages').evaluate(
+    (el) => new Promise<void>((resolve) => {
+      const check = (): void => (el.scrollLeft % el.clientWidth === 0 ? resolve() : void requestAnimationFrame(check));
+      check();
+    }),
+  );
+}
+
+/** What the first cells of a tab's first row read, as the user sees them. */
+async function firstRow(route: string, tab: number): Promise<string[]> {
+  await firstCells(route, tab).first().waitFor();
+  return (await firstCells(route, tab).allInnerTexts()).map((t) => t.trim());
+}
+
+async function swipe(locator: Locator, dx: number): Promise<void> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not on screen');
+  // Near the top of the pane: the host page shows the module's frame below its own header.
+  const y = b.y + 120;
+  const x0 = dx < 0 ? b.x + b.width - 40 : b.x + 40;
+  const touch = (x: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(x0) });
+  for (let i = 1; i <= 10; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(x0 + (dx * i) / 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+beforeAll(async () => {
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  ({ context, page } = await newPhonePage(browser));
+  cdp = await context.newCDPSession(page);
+  await page.goto(`${baseUrl}host/`);
+  await page.waitForSelector('#status[data-state="ready"]');
+  const handle = await page.waitForSelector('iframe');
+  const content = await handle.contentFrame();
+  if (!content) throw new Error('the module frame has no content');
+  frame = content;
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe('collection rate to the uncollected staff of one company', () => {
+  const FIRST = '/collectInfoRatePage';
+  const SECOND = '/collectInfoRateNotPage';
+
+  it('shows each tab with its own rate column, and the third tab leads to that tab of the second level', async () => {
+    const tab1 = await api('api/renZiUserInfo/collectionListByCompany?dataType=1');
+    await open(FIRST);
+    await settled(FIRST);
+    const first = await firstRow(FIRST, 0);
+    expect(first[1]).toBe(tab1[0].companyName);
+    expect(first[2]).toMatch(/^\d+\.\d\d%$/);
+    expect(await pane(FIRST, 0).locator('.detail-header-row').innerText()).toContain('采集完成率');
+    await shot('6.7-tab1');
+
+    await tabButton(FIRST, '人员政审').tap();
+    await settled(FIRST);
+    expect(await pane(FIRST, 1).locator('.detail-header-row').innerText()).toContain('完成率');
+    await firstRow(FIRST, 1);
+    await shot('6.7-tab2');
+
+    const tab3 = await api('api/renZiUserInfo/collectionListByCompany?dataType=3');
+    await tabButton(FIRST, '保安员证').tap();
+    await settled(FIRST);
+    expect(await pane(FIRST, 2).locator('.detail-header-row').innerText()).toContain('持有率');
+    expect((await firstRow(FIRST, 2))[1]).toBe(tab3[0].companyName);
+    await shot('6.7-tab3');
+
+    const staff = await api(`api/renZiUserInfo/unCollectionListByPoint?dataType=3&companyNo=${encodeURIComponent(tab3[0].companyNo)}`);
+    await pane(FIRST, 2).locator('.detail-row[data-index="0"]').getByRole('button', { name: '详细》' }).tap();
+    await layer(SECOND).waitFor();
+    await settled(SECOND);
+    await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('保安员证');
+    await expect
+      .poll(() => pane(SECOND, 2).locator('.tab-pane__banner').innerText())
+      .toBe(`以下 ${staff.length} 人未持有保安证`);
+    expect(await layer(SECOND).locator('.detail-frame__company').innerText()).toBe(tab3[0].companyName);
+    if (staff.length > 0) expect((await firstRow(SECOND, 2)).slice(1)).toEqual([staff[0].pointName, staff[0].trueName]);
+    // The tabs not shown yet have loaded nothing.
+    expect(await pane(SECOND, 0).locator('.tab-pane__banner').innerText()).toBe('以下 0 人未完成身份证采集');
+    await shot('6.8-tab3');
+
+    await tabButton(SECOND, '身份证采集').tap();
+    await settled(SECOND);
+    await shot('6.8-tab1');
+    await tabButton(SECOND, '人员政审').tap();
+    await settled(SECOND);
+    await shot('6.8-tab2');
+
+    // Back: the first level is as it was left, on its third tab.
+    await layer(SECOND).getByRole('button', { name: '返回' }).tap();
+    await frame.locator(`[data-route="${SECOND}"]`).waitFor({ state: 'detached' });
+    expect(await layer(FIRST).getByRole('tab', { selected: true }).innerText()).toBe('保安员证');
+  });
+});
+
+describe('certificate holding to the station points of one company', () => {
+  const FIRST = '/certificateRetentionPage';
+  const SECOND = '/certificateRetentionCompanyPage';
+
+  it('swipes between tabs like taps, and the fourth tab leads to the holders of one company', async () => {
+    await open(FIRST);
+    await settled(FIRST);
+    await firstRow(FIRST, 0);
+    await shot('6.9-tab1');
+
+    // A swipe to the left shows the next tab; the indicator and the selected title follow.
+    await swipe(pane(FIRST, 0), -300);
+    await settled(FIRST);
+    await expect.poll(() => layer(FIRST).getByRole('tab', { selected: true }).innerText()).toBe('消控证');
+    await firstRow(FIRST, 1);
+    await shot('6.9-tab2');
+
+    await tabButton(FIRST, '驾驶证').tap();
+    await settled(FIRST);
+    await firstRow(FIRST, 2);
+    await shot('6.9-tab3');
+
+    const tab4 = await api('api/renZiUserInfo/certificateHaveListByCompany?dataType=4');
+    await tabButton(FIRST, '其他证书').tap();
+    await settled(FIRST);
+    expect((await firstRow(FIRST, 3))[1]).toBe(tab4[0].companyName);
+    await shot('6.9-tab4');
+
+    const holders = await api(`api/renZiUserInfo/certificateHaveListByPoint?dataType=4&companyNo=${encodeURIComponent(tab4[0].companyNo)}`);
+    await pane(FIRST, 3).locator('.detail-row[data-index="0"]').getByRole('button', { name: '详细》' }).tap();
+    await layer(SECOND).waitFor();
+    await settled(SECOND);
+    await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('其他证书');
+    expect(await pane(SECOND, 3).locator('.detail-header-row').innerText()).toMatch(/驻点名称\s*人员姓名\s*证书名称/);
+    expect(holders.length).toBeGreaterThan(0);
+    expect((await firstRow(SECOND, 3)).slice(1)).toEqual([holders[0].pointName, holders[0].trueName, holders[0].certificateName]);
+    await shot('6.10-tab4');
+
+    for (const [title, tab] of [['退伍证', 0], ['消控证', 1], ['驾驶证', 2]] as const) {
+      await tabButton(SECOND, title).tap();
+      await settled(SECOND);
+      await firstRow(SECOND, tab);
+      await shot(`6.10-tab${tab + 1}`);
+    }
+  });
+});

@@ -1,0 +1,69 @@
+import type { RecordReader } from '../detail_page/record_reader';
+import { TabbedLogic } from '../detail_page/tabbed/tabbed_logic';
+import { SecondLevelPageState } from '../detail_page/tabbed/tabbed_page_state';
+
+export { COLLECT_INFO_TABS } from '../collect_info_rate/collect_info_rate_logic';
+
+export class CollectInfoRateNot {
+  pointName?: string;
+  trueName?: string;
+}
+
+function readCollectInfoRateNot(reader: RecordReader): CollectInfoRateNot {
+  const row = new CollectInfoRateNot();
+  row.pointName = reader.text('pointName');
+  row.trueName = reader.text('trueName');
+  return row;
+}
+
+export class CollectInfoRateNotLogic extends TabbedLogic<CollectInfoRateNot> {
+  companyNo = '';
+  companyName = '';
+
+  constructor() {
+    super({
+      path: 'api/renZiUserInfo/unCollectionListByPoint',
+      query: (pageIndex) => ({ dataType: String(pageIndex + 1), companyNo: this.companyNo }),
+      readRow: readCollectInfoRateNot,
+      sorts: [null, null, null],
+    });
+  }
+
+  initArgs(pageIndex: number, companyNo: string, companyName: string): void {
+    this.pageIndex = pageIndex;
+    this.companyNo = companyNo;
+    this.companyName = companyName;
+  }
+
+  get dataList1() {
+    return this.list(0);
+  }
+  get dataList2() {
+    return this.list(1);
+  }
+  get dataList3() {
+    return this.list(2);
+  }
+  get loaded1() {
+    return this.loaded(0);
+  }
+  get loaded2() {
+    return this.loaded(1);
+  }
+  get loaded3() {
+    return this.loaded(2);
+  }
+}
+
+export class _CollectInfoRateNotPageState extends SecondLevelPageState<CollectInfoRateNotLogic> {
+  constructor() {
+    super(new CollectInfoRateNotLogic());
+  }
+
+  /** The count line above tab `index`'s list; an index other than 0 and 1 gives the third tab's. */
+  _getPageTitle(index: number, count: number): string {
+    if (index === 0) return `以下 ${count} 人未完成身份证采集`;
+    if (index === 1) return `以下 ${count} 人未政审`;
+    return `以下 ${count} 人未持有保安证`;
+  }
+}
