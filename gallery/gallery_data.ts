@@ -71,3 +71,8 @@ export const regionItems = [
   '新疆维吾尔自治区乌鲁木齐市',
   '杭州市',
 ].map((name, i) => new BarItem(name, [86, 123, 7, 45, 0, 19, 64][i], barColors[i % 5]));
+
+/** Rows of the short list under the pull-to-refresh demos; `round` marks which refresh drew them. */
+export function refreshRows(round: number): string[] {
+  return ['保安一部', '保安二部', '押运中队'].map((name, i) => `${name}　${120 + i * 37 + round * 3}人`);
+}
