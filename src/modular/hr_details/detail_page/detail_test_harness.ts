@@ -51,6 +51,13 @@ export interface Harness {
   rows(): string[][];
   headers(): string[];
   tapHeader(title: string): Promise<void>;
+  /** Taps the "详细》" button of the visible row at `index`. */
+  tapLink(index: number): Promise<void>;
+  /** The company line under the title, or null. */
+  companyLine(): string | null;
+  title(): string;
+  /** Polls until `condition` holds (the pinyin converter loads on the first sort). */
+  until(condition: () => boolean, what?: string): Promise<void>;
   unmount(): Promise<void>;
 }
 
@@ -105,6 +112,26 @@ export function mountPages(pages: Readonly<Record<string, Component>>): Harness 
       if (!cell) throw new Error(`no header cell ${title}`);
       (cell.closest('button') ?? cell.querySelector('button') ?? cell).dispatchEvent(new MouseEvent('click', { bubbles: true }));
       await settle();
+    },
+    async tapLink(index) {
+      const row = top().querySelectorAll('.detail-row')[index];
+      const button = row?.querySelector<HTMLButtonElement>('.detail-link');
+      if (!button) throw new Error(`no link in row ${index}`);
+      button.click();
+      await settle(PAGE_SLIDE_MS + 20);
+    },
+    companyLine() {
+      return top().querySelector('.detail-frame__company')?.textContent ?? null;
+    },
+    title() {
+      return top().querySelector('.app-bar__title')?.textContent ?? '';
+    },
+    async until(condition, what = 'condition') {
+      const end = Date.now() + 5000;
+      while (!condition()) {
+        if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+        await settle(10);
+      }
     },
     async unmount() {
       wrapper.unmount();
