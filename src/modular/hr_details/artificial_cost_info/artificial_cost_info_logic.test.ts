@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '@/base/app_data';
-import type { RouteArguments } from '@/platform/navigator';
+import { PageContext, runInPage, type RouteArguments } from '@/platform/navigator';
 import { closeAllOverlays } from '@/platform/overlays';
 import { Registry } from '@/platform/registry';
 import { DialogUtil } from '@/util/dialog_util';
@@ -38,8 +38,8 @@ afterEach(() => {
 const MARCH_2024 = { year: 2024, month: 3 };
 
 function opened(args: RouteArguments): ArtificialCostInfoLogic {
-  const logic = new ArtificialCostInfoLogic(args);
-  logic.onInit();
+  const logic = new ArtificialCostInfoLogic();
+  runInPage(new PageContext(1, '/artificialCostInfoPage', args), () => logic.onInit());
   return logic;
 }
 
@@ -88,7 +88,7 @@ describe('opening', () => {
     logic.onReady();
     logic.changePageIndex(1);
     await logic.onDateChange(new Date(2024, 1, 1));
-    expect(logic.argsError.value).toBe('页面参数错误');
+    expect(logic.argumentsError).toBe(true);
     expect(urls()).toEqual([]);
   });
 });

@@ -1,11 +1,14 @@
-import { shallowRef, type ShallowRef } from 'vue';
-import type { RouteArguments } from '@/platform/navigator';
+import { shallowReadonly, shallowRef, type ShallowRef } from 'vue';
+import { usePageArguments, type RouteArguments } from '@/platform/navigator';
+import type { ControllerLifecycle } from '@/platform/registry';
 import { sortByColumn } from '@/util/column_sort';
-import { BaseUrl } from '@/util/network/base_url';
-import { HttpData } from '@/util/network/http_data';
-import { ARGS_ERROR } from '../detail_page/dated/dated_list_logic';
-import { isMonth, isYear, startOfMonth, startOfPreviousMonth } from '../detail_page/dated/dated_dates';
-import { readTextRows } from '../detail_page/dated/text_rows';
+import { prepareShortFormsWhenIdle } from '@/util/pinyin';
+import { firstDayOfPreviousMonth, localDate } from '@/widgets/sel_date_bar';
+import { checkMonth, checkYear } from '../detail_page/dated/dated_dates';
+import { runDetailLoad } from '../detail_page/detail_load';
+import { sortState, type SortState } from '../detail_page/detail_list_logic';
+import type { RecordReader } from '../detail_page/record_reader';
+import { argumentMap, intArgument, RouteArgumentError, textArgument } from '../detail_page/route_arguments';
 
 /** One company's labour cost in a month: head counts, and amounts in ten thousand yuan. */
 export class ArtificialCostInfo {
@@ -17,17 +20,19 @@ export class ArtificialCostInfo {
   socialSecurityTotal?: string;
   /** Spelled with one "c", as the server sends it. */
   acumulationFundTotal?: string;
-}
 
-const FIELDS = [
-  'companyName',
-  'wagesUserCount',
-  'socialSecurityUserCount',
-  'accumulationFundUserCount',
-  'wagesTotal',
-  'socialSecurityTotal',
-  'acumulationFundTotal',
-] as const;
+  static read(row: RecordReader): ArtificialCostInfo {
+    const record = new ArtificialCostInfo();
+    record.companyName = row.text('companyName');
+    record.wagesUserCount = row.text('wagesUserCount');
+    record.socialSecurityUserCount = row.text('socialSecurityUserCount');
+    record.accumulationFundUserCount = row.text('accumulationFundUserCount');
+    record.wagesTotal = row.text('wagesTotal');
+    record.socialSecurityTotal = row.text('socialSecurityTotal');
+    record.acumulationFundTotal = row.text('acumulationFundTotal');
+    return record;
+  }
+}
 
 /** Tab 0 "人员总数", tab 1 "资金支出". */
 export const ARTIFICIAL_COST_ENDPOINTS = [
@@ -37,42 +42,82 @@ export const ARTIFICIAL_COST_ENDPOINTS = [
 
 type Figure = (row: ArtificialCostInfo) => string | undefined;
 
-export class ArtificialCostInfoLogic {
-  pageIndex = 0;
-  /** The latest month the bar allows: the month before the current one. */
-  maxDate: Date = startOfPreviousMonth(new Date());
-  selDate: Date = this.maxDate;
-  companyNo: string | undefined = undefined;
-  readonly sortState1: ShallowRef<number> = shallowRef(0);
-  readonly sortState2: ShallowRef<number> = shallowRef(0);
-  readonly sortState3: ShallowRef<number> = shallowRef(0);
-  readonly sortState4: ShallowRef<number> = shallowRef(0);
-  readonly sortState5: ShallowRef<number> = shallowRef(0);
-  readonly sortState6: ShallowRef<number> = shallowRef(0);
-  readonly dataList1: ShallowRef<ArtificialCostInfo[]> = shallowRef([]);
-  readonly dataList2: ShallowRef<ArtificialCostInfo[]> = shallowRef([]);
-  loaded1 = 0;
-  loaded2 = 0;
-  /** Set when the route arguments cannot be used; such a page never sends a request. */
-  readonly argsError: ShallowRef<string | null> = shallowRef(null);
-
-  /** Bumped by each change of month, so an answer for the month before is dropped. */
+/**
+ * The labour cost of one month by company, on two tabs that load when first shown. A change of
+ * month empties both tabs and reloads the current one.
+ */
+export class ArtificialCostInfoLogic implements ControllerLifecycle {
+  readonly tabCount = 2;
+  private _pageIndex = 0;
+  /** The latest month the month bar allows: the month before the current one. */
+  maxDate: Date = firstDayOfPreviousMonth(new Date());
+  private _selDate: Date = this.maxDate;
+  private _companyNo: string | undefined = undefined;
+  readonly sortState1: SortState = sortState();
+  readonly sortState2: SortState = sortState();
+  readonly sortState3: SortState = sortState();
+  readonly sortState4: SortState = sortState();
+  readonly sortState5: SortState = sortState();
+  readonly sortState6: SortState = sortState();
+  private readonly _lists = [shallowRef<ArtificialCostInfo[]>([]), shallowRef<ArtificialCostInfo[]>([])] as const;
+  private readonly _loaded = [0, 0];
+  private readonly _loading = shallowRef(false);
+  private _argumentsError = false;
+  /** Bumped by each change of month, so that an answer for the month before is dropped. */
   private _month = 0;
   private _closed = false;
+  private _cancelShortForms: () => void = () => {};
 
-  constructor(private readonly _args: RouteArguments) {}
+  readonly dataList1: Readonly<ShallowRef<readonly ArtificialCostInfo[]>> = shallowReadonly(this._lists[0]);
+  readonly dataList2: Readonly<ShallowRef<readonly ArtificialCostInfo[]>> = shallowReadonly(this._lists[1]);
+  readonly loading: Readonly<ShallowRef<boolean>> = shallowReadonly(this._loading);
 
-  /** Needs "year" and "month" (integers); "companyNo" (text) may be left out. */
+  /** The current tab: 0 "人员总数", 1 "资金支出". */
+  get pageIndex(): number {
+    return this._pageIndex;
+  }
+
+  /** The selected month: its 1st, local midnight. */
+  get selDate(): Date {
+    return this._selDate;
+  }
+
+  get companyNo(): string | undefined {
+    return this._companyNo;
+  }
+
+  get loaded1(): number {
+    return this._loaded[0];
+  }
+
+  get loaded2(): number {
+    return this._loaded[1];
+  }
+
+  /** True when the page was opened without the arguments it needs; it then sends nothing. */
+  get argumentsError(): boolean {
+    return this._argumentsError;
+  }
+
+  /** "year" and "month" (integers) are required; "companyNo" (text) may be left out. */
   onInit(): void {
-    this.maxDate = startOfPreviousMonth(new Date());
-    const args = typeof this._args === 'object' ? this._args : {};
-    const { year, month, companyNo } = args;
-    if (!isYear(year) || !isMonth(month) || (companyNo !== undefined && typeof companyNo !== 'string')) {
-      this.argsError.value = ARGS_ERROR;
-      return;
+    this.maxDate = firstDayOfPreviousMonth(new Date());
+    try {
+      this._readArguments(usePageArguments());
+    } catch (error) {
+      if (!(error instanceof RouteArgumentError)) throw error;
+      this._argumentsError = true;
     }
-    this.selDate = startOfMonth(year, month);
-    this.companyNo = companyNo;
+  }
+
+  private _readArguments(args: RouteArguments): void {
+    const map = argumentMap(args);
+    const year = checkYear(intArgument(map, 'year'));
+    const month = checkMonth(intArgument(map, 'month'));
+    const companyNo = 'companyNo' in map && map.companyNo !== undefined ? textArgument(map, 'companyNo') : undefined;
+    // Not held to maxDate: the first load is for the month asked for, whatever the bar shows.
+    this._selDate = localDate(year, month - 1, 1);
+    this._companyNo = companyNo;
   }
 
   onReady(): void {
@@ -81,48 +126,52 @@ export class ArtificialCostInfoLogic {
 
   onClose(): void {
     this._closed = true;
+    this._cancelShortForms();
   }
 
   /** Loads the current tab for the selected month. */
   async onRefresh(): Promise<void> {
-    if (this.argsError.value !== null) return;
-    const tab = this.pageIndex;
-    for (const state of this._tabStates(tab)) state.value = 0;
+    if (this._argumentsError) return;
+    const tab = this._pageIndex;
     const month = this._month;
     const query = {
-      year: String(this.selDate.getFullYear()),
-      month: String(this.selDate.getMonth() + 1),
-      companyNo: this.companyNo ?? '',
+      year: String(this._selDate.getFullYear()),
+      month: String(this._selDate.getMonth() + 1),
+      companyNo: this._companyNo ?? '',
     };
-    await HttpData.requestHttp(async () => {
-      const response = await BaseUrl.getPellAPIKxSafe().requestAndDialog(ARTIFICIAL_COST_ENDPOINTS[tab], query);
-      const rows = readTextRows(HttpData.getResponseData(response).data, () => new ArtificialCostInfo(), FIELDS);
-      if (month !== this._month || this._closed) return;
-      // Stored into the tab that asked, whatever tab is current by now.
-      if (tab === 0) {
-        this.dataList1.value = rows;
-        this.loaded1 = 1;
-      } else {
-        this.dataList2.value = rows;
-        this.loaded2 = 1;
-      }
-    });
+    this._loading.value = true;
+    try {
+      await runDetailLoad({
+        resetStates: this._tabStates(tab),
+        send: (client) => client.requestAndDialog(ARTIFICIAL_COST_ENDPOINTS[tab], query),
+        read: (row) => ArtificialCostInfo.read(row),
+        store: (rows) => {
+          if (month !== this._month || this._closed) return;
+          // Into the tab that asked, whatever tab is current by now.
+          this._lists[tab].value = rows;
+          this._loaded[tab] = 1;
+          this._cancelShortForms();
+          this._cancelShortForms = prepareShortFormsWhenIdle(rows.map((row) => row.companyName));
+        },
+      });
+    } finally {
+      this._loading.value = false;
+    }
   }
 
+  /** The tab controller's listener. */
   changePageIndex(index: number): void {
-    if (index === this.pageIndex) return;
-    this.pageIndex = index;
-    if ((index === 0 ? this.loaded1 : this.loaded2) === 0) void this.onRefresh();
+    if (index === this._pageIndex) return;
+    this._pageIndex = index;
+    if (this._loaded[index] === 0) void this.onRefresh();
   }
 
-  /** A new month empties both tabs; only the current one reloads now. */
+  /** The month bar's callback: both tabs are emptied, and only the current one reloads now. */
   onDateChange(date: Date): Promise<void> {
-    this.selDate = new Date(date.getFullYear(), date.getMonth(), 1);
+    this._selDate = localDate(date.getFullYear(), date.getMonth(), 1);
     this._month++;
-    this.dataList1.value = [];
-    this.dataList2.value = [];
-    this.loaded1 = 0;
-    this.loaded2 = 0;
+    for (const list of this._lists) list.value = [];
+    this._loaded.fill(0);
     return this.onRefresh();
   }
 
@@ -150,7 +199,7 @@ export class ArtificialCostInfoLogic {
     return this._sort(1, 2, (row) => row.acumulationFundTotal);
   }
 
-  private _tabStates(tab: number): ShallowRef<number>[] {
+  private _tabStates(tab: number): SortState[] {
     return tab === 0
       ? [this.sortState1, this.sortState2, this.sortState3]
       : [this.sortState4, this.sortState5, this.sortState6];
@@ -158,7 +207,7 @@ export class ArtificialCostInfoLogic {
 
   private _sort(tab: number, index: number, figure: Figure): Promise<void> {
     return sortByColumn({
-      list: tab === 0 ? this.dataList1 : this.dataList2,
+      list: this._lists[tab],
       states: this._tabStates(tab),
       index,
       figure,

@@ -53,17 +53,17 @@ describe('LabourRiskMonitorLogic', () => {
     ]);
     await logic.sortList1();
     expect(logic.sortState1.value).toBe(2);
-    expect(logic.data.value.map((r) => r.companyName)).toEqual(['南部公司', '北部公司', '东部公司', '安全公司', '西部公司']);
+    expect(logic.data.map((r) => r.companyName)).toEqual(['南部公司', '北部公司', '东部公司', '安全公司', '西部公司']);
     await logic.sortList1();
     expect(logic.sortState1.value).toBe(0);
-    expect(logic.data.value.map((r) => r.companyName)).toEqual(['安全公司', '西部公司', '东部公司', '北部公司', '南部公司']);
+    expect(logic.data.map((r) => r.companyName)).toEqual(['安全公司', '西部公司', '东部公司', '北部公司', '南部公司']);
   });
 
   it('"详细》" opens the company page with the shown year as an integer and the row’s name', async () => {
     const toNamed = vi.spyOn(Navigator, 'toNamed').mockImplementation(() => {});
     const logic = await loaded([{ companyName: '东部公司', amount: '1.00' }]);
     await logic.onDateChange(new Date(2019, 5, 3));
-    logic.openCompany(logic.data.value[0]);
+    logic.openCompany(logic.data[0]);
     expect(toNamed).toHaveBeenCalledWith('/labourRiskMonitorCompanyPage', { year: 2019, companyName: '东部公司' });
   });
 });

@@ -1,52 +1,51 @@
-import { shallowRef, type ShallowRef } from 'vue';
-import { sortByColumn } from '@/util/column_sort';
 import { Navigator } from '@/platform/navigator';
-import { DatedListLogic, type DatedRequest } from '../detail_page/dated/dated_list_logic';
-import { readTextRows } from '../detail_page/dated/text_rows';
+import { DatedListLogic } from '../detail_page/dated/dated_list_logic';
+import { sortState, type Endpoint, type SortState } from '../detail_page/detail_list_logic';
+import type { RecordReader } from '../detail_page/record_reader';
 
 /** One company's labour-risk spending in a year, in units of ten thousand yuan. */
 export class LabourRiskMonitor {
   companyName?: string;
   amount?: string;
+
+  static read(row: RecordReader): LabourRiskMonitor {
+    const record = new LabourRiskMonitor();
+    record.companyName = row.text('companyName');
+    record.amount = row.text('amount');
+    return record;
+  }
 }
 
-const FIELDS = ['companyName', 'amount'] as const;
-
-export const LABOUR_RISK_BY_COMPANY = 'api/renZiLaborRisk/laborRiskByCompany';
 export const LABOUR_RISK_COMPANY_ROUTE = '/labourRiskMonitorCompanyPage';
 
+/** The companies' labour-risk spending in the year of the year bar; opens on the current year. */
 export class LabourRiskMonitorLogic extends DatedListLogic<LabourRiskMonitor> {
-  readonly sortState1: ShallowRef<number> = shallowRef(0);
-  /** The bar's latest date: the moment the page was built. */
+  readonly sortState1: SortState = sortState();
+  /** The year bar's latest date: the moment the page was built. */
   readonly maxDate = new Date();
 
-  protected sortStates(): readonly ShallowRef<number>[] {
+  protected get sortStates(): readonly SortState[] {
     return [this.sortState1];
   }
 
-  protected request(): DatedRequest<LabourRiskMonitor> {
-    return {
-      path: LABOUR_RISK_BY_COMPANY,
-      query: { year: this.selDate.value.getFullYear() },
-      readRows: (data) => readTextRows(data, () => new LabourRiskMonitor(), FIELDS),
-    };
+  protected endpoint(): Endpoint {
+    return { path: 'api/renZiLaborRisk/laborRiskByCompany', query: { year: this.selDate.getFullYear() } };
+  }
+
+  protected readRecord(row: RecordReader): LabourRiskMonitor {
+    return LabourRiskMonitor.read(row);
+  }
+
+  protected rowName(row: LabourRiskMonitor): string | undefined {
+    return row.companyName;
   }
 
   sortList1(): Promise<void> {
-    return sortByColumn({
-      list: this.data,
-      states: [this.sortState1],
-      index: 0,
-      figure: (row) => row.amount,
-      name: (row) => row.companyName,
-    });
+    return this.sortBy(0, (row) => row.amount);
   }
 
   /** "详细》": the company's station points for the year the bar shows now. */
   openCompany(row: LabourRiskMonitor): void {
-    Navigator.toNamed(LABOUR_RISK_COMPANY_ROUTE, {
-      year: this.selDate.value.getFullYear(),
-      companyName: row.companyName,
-    });
+    Navigator.toNamed(LABOUR_RISK_COMPANY_ROUTE, { year: this.selDate.getFullYear(), companyName: row.companyName });
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '@/base/app_data';
-import type { RouteArguments } from '@/platform/navigator';
+import { PageContext, runInPage, type RouteArguments } from '@/platform/navigator';
 import { closeAllOverlays } from '@/platform/overlays';
 import { Registry } from '@/platform/registry';
 import { DialogUtil } from '@/util/dialog_util';
@@ -29,15 +29,15 @@ afterEach(() => {
 });
 
 function opened(args: RouteArguments): LabourRiskMonitorCompanyLogic {
-  const logic = new LabourRiskMonitorCompanyLogic(args);
-  logic.onInit();
+  const logic = new LabourRiskMonitorCompanyLogic();
+  runInPage(new PageContext(1, '/labourRiskMonitorCompanyPage', args), () => logic.onInit());
   return logic;
 }
 
 describe('route arguments', () => {
   it('names the company by name, after the year, and starts on 1 January of that year', async () => {
     const logic = opened({ year: 2022, companyName: '华东 分公司&1' });
-    expect(logic.selDate.value).toEqual(new Date(2022, 0, 1, 0, 0, 0, 0));
+    expect(logic.selDate).toEqual(new Date(2022, 0, 1, 0, 0, 0, 0));
     await logic.onRefresh();
     expect(fake.calls.map((c) => c.url)).toEqual([
       'http://hr.test/api/renZiLaborRisk/laborRiskByPoint?year=2022&companyName=%E5%8D%8E%E4%B8%9C+%E5%88%86%E5%85%AC%E5%8F%B8%261',
@@ -52,11 +52,12 @@ describe('route arguments', () => {
     { name: 'no company name', args: { year: 2022 } },
     { name: 'a company number instead', args: { year: 2022, companyNo: 'C01' } },
     { name: 'a null company name', args: { year: 2022, companyName: null } },
+    { name: 'a year no calendar shows in four digits', args: { year: 10000, companyName: '华东公司' } },
   ])('$name: the page reports it and sends nothing', async ({ args }) => {
     const logic = opened(args);
     logic.onReady();
     await logic.onDateChange(new Date(2021, 0, 1));
-    expect(logic.argsError.value).toBe('页面参数错误');
+    expect(logic.argumentsError).toBe(true);
     expect(fake.calls).toEqual([]);
   });
 });
@@ -72,7 +73,7 @@ describe('the two sortable columns', () => {
     fake.answer({ body: envelope(ROWS) });
     const logic = opened({ year: 2022, companyName: '华东公司' });
     await logic.onRefresh();
-    const order = () => logic.data.value.map((r) => r.pointName);
+    const order = () => logic.data.map((r) => r.pointName);
 
     await logic.sortList1();
     expect([logic.sortState1.value, logic.sortState2.value, order()]).toEqual([2, 0, ['东门岗', '安检岗', '北门岗']]);

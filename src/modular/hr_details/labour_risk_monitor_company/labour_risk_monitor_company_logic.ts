@@ -1,71 +1,70 @@
-import { shallowRef, type ShallowRef } from 'vue';
 import type { RouteArguments } from '@/platform/navigator';
-import { sortByColumn } from '@/util/column_sort';
-import { DatedListLogic, type DatedRequest } from '../detail_page/dated/dated_list_logic';
-import { isYear, startOfMonth } from '../detail_page/dated/dated_dates';
-import { readTextRows } from '../detail_page/dated/text_rows';
+import { localDate } from '@/widgets/sel_date_bar';
+import { checkYear } from '../detail_page/dated/dated_dates';
+import { DatedListLogic } from '../detail_page/dated/dated_list_logic';
+import { sortState, type Endpoint, type SortState } from '../detail_page/detail_list_logic';
+import type { RecordReader } from '../detail_page/record_reader';
+import { argumentMap, intArgument, textArgument } from '../detail_page/route_arguments';
 
 /** One station point's labour-risk cases and spending in a year (ten thousand yuan). */
 export class LabourRiskMonitorPoint {
   pointName?: string;
   count?: string;
   amount?: string;
+
+  static read(row: RecordReader): LabourRiskMonitorPoint {
+    const record = new LabourRiskMonitorPoint();
+    record.pointName = row.text('pointName');
+    record.count = row.text('count');
+    record.amount = row.text('amount');
+    return record;
+  }
 }
 
-const FIELDS = ['pointName', 'count', 'amount'] as const;
-
-export const LABOUR_RISK_BY_POINT = 'api/renZiLaborRisk/laborRiskByPoint';
-
+/** One company's station points for the year of the year bar; the company is sent by its name. */
 export class LabourRiskMonitorCompanyLogic extends DatedListLogic<LabourRiskMonitorPoint> {
-  readonly sortState1: ShallowRef<number> = shallowRef(0);
-  readonly sortState2: ShallowRef<number> = shallowRef(0);
-  companyName = '';
+  readonly sortState1: SortState = sortState();
+  readonly sortState2: SortState = sortState();
+  private _companyName = '';
+  /** The year bar's latest date: the moment the page was built. */
   readonly maxDate = new Date();
 
-  constructor(private readonly _args: RouteArguments) {
-    super();
+  get companyName(): string {
+    return this._companyName;
   }
 
-  /** Needs "year" (an integer) and "companyName" (text); the company is named to the server by name. */
-  onInit(): void {
-    const args = this._args;
-    const year = typeof args === 'object' ? args.year : undefined;
-    const companyName = typeof args === 'object' ? args.companyName : undefined;
-    if (!isYear(year) || typeof companyName !== 'string') {
-      this.setArgsError();
-      return;
-    }
-    this.selDate.value = startOfMonth(year, 1);
-    this.companyName = companyName;
+  /** "year" (an integer) and "companyName" (text), both required. */
+  protected override readArguments(args: RouteArguments): void {
+    const map = argumentMap(args);
+    const year = checkYear(intArgument(map, 'year'));
+    this._companyName = textArgument(map, 'companyName');
+    this.setSelDate(localDate(year, 0, 1));
   }
 
-  protected sortStates(): readonly ShallowRef<number>[] {
+  protected get sortStates(): readonly SortState[] {
     return [this.sortState1, this.sortState2];
   }
 
-  protected request(): DatedRequest<LabourRiskMonitorPoint> {
+  protected endpoint(): Endpoint {
     return {
-      path: LABOUR_RISK_BY_POINT,
-      query: { year: this.selDate.value.getFullYear(), companyName: this.companyName },
-      readRows: (data) => readTextRows(data, () => new LabourRiskMonitorPoint(), FIELDS),
+      path: 'api/renZiLaborRisk/laborRiskByPoint',
+      query: { year: this.selDate.getFullYear(), companyName: this._companyName },
     };
   }
 
+  protected readRecord(row: RecordReader): LabourRiskMonitorPoint {
+    return LabourRiskMonitorPoint.read(row);
+  }
+
+  protected rowName(row: LabourRiskMonitorPoint): string | undefined {
+    return row.pointName;
+  }
+
   sortList1(): Promise<void> {
-    return this._sort(0, (row) => row.count);
+    return this.sortBy(0, (row) => row.count);
   }
 
   sortList2(): Promise<void> {
-    return this._sort(1, (row) => row.amount);
-  }
-
-  private _sort(index: number, figure: (row: LabourRiskMonitorPoint) => string | undefined): Promise<void> {
-    return sortByColumn({
-      list: this.data,
-      states: [this.sortState1, this.sortState2],
-      index,
-      figure,
-      name: (row) => row.pointName,
-    });
+    return this.sortBy(1, (row) => row.amount);
   }
 }

@@ -1,20 +1,17 @@
-/** A year the calendar can hold and a four-digit label can show. */
-export function isYear(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 9999;
+import { localDate } from '@/widgets/sel_date_bar';
+import { RouteArgumentError } from '../route_arguments';
+
+/** The earliest date every date bar allows: 1 January 2000, local midnight. */
+export const EARLIEST_DATE = localDate(2000, 0, 1);
+
+/** A year argument: an integer the calendar holds and four digits can show. */
+export function checkYear(year: number): number {
+  if (year < 1 || year > 9999) throw new RouteArgumentError(`year ${year} is out of range`);
+  return year;
 }
 
-export function isMonth(value: unknown): value is number {
-  return Number.isInteger(value) && (value as number) >= 1 && (value as number) <= 12;
-}
-
-/** The 1st of `month` (1 to 12) of `year`, local midnight; years below 100 are not moved to the 1900s. */
-export function startOfMonth(year: number, month: number): Date {
-  const date = new Date(2000, month - 1, 1);
-  date.setFullYear(year);
-  return date;
-}
-
-/** The 1st of the month before the one `now` falls in, local midnight (December of the year before in January). */
-export function startOfPreviousMonth(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth() - 1, 1);
+/** A month argument: 1 to 12. */
+export function checkMonth(month: number): number {
+  if (month < 1 || month > 12) throw new RouteArgumentError(`month ${month} is out of range`);
+  return month;
 }
