@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
 
@@ -16,6 +16,28 @@ function initMessage(startRouteName: string): string {
   });
 }
 
+const layer = (route: string) => `[data-route="${route}"]`;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The host simulator in a fresh phone-sized context, with the module's frame ready. */
+async function openSimulator(browser: Browser): Promise<{ context: BrowserContext; page: Page; frame: Frame }> {
+  const { context, page } = await newPhonePage(browser);
+  await page.goto(`${baseUrl}host/`);
+  await page.waitForSelector('#status[data-state="ready"]');
+  const handle = await page.waitForSelector('iframe');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('the module frame has no content');
+  return { context, page, frame };
+}
+
+/** Sends an init message naming `route` and waits until its page shows `title`. */
+async function open(page: Page, frame: Frame, route: string, title: string): Promise<void> {
+  await page.check('#raw-mode');
+  await page.fill('#raw-text', initMessage(route));
+  await page.click('#send');
+  await frame.locator(layer(route)).last().getByText(title).first().waitFor({ state: 'visible' });
+}
+
 describe('the page stack in Chromium', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -24,30 +46,15 @@ describe('the page stack in Chromium', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    ({ context, page } = await newPhonePage(browser));
-    await page.goto(`${baseUrl}host/`);
-    await page.waitForSelector('#status[data-state="ready"]');
-    const handle = await page.waitForSelector('iframe');
-    const content = await handle.contentFrame();
-    if (!content) throw new Error('the module frame has no content');
-    frame = content;
+    ({ context, page, frame } = await openSimulator(browser));
   });
   afterAll(async () => {
     await context?.close();
     await browser?.close();
   });
 
-  async function open(route: string, title: string): Promise<void> {
-    await page.check('#raw-mode');
-    await page.fill('#raw-text', initMessage(route));
-    await page.click('#send');
-    await frame.locator(`[data-route="${route}"]`).getByText(title).first().waitFor({ state: 'visible' });
-  }
-
-  const layer = (route: string) => `[data-route="${route}"]`;
-
   it('keeps a covered page hidden but laid out, with its scroll position, and the browser back pops the top', async () => {
-    await open('/contractMonitorPage', '合同到期');
+    await open(page, frame, '/contractMonitorPage', '合同到期');
     // A scroller of our own inside the page, so the check does not depend on what the page draws.
     const scrolled = await frame.evaluate((selector) => {
       const scroller = document.createElement('div');
@@ -60,7 +67,7 @@ describe('the page stack in Chromium', () => {
     }, layer('/contractMonitorPage'));
     expect(scrolled).toBe(1234);
 
-    await open('/partyDistributionPage', '党员分布');
+    await open(page, frame, '/partyDistributionPage', '党员分布');
     await frame.waitForFunction(
       (selector) => getComputedStyle(document.querySelector(selector)!).visibility === 'hidden',
       layer('/contractMonitorPage'),
@@ -85,7 +92,7 @@ describe('the page stack in Chromium', () => {
         }
       });
     });
-    await open('/householdDistributionPage', '户籍分布');
+    await open(page, frame, '/householdDistributionPage', '户籍分布');
     await frame.waitForFunction(
       (selector) => document.querySelector(selector)!.getBoundingClientRect().left === 0,
       layer('/householdDistributionPage'),
@@ -96,5 +103,67 @@ describe('the page stack in Chromium', () => {
     }));
     // It starts one screen width to the right.
     expect(slides).toEqual([{ route: '/householdDistributionPage', left: width }]);
+  });
+});
+
+describe('a quick double tap on a back arrow in Chromium (taps 60 ms apart)', () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let frame: Frame;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    ({ context, page, frame } = await openSimulator(browser));
+  });
+  afterEach(() => context?.close());
+  afterAll(() => browser?.close());
+
+  /** Opens each route in turn and waits until the last one has slid fully in. */
+  async function openStack(stack: [route: string, title: string][]): Promise<void> {
+    for (const [route, title] of stack) await open(page, frame, route, title);
+    await frame.waitForFunction(() => {
+      const layers = document.querySelectorAll<HTMLElement>('[data-route]');
+      return layers[layers.length - 1].getBoundingClientRect().left === 0;
+    });
+  }
+
+  /** Two real touches on the top page's back arrow; the second lands on whatever is there by then. */
+  async function doubleTapBack(): Promise<void> {
+    const arrow = frame.locator('[data-route]').last().getByRole('button', { name: '返回' });
+    // Filling in the simulator's form has scrolled the page; bring the phone back.
+    await arrow.scrollIntoViewIfNeeded();
+    const box = await arrow.boundingBox();
+    if (!box) throw new Error('the back arrow is not on screen');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const started = Date.now();
+    await page.touchscreen.tap(x, y);
+    await pause(60 - (Date.now() - started));
+    await page.touchscreen.tap(x, y);
+    // Past the slide out, so a second pop would have happened by now.
+    await pause(800);
+  }
+
+  const routesShown = () => frame.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((l) => l.dataset.route));
+
+  it('two pages deep, pops one page', async () => {
+    await openStack([
+      ['/contractMonitorPage', '合同到期'],
+      ['/partyDistributionPage', '党员分布'],
+    ]);
+    await doubleTapBack();
+    expect(await routesShown()).toEqual(['/', '/contractMonitorPage']);
+  });
+
+  it("on the overview, sends the host one close request and pops one page", async () => {
+    await openStack([
+      ['/hrDetailsMain', '人资看板'],
+      ['/hrDetailsMain', '人资看板'],
+    ]);
+    await doubleTapBack();
+    expect(await page.locator('#log .entry.close').count()).toBe(1);
+    expect(await routesShown()).toEqual(['/', '/hrDetailsMain']);
   });
 });
