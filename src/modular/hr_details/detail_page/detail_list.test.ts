@@ -271,7 +271,10 @@ describe('route arguments', () => {
 describe('loads', () => {
   const contracts = (...rows: [string, string][]) => rowsAnswer(rows.map(([companyName, contractCount]) => ({ companyName, contractCount })));
   const logic = () => Registry.find(ContractMonitorLogic);
+  // The control refuses a refresh while it still shows the last one as done.
+  const idle = () => harness.until(() => logic().refreshController.status.value === 'idle', 'the control at rest');
   const reload = async () => {
+    await idle();
     expect(logic().refreshController.requestRefresh()).toBe(true);
     await harness.settle(20);
   };
@@ -320,6 +323,7 @@ describe('loads', () => {
     harness.fetch.answer(contracts(...SENT));
     await harness.open('/contractMonitorPage');
     harness.fetch.answer({ ...contracts(['丁', '5'], ['甲', '1']), delay: 400 });
+    await idle();
     expect(logic().refreshController.requestRefresh()).toBe(true);
     await harness.settle(10);
     await harness.tapHeader('合同数量');
@@ -333,6 +337,7 @@ describe('loads', () => {
   it('a second pull while one runs sends no second request', async () => {
     await harness.open('/contractMonitorPage');
     harness.fetch.answer({ ...contracts(['丁', '5']), delay: 200 });
+    await idle();
     expect(logic().refreshController.requestRefresh()).toBe(true);
     expect(logic().refreshController.requestRefresh()).toBe(false);
     await harness.settle(300);
