@@ -111,6 +111,25 @@ describe('line chart in the gallery', () => {
     expect(await readout('line-negative').textContent()).toBe('无');
   });
 
+  it('stops a glide under a touching finger, without selecting; the next tap selects', async () => {
+    const b = await box(chart('line-long'));
+    const y = b.y + 120;
+    const canvas = page.locator('#line-long canvas[role="img"]');
+    const selectedBefore = await readout('line-long').textContent();
+    await swipe(line(b.x + 300, y, -120, 4));
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(b.x + 200, y);
+    const stopped = await canvas.screenshot();
+    await page.waitForTimeout(400);
+    expect(Buffer.compare(stopped, await canvas.screenshot())).toBe(0);
+    expect(await readout('line-long').textContent()).toBe(selectedBefore);
+    // One of two neighbouring taps 20 apart lands on a point whatever the plot's offset.
+    await page.touchscreen.tap(b.x + 200, y);
+    await page.waitForTimeout(50);
+    if ((await readout('line-long').textContent()) === selectedBefore) await page.touchscreen.tap(b.x + 220, y);
+    await expect.poll(() => readout('line-long').textContent()).not.toBe(selectedBefore);
+  });
+
   it('repaints new data that keeps the same selection', async () => {
     const section = page.locator('#line-entry-quit');
     const canvas = section.locator('canvas[role="img"]');

@@ -83,6 +83,11 @@ export class FlingAnimation {
     this.frame = this.scheduler.request(tick);
   }
 
+  /** True while a simulation still has frames to run. */
+  get isAnimating(): boolean {
+    return this.frame !== undefined;
+  }
+
   stop(): void {
     if (this.frame !== undefined) this.scheduler.cancel(this.frame);
     this.frame = undefined;

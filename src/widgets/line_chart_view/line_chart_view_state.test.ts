@@ -61,6 +61,9 @@ describe('tap', () => {
     { name: 'halfway between two points', x: 111, xOffset: 0, selected: -1 },
     { name: 'on the y labels, over a scrolled point', x: 15, xOffset: 40, selected: -1 },
     { name: 'on a scrolled plot', x: 91, xOffset: 80, selected: 3 },
+    // Point 0 at 11 is clipped under the labels; the tap is 14 from it and 26 from point 1.
+    { name: 'right of the y labels, near a point hidden under them', x: 25, xOffset: 40, selected: -1 },
+    { name: 'near a point exactly at the edge of the labels', x: 30, xOffset: 30, selected: 0 },
   ])('$name selects $selected', ({ x, xOffset, selected }) => {
     const { c, state } = setup();
     const listener = vi.fn();
@@ -220,6 +223,66 @@ describe('pointer gestures', () => {
     }
     expect(moves.length).toBeGreaterThan(5);
     expect(rebuild).toHaveBeenCalledTimes(moves.length);
+  });
+
+  describe('a touch on a gliding plot', () => {
+    function gliding() {
+      const s = setup();
+      s.c.xOffset = 300;
+      s.state.onHorizontalDragEnd(-3000);
+      s.frames.step();
+      s.frames.step();
+      const listener = vi.fn();
+      s.c.addItemTapListener(listener);
+      return { ...s, listener };
+    }
+
+    it.each([
+      { name: 'that lifts at once', moveY: 0, upAt: 20 },
+      { name: 'that rests before lifting', moveY: 4, upAt: 600 },
+    ])('stops the glide where it stands and, as a tap $name, selects nothing', ({ moveY, upAt }) => {
+      const { c, state, frames, listener } = gliding();
+      state.onPointerDown(1, 91, 50, frames.now);
+      const held = c.xOffset;
+      expect(frames.pending).toBe(false);
+      state.onPointerMove(1, 91, 50 + moveY, frames.now + 10);
+      state.onPointerUp(1, 91, 50 + moveY, frames.now + upAt);
+      frames.runUntilIdle();
+      expect(c.xOffset).toBe(held);
+      expect(c.tapIndex).toBe(-1);
+      expect(listener).not.toHaveBeenCalled();
+    });
+
+    it('the tap after it selects as usual, from where the plot stopped', () => {
+      const { c, state, frames, listener } = gliding();
+      state.onPointerDown(1, 91, 50, frames.now);
+      state.onPointerUp(1, 91, 50, frames.now + 20);
+      const index = (91 - (c.axisYWidth + 30) + c.xOffset) / 40;
+      const nearest = Math.round(index);
+      // The tap point is within 20 of a point unless the plot stopped exactly halfway.
+      const x = 91 + (nearest - index) * 40;
+      state.onPointerDown(2, x, 50, frames.now + 100);
+      state.onPointerUp(2, x, 50, frames.now + 120);
+      expect(c.tapIndex).toBe(nearest);
+      expect(listener).toHaveBeenCalledExactlyOnceWith(nearest);
+    });
+
+    it('can drag the plot on from where it stopped', () => {
+      const { c, state, frames } = gliding();
+      state.onPointerDown(1, 200, 50, frames.now);
+      const held = c.xOffset;
+      state.onPointerMove(1, 200 - TOUCH_SLOP - 30, 50, frames.now + 16);
+      expect(c.xOffset).toBe(held + 30);
+    });
+
+    it('a glide that came to rest leaves the next tap free to select', () => {
+      const { c, state, frames, listener } = gliding();
+      frames.runUntilIdle();
+      state.onPointerDown(1, 91, 50, frames.now);
+      state.onPointerUp(1, 91, 50, frames.now + 20);
+      expect(listener).toHaveBeenCalledTimes(1);
+      expect(c.tapIndex).not.toBe(-1);
+    });
   });
 
   it('a release after holding still does not fling', () => {

@@ -13,6 +13,8 @@ export class _LineChartViewState implements LineChartViewState {
   declare animationController: FlingAnimation | undefined;
   declare private pointer: number | undefined;
   private gesture: Gesture = 'possible';
+  /** The touch landed on a gliding plot: it stops the glide, and as a tap it selects nothing. */
+  private caughtGlide = false;
   private startX = 0;
   private startY = 0;
   private lastX = 0;
@@ -43,6 +45,8 @@ export class _LineChartViewState implements LineChartViewState {
     const count = c.dataGroups[0].values.length;
     for (let i = 0; i < count; i++) {
       const px = c.axisYWidth + 30 - c.xOffset + 40 * i;
+      // A point scrolled under the y labels is clipped away; the finger cannot mean it.
+      if (px < c.axisYWidth) continue;
       if (px - 20 < x && x < px + 20) {
         c._onItemTap(i);
         return;
@@ -89,6 +93,8 @@ export class _LineChartViewState implements LineChartViewState {
     if (this.pointer !== undefined) return;
     this.pointer = id;
     this.gesture = 'possible';
+    this.caughtGlide = this.animationController?.isAnimating ?? false;
+    if (this.caughtGlide) this.animationController!.stop();
     this.startX = this.lastX = x;
     this.startY = y;
     this.tracker.clear();
@@ -106,7 +112,7 @@ export class _LineChartViewState implements LineChartViewState {
     this.follow(x, y);
     this.pointer = undefined;
     if (this.gesture === 'possible') {
-      this.onTapUp(x);
+      if (!this.caughtGlide) this.onTapUp(x);
     } else if (this.gesture === 'drag') {
       let v = this.tracker.velocity(timeMs);
       if (Math.abs(v) < MIN_FLING_VELOCITY) v = 0;
