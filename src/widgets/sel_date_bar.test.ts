@@ -274,12 +274,16 @@ describe('SelDateBar', () => {
     expect(onDateChange).toHaveBeenCalledTimes(1);
   });
 
-  it('a page that goes during the wait is told nothing', async () => {
-    const { onDateChange, text } = mountBar({ ...yearBar, initialDate: at(2020, 5, 5) });
+  it.each([
+    { name: 'a page that goes', end: () => page.dispose() },
+    { name: 'a bar that leaves the screen', end: (bar: { unmount(): void }) => bar.unmount() },
+  ])('$name during the wait after a pick is told nothing', async ({ end }) => {
+    const { bar, onDateChange, text } = mountBar({ ...yearBar, initialDate: at(2020, 5, 5) });
     await text.trigger('click');
     pickers[0].confirm(at(2010, 5, 5));
-    page.dispose();
+    end(bar);
     await vi.advanceTimersByTimeAsync(1000);
     expect(onDateChange).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

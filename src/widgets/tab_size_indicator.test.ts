@@ -28,6 +28,14 @@ describe('TabSizeIndicator', () => {
     expect(style.transform).toBe('translateX(75px)');
     expect(style.background).toContain('#FFFFFF');
     expect(style.transition).toBe('none');
+    expect(style.visibility).toBe('visible');
+  });
+
+  it('stays hidden until the tab bar has measured its tab', async () => {
+    const view = mount(TabSizeIndicatorView, { props: { tabLeft: 0, tabWidth: 0 } });
+    expect((view.element as HTMLElement).style.visibility).toBe('hidden');
+    await view.setProps({ tabWidth: 80 });
+    expect((view.element as HTMLElement).style.visibility).toBe('visible');
   });
 
   it('glides to a newly selected tab when given a transition', async () => {
