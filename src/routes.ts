@@ -38,9 +38,9 @@ const ROUTES: RouteTable = new Map<string, Component>([
   ['/partyDistributionPage', lazyPage(() => import('@/modular/hr_details/party_distribution/party_distribution_view.vue'))],
   ['/partyDistributionCompanyPage', lazyPage(() => import('@/modular/hr_details/party_distribution_company/party_distribution_company_view.vue'))],
   ['/householdDistributionPage', lazyPage(() => import('@/modular/hr_details/household_distribution/household_distribution_view.vue'))],
-  ['/labourRiskMonitorPage', placeholder('劳动风险支出总金额')],
-  ['/labourRiskMonitorCompanyPage', placeholder('劳动风险支出金额')],
-  ['/artificialCostInfoPage', placeholder('人工成本详细')],
+  ['/labourRiskMonitorPage', lazyPage(() => import('@/modular/hr_details/labour_risk_monitor/labour_risk_monitor_view.vue'))],
+  ['/labourRiskMonitorCompanyPage', lazyPage(() => import('@/modular/hr_details/labour_risk_monitor_company/labour_risk_monitor_company_view.vue'))],
+  ['/artificialCostInfoPage', lazyPage(() => import('@/modular/hr_details/artificial_cost_info/artificial_cost_info_view.vue'))],
 ]);
 
 export const Routes = {

@@ -9,6 +9,7 @@ import { runDetailLoad } from '../detail_page/detail_load';
 import { sortState, type SortState } from '../detail_page/detail_list_logic';
 import type { RecordReader } from '../detail_page/record_reader';
 import { argumentMap, intArgument, RouteArgumentError, textArgument } from '../detail_page/route_arguments';
+import { TabbedPageState } from '../detail_page/tabbed/tabbed_page_state';
 
 /** One company's labour cost in a month: head counts, and amounts in ten thousand yuan. */
 export class ArtificialCostInfo {
@@ -213,5 +214,12 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
       figure,
       name: (row) => row.companyName,
     });
+  }
+}
+
+/** The view's state: the controller, and the tab controller of the two tabs. */
+export class _ArtificialCostInfoPageState extends TabbedPageState<ArtificialCostInfoLogic> {
+  constructor() {
+    super(new ArtificialCostInfoLogic());
   }
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '@/base/app_data';
-import { Navigator } from '@/platform/navigator';
 import { closeAllOverlays } from '@/platform/overlays';
 import { Registry } from '@/platform/registry';
 import { DialogUtil } from '@/util/dialog_util';
@@ -59,11 +58,9 @@ describe('LabourRiskMonitorLogic', () => {
     expect(logic.data.map((r) => r.companyName)).toEqual(['安全公司', '西部公司', '东部公司', '北部公司', '南部公司']);
   });
 
-  it('"详细》" opens the company page with the shown year as an integer and the row’s name', async () => {
-    const toNamed = vi.spyOn(Navigator, 'toNamed').mockImplementation(() => {});
+  it('"详细》" passes the year shown at the moment of the tap, as an integer, and the row’s name', async () => {
     const logic = await loaded([{ companyName: '东部公司', amount: '1.00' }]);
     await logic.onDateChange(new Date(2019, 5, 3));
-    logic.openCompany(logic.data[0]);
-    expect(toNamed).toHaveBeenCalledWith('/labourRiskMonitorCompanyPage', { year: 2019, companyName: '东部公司' });
+    expect(logic.companyArguments(logic.data[0])).toStrictEqual({ year: 2019, companyName: '东部公司' });
   });
 });

@@ -1,4 +1,3 @@
-import { Navigator } from '@/platform/navigator';
 import { DatedListLogic } from '../detail_page/dated/dated_list_logic';
 import { sortState, type Endpoint, type SortState } from '../detail_page/detail_list_logic';
 import type { RecordReader } from '../detail_page/record_reader';
@@ -44,8 +43,8 @@ export class LabourRiskMonitorLogic extends DatedListLogic<LabourRiskMonitor> {
     return this.sortBy(0, (row) => row.amount);
   }
 
-  /** "详细》": the company's station points for the year the bar shows now. */
-  openCompany(row: LabourRiskMonitor): void {
-    Navigator.toNamed(LABOUR_RISK_COMPANY_ROUTE, { year: this.selDate.getFullYear(), companyName: row.companyName });
+  /** What "详细》" passes on: the year the bar shows at the moment of the tap, and the row's company. */
+  companyArguments(row: LabourRiskMonitor): { year: number; companyName: string | undefined } {
+    return { year: this.selDate.getFullYear(), companyName: row.companyName };
   }
 }

@@ -1,4 +1,4 @@
-import { localDate } from '@/widgets/sel_date_bar';
+import { localDate, type SelectMode } from '@/widgets/sel_date_bar';
 import { RouteArgumentError } from '../route_arguments';
 
 /** The earliest date every date bar allows: 1 January 2000, local midnight. */
@@ -14,4 +14,12 @@ export function checkYear(year: number): number {
 export function checkMonth(month: number): number {
   if (month < 1 || month > 12) throw new RouteArgumentError(`month ${month} is out of range`);
   return month;
+}
+
+/** How a page sets up the date bar under its title. */
+export interface DateBarSetup {
+  readonly mode: SelectMode;
+  readonly displayPattern: string;
+  readonly height: number;
+  readonly maxDate: Date;
 }
