@@ -43,6 +43,26 @@ async function moduleFrame(page: Page): Promise<Frame> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * A second frame at the simulator's (and the module's) origin. Its script is run through the
+ * browser driver: the page's content security policy rightly blocks inline scripts.
+ */
+async function siblingFrame(page: Page): Promise<Frame> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const sibling = document.createElement('iframe');
+        sibling.id = 'sibling';
+        sibling.addEventListener('load', () => resolve(), { once: true });
+        sibling.srcdoc = '<!doctype html><title>sibling</title>';
+        document.body.append(sibling);
+      }),
+  );
+  const frame = await (await page.waitForSelector('#sibling')).contentFrame();
+  if (!frame) throw new Error('the sibling frame has no content');
+  return frame;
+}
+
 describe('init message from a host', () => {
   let browser: Browser;
   let context: BrowserContext;
@@ -108,22 +128,40 @@ describe('init message from a host', () => {
       await replies().first().waitFor();
       await pause(200);
       expect(await replies().count()).toBe(1);
+      // The simulator sends one message at a time and gives each two seconds to be answered.
+      expect(await page.locator('#log .entry.no-reply').count()).toBe(4);
     });
 
     it('ignores a message from another window at the module origin that is not its parent', async () => {
       const frame = await moduleFrame(page);
       await page.waitForSelector('#status[data-state="ready"]');
       // A srcdoc frame shares the simulator's origin, so only the source check can turn it away.
-      await page.evaluate(
-        ({ text, origin }) =>
-          new Promise<void>((resolve) => {
-            const sibling = document.createElement('iframe');
-            sibling.addEventListener('load', () => resolve(), { once: true });
-            sibling.srcdoc =
-              '<script>parent.document.getElementById("module").contentWindow.postMessage(' +
-              JSON.stringify(text) + ', ' + JSON.stringify(origin) + ')</' + 'script>';
-            document.body.append(sibling);
-          }),
+      const sibling = await siblingFrame(page);
+      await sibling.evaluate(
+        ({ text, origin }) => {
+          const module = parent.document.querySelector<HTMLIFrameElement>('#module')!.contentWindow!;
+          module.postMessage(text, origin);
+        },
+        { text: initMessage('/hrDetailsMain'), origin: moduleOrigin },
+      );
+      await sendForm('/');
+      await replies().first().waitFor();
+      await pause(200);
+      expect(await replies().count()).toBe(1);
+      expect(await frame.getByText(OVERVIEW_TITLE).count()).toBe(0);
+    });
+
+    it('ignores a forged message event that a same-origin frame dispatches on the module, naming its parent', async () => {
+      const frame = await moduleFrame(page);
+      await page.waitForSelector('#status[data-state="ready"]');
+      // Same origin, so the sibling can reach the module's window and hand it an event it built itself.
+      const sibling = await siblingFrame(page);
+      await sibling.evaluate(
+        ({ text, origin }) => {
+          const module = parent.document.querySelector<HTMLIFrameElement>('#module')!.contentWindow!;
+          const Forged = (module as unknown as { MessageEvent: typeof MessageEvent }).MessageEvent;
+          module.dispatchEvent(new Forged('message', { data: text, origin, source: parent }));
+        },
         { text: initMessage('/hrDetailsMain'), origin: moduleOrigin },
       );
       await sendForm('/');
@@ -154,18 +192,41 @@ describe('init message from a host', () => {
     });
     afterAll(() => new Promise<void>((resolve) => attacker.close(() => resolve())));
 
-    it('gets neither "ready" nor a reply, and its init message opens no page', async () => {
-      expect(new URL(attackerUrl).origin).not.toBe(moduleOrigin);
-      ({ context, page } = await newPhonePage(browser));
-      await context.addInitScript(markMessageListeners);
-      await page.goto(attackerUrl);
-      const frame = await moduleFrame(page);
+    async function attack(): Promise<string[]> {
       for (let i = 0; i < 3; i++) {
         await page.evaluate((text) => (window as unknown as { attack(text: string): void }).attack(text), initMessage('/hrDetailsMain'));
         await pause(100);
       }
       await pause(SETTLE_MS);
-      expect(await page.evaluate(() => (window as unknown as { received: string[] }).received)).toEqual([]);
+      return page.evaluate(() => (window as unknown as { received: string[] }).received);
+    }
+
+    it('cannot frame the module as the server serves it', async () => {
+      expect(new URL(attackerUrl).origin).not.toBe(moduleOrigin);
+      ({ context, page } = await newPhonePage(browser));
+      await page.goto(attackerUrl);
+      const handle = await page.waitForSelector('iframe');
+      await page.waitForFunction(() => document.getElementById('module') !== null);
+      expect(await attack()).toEqual([]);
+      const frame = await handle.contentFrame();
+      expect(await frame?.locator('#app').count()).not.toBe(1);
+      await context.close();
+    });
+
+    it('where a deployment lets it frame the module, gets neither "ready" nor a reply, and opens no page', async () => {
+      ({ context, page } = await newPhonePage(browser));
+      // A server without frame-ancestors: the module's own check of its parent is what is left.
+      await context.route(`${baseUrl}**`, async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        delete headers['x-frame-options'];
+        await route.fulfill({ response, headers });
+      });
+      await context.addInitScript(markMessageListeners);
+      await page.goto(attackerUrl);
+      const frame = await moduleFrame(page);
+      expect(await attack()).toEqual([]);
       expect(await frame.getByText(OVERVIEW_TITLE).count()).toBe(0);
       await context.close();
     });
