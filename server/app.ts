@@ -76,6 +76,8 @@ export interface AppOptions {
    * database file); 0 computes on the serving thread. Default 0; an in-memory database always uses 0.
    */
   computeThreads?: number;
+  /** Computes the answers instead of the threads above (tests wrap the default one to watch it). */
+  computer?: Computer;
   /** Page origins allowed to call the API from another origin (CORS). */
   corsOrigins?: readonly string[];
   /** Origins allowed to frame the pages, besides this one. */
@@ -170,7 +172,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const file = options.db.memory ? null : options.db.name;
   const threads = file ? (options.computeThreads ?? 0) : 0;
-  const computer: Computer = threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db);
+  const computer: Computer =
+    options.computer ?? (threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db));
   app.addHook('onClose', async () => computer.close());
 
   app.decorateRequest('caller', null);

@@ -33,6 +33,15 @@ const LAST_MONTH_ENTRY = 's.entry_date >= @lastMonthStart AND s.entry_date < @th
 const LAST_MONTH_QUIT = 's.quit_date >= @lastMonthStart AND s.quit_date < @thisMonthStart';
 const AT_LAST_MONTH_START = 's.entry_date < @lastMonthStart AND (s.quit_date IS NULL OR s.quit_date >= @lastMonthStart)';
 const CONTRACT_DUE = `s.contract_end_date <= @contractDue AND ${ON_JOB}`;
+const THIS_MONTH_ENTRY = 's.entry_date >= @thisMonthStart AND s.entry_date <= @today';
+const THIS_MONTH_QUIT = 's.quit_date >= @thisMonthStart AND s.quit_date <= @today';
+/** One staff row's part in each on-job figure of the overview, with a sign. */
+const STAFF_FIGURES = (sign: '' | '-') =>
+  [
+    's.id_card_collected', 's.political_review_done', 's.security_certificate', 's.veteran_certificate',
+    's.fire_control_certificate', 's.driving_licence', '(s.other_certificate_name IS NOT NULL)', '(s.education = 1)',
+    '(s.education = 2)', '(s.education = 3)', '(s.education = 4)', '(s.sex = 2)', '(s.sex = 1)', 's.party_member',
+  ].map((figure) => `${sign}${figure}`).join(', ');
 // dataType 1 identity card, 2 political review, 3 security guard certificate
 const COLLECTED = `(CASE @dataType WHEN 1 THEN s.id_card_collected WHEN 2 THEN s.political_review_done
   ELSE s.security_certificate END)`;
@@ -53,23 +62,20 @@ const SQL = {
   companyByName: `SELECT c.company_no FROM company c
     WHERE c.name = @companyName AND c.company_no IN ${SCOPE}`,
 
-  homeStaff: `WITH t AS MATERIALIZED (
-      SELECT COUNT(*) AS onJob,
-        COALESCE(SUM(s.id_card_collected), 0) AS card,
-        COALESCE(SUM(s.political_review_done), 0) AS politics,
-        COALESCE(SUM(s.security_certificate), 0) AS security,
-        COALESCE(SUM(s.veteran_certificate), 0) AS veterans,
-        COALESCE(SUM(s.fire_control_certificate), 0) AS protection,
-        COALESCE(SUM(s.driving_licence), 0) AS drive,
-        COUNT(s.other_certificate_name) AS other,
-        COALESCE(SUM(s.education = 1), 0) AS junior,
-        COALESCE(SUM(s.education = 2), 0) AS high,
-        COALESCE(SUM(s.education = 3), 0) AS college,
-        COALESCE(SUM(s.education = 4), 0) AS undergraduate,
-        COALESCE(SUM(s.sex = 2), 0) AS women,
-        COALESCE(SUM(s.sex = 1), 0) AS men,
-        COALESCE(SUM(s.party_member), 0) AS party
-      FROM ${STAFF_IN_SCOPE} WHERE ${ON_JOB})
+  // The overview's on-job figures: the closed months from the ledgers (migration 003), then this
+  // month's entries and resignations up to today from the staff rows.
+  homeStaff: `WITH moves AS (
+      SELECT l.entries - l.quits AS onJob, l.id_card AS card, l.politics, l.security, l.veterans, l.protection,
+        l.drive, l.other_cert AS other, l.junior, l.high, l.college, l.undergraduate, l.women, l.men, l.party
+      FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
+      UNION ALL
+      SELECT 1, ${STAFF_FIGURES('')} FROM ${STAFF_IN_SCOPE} WHERE ${THIS_MONTH_ENTRY}
+      UNION ALL
+      SELECT -1, ${STAFF_FIGURES('-')} FROM staff s WHERE s.company_no IN ${SCOPE} AND ${THIS_MONTH_QUIT}),
+    t AS MATERIALIZED (
+      SELECT ${['onJob', 'card', 'politics', 'security', 'veterans', 'protection', 'drive', 'other', 'junior', 'high',
+        'college', 'undergraduate', 'women', 'men', 'party'].map((m) => `COALESCE(SUM(${m}), 0) AS ${m}`).join(', ')}
+      FROM moves)
     SELECT ${count('onJob')} AS onJobUserCount,
       ${rate('card', 'onJob')} AS cardCollectionRate,
       ${rate('politics', 'onJob')} AS politicsCollectionRate,
@@ -86,10 +92,12 @@ const SQL = {
       ${count('men')} AS manCount, ${rate('men', 'onJob')} AS manRate,
       ${count('party')} AS partyMemberCount, ${rate('party', 'onJob')} AS partyMemberRate
     FROM t`,
+  // Staff on the job at the start of last month are the ledger's sum over the months before it.
   homeLastMonth: `WITH t AS MATERIALIZED (
-      SELECT (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${LAST_MONTH_ENTRY}) AS entries,
-        (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${LAST_MONTH_QUIT}) AS quits,
-        (SELECT COUNT(*) FROM ${STAFF_IN_SCOPE} WHERE ${AT_LAST_MONTH_START}) AS base)
+      SELECT COALESCE(SUM(CASE WHEN l.month = @lastMonth THEN l.entries END), 0) AS entries,
+        COALESCE(SUM(CASE WHEN l.month = @lastMonth THEN l.quits END), 0) AS quits,
+        COALESCE(SUM(CASE WHEN l.month < @lastMonth THEN l.entries - l.quits END), 0) AS base
+      FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month <= @lastMonth)
     SELECT ${count('entries')} AS lastMonthEntryUserCount, ${rate('entries', 'base')} AS lastMonthEntryRate,
       ${count('quits')} AS lastMonthQuitUserCount, ${rate('quits', 'base')} AS lastMonthQuitRate
     FROM t`,
@@ -107,26 +115,40 @@ const SQL = {
       ${count('paiQian')} AS contractOverCount_PaiQian, ${rate('paiQian', 'total')} AS contractOverRate_PaiQian,
       ${count('other')} AS contractOverCount_Other, ${rate('other', 'total')} AS contractOverRate_Other
     FROM t`,
-  homeTrend: `WITH RECURSIVE months (m, monthStart) AS (
-        SELECT 1, printf('%04d-01-01', @trendYear)
-        UNION ALL SELECT m + 1, date(monthStart, '+1 month') FROM months WHERE m < @trendMonth)
-    SELECT
-      ${count(`(SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE}
-        AND s.quit_date >= monthStart AND s.quit_date < date(monthStart, '+1 month'))`)} AS quitUserCount,
-      ${count(`(SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE}
-        AND s.entry_date >= monthStart AND s.entry_date < date(monthStart, '+1 month'))`)} AS entryUserCount
-    FROM months ORDER BY m`,
-  homePartyByCompany: `SELECT c.name AS regionName, ${count('COUNT(*)')} AS userCount
-    FROM ${STAFF_IN_SCOPE} JOIN company c ON c.company_no = s.company_no
-    WHERE s.party_member = 1 AND ${ON_JOB}
-    GROUP BY c.company_no ORDER BY COUNT(*) DESC, c.sort_order LIMIT 5`,
-  homePartyByPoint: `SELECT p.name AS regionName, ${count('COUNT(*)')} AS userCount
-    FROM ${STAFF_IN_SCOPE} JOIN station_point p ON p.point_id = s.point_id
-    WHERE s.party_member = 1 AND ${ON_JOB}
-    GROUP BY p.point_id ORDER BY COUNT(*) DESC, p.point_id LIMIT 5`,
-  homeOrigin: `SELECT s.origin_place AS regionName, ${count('COUNT(*)')} AS userCount
-    FROM staff s WHERE s.company_no IN ${SCOPE} AND ${ON_JOB}
-    GROUP BY s.origin_place ORDER BY COUNT(*) DESC, s.origin_place LIMIT 5`,
+  homeTrend: `WITH RECURSIVE months (m, month) AS (
+        SELECT 1, printf('%04d-01', @trendYear)
+        UNION ALL SELECT m + 1, printf('%04d-%02d', @trendYear, m + 1) FROM months WHERE m < @trendMonth),
+      t AS MATERIALIZED (
+        SELECT m, COALESCE(SUM(l.quits), 0) AS quits, COALESCE(SUM(l.entries), 0) AS entries
+        FROM months LEFT JOIN staff_ledger l ON l.month = months.month AND l.company_no IN ${SCOPE}
+        GROUP BY m)
+    SELECT ${count('quits')} AS quitUserCount, ${count('entries')} AS entryUserCount FROM t ORDER BY m`,
+  homePartyByCompany: `WITH moves (company_no, n) AS (
+      SELECT l.company_no, l.party FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
+      UNION ALL
+      SELECT s.company_no, 1 FROM ${STAFF_IN_SCOPE} WHERE s.party_member = 1 AND ${THIS_MONTH_ENTRY}
+      UNION ALL
+      SELECT s.company_no, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND s.party_member = 1 AND ${THIS_MONTH_QUIT})
+    SELECT c.name AS regionName, ${count('SUM(moves.n)')} AS userCount
+    FROM moves JOIN company c ON c.company_no = moves.company_no
+    GROUP BY c.company_no HAVING SUM(moves.n) > 0 ORDER BY SUM(moves.n) DESC, c.sort_order LIMIT 5`,
+  homePartyByPoint: `WITH moves (point_id, n) AS (
+      SELECT l.point_id, l.party FROM point_party_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
+      UNION ALL
+      SELECT s.point_id, 1 FROM ${STAFF_IN_SCOPE} WHERE s.party_member = 1 AND ${THIS_MONTH_ENTRY}
+      UNION ALL
+      SELECT s.point_id, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND s.party_member = 1 AND ${THIS_MONTH_QUIT})
+    SELECT p.name AS regionName, ${count('SUM(moves.n)')} AS userCount
+    FROM moves JOIN station_point p ON p.point_id = moves.point_id
+    GROUP BY p.point_id HAVING SUM(moves.n) > 0 ORDER BY SUM(moves.n) DESC, p.point_id LIMIT 5`,
+  homeOrigin: `WITH moves (origin_place, n) AS (
+      SELECT l.origin_place, l.on_job FROM origin_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
+      UNION ALL
+      SELECT s.origin_place, 1 FROM ${STAFF_IN_SCOPE} WHERE ${THIS_MONTH_ENTRY}
+      UNION ALL
+      SELECT s.origin_place, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND ${THIS_MONTH_QUIT})
+    SELECT origin_place AS regionName, ${count('SUM(n)')} AS userCount
+    FROM moves GROUP BY origin_place HAVING SUM(n) > 0 ORDER BY SUM(n) DESC, origin_place LIMIT 5`,
   homeLaborRisk: `WITH t AS MATERIALIZED (
       SELECT COUNT(*) AS n,
         COALESCE(SUM(r.nature = 1), 0) AS n1, COALESCE(SUM(r.nature = 2), 0) AS n2,
@@ -281,6 +303,11 @@ function dayParams(cal: Calendar) {
   };
 }
 
+/** The same as ledger months (yyyy-MM), for the overview. */
+function monthParams(cal: Calendar) {
+  return { thisMonth: cal.thisMonthStart.slice(0, 7), lastMonth: cal.lastMonthStart.slice(0, 7) };
+}
+
 function yearParams(year: number) {
   return { yearStart: `${String(year).padStart(4, '0')}-01-01`, nextYearStart: `${String(year + 1).padStart(4, '0')}-01-01` };
 }
@@ -320,7 +347,7 @@ export class HrRepository {
 
   homeData(caller: Caller, cal: Calendar): Record<string, unknown> {
     const scope = { userId: caller.userId };
-    const day = { ...scope, ...dayParams(cal) };
+    const day = { ...scope, ...dayParams(cal), ...monthParams(cal) };
     const read = this.db.transaction(() => ({
       ...this.one('homeStaff', day),
       ...this.one('homeLastMonth', day),

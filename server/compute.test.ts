@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AnswerCache } from './answer_cache';
+import { buildApp } from './app';
+import { calendarOf } from './calendar';
+import { type ComputeTask, type Computer, inlineComputer, poolComputer } from './compute';
+import { type Db, openDatabase } from './db';
+import { COMPANIES } from './seed_names';
+import { seedDatabase } from './seed';
+import { setDemoTokens, tokenDigest } from './tokens';
+
+const NOW = new Date(2025, 4, 15, 10);
+const KEY = randomBytes(32);
+const TOKENS = { group: 'group-a', company: 'company-a' };
+const SECOND_GROUP_USER = 'group-b';
+
+let dir: string;
+let db: Db;
+
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-compute-'));
+  db = openDatabase(join(dir, 'hr.sqlite'));
+  seedDatabase(db, { staff: 300, today: NOW });
+  setDemoTokens(db, KEY, TOKENS);
+  db.prepare("INSERT INTO app_user (user_no, token_digest, group_no) VALUES ('U0003', ?, 'G01')").run(tokenDigest(KEY, SECOND_GROUP_USER));
+});
+afterAll(() => {
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Wraps a computer to count its tasks and hold them until released. */
+function watched(inner: Computer) {
+  const tasks: ComputeTask[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const computer: Computer = {
+    run: async (task) => {
+      tasks.push(task);
+      await gate;
+      return inner.run(task);
+    },
+    close: () => inner.close(),
+  };
+  return { computer, tasks, release };
+}
+
+async function inject(app: FastifyInstance, path: string, token: string, query: Record<string, string> = {}) {
+  const response = await app.inject({ url: `/api/${path}`, query, headers: { token } });
+  return response.json() as { success: string; msg: string; data: unknown };
+}
+
+describe('answers shared per scope', () => {
+  it('a burst of first visits by users of one group runs one computation; another scope runs its own', async () => {
+    const { computer, tasks, release } = watched(inlineComputer(db));
+    const app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW, computer });
+    const burst = [
+      ...Array.from({ length: 10 }, (_, i) => inject(app, 'renZiHome/homeData', i % 2 ? TOKENS.group : SECOND_GROUP_USER)),
+      inject(app, 'renZiHome/homeData', TOKENS.company),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    const answers = await Promise.all(burst);
+    expect(tasks.map((t) => t.caller.scope).sort()).toEqual([`company:${COMPANIES[0].companyNo}`, 'group:G01']);
+    expect(new Set(answers.slice(0, 10).map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0].success).toBe('1');
+    expect(answers[10].data).not.toEqual(answers[0].data);
+    await app.close();
+  });
+
+  it('a write starts a new computation; a refusal is answered but not kept', async () => {
+    const cache = new AnswerCache(db);
+    let runs = 0;
+    const compute = async () => String(++runs);
+    expect(await cache.get('k', compute)).toBe('1');
+    expect(await cache.get('k', compute)).toBe('1');
+    db.prepare('UPDATE company SET name = name WHERE company_no = ?').run(COMPANIES[0].companyNo);
+    expect(await cache.get('k', compute)).toBe('2');
+    await expect(cache.get('f', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect(await cache.get('f', compute)).toBe('3');
+  });
+});
+
+describe('worker pool', () => {
+  let pool: Computer;
+  beforeAll(() => {
+    pool = poolComputer({ file: db.name, threads: 2 });
+  });
+  afterAll(async () => {
+    await pool.close();
+  });
+
+  const caller = () => {
+    const found = db.prepare(`SELECT user_id AS userId, user_no AS userNo, 'G01' AS companyNo, '' AS companyName,
+      '2' AS companyType, 'company' AS scope FROM app_user WHERE user_no = 'U0002'`).get();
+    return found as ComputeTask['caller'];
+  };
+
+  it.each<{ path: string; query: Record<string, string> }>([
+    { path: 'renZiHome/homeData', query: {} },
+    { path: 'renZiUserInfo/unCollectionListByPoint', query: { dataType: '2', companyNo: COMPANIES[0].companyNo } },
+    { path: 'renZiUserCost/userCostForUserCount', query: { year: '2025', month: '3', companyNo: '' } },
+  ])('answers $path as the serving thread does', async ({ path, query }) => {
+    const task = { path, caller: caller(), query, cal: calendarOf(NOW) };
+    expect(await pool.run(task)).toEqual(await inlineComputer(db).run(task));
+  });
+
+  it('passes a refusal back as the same message', async () => {
+    const task = { path: 'renZiUserInfo/partyMemberListByPoint', caller: caller(), query: { companyNo: COMPANIES[1].companyNo }, cal: calendarOf(NOW) };
+    await expect(pool.run(task)).rejects.toThrow('无权查看该公司数据');
+  });
+
+  it('serves the app with worker threads', async () => {
+    const app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW, computeThreads: 2, cacheAnswers: false });
+    const [home, refused] = await Promise.all([
+      inject(app, 'renZiHome/homeData', TOKENS.company),
+      inject(app, 'renZiContract/contractOverListByPoint', TOKENS.company, { companyNo: COMPANIES[2].companyNo }),
+    ]);
+    expect(home.success).toBe('1');
+    expect(refused).toEqual({ success: '0', msg: '无权查看该公司数据', data: null });
+    await app.close();
+  });
+});
