@@ -1,0 +1,255 @@
+// The list pages against the reference back end through the host simulator, at phone size: each
+// first-level page opened by the host, a sort by each sortable column, "详细》" into the second
+// level and back, and a pull to refresh. DETAIL_SHOTS=<dir> keeps a screenshot of every page.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { AppUtil } from '../src/util/app_util';
+import { launchBrowser, newPhonePage } from './support/browser';
+
+const baseUrl = inject('baseUrl');
+const tokens = inject('demoTokens');
+const SHOTS = process.env.DETAIL_SHOTS ?? '';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let frame: Frame;
+let cdp: CDPSession;
+const requested: string[] = [];
+
+function initMessage(startRouteName: string): string {
+  return JSON.stringify({
+    Token: tokens.group,
+    UserNO: 'u',
+    CompanyNO: 'C01',
+    CompanyName: '总公司',
+    CompanyType: '1',
+    baseUrlPellAPIKxSafe: baseUrl,
+    startRouteName,
+  });
+}
+
+async function api(path: string): Promise<Record<string, string>[]> {
+  const response = await fetch(`${baseUrl}${path}`, { headers: { token: tokens.group } });
+  const envelope = (await response.json()) as { success: string; data: Record<string, string>[] };
+  expect(envelope.success).toBe('1');
+  return envelope.data;
+}
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(600);
+  await page.locator('iframe').screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const layer = (route: string) => frame.locator(`[data-route="${route}"]`).last();
+const rowsOf = (route: string) => layer(route).locator('.detail-row');
+
+async function open(route: string): Promise<void> {
+  await page.check('#raw-mode');
+  await page.fill('#raw-text', initMessage(route));
+  await page.click('#send');
+  await layer(route).waitFor({ state: 'visible' });
+}
+
+/** The cells of the rows on screen, top first, as the user reads them. */
+async function visibleRows(route: string): Promise<string[][]> {
+  return layer(route).evaluate((el) => {
+    const scroller = el.querySelector('.detail-frame__body')!.getBoundingClientRect();
+    return [...el.querySelectorAll('.detail-row')]
+      .filter((row) => {
+        const r = row.getBoundingClientRect();
+        return r.bottom > scroller.top + 35 && r.top < scroller.bottom;
+      })
+      .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+      .map((row) => [...row.querySelectorAll('.detail-cell')].map((c) => (c as HTMLElement).innerText.trim()));
+  });
+}
+
+async function waitForRows(route: string, count: number): Promise<void> {
+  await expect.poll(() => rowsOf(route).count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(Math.min(count, 1));
+  await expect.poll(async () => (await visibleRows(route)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+}
+
+const header = (route: string, title: string) =>
+  layer(route).locator('.detail-header-row [role="columnheader"]').filter({ hasText: title });
+
+async function idle(route: string): Promise<void> {
+  await expect.poll(() => layer(route).locator('.refresh-header__circle').getAttribute('data-status').catch(() => 'idle'), { timeout: 10_000 }).toBe('idle');
+}
+
+/** One finger pulling the list down from near its top. */
+async function pull(route: string): Promise<void> {
+  const box = await layer(route).locator('.detail-frame__body').boundingBox();
+  if (!box) throw new Error('no list on screen');
+  const x = box.x + box.width / 2;
+  const y0 = box.y + 60;
+  const touch = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(y0) });
+  for (let i = 1; i <= 12; i++) {
+    await page.waitForTimeout(16);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(y0 + i * 15) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+const lengthThenText = (values: string[], ascending: boolean) =>
+  values.every((v, i) => i === 0 || AppUtil.sortStringNum(values[i - 1], v, ascending) <= 0);
+
+interface FirstLevel {
+  route: string;
+  title: string;
+  path: string;
+  /** The answer's row as the page shows it (first cells). */
+  cells: (row: Record<string, string>, n: number) => string[];
+  sorts: { header: string; column: number }[];
+  link?: { route: string; title: string };
+}
+
+const FIRST_LEVEL: FirstLevel[] = [
+  {
+    route: '/staffTotalCompanyList',
+    title: '当前在职',
+    path: 'api/renZiUserStatus/onJobUserList',
+    cells: (r) => [r.companyName, r.userCount],
+    sorts: [{ header: '人数', column: 1 }],
+  },
+  {
+    route: '/contractMonitorPage',
+    title: '合同到期',
+    path: 'api/renZiContract/contractOverList',
+    cells: (r, n) => [String(n), r.companyName, r.contractCount, '详细》'],
+    sorts: [{ header: '合同数量', column: 2 }],
+    link: { route: '/contractMonitorInfoPage', title: '合同到期详细' },
+  },
+  {
+    route: '/partyDistributionPage',
+    title: '党员分布',
+    path: 'api/renZiUserInfo/partyMemberListByCompany',
+    cells: (r, n) => [String(n), r.companyName, r.userCount, '详细》'],
+    sorts: [{ header: '党员人数', column: 2 }],
+    link: { route: '/partyDistributionCompanyPage', title: '党员信息' },
+  },
+  {
+    route: '/householdDistributionPage',
+    title: '户籍分布',
+    path: 'api/renZiUserInfo/originPlaceUserCount',
+    cells: (r, n) => [String(n), r.originPlace, r.userCount],
+    sorts: [{ header: '人数', column: 2 }],
+  },
+];
+
+beforeAll(async () => {
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  ({ context, page } = await newPhonePage(browser));
+  cdp = await context.newCDPSession(page);
+  page.on('request', (request) => {
+    const url = request.url();
+    if (url.includes('/api/')) requested.push(url.slice(baseUrl.length));
+  });
+  await page.goto(`${baseUrl}host/`);
+  await page.waitForSelector('#status[data-state="ready"]');
+  const handle = await page.waitForSelector('iframe');
+  const content = await handle.contentFrame();
+  if (!content) throw new Error('the module frame has no content');
+  frame = content;
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe.each(FIRST_LEVEL)('$title', (c) => {
+  it('opens from the host with the rows in server order, sorts by each sortable column, goes to the second level and back, and pulls to refresh', async () => {
+    const answer = await api(c.path);
+    expect(answer.length).toBeGreaterThan(0);
+    await open(c.route);
+    await waitForRows(c.route, answer.length);
+    expect(await layer(c.route).locator('.app-bar__title').innerText()).toBe(c.title);
+    const first = await visibleRows(c.route);
+    expect(first).toEqual(answer.slice(0, first.length).map((r, i) => c.cells(r, i + 1)));
+    await shot(`${c.route.slice(1)}`);
+
+    for (const sort of c.sorts) {
+      for (const ascending of [true, false]) {
+        await header(c.route, sort.header).locator('button').click();
+        await expect.poll(() => header(c.route, sort.header).getAttribute('aria-sort')).toBe(ascending ? 'ascending' : 'none');
+        await expect
+          .poll(async () => lengthThenText((await visibleRows(c.route)).map((r) => r[sort.column]), ascending), { timeout: 5000 })
+          .toBe(true);
+        const rows = await visibleRows(c.route);
+        if (c.cells(answer[0], 1)[0] === '1') expect(rows.map((r) => r[0])).toEqual(rows.map((_, i) => String(i + 1)));
+      }
+    }
+    await header(c.route, c.sorts[0].header).locator('button').click();
+    await expect.poll(() => header(c.route, c.sorts[0].header).getAttribute('aria-sort')).toBe('ascending');
+    await shot(`${c.route.slice(1)}_sorted`);
+    const sorted = await visibleRows(c.route);
+
+    if (c.link) {
+      const target = sorted[0];
+      await layer(c.route).locator('.detail-row[data-index="0"] .detail-link').click();
+      await layer(c.link.route).waitFor({ state: 'visible' });
+      expect(await layer(c.link.route).locator('.detail-frame__company').innerText()).toBe(target[1]);
+      expect(await layer(c.link.route).locator('.app-bar__title').innerText()).toBe(c.link.title);
+      await expect.poll(async () => (await visibleRows(c.link!.route)).length + (await layer(c.link!.route).locator('.detail-header-row').count()), { timeout: 10_000 }).toBeGreaterThan(0);
+      await shot(`${c.link.route.slice(1)}`);
+      await layer(c.link.route).locator('.app-bar__back').click();
+      await frame.locator(`[data-route="${c.link.route}"]`).waitFor({ state: 'detached' });
+      expect(await visibleRows(c.route)).toEqual(sorted);
+      expect(await header(c.route, c.sorts[0].header).getAttribute('aria-sort')).toBe('ascending');
+    }
+
+    const before = requested.filter((p) => p.startsWith(c.path)).length;
+    await idle(c.route);
+    await pull(c.route);
+    await expect.poll(() => requested.filter((p) => p.startsWith(c.path)).length, { timeout: 5000 }).toBe(before + 1);
+    await idle(c.route);
+    expect(await header(c.route, c.sorts[0].header).getAttribute('aria-sort')).toBe('none');
+    await expect.poll(() => visibleRows(c.route)).toEqual(answer.slice(0, first.length).map((r, i) => c.cells(r, i + 1)));
+  });
+});
+
+describe('the second level', () => {
+  it('contracts of one company: both columns sort, overdue days as whole numbers', async () => {
+    const companies = await api('api/renZiContract/contractOverList');
+    const company = companies.find((r) => Number(r.contractCount) > 3) ?? companies[0];
+    await open('/contractMonitorPage');
+    await waitForRows('/contractMonitorPage', companies.length);
+    const index = companies.indexOf(company);
+    await layer('/contractMonitorPage').locator(`.detail-row[data-index="${index}"] .detail-link`).click();
+    const route = '/contractMonitorInfoPage';
+    await layer(route).waitFor({ state: 'visible' });
+    const answer = await api(`api/renZiContract/contractOverListByPoint?companyNo=${encodeURIComponent(company.companyNo)}`);
+    await waitForRows(route, answer.length);
+    const rows = await visibleRows(route);
+    expect(rows).toEqual(answer.slice(0, rows.length).map((r) => [r.pointName, r.trueName, r.contractEndTime, String(Number(r.overDays))]));
+    for (const [title, column] of [['到期时间', 2], ['逾期天数', 3]] as const) {
+      await header(route, title).locator('button').click();
+      await expect.poll(async () => lengthThenText((await visibleRows(route)).map((r) => r[column]), true)).toBe(true);
+    }
+    expect(await header(route, '到期时间').getAttribute('aria-sort')).toBe('none');
+    await shot('contractMonitorInfoPage_sorted');
+    await layer(route).locator('.app-bar__back').click();
+    await frame.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+  });
+
+  it.each([
+    { route: '/entryResignationInfoPage', title: '入职情况' },
+    { route: '/EntryResignationCompanyPage', title: '入职详细' },
+    { route: '/contractMonitorInfoPage', title: '合同到期详细' },
+    { route: '/partyDistributionCompanyPage', title: '党员信息' },
+  ])('$route opened by the host without its arguments says so and sends nothing', async ({ route, title }) => {
+    const before = requested.length;
+    await open(route);
+    await expect.poll(() => layer(route).getByRole('alert').innerText()).toBe('页面参数错误');
+    expect(await layer(route).locator('.app-bar__title').innerText()).toBe(title);
+    await page.waitForTimeout(300);
+    expect(requested.length).toBe(before);
+    await shot(`${route.slice(1)}_no_arguments`);
+    await layer(route).locator('.app-bar__back').click();
+    await frame.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+  });
+});
