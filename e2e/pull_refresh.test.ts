@@ -55,18 +55,45 @@ async function boxOf(selector: string) {
   return b;
 }
 
+const scrollTop = (demo: string) => page.locator(`#${demo} .pull-to-refresh`).evaluate((e) => e.scrollTop);
+
 describe('pull to refresh in the gallery', () => {
-  it('a list made with an initial refresh refreshes once by itself, then on a pull of its short list', async () => {
+  it('a list made with an initial refresh refreshes once by itself', async () => {
     await expect.poll(() => count('refresh-list')).toBe('1');
+    await expect.poll(() => status('refresh-list'), { timeout: 5000 }).toBe('idle');
+    expect(await count('refresh-list')).toBe('1');
+  });
+
+  it('a long list scrolled down scrolls back under a downward drag instead of refreshing; at its top it refreshes', async () => {
     await showDemo('refresh-list');
-    const row = await boxOf('#refresh-list .refresh-rows li');
-    await swipe(line([row.x + 150, row.y + 10], [0, 100]));
+    const box = await boxOf('#refresh-list .pull-to-refresh');
+    await swipe(line([box.x + 150, box.y + 300], [0, -250]), 100);
+    await expect.poll(() => scrollTop('refresh-list')).toBeGreaterThan(150);
+    const scrolled = await scrollTop('refresh-list');
+    // The sticky header stays at the top edge of the list.
+    expect((await boxOf('#refresh-list .refresh-sticky')).y).toBeCloseTo(box.y, 0);
+
+    await swipe(line([box.x + 150, box.y + 100], [0, 100]), 100);
+    await expect.poll(() => scrollTop('refresh-list')).toBeLessThan(scrolled - 50);
+    expect(await status('refresh-list')).toBe('idle');
+    expect(await count('refresh-list')).toBe('1');
+
+    await page.locator('#refresh-list .pull-to-refresh').evaluate((e) => (e.scrollTop = 0));
+    await swipe(line([box.x + 150, box.y + 100], [0, 100]));
     await expect.poll(() => status('refresh-list')).toBe('refreshing');
     expect(await count('refresh-list')).toBe('2');
     expect(await page.locator('#refresh-list [role="progressbar"]').getAttribute('aria-label')).toBe('刷新中');
     await expect.poll(() => status('refresh-list'), { timeout: 5000 }).toBe('done');
     await expect.poll(() => status('refresh-list')).toBe('idle');
-    expect(await count('refresh-list')).toBe('2');
+  });
+
+  it('a pull on a short list refreshes', async () => {
+    await showDemo('refresh-chart');
+    const before = Number(await count('refresh-chart'));
+    const row = await boxOf('#refresh-chart .refresh-rows li');
+    await swipe(line([row.x + 150, row.y + 10], [0, 100]));
+    await expect.poll(() => count('refresh-chart')).toBe(String(before + 1));
+    expect(await status('refresh-chart')).toBe('refreshing');
   });
 
   it('a vertical pull over the line chart refreshes and selects nothing on the chart', async () => {

@@ -76,3 +76,8 @@ export const regionItems = [
 export function refreshRows(round: number): string[] {
   return ['保安一部', '保安二部', '押运中队'].map((name, i) => `${name}　${120 + i * 37 + round * 3}人`);
 }
+
+/** A long list for the virtual-list demo, `round` as above. */
+export function longRefreshRows(round: number, count = 200): string[] {
+  return Array.from({ length: count }, (_, i) => `第${i + 1}站点　${(i * 37 + round * 5) % 90 + 10}人`);
+}
