@@ -75,7 +75,8 @@ function send(): void {
 
 function onModuleMessage(event: MessageEvent): void {
   // Only the embedded module at its own origin speaks to this page.
-  if (event.source !== frame.contentWindow || event.origin !== MODULE_ORIGIN || typeof event.data !== 'string') return;
+  if (!event.isTrusted || event.source !== frame.contentWindow) return;
+  if (event.origin !== MODULE_ORIGIN || typeof event.data !== 'string') return;
   if (event.data === 'ready') {
     setStatus('ready');
     addLog('ready', '模块已安装消息处理，可以发送初始化消息');
