@@ -1,0 +1,241 @@
+// The labour-risk drill-down and the labour-cost page against the reference back end, at phone
+// size: years stepped, a row's link, sorts, tabs, and what impatient taps during a load do.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { launchBrowser, newPhonePage } from './support/browser';
+
+const baseUrl = inject('baseUrl');
+const tokens = inject('demoTokens');
+const SHOTS = process.env.DATED_SHOTS ?? '';
+
+const COMPANY_LEVEL = '/labourRiskMonitorPage';
+const POINT_LEVEL = '/labourRiskMonitorCompanyPage';
+const THIS_YEAR = new Date().getFullYear();
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let frame: Frame;
+/** Milliseconds every labour-risk answer is held back; 0 lets them through at once. */
+let answerDelay = 0;
+
+function initMessage(startRouteName: string): string {
+  return JSON.stringify({
+    Token: tokens.group,
+    UserNO: 'u',
+    CompanyNO: 'C01',
+    CompanyName: '总公司',
+    CompanyType: '1',
+    baseUrlPellAPIKxSafe: baseUrl,
+    startRouteName,
+  });
+}
+
+type Row = Record<string, string>;
+
+async function api(path: string): Promise<Row[]> {
+  const response = await fetch(`${baseUrl}${path}`, { headers: { token: tokens.group } });
+  const envelope = (await response.json()) as { success: string; data: Row[] };
+  expect(envelope.success).toBe('1');
+  return envelope.data;
+}
+
+async function shot(name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(350);
+  await page.locator('iframe').screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const layer = (route: string) => frame.locator(`[data-route="${route}"]`);
+const yearText = (route: string) => layer(route).locator('.sel-date-bar__text');
+const arrow = (route: string, label: string) => layer(route).getByRole('button', { name: label, exact: true });
+const barrier = () => frame.locator('.overlay-host__barrier:not(.overlay-host__barrier--closing)');
+const snackBar = () => frame.locator('.hint-snack-bar');
+
+async function open(route: string): Promise<void> {
+  await page.check('#raw-mode');
+  await page.fill('#raw-text', initMessage(route));
+  await page.click('#send');
+  await layer(route).waitFor({ state: 'visible' });
+}
+
+/** The loading dialog is gone and no page is sliding. */
+async function settled(): Promise<void> {
+  await frame.waitForFunction(() => !document.querySelector('.overlay-host__barrier'));
+  await page.waitForTimeout(350);
+}
+
+/** Every rendered row's cells, as the user reads them. */
+async function rows(scope: Locator): Promise<string[][]> {
+  return scope.locator('.detail-row').evaluateAll((els) =>
+    els
+      .sort((a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index))
+      .map((row) => [...row.querySelectorAll('.detail-cell')].map((cell) => (cell as HTMLElement).innerText.trim())),
+  );
+}
+
+async function backToHome(): Promise<void> {
+  while ((await frame.locator('.page-layer').count()) > 1) {
+    await page.evaluate(() => history.back());
+    await page.waitForTimeout(400);
+  }
+}
+
+beforeAll(async () => {
+  if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+  browser = await launchBrowser();
+  ({ context, page } = await newPhonePage(browser));
+  await context.route('**/api/renZiLaborRisk/**', async (route) => {
+    if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
+    await route.continue();
+  });
+  await page.goto(`${baseUrl}host/`);
+  await page.waitForSelector('#status[data-state="ready"]');
+  const handle = await page.waitForSelector('iframe');
+  const content = await handle.contentFrame();
+  if (!content) throw new Error('the module frame has no content');
+  frame = content;
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+beforeEach(async () => {
+  answerDelay = 0;
+  if (frame) await backToHome();
+});
+
+describe('labour-risk spending by company, then by station point', () => {
+  it('opens on this year, steps a year back, and "详细》" opens that company for the same year', async () => {
+    const thisYear = await api(`api/renZiLaborRisk/laborRiskByCompany?year=${THIS_YEAR}`);
+    await open(COMPANY_LEVEL);
+    await settled();
+    expect(await yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR));
+    expect(await rows(layer(COMPANY_LEVEL))).toEqual(
+      thisYear.map((r, i) => [String(i + 1), r.companyName, `${r.amount}万`, '详细》']),
+    );
+    expect(await layer(COMPANY_LEVEL).locator('.detail-header-row').innerText()).toMatch(/公司名称\s*风险支出总额/);
+    await shot('6.14-this-year');
+
+    // The bar refuses the year after the current one, and asks for nothing.
+    await arrow(COMPANY_LEVEL, '下一年').tap();
+    await page.waitForTimeout(300);
+    expect(await barrier().count()).toBe(0);
+    expect(await yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR));
+
+    const lastYear = await api(`api/renZiLaborRisk/laborRiskByCompany?year=${THIS_YEAR - 1}`);
+    await arrow(COMPANY_LEVEL, '上一年').tap();
+    await settled();
+    expect(await yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR - 1));
+    expect(await rows(layer(COMPANY_LEVEL))).toEqual(
+      lastYear.map((r, i) => [String(i + 1), r.companyName, `${r.amount}万`, '详细》']),
+    );
+    await shot('6.14-last-year');
+
+    const company = lastYear[0].companyName;
+    const points = await api(
+      `api/renZiLaborRisk/laborRiskByPoint?year=${THIS_YEAR - 1}&companyName=${encodeURIComponent(company)}`,
+    );
+    await layer(COMPANY_LEVEL).locator('.detail-row[data-index="0"]').getByRole('button', { name: '详细》' }).tap();
+    await layer(POINT_LEVEL).waitFor();
+    await settled();
+    expect(await layer(POINT_LEVEL).locator('.detail-frame__company').innerText()).toBe(company);
+    expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR - 1));
+    const shown = await rows(layer(POINT_LEVEL));
+    expect(shown).toEqual(points.slice(0, shown.length).map((r, i) => [String(i + 1), r.pointName, r.count, `${r.amount}万`]));
+    expect(shown.length).toBeGreaterThan(0);
+    await shot('6.15-last-year');
+
+    // "金额" ascending, then descending: amounts compare as text, shorter first; row numbers restart at 1.
+    const amountKey = (text: string) => text.replace('万', '').padStart(12, ' ');
+    const header = layer(POINT_LEVEL).locator('.detail-header-row');
+    await header.getByText('金额').tap();
+    await expect.poll(async () => (await rows(layer(POINT_LEVEL))).map((r) => r[0]).slice(0, 3)).toEqual(['1', '2', '3']);
+    await expect.poll(async () => {
+      const amounts = (await rows(layer(POINT_LEVEL))).map((r) => amountKey(r[3]));
+      return amounts.every((a, i) => i === 0 || amounts[i - 1] <= a);
+    }).toBe(true);
+    await shot('6.15-sorted-by-amount');
+    await header.getByText('金额').tap();
+    const largest = [...points].sort((a, b) => (amountKey(b.amount) < amountKey(a.amount) ? -1 : 1))[0];
+    await expect.poll(async () => (await rows(layer(POINT_LEVEL)))[0][3]).toBe(`${largest.amount}万`);
+
+    // A year stepped here is not carried back.
+    await arrow(POINT_LEVEL, '下一年').tap();
+    await settled();
+    expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR));
+    await layer(POINT_LEVEL).getByRole('button', { name: '返回' }).tap();
+    await layer(POINT_LEVEL).waitFor({ state: 'detached' });
+    expect(await yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR - 1));
+    expect((await rows(layer(COMPANY_LEVEL)))[0][1]).toBe(company);
+  });
+
+  it('opened by the host without arguments, the station-point page says so, asks for nothing and can be left', async () => {
+    let asked = 0;
+    const count = (request: { url(): string }) => {
+      if (request.url().includes('laborRiskByPoint')) asked++;
+    };
+    page.on('request', count);
+    await open(POINT_LEVEL);
+    await page.waitForTimeout(500);
+    expect(await layer(POINT_LEVEL).getByRole('alert').innerText()).toBe('页面参数错误');
+    expect(await layer(POINT_LEVEL).locator('.sel-date-bar').count()).toBe(0);
+    await shot('6.15-no-arguments');
+    page.off('request', count);
+    expect(asked).toBe(0);
+    await layer(POINT_LEVEL).getByRole('button', { name: '返回' }).tap();
+    await layer(POINT_LEVEL).waitFor({ state: 'detached' });
+  });
+});
+
+describe('impatient users during a load', () => {
+  it('a second quick tap on the arrow lands on the dialog: the load is dropped and the page left, silently', async () => {
+    await open(COMPANY_LEVEL);
+    await settled();
+    answerDelay = 1500;
+    const back = arrow(COMPANY_LEVEL, '上一年');
+    await back.tap();
+    await back.tap({ force: true });
+    await layer(COMPANY_LEVEL).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1800);
+    expect(await snackBar().count()).toBe(0);
+    expect(await barrier().count()).toBe(0);
+  });
+
+  it('the system back during a load closes the dialog and leaves the page; the page below is untouched', async () => {
+    await open(COMPANY_LEVEL);
+    await settled();
+    const before = await rows(layer(COMPANY_LEVEL));
+    answerDelay = 1500;
+    await layer(COMPANY_LEVEL).locator('.detail-row[data-index="1"]').getByRole('button', { name: '详细》' }).tap();
+    await barrier().waitFor();
+    await shot('6.15-loading');
+    await page.evaluate(() => history.back());
+    await layer(POINT_LEVEL).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1800);
+    expect(await snackBar().count()).toBe(0);
+    expect(await rows(layer(COMPANY_LEVEL))).toEqual(before);
+    expect(await yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR));
+  });
+
+  it('a year picked in the wheel reloads that year once the picker has gone', async () => {
+    await open(COMPANY_LEVEL);
+    await settled();
+    const target = await api(`api/renZiLaborRisk/laborRiskByCompany?year=${THIS_YEAR - 2}`);
+    await yearText(COMPANY_LEVEL).tap();
+    await shot('6.14-picker');
+    await pickYear(THIS_YEAR - 2);
+    await expect.poll(() => yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR - 2));
+    await settled();
+    expect((await rows(layer(COMPANY_LEVEL))).map((r) => r[2])).toEqual(target.map((r) => `${r.amount}万`));
+  });
+});
+
+/** Turns the picker's year wheel to `year` (a tap on an option scrolls it to the middle) and confirms. */
+async function pickYear(year: number): Promise<void> {
+  const option = frame.locator('.van-picker-column__item', { hasText: `${year}年` });
+  await option.tap();
+  await page.waitForTimeout(500);
+  await frame.getByRole('button', { name: '确定' }).tap();
+}
