@@ -232,6 +232,67 @@ describe('impatient users during a load', () => {
   });
 });
 
+describe('labour cost from the overview', () => {
+  const COST = '/artificialCostInfoPage';
+  const pane = (tab: number) => layer(COST).locator(`.tab-pages__pane[data-tab="${tab}"]`);
+  const tabButton = (title: string) => layer(COST).getByRole('tab', { name: title, exact: true });
+  const monthText = (year: number, month: number) => `${year}/${String(month).padStart(2, '0')}`;
+  const query = (year: number, month: number) => `year=${year}&month=${month}&companyNo=`;
+  const counts = (r: Row, i: number) => [String(i + 1), r.companyName, r.wagesUserCount, r.socialSecurityUserCount, r.accumulationFundUserCount];
+  const spending = (r: Row, i: number) => [String(i + 1), r.companyName, `${r.wagesTotal}万`, `${r.socialSecurityTotal}万`, `${r.acumulationFundTotal}万`];
+
+  it('the card’s link opens its month; a month back, the other tab and a sort', async () => {
+    await open('/hrDetailsMain');
+    const card = layer('/hrDetailsMain').locator('section[aria-label="人工成本分析"]');
+    const monthRow = card.locator('.hdm-month-row');
+    await expect.poll(() => monthRow.innerText(), { timeout: 10_000 }).toMatch(/\d{4}年\d{2}月/);
+    const [, y, m] = /(\d{4})年(\d{2})月/.exec(await monthRow.innerText())!;
+    const year = Number(y);
+    const month = Number(m);
+    await monthRow.getByRole('button', { name: '查看详细' }).tap();
+    await layer(COST).waitFor();
+    await settled();
+
+    const first = await api(`api/renZiUserCost/userCostForUserCount?${query(year, month)}`);
+    expect(await yearText(COST).innerText()).toBe(monthText(year, month));
+    expect(await rows(pane(0))).toEqual(first.map(counts));
+    expect(await tabButton('人员总数').getAttribute('aria-selected')).toBe('true');
+    await shot('6.16-counts');
+
+    // The overview shows the last month with figures, the month bar's latest one.
+    await arrow(COST, '下个月').tap();
+    await page.waitForTimeout(300);
+    expect(await barrier().count()).toBe(0);
+    expect(await yearText(COST).innerText()).toBe(monthText(year, month));
+
+    const before = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+    await arrow(COST, '上个月').tap();
+    await settled();
+    expect(await yearText(COST).innerText()).toBe(monthText(before.year, before.month));
+    const counted = await api(`api/renZiUserCost/userCostForUserCount?${query(before.year, before.month)}`);
+    expect(await rows(pane(0))).toEqual(counted.map(counts));
+    await shot('6.16-counts-month-before');
+
+    const spent = await api(`api/renZiUserCost/userCostForExpenditure?${query(before.year, before.month)}`);
+    await tabButton('资金支出').tap();
+    await settled();
+    expect(await rows(pane(1))).toEqual(spent.map(spending));
+    expect(await pane(1).locator('.detail-header-row').evaluate((el) => el.getBoundingClientRect().height)).toBe(40);
+    await shot('6.16-spending');
+
+    // "工资性支出总额" ascending: text order, shorter first.
+    await pane(1).locator('.detail-header-row').getByText('工资性支出').tap();
+    const byWages = [...spent].sort(
+      (a, b) => a.wagesTotal.length - b.wagesTotal.length || (a.wagesTotal < b.wagesTotal ? -1 : a.wagesTotal > b.wagesTotal ? 1 : 0),
+    );
+    await expect.poll(async () => (await rows(pane(1))).map((r) => r[2])).toEqual(byWages.map((r) => `${r.wagesTotal}万`));
+    expect((await rows(pane(1)))[0][0]).toBe('1');
+    // The first tab keeps the server's order.
+    expect(await rows(pane(0))).toEqual(counted.map(counts));
+    await shot('6.16-spending-sorted');
+  });
+});
+
 /** Turns the picker's year wheel to `year` (a tap on an option scrolls it to the middle) and confirms. */
 async function pickYear(year: number): Promise<void> {
   const option = frame.locator('.van-picker-column__item', { hasText: `${year}年` });
