@@ -45,7 +45,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     staticRoot: outDir,
     computeThreads: 2,
   });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   project.provide('baseUrl', `${origin}/`);

@@ -235,6 +235,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
     referrerPolicy: { policy: 'no-referrer' },
+    // frame-ancestors says who may frame the pages; the older header could only say "this origin".
+    frameguard: false,
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

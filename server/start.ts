@@ -58,7 +58,7 @@ const app = await buildApp({
 });
 
 try {
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
 } catch (error) {
   console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
   await app.close();

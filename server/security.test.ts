@@ -1,0 +1,182 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { ComputeBusyError } from './compute';
+import { type Db, openDatabase } from './db';
+import { seedDatabase } from './seed';
+import { setDemoTokens } from './tokens';
+
+const KEY = randomBytes(32);
+const TOKENS = { group: 'sec-group', company: 'sec-company' };
+const PAGE_ORIGIN = 'https://hr.example.com';
+const PORTAL = 'https://portal.example.com';
+const BIG_SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+
+let dir: string;
+let db: Db;
+let app: FastifyInstance;
+
+// A built module in miniature: a page, a hashed script named in the manifest, a file from public/.
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'lumora-sec-'));
+  const root = join(dir, 'dist');
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  mkdirSync(join(root, '.vite'));
+  mkdirSync(join(root, 'host'));
+  writeFileSync(join(root, 'index.html'), '<!doctype html><script type="module" src="./assets/main-AbC123xY.js"></script>');
+  writeFileSync(join(root, 'host', 'index.html'), '<!doctype html><title>host</title>');
+  writeFileSync(join(root, 'assets', 'main-AbC123xY.js'), BIG_SCRIPT);
+  writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(root, '.vite', 'manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/main-AbC123xY.js', isEntry: true } }));
+  db = openDatabase(':memory:');
+  seedDatabase(db, { staff: 400 });
+  setDemoTokens(db, KEY, TOKENS);
+  app = await buildApp({
+    db,
+    tokenKey: KEY,
+    publicOrigin: 'https://api.example.com',
+    staticRoot: root,
+    corsOrigins: [PAGE_ORIGIN],
+    frameAncestors: [PORTAL],
+  });
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('every API answer is an envelope that is never stored', () => {
+  it.each([
+    { name: 'a success', url: '/api/renZiUserStatus/onJobUserList', token: TOKENS.group, status: 200, msg: '' },
+    { name: 'no token', url: '/api/renZiUserStatus/onJobUserList', token: null, status: 200, msg: '登录已失效，请重新登录' },
+    { name: 'a refused value', url: '/api/renZiHome/wagesData?year=x', token: TOKENS.group, status: 200, msg: '年份参数无效，应为四位数字的年份' },
+    { name: 'an unknown path', url: '/api/renZiHome/none', token: TOKENS.group, status: 404, msg: '接口不存在' },
+    { name: 'an unknown path without token', url: '/api/nothing/here', token: null, status: 404, msg: '接口不存在' },
+    { name: 'a malformed path', url: '/api/x%ZZ', token: null, status: 400, msg: '请求无效' },
+    { name: 'a malformed path on an endpoint', url: '/api/renZiHome/homeData%E0%A4%A', token: TOKENS.group, status: 400, msg: '请求无效' },
+    { name: 'a method not served', url: '/api/renZiHome/homeData', method: 'DELETE' as const, token: TOKENS.group, status: 404, msg: '接口不存在' },
+  ])('$name', async ({ url, token, status, msg, method }) => {
+    const response = await app.inject({ method: method ?? 'GET', url, headers: token ? { token } : {} });
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    const body = response.json() as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual(['data', 'msg', 'success']);
+    expect(body.msg).toBe(msg);
+    expect(response.body).not.toMatch(/%ZZ|x%|FST_|statusCode/);
+  });
+
+  it('a body sent with a GET is refused in the envelope, whatever its type', async () => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/renZiHome/homeData',
+      headers: { token: TOKENS.group, 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.json()).toMatchObject({ success: '0', data: null });
+  });
+
+  it('a full compute queue is answered 503 with Retry-After', async () => {
+    const busy = await buildApp({
+      db,
+      tokenKey: KEY,
+      publicOrigin: 'https://api.example.com',
+      computer: { run: () => Promise.reject(new ComputeBusyError('full')), close: async () => {} },
+    });
+    const response = await busy.inject({ url: '/api/renZiHome/homeData', headers: { token: TOKENS.group } });
+    await busy.close();
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['retry-after']).toMatch(/^\d+$/);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.json()).toEqual({ success: '0', msg: '服务器繁忙，请稍后重试', data: null });
+  });
+});
+
+describe('pages', () => {
+  it('are sent with a policy that allows no inline script, no eval and no framing by strangers', async () => {
+    const response = await app.inject({ url: '/' });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['referrer-policy']).toBe('no-referrer');
+    const policy = Object.fromEntries(
+      String(response.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...values]) => [name, values]),
+    );
+    expect(policy['script-src']).toEqual(["'self'"]);
+    expect(policy['object-src']).toEqual(["'none'"]);
+    expect(policy['base-uri']).toEqual(["'none'"]);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com']);
+    expect(policy['frame-ancestors']).toEqual(["'self'", PORTAL]);
+    expect(policy['default-src']).toEqual(["'self'"]);
+  });
+
+  it.each([
+    { name: 'a hashed asset', url: '/assets/main-AbC123xY.js', cache: 'public, max-age=31536000, immutable' },
+    { name: 'a file kept under its own name', url: '/favicon.svg', cache: 'no-cache' },
+    { name: 'the page', url: '/index.html', cache: 'no-cache' },
+  ])('cache $name: $cache', async ({ url, cache }) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    { encoding: 'br', decode: brotliDecompressSync },
+    { encoding: 'gzip', decode: gunzipSync },
+  ])('are compressed with $encoding when asked', async ({ encoding, decode }) => {
+    for (const url of ['/assets/main-AbC123xY.js', '/api/renZiUserInfo/originPlaceUserCount']) {
+      const response = await app.inject({ url, headers: { 'accept-encoding': encoding, token: TOKENS.group } });
+      expect(response.headers['content-encoding'], url).toBe(encoding);
+      const text = decode(response.rawPayload).toString('utf8');
+      if (url.startsWith('/assets')) expect(text).toBe(BIG_SCRIPT);
+      else expect(JSON.parse(text)).toMatchObject({ success: '1' });
+    }
+  });
+
+  it('the build manifest is not served', async () => {
+    expect((await app.inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404);
+  });
+
+  it('outside demo mode the host simulator and the gallery are not served', async () => {
+    for (const url of ['/host/', '/host/index.html', '/gallery/', '/host/presets.json']) {
+      expect((await app.inject({ url })).statusCode, url).toBe(404);
+    }
+  });
+});
+
+describe('calls from another origin', () => {
+  const preflight = (origin: string) =>
+    app.inject({
+      method: 'OPTIONS',
+      url: '/api/renZiHome/homeData',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token' },
+    });
+
+  it('an allowed page origin may send the token header', async () => {
+    const response = await preflight(PAGE_ORIGIN);
+    expect(response.statusCode).toBeLessThan(300);
+    expect(response.headers['access-control-allow-origin']).toBe(PAGE_ORIGIN);
+    expect(String(response.headers['access-control-allow-headers'])).toMatch(/\btoken\b/);
+    const get = await app.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { origin: PAGE_ORIGIN, token: TOKENS.group } });
+    expect(get.headers['access-control-allow-origin']).toBe(PAGE_ORIGIN);
+    expect(get.json()).toMatchObject({ success: '1' });
+  });
+
+  it.each(['https://evil.example', 'null', 'https://hr.example.com.evil.example'])('%s gets no permission', async (origin) => {
+    const response = await preflight(origin);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    const get = await app.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { origin, token: TOKENS.group } });
+    expect(get.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
