@@ -140,6 +140,26 @@ describe('pulling', () => {
     expect(controller.status.value).toBe('idle');
   });
 
+  // The circle's bottom edge follows the finger to the trigger, then half as fast, never past the head.
+  it.each([
+    { dy: 30, top: -10 },
+    { dy: 70, top: 20 },
+    { dy: 300, top: 40 },
+  ])('a finger $dy down holds the circle at $top, in front of content that stays put', async ({ dy, top }) => {
+    const { wrapper, root } = mountControl();
+    const start = touch(root, [100, 100]);
+    root.dispatchEvent(new TouchEvent('touchstart', { touches: [start], changedTouches: [start] }));
+    for (const [x, y] of path(0, dy).slice(1)) {
+      const t = touch(root, [x, y]);
+      root.dispatchEvent(new TouchEvent('touchmove', { touches: [t], changedTouches: [t], cancelable: true }));
+    }
+    await nextTick();
+    const circle = wrapper.find('.refresh-header__circle').element as HTMLElement;
+    expect(circle.style.transform).toBe(`translate3d(0, ${top}px, 0)`);
+    expect(root.querySelector('ul')!.getAttribute('style')).toBeNull();
+    expect(root.style.transform).toBe('');
+  });
+
   it.each([
     { name: 'horizontal', dx: 120, dy: 0 },
     { name: 'horizontal, drifting down past the trigger', dx: 120, dy: 80 },
