@@ -62,16 +62,20 @@ export const BORDERLINE_NUMBERS: readonly string[] = [
   '+5', ' 12', '12 ', '1e3', '.5', '5.', '007', '-0', '1e400', '-1e400', '1e-400', '9'.repeat(400), `0.${'3'.repeat(300)}`,
 ];
 
-/** A rate sent as a fraction with at most six decimals, and its percentage text with two decimals. */
-export const rateCase: fc.Arbitrary<{ text: string; percent: string }> = fc
-  .integer({ min: 0, max: 20_000_000 })
+/**
+ * A rate sent as a fraction with at most six decimals, its percentage as a number, and that
+ * percentage as text with two decimals.
+ */
+export const rateCase: fc.Arbitrary<{ text: string; value: number; percent: string }> = fc
+  .oneof(fc.integer({ min: 0, max: 1_000_000 }), fc.integer({ min: 0, max: 20_000_000 }), fc.constantFrom(0, 5_000, 15_000, 125, 1_000_000))
   .map((millionths) => {
     const whole = Math.floor(millionths / 1_000_000);
     const fraction = String(millionths % 1_000_000).padStart(6, '0').replace(/0+$/, '');
     const text = fraction === '' ? String(whole) : `${whole}.${fraction}`;
-    // The fraction times 100 has four decimals; round them to two, halves up.
+    // The fraction times 100 has four decimals exactly; rounded to two, halves up.
+    const value = Number(`${Math.floor(millionths / 10_000)}.${String(millionths % 10_000).padStart(4, '0')}`);
     const hundredths = Math.floor((millionths + 50) / 100);
-    return { text, percent: `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}` };
+    return { text, value, percent: `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}` };
   });
 
 /** A whole count as decimal digits, and its value. */
@@ -102,14 +106,40 @@ export interface MemberCase {
 
 export const ABSENT = Symbol('absent');
 
+/** What a record keeps of a borderline text it took: the implementer's choice, so not checked. */
+export const UNCHECKED = Symbol('unchecked');
+
+/** A kept value for `toEqual`: the value itself, or any value for an unchecked one. */
+export function keptValue(kept: unknown, part?: 'percent' | 'value'): unknown {
+  if (kept === UNCHECKED) return expect.anything();
+  if (part && typeof kept === 'object' && kept !== null) return (kept as Record<string, unknown>)[part];
+  return kept;
+}
+
 const dataError = expectMessage(MSG_DATA);
 const absentOrNull = fc.constantFrom<unknown>(ABSENT, null);
 
-function memberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
+/** A value every reader of `kind` takes. */
+export function validMemberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
+  switch (kind) {
+    case 'text':
+    case 'requiredString':
+      return anyText.map((value): MemberCase => ({ value, verdict: 'stored', kept: value }));
+    case 'numberText':
+    case 'requiredInt':
+      return countCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value }));
+    case 'rate':
+    case 'optionalRate':
+      return rateCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c }));
+  }
+}
+
+/** Any value a member of `kind` may be sent with, good or bad, with its verdict. */
+export function memberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
   const wrong = wrongType.map((value): MemberCase => ({ value, verdict: dataError }));
   const missing = absentOrNull.map((value): MemberCase => ({ value, verdict: dataError }));
   const garbage = fc.constantFrom(...NOT_NUMBERS).map((value): MemberCase => ({ value, verdict: dataError }));
-  const borderline = fc.constantFrom(...BORDERLINE_NUMBERS).map((value): MemberCase => ({ value, verdict: 'stored-or-data' }));
+  const borderline = fc.constantFrom(...BORDERLINE_NUMBERS).map((value): MemberCase => ({ value, verdict: 'stored-or-data', kept: UNCHECKED }));
   switch (kind) {
     case 'text':
       return fc.oneof(
@@ -134,7 +164,7 @@ function memberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
     case 'rate':
     case 'optionalRate':
       return fc.oneof(
-        { weight: 6, arbitrary: rateCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.percent })) },
+        { weight: 6, arbitrary: validMemberCase(kind) },
         { weight: 1, arbitrary: garbage },
         { weight: 1, arbitrary: borderline },
         {
@@ -148,7 +178,7 @@ function memberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
       return fc.oneof(
         { weight: 6, arbitrary: countCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value })) },
         { weight: 1, arbitrary: fc.constantFrom('1.5', '2e3', '', 'abc', '0x10', '1 2').map((value): MemberCase => ({ value, verdict: dataError })) },
-        { weight: 1, arbitrary: fc.constantFrom('+7', '007', '9'.repeat(20)).map((value): MemberCase => ({ value, verdict: 'stored-or-data' })) },
+        { weight: 1, arbitrary: fc.constantFrom('+7', '007', '9'.repeat(20)).map((value): MemberCase => ({ value, verdict: 'stored-or-data', kept: UNCHECKED })) },
         { weight: 1, arbitrary: missing },
         { weight: 1, arbitrary: wrong },
       );
@@ -174,6 +204,40 @@ export function objectCase(members: Members): fc.Arbitrary<ObjectCase> {
     )
     .map(([cases, extra]) => {
       const json: Record<string, unknown> = { ...extra };
+      const kept: Record<string, unknown> = {};
+      names.forEach((name, i) => {
+        if (cases[i].value !== ABSENT) json[name] = cases[i].value;
+        kept[name] = cases[i].kept;
+      });
+      return { json, verdict: combine(cases.map((c) => c.verdict)), kept };
+    });
+}
+
+/**
+ * A valid object for `members` with up to `maxMutations` members replaced by any value of their
+ * kind, good or bad, or left out: most answers are nearly right, which is where readers slip.
+ */
+export function mutatedObjectCase(members: Members, maxMutations = 2): fc.Arbitrary<ObjectCase> {
+  const names = Object.keys(members);
+  return fc
+    .tuple(
+      fc.tuple(...names.map((name) => validMemberCase(members[name]))),
+      // Untouched two times in five, so that whole answers are read through too.
+      maxMutations === 0
+        ? fc.constant([])
+        : fc.oneof(
+            { weight: 2, arbitrary: fc.constant([]) },
+            { weight: 3, arbitrary: fc.array(fc.nat({ max: names.length - 1 }), { minLength: 1, maxLength: maxMutations }) },
+          ),
+    )
+    .chain(([valid, picks]) => {
+      const targets = [...new Set(picks)];
+      return fc.tuple(fc.constant(valid), fc.constant(targets), fc.tuple(...targets.map((i) => memberCase(members[names[i]]))));
+    })
+    .map(([valid, targets, replaced]) => {
+      const cases = [...valid];
+      targets.forEach((target, j) => (cases[target] = replaced[j]));
+      const json: Record<string, unknown> = {};
       const kept: Record<string, unknown> = {};
       names.forEach((name, i) => {
         if (cases[i].value !== ABSENT) json[name] = cases[i].value;
@@ -356,20 +420,31 @@ export async function withoutStrayErrors<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A short name for a verdict, for the summary line. */
+export function verdictName(verdict: Expected): string {
+  return typeof verdict === 'object' ? (verdict.message === MSG_DATA ? 'data error' : 'message') : verdict;
+}
+
 /**
  * Runs an async property with the fixed seed and prints one line: how many inputs the reader
- * took and how many failed. fast-check's own report (seed, path, counterexample) follows a failure.
+ * took, how many failed, and how they split by `label`. fast-check's own report (seed, path,
+ * counterexample) follows a failure.
  */
 export async function fuzz<T>(
   name: string,
   input: fc.Arbitrary<T>,
   check: (value: T) => Promise<void> | void,
-  numRuns = FUZZ_RUNS,
+  options: { numRuns?: number; label?: (value: T) => string } = {},
 ): Promise<void> {
   let inputs = 0;
   let failures = 0;
+  const labels = new Map<string, number>();
   const property = fc.asyncProperty(input, async (value) => {
     inputs++;
+    if (options.label) {
+      const label = options.label(value);
+      labels.set(label, (labels.get(label) ?? 0) + 1);
+    }
     try {
       await check(value);
     } catch (error) {
@@ -378,8 +453,9 @@ export async function fuzz<T>(
     }
   });
   try {
-    await withoutStrayErrors(() => fc.assert(property, { seed: FUZZ_SEED, numRuns }));
+    await withoutStrayErrors(() => fc.assert(property, { seed: FUZZ_SEED, numRuns: options.numRuns ?? FUZZ_RUNS }));
   } finally {
-    console.info(`[fuzz] ${name}: ${inputs} inputs, ${failures} failures (seed ${FUZZ_SEED})`);
+    const split = [...labels].map(([label, n]) => `${n} ${label}`).join(', ');
+    console.info(`[fuzz] ${name}: ${inputs} inputs, ${failures} failures${split ? ` (${split})` : ''}, seed ${FUZZ_SEED}`);
   }
 }

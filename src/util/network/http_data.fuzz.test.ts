@@ -13,6 +13,7 @@ import {
   fuzz,
   MSG_DATA,
   MSG_NETWORK,
+  verdictName,
   type Expected,
 } from '@/test_support/fuzz';
 import { HttpBase } from './http_base';
@@ -47,7 +48,7 @@ describe('envelope check', () => {
       checkOutcome(verdict, { snackbars: snackbars(), stored: returned !== undefined });
       // A deep comparison of the nested answers would itself overflow the stack.
       if (returned !== undefined && body.length < 5_000) expect(returned).toEqual(JSON.parse(body));
-    });
+    }, { label: (c) => verdictName(c.verdict) });
   });
 
   it('takes a body of any type, not only text, without throwing past the runner', async () => {
@@ -56,7 +57,7 @@ describe('envelope check', () => {
       await HttpData.requestHttp(async () => HttpData.getResponseData({ body }));
       // Only a string can hold an envelope.
       expect(snackbars()).toEqual([MSG_DATA]);
-    }, 100);
+    }, { numRuns: 100 });
   });
 });
 
@@ -125,7 +126,7 @@ describe('client and runner under transport faults', () => {
         stored = true;
       });
       checkOutcome(verdict, { snackbars: snackbars(), stored });
-    }, 150);
+    }, { numRuns: 150, label: (f) => verdictName(f.verdict) });
   });
 
   it('a dismissed dialog cancels silently, whatever the answer would have been', async () => {
@@ -150,7 +151,7 @@ describe('client and runner under transport faults', () => {
       dialog.close(undefined as unknown as number);
       await load;
       checkOutcome('silent', { snackbars: snackbars(), stored });
-    }, 60);
+    }, { numRuns: 60 });
   });
 });
 
