@@ -1,0 +1,50 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { type Db, openDatabase } from './db';
+import { COMPANIES } from './seed_names';
+import { seedDatabase } from './seed';
+import { fuzzEndpoints } from './testing/fuzz_queries';
+import { setDemoTokens } from './tokens';
+
+const KEY = randomBytes(32);
+const TOKENS = { group: 'fuzz-group', company: 'fuzz-company' };
+const SEED = 424242;
+
+let db: Db;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  db = openDatabase(':memory:');
+  seedDatabase(db, { staff: 200, today: new Date(2025, 4, 15) });
+  setDemoTokens(db, KEY, TOKENS);
+  app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => new Date(2025, 4, 15) });
+});
+afterAll(async () => {
+  await app.close();
+  db.close();
+});
+
+describe('fuzzed query values', () => {
+  it('every endpoint answers every generated query with a clean envelope and only the caller’s rows', async () => {
+    const own = COMPANIES[0];
+    const points = db.prepare('SELECT name FROM station_point WHERE company_no = ?').pluck().all(own.companyNo) as string[];
+    const near = [
+      ...COMPANIES.flatMap((c) => [c.companyNo, c.name]),
+      '2024', '2025', '1', '3', '4', '12', '13', '0', '03', '',
+    ];
+    const outcomes = await fuzzEndpoints(
+      app,
+      [
+        { token: TOKENS.group, ownNames: null },
+        { token: TOKENS.company, ownNames: new Set([own.name, ...points]) },
+        { token: 'not-a-token', ownNames: new Set() },
+      ],
+      near,
+      { runs: 100, seed: SEED },
+    );
+    const failures = outcomes.filter((o) => o.failure);
+    expect(failures.map((f) => `${f.path}: ${f.failure}`), `fast-check seed ${SEED}`).toEqual([]);
+  }, 60_000);
+});
