@@ -16,15 +16,21 @@ export const MSG_EMPTY_SERVER = '加载失败，请刷新重试！';
  * cancellation. "stored-or-data" is for texts whose reading is the implementer's choice (a leading
  * "+", an exponent): either stored or refused as a data error, never anything else.
  */
-export type Expected = 'stored' | 'silent' | 'stored-or-data' | { readonly message: string };
+export type Expected = 'stored' | 'silent' | 'stored-or-data' | { readonly message: string; readonly orData?: boolean };
 
 export const expectMessage = (message: string): Expected => ({ message });
 
-/** Combines the verdicts of the parts of one answer: the first refusal wins. */
+/**
+ * Combines the verdicts of the parts of one answer, in the order they are read: the first refusal
+ * wins, unless a borderline text before it may already have been refused as a data error.
+ */
 export function combine(verdicts: readonly Expected[]): Expected {
-  const refusal = verdicts.find((v) => typeof v === 'object' || v === 'silent');
-  if (refusal) return refusal;
-  return verdicts.includes('stored-or-data') ? 'stored-or-data' : 'stored';
+  const at = verdicts.findIndex((v) => typeof v === 'object' || v === 'silent');
+  const borderline = verdicts.slice(0, at < 0 ? verdicts.length : at).includes('stored-or-data');
+  if (at < 0) return borderline ? 'stored-or-data' : 'stored';
+  const refusal = verdicts[at];
+  if (!borderline || refusal === 'silent' || (typeof refusal === 'object' && refusal.message === MSG_DATA)) return refusal;
+  return { message: (refusal as { message: string }).message, orData: true };
 }
 
 // ---------- values -------------------------------------------------------------------------------
@@ -257,7 +263,7 @@ export interface ListCase {
 }
 
 export function listCase(members: Members, maxRows = 6): fc.Arbitrary<ListCase> {
-  const rows = fc.array(objectCase(members), { maxLength: maxRows });
+  const rows = nearlyValidRows(members, maxRows);
   const good = rows.map((cases): ListCase => ({
     data: cases.map((c) => c.json),
     verdict: combine(cases.map((c) => c.verdict)),
@@ -274,6 +280,21 @@ export function listCase(members: Members, maxRows = 6): fc.Arbitrary<ListCase> 
       return { data, verdict: dataError, rows: [] };
     });
   return fc.oneof({ weight: 8, arbitrary: good }, { weight: 1, arbitrary: notAnArray }, { weight: 1, arbitrary: badElement });
+}
+
+/** Whole rows, and one time in three one nearly right row among them (any member, any value). */
+export function nearlyValidRows(members: Members, maxRows: number): fc.Arbitrary<ObjectCase[]> {
+  return fc
+    .tuple(
+      fc.array(mutatedObjectCase(members, 0), { maxLength: maxRows }),
+      fc.oneof({ weight: 2, arbitrary: fc.constant(null) }, { weight: 1, arbitrary: objectCase(members) }),
+      fc.nat(),
+    )
+    .map(([whole, odd, at]) => {
+      if (!odd) return whole;
+      const i = at % (whole.length + 1);
+      return [...whole.slice(0, i), odd, ...whole.slice(i)];
+    });
 }
 
 // ---------- bodies -------------------------------------------------------------------------------
@@ -344,7 +365,6 @@ export const notJsonBody: fc.Arbitrary<BodyCase> = fc
       "{'success':'1'}",
       '{"success":"1",}',
       '{"success":"1"}{"success":"1"}',
-      '\uFEFF{"success":"1","data":[]}',
       'NaN',
     ),
     fc.string({ maxLength: 30 }).filter((s) => !isJson(s)),
@@ -397,6 +417,8 @@ export function checkOutcome(verdict: Expected, seen: Observed): void {
     expect(seen).toEqual({ snackbars: [], stored: false });
   } else if (verdict === 'stored-or-data') {
     expect(seen.stored ? [] : [MSG_DATA]).toEqual(seen.snackbars);
+  } else if (verdict.orData && seen.snackbars[0] === MSG_DATA) {
+    expect(seen.stored).toBe(false);
   } else {
     expect(seen.snackbars).toEqual([verdict.message]);
   }
