@@ -397,6 +397,34 @@ export function listBodyCase(members: Members, maxRows?: number): fc.Arbitrary<B
   );
 }
 
+/** How one GET ends at the transport, before any body is read. */
+export interface Transport {
+  readonly name: string;
+  readonly respond: (body: string) => Promise<Response>;
+  readonly verdict: Expected;
+}
+
+/** Mostly answered; otherwise a refused connection or an error status with an HTML page. */
+export const transport: fc.Arbitrary<Transport> = fc.oneof(
+  { weight: 8, arbitrary: fc.constant<Transport>({ name: 'answered', respond: async (body) => new Response(body), verdict: 'stored' }) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(500, 502, 404).map((status): Transport => ({
+      name: `status ${status}`,
+      respond: async () => new Response('<html><body>error</body></html>', { status }),
+      verdict: expectMessage(MSG_NETWORK),
+    })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc.constant<Transport>({
+      name: 'refused',
+      respond: () => Promise.reject(new TypeError('Failed to fetch')),
+      verdict: expectMessage(MSG_NETWORK),
+    }),
+  },
+);
+
 // ---------- running ------------------------------------------------------------------------------
 
 /** What a load ended in, as the user saw it. */

@@ -10,13 +10,11 @@ import {
   checkOutcome,
   combine,
   envelopeCase,
-  expectMessage,
   fuzz,
   keptValue,
-  MSG_NETWORK,
+  transport,
   verdictName,
   type BodyCase,
-  type Expected,
 } from '@/test_support/fuzz';
 import { homeAnswerCase, wagesAnswerCase, type WagesAnswerCase } from '@/test_support/overview_answers';
 import { HrDetailsMainLogic } from './hr_details_main_logic';
@@ -46,33 +44,6 @@ function closedDialog(): DialogHandle<number> {
 function snackbars(): string[] {
   return vi.mocked(DialogUtil.showHintSnackBar).mock.calls.map(([text]) => text);
 }
-
-/** How one GET ends at the transport, before any body is read. */
-interface Transport {
-  readonly name: string;
-  readonly respond: (body: string) => Promise<Response>;
-  readonly verdict: Expected;
-}
-
-const transport: fc.Arbitrary<Transport> = fc.oneof(
-  { weight: 8, arbitrary: fc.constant<Transport>({ name: 'answered', respond: async (body) => new Response(body), verdict: 'stored' }) },
-  {
-    weight: 1,
-    arbitrary: fc.constantFrom(500, 502, 404).map((status): Transport => ({
-      name: `status ${status}`,
-      respond: async () => new Response('<html><body>error</body></html>', { status }),
-      verdict: expectMessage(MSG_NETWORK),
-    })),
-  },
-  {
-    weight: 1,
-    arbitrary: fc.constant<Transport>({
-      name: 'refused',
-      respond: () => Promise.reject(new TypeError('Failed to fetch')),
-      verdict: expectMessage(MSG_NETWORK),
-    }),
-  },
-);
 
 const wagesBody: fc.Arbitrary<BodyCase & { wages: WagesAnswerCase }> = wagesAnswerCase.chain((wages) =>
   envelopeCase(fc.constant(wages)).map((body) => ({ ...body, wages })),
