@@ -17,7 +17,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let frame: Frame;
-/** Milliseconds every labour-risk answer is held back; 0 lets them through at once. */
+/** Milliseconds every answer of these pages is held back; 0 lets them through at once. */
 let answerDelay = 0;
 
 function initMessage(startRouteName: string): string {
@@ -86,10 +86,12 @@ beforeAll(async () => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
   ({ context, page } = await newPhonePage(browser));
-  await context.route('**/api/renZiLaborRisk/**', async (route) => {
-    if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
-    await route.continue();
-  });
+  for (const pattern of ['**/api/renZiLaborRisk/**', '**/api/renZiUserCost/**']) {
+    await context.route(pattern, async (route) => {
+      if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
+      await route.continue();
+    });
+  }
   await page.goto(`${baseUrl}host/`);
   await page.waitForSelector('#status[data-state="ready"]');
   const handle = await page.waitForSelector('iframe');
@@ -290,6 +292,23 @@ describe('labour cost from the overview', () => {
     // The first tab keeps the server's order.
     expect(await rows(pane(0))).toEqual(counted.map(counts));
     await shot('6.16-spending-sorted');
+  });
+
+  it('dismissing the first load’s dialog leaves the page for the overview and shows nothing', async () => {
+    await open('/hrDetailsMain');
+    const link = layer('/hrDetailsMain').locator('section[aria-label="人工成本分析"] .hdm-month-row').getByRole('button', { name: '查看详细' });
+    await link.waitFor({ timeout: 10_000 });
+    answerDelay = 1500;
+    await link.tap();
+    await barrier().waitFor();
+    await page.waitForTimeout(250);
+    // On the dimmed area, away from the dialog box in the middle, with the whole module in view.
+    await page.evaluate(() => document.querySelector('iframe')!.scrollIntoView({ block: 'start' }));
+    await barrier().tap({ position: { x: 20, y: 200 } });
+    await layer(COST).waitFor({ state: 'detached' });
+    await page.waitForTimeout(1800);
+    expect(await snackBar().count()).toBe(0);
+    expect(await layer('/hrDetailsMain').isVisible()).toBe(true);
   });
 });
 
