@@ -79,7 +79,7 @@ export abstract class DatedListLogic<T> implements ControllerLifecycle {
       send: (client) => client.requestAndDialog(path, query),
       read: (row) => this.readRecord(row),
       store: (rows) => {
-        // A picked date arrives 400 ms after the pick, so two loads can overlap: the newest wins.
+        // Should two loads ever overlap, an older answer arriving late must not replace a newer one.
         if (load === this._loads && !this._closed) this._setRows(rows);
       },
     });
