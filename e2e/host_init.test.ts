@@ -172,6 +172,24 @@ describe('init message from a host', () => {
     });
   });
 
+  describe('the simulator at phone width', () => {
+    beforeEach(openSimulator);
+    afterEach(() => context.close());
+
+    it('brings the phone back into view after each send, and only the log scrolls as it fills', async () => {
+      await page.waitForSelector('#status[data-state="ready"]');
+      for (let i = 0; i < 6; i++) {
+        await sendForm('/');
+        await replies().nth(i).waitFor();
+        const phone = await page.locator('#module').boundingBox();
+        expect(phone && Math.round(phone.y)).toBe(0);
+      }
+      const log = await page.locator('#log').evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight }));
+      expect(log.top).toBeGreaterThan(0);
+      expect(log.top).toBe(log.bottom);
+    });
+  });
+
   describe('a page at another origin that embeds the module', () => {
     let attacker: Server;
     let attackerUrl: string;

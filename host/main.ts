@@ -17,6 +17,9 @@ const rawMode = byId<HTMLInputElement>('raw-mode');
 const rawText = byId<HTMLTextAreaElement>('raw-text');
 const status = byId<HTMLSpanElement>('status');
 const log = byId<HTMLOListElement>('log');
+const device = document.querySelector<HTMLElement>('.device')!;
+// Matches the stacked layout of host.css, where the form sits below the phone.
+const STACKED = window.matchMedia('(max-width: 760px)');
 
 let presets: Preset[] = [];
 
@@ -71,6 +74,8 @@ function describe(text: string): string {
 function send(): void {
   const text = rawMode.checked ? rawText.value : buildInitMessage(readFields());
   outbox.send(text, describe(text));
+  // Stacked, the form is reached by scrolling past the phone; bring the phone back to show the result.
+  if (STACKED.matches) device.scrollIntoView({ block: 'start' });
 }
 
 function onModuleMessage(event: MessageEvent): void {
