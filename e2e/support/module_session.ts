@@ -1,0 +1,110 @@
+// A module session in the host simulator: the phone frame, init messages naming a page, and the
+// few gestures and readings the fault and hygiene tests share.
+import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
+import { newPhonePage } from './browser';
+
+export interface Session {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly frame: Frame;
+  readonly cdp: CDPSession;
+  /** Sends an init message naming `route` and waits for its page to show. */
+  open(route: string): Promise<Locator>;
+  /** The layer of the page at `route`. */
+  layer(route: string): Locator;
+  /** Pulls the list of the page at `route` down from its top, as a finger would. */
+  pull(route: string): Promise<void>;
+  /** The texts of the snackbars shown since the session began, in order. */
+  snackbars(): Promise<string[]>;
+  /** True while a modal dialog (the loading dialog, a picker) is up. */
+  hasDialog(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export interface SessionUser {
+  readonly token: string;
+  readonly companyType?: string;
+}
+
+export function initMessage(baseUrl: string, user: SessionUser, startRouteName: string): string {
+  return JSON.stringify({
+    Token: user.token,
+    UserNO: 'u1',
+    CompanyNO: 'C01',
+    CompanyName: '总公司',
+    CompanyType: user.companyType ?? '1',
+    baseUrlPellAPIKxSafe: baseUrl,
+    startRouteName,
+  });
+}
+
+/** Remembers every snackbar the module shows, so a test can count them after they have gone. */
+function watchSnackbars(): void {
+  const seen: string[] = [];
+  (window as unknown as { snackbarsSeen: string[] }).snackbarsSeen = seen;
+  const shown = new WeakSet<Element>();
+  new MutationObserver(() => {
+    for (const bar of document.querySelectorAll('.hint-snack-bar')) {
+      if (shown.has(bar)) continue;
+      shown.add(bar);
+      seen.push(bar.querySelector('.hint-snack-bar__message')?.textContent ?? '');
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export async function openSession(browser: Browser, baseUrl: string, user: SessionUser): Promise<Session> {
+  const { context, page } = await newPhonePage(browser);
+  await context.addInitScript(watchSnackbars);
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${baseUrl}host/`);
+  await page.waitForSelector('#status[data-state="ready"]');
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  if (!frame) throw new Error('the module frame has no content');
+  const layer = (route: string) => frame.locator(`[data-route="${route}"]`);
+  return {
+    context,
+    page,
+    frame,
+    cdp,
+    layer,
+    async open(route) {
+      await page.check('#raw-mode');
+      await page.fill('#raw-text', initMessage(baseUrl, user, route));
+      await page.click('#send');
+      await layer(route).last().waitFor({ state: 'visible' });
+      return layer(route).last();
+    },
+    async pull(route) {
+      const list = layer(route).last().locator('.pull-to-refresh').first();
+      await list.evaluate((el) => (el.scrollTop = 0));
+      const box = await list.boundingBox();
+      if (!box) throw new Error(`the list of ${route} is not on screen`);
+      const x = box.x + box.width / 2;
+      const y0 = box.y + 60;
+      const touch = (y: number) => [{ x, y, id: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(y0) });
+      for (let i = 1; i <= 10; i++) {
+        await page.waitForTimeout(16);
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(y0 + i * 15) });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+    snackbars: () => frame.evaluate(() => [...(window as unknown as { snackbarsSeen: string[] }).snackbarsSeen]),
+    hasDialog: () => frame.evaluate(() => document.querySelector('.overlay-host__barrier') !== null),
+    close: () => context.close(),
+  };
+}
+
+/** The status of the pull-to-refresh indicator of the page at `route`: idle, refreshing, done… */
+export function refreshStatus(session: Session, route: string): Promise<string | null> {
+  return session.layer(route).last().locator('.refresh-header__circle').first().getAttribute('data-status');
+}
+
+/** The cells of the visible rows of a detail list, row by row. */
+export async function detailRows(scope: Locator): Promise<string[][]> {
+  return scope.locator('.detail-row').evaluateAll((rows) =>
+    rows
+      .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+      .map((row) => [...row.querySelectorAll('.detail-cell')].map((cell) => (cell.textContent ?? '').trim())),
+  );
+}
