@@ -1,5 +1,32 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './db';
+
+export type Encoding = 'br' | 'gzip';
+
+/** Answers smaller than this go uncompressed: the headers would outweigh the saving. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+/** One answer's text, and its compressed forms made on first demand, so a cached answer is compressed once. */
+export class Answer {
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(readonly text: string) {}
+
+  get compressible(): boolean {
+    return this.text.length >= COMPRESS_FROM_BYTES;
+  }
+
+  body(encoding: Encoding): Buffer {
+    let body = this.encoded.get(encoding);
+    if (!body) {
+      const raw = Buffer.from(this.text, 'utf8');
+      body = encoding === 'br' ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(raw);
+      this.encoded.set(encoding, body);
+    }
+    return body;
+  }
+}
 
 /**
  * Answers depend only on the stored records, the caller's scope and the calendar day, so a computed
@@ -9,19 +36,21 @@ import type { Db } from './db';
  * meanwhile wait for the one computation instead of starting their own.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, Promise<string>>();
+  private readonly entries = new Map<string, Promise<Answer>>();
   private version = '';
   private readonly changes: Statement;
+  private readonly dataVersion: Statement;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly capacity = 512,
   ) {
     this.changes = db.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
   }
 
-  get(key: string, compute: () => Promise<string>): Promise<string> {
-    const version = `${String(this.db.pragma('data_version', { simple: true }))}:${String(this.changes.get())}`;
+  get(key: string, compute: () => Promise<Answer>): Promise<Answer> {
+    const version = `${String(this.dataVersion.get())}:${String(this.changes.get())}`;
     if (version !== this.version) {
       this.entries.clear();
       this.version = version;

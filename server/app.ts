@@ -7,7 +7,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import underPressure from '@fastify/under-pressure';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { AnswerCache } from './answer_cache';
+import { Answer, AnswerCache } from './answer_cache';
 import { calendarOf } from './calendar';
 import { ComputeBusyError, type Computer, inlineComputer, poolComputer } from './compute';
 import type { Db } from './db';
@@ -225,7 +225,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", () => publicOrigin()],
+        // Static, so the header is built once; the API is this origin.
+        connectSrc: ["'self'", ...(typeof options.publicOrigin === 'string' ? [options.publicOrigin] : [])],
         frameSrc: ["'self'"],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -278,7 +279,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerEndpoints(api, (path, caller, query) => {
         const cal = calendarOf(now());
         const compute = async () =>
-          JSON.stringify({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) });
+          new Answer(JSON.stringify({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) }));
         if (!cache) return compute();
         return cache.get(JSON.stringify([caller.scope, cal.today, path, Object.entries(query).sort()]), compute);
       });

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerCache } from './answer_cache';
+import { Answer, AnswerCache } from './answer_cache';
 import { buildApp } from './app';
 import { calendarOf } from './calendar';
 import { type ComputeTask, type Computer, inlineComputer, poolComputer } from './compute';
@@ -77,13 +77,14 @@ describe('answers shared per scope', () => {
   it('a write starts a new computation; a refusal is answered but not kept', async () => {
     const cache = new AnswerCache(db);
     let runs = 0;
-    const compute = async () => String(++runs);
-    expect(await cache.get('k', compute)).toBe('1');
-    expect(await cache.get('k', compute)).toBe('1');
+    const compute = async () => new Answer(String(++runs));
+    const text = async (key: string, fn: () => Promise<Answer>) => (await cache.get(key, fn)).text;
+    expect(await text('k', compute)).toBe('1');
+    expect(await text('k', compute)).toBe('1');
     db.prepare('UPDATE company SET name = name WHERE company_no = ?').run(COMPANIES[0].companyNo);
-    expect(await cache.get('k', compute)).toBe('2');
+    expect(await text('k', compute)).toBe('2');
     await expect(cache.get('f', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
-    expect(await cache.get('f', compute)).toBe('3');
+    expect(await text('f', compute)).toBe('3');
   });
 });
 

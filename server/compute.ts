@@ -71,6 +71,10 @@ export function poolComputer(options: PoolOptions): Computer {
     idleTimeout: 60_000,
     workerData: { file: options.file },
   });
+  // A worker that fails to start fails its tasks (answered 500); it must not take the server down.
+  pool.on('error', (error: unknown) => {
+    console.error(`compute worker failed: ${error instanceof Error ? error.message : String(error)}`);
+  });
   return {
     run: async (task) => {
       try {

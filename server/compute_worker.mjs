@@ -1,11 +1,10 @@
-// Entry of a compute worker. Plain JavaScript, so it loads whether or not the parent runs under a
-// TypeScript loader (npm start runs under tsx, the tests under vitest); it brings its own loader.
+// Entry of a compute worker. Plain JavaScript, so it loads however the parent runs (npm start under
+// tsx, the tests under vitest): a worker does not reliably inherit the parent's TypeScript loader,
+// so it registers its own.
 import { workerData } from 'node:worker_threads';
+import { register } from 'tsx/esm/api';
 
-if (!process.execArgv.some((arg) => arg.includes('tsx'))) {
-  const { register } = await import('tsx/esm/api');
-  register();
-}
+register();
 const { createHandler } = await import('./compute_worker_task.ts');
 const handle = createHandler(workerData.file);
 

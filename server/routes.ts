@@ -1,5 +1,6 @@
 // The API: one entry per path, each with the schema of its query and a handler making one repository call.
 import type { FastifyInstance } from 'fastify';
+import type { Answer as AnswerText, Encoding } from './answer_cache';
 import type { Calendar } from './calendar';
 import type { Caller, HrRepository } from './repository';
 
@@ -117,8 +118,24 @@ export const ENDPOINTS: Endpoint[] = [
 
 export const ENDPOINT_BY_PATH: ReadonlyMap<string, Endpoint> = new Map(ENDPOINTS.map((e) => [e.path, e]));
 
-/** Gives the answer text (a whole envelope, serialized) of one validated request. */
-export type Answer = (path: string, caller: Caller, query: Query) => Promise<string>;
+/** Gives the answer (a whole envelope, serialized) of one validated request. */
+export type Answer = (path: string, caller: Caller, query: Query) => Promise<AnswerText>;
+
+/** The compression the client accepts, brotli first; weights other than a plain listing are not honoured beyond q=0. */
+function acceptedEncoding(header: string | undefined): Encoding | null {
+  if (!header) return null;
+  const offered = new Set(
+    header
+      .toLowerCase()
+      .split(',')
+      .map((part) => part.trim().split(';'))
+      .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
+      .map(([name]) => name.trim()),
+  );
+  if (offered.has('br')) return 'br';
+  if (offered.has('gzip')) return 'gzip';
+  return null;
+}
 
 /** Registers every endpoint under the current prefix; `request.caller` has been set by the sign-in hook. */
 export function registerEndpoints(app: FastifyInstance, answer: Answer): void {
@@ -135,8 +152,14 @@ export function registerEndpoints(app: FastifyInstance, answer: Answer): void {
         },
       },
       async (request, reply) => {
-        const text = await answer(endpoint.path, request.caller!, request.query as Query);
-        return reply.type('application/json; charset=utf-8').send(text);
+        const result = await answer(endpoint.path, request.caller!, request.query as Query);
+        reply.type('application/json; charset=utf-8');
+        if (!result.compressible) return reply.send(result.text);
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
+        const encoding = acceptedEncoding(request.headers['accept-encoding']);
+        if (!encoding) return reply.send(result.text);
+        return reply.header('content-encoding', encoding).send(result.body(encoding));
       },
     );
   }

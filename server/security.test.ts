@@ -180,3 +180,19 @@ describe('calls from another origin', () => {
     expect(get.headers['access-control-allow-origin']).toBeUndefined();
   });
 });
+
+describe('compressed answers', () => {
+  it.each([
+    { name: 'brotli preferred', header: 'gzip, deflate, br', encoding: 'br' },
+    { name: 'gzip only', header: 'gzip', encoding: 'gzip' },
+    { name: 'brotli refused with q=0', header: 'br;q=0, gzip', encoding: 'gzip' },
+    { name: 'nothing accepted', header: 'identity', encoding: undefined },
+  ])('$name', async ({ header, encoding }) => {
+    const response = await app.inject({ url: '/api/renZiUserInfo/originPlaceUserCount', headers: { 'accept-encoding': header, token: TOKENS.group } });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+    const raw = response.rawPayload;
+    const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+    expect(JSON.parse(text.toString('utf8'))).toMatchObject({ success: '1', msg: '' });
+  });
+});
