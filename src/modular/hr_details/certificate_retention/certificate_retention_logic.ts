@@ -11,10 +11,11 @@ export const CERTIFICATE_TABS = ['退伍证', '消控证', '驾驶证', '其他�
 /** The count column's title on each tab. */
 export const CERTIFICATE_COUNT_TITLES = ['退伍证数量', '消控证数量', '驾驶证数量', '证书数量'] as const;
 
+// Declared, not defined: under the build target a defined field costs a property definition per record.
 export class CertificateRetention {
-  companyNo?: string;
-  companyName?: string;
-  count?: string;
+  declare companyNo?: string;
+  declare companyName?: string;
+  declare count?: string;
 }
 
 function readCertificateRetention(reader: RecordReader): CertificateRetention {

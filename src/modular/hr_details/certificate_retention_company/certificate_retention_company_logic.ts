@@ -5,11 +5,12 @@ import { SecondLevelPageState } from '../detail_page/tabbed/tabbed_page_state';
 export { CERTIFICATE_COUNT_TITLES, CERTIFICATE_TABS } from '../certificate_retention/certificate_retention_logic';
 
 /** One row of any tab: a station point with its count, or on the fourth tab a holder and a certificate. */
+// Declared, not defined: under the build target a defined field costs a property definition per record.
 export class CertificateRetentionCompany {
-  pointName?: string;
-  count?: string;
-  trueName?: string;
-  certificateName?: string;
+  declare pointName?: string;
+  declare count?: string;
+  declare trueName?: string;
+  declare certificateName?: string;
 }
 
 function readCertificateRetentionCompany(reader: RecordReader): CertificateRetentionCompany {

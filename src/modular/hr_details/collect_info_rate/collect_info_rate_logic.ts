@@ -11,11 +11,12 @@ export const COLLECT_INFO_TABS = ['身份证采集', '人员政审', '保安员�
 /** The rate column's title on each tab. */
 export const COLLECT_INFO_RATE_TITLES = ['采集完成率', '完成率', '持有率'] as const;
 
+// Declared, not defined: under the build target a defined field costs a property definition per record.
 export class CollectInfo {
-  companyNo?: string;
-  companyName?: string;
+  declare companyNo?: string;
+  declare companyName?: string;
   /** The member's fraction as a percentage with two decimals: "0.8765" is stored as "87.65". */
-  overRate?: string;
+  declare overRate?: string;
 }
 
 function readCollectInfo(reader: RecordReader): CollectInfo {

@@ -4,9 +4,10 @@ import { SecondLevelPageState } from '../detail_page/tabbed/tabbed_page_state';
 
 export { COLLECT_INFO_TABS } from '../collect_info_rate/collect_info_rate_logic';
 
+// Declared, not defined: under the build target a defined field costs a property definition per record.
 export class CollectInfoRateNot {
-  pointName?: string;
-  trueName?: string;
+  declare pointName?: string;
+  declare trueName?: string;
 }
 
 function readCollectInfoRateNot(reader: RecordReader): CollectInfoRateNot {

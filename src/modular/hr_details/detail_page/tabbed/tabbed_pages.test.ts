@@ -174,6 +174,7 @@ async function tapTab(index: number): Promise<void> {
 /** A finger swipe that comes to rest on `index`. */
 async function swipeTo(index: number): Promise<void> {
   const strip = ui.top().querySelector<HTMLElement>('.tab-pages')!;
+  strip.dispatchEvent(new Event('touchstart'));
   strip.scrollLeft = index * 390;
   strip.dispatchEvent(new Event('scroll'));
   strip.dispatchEvent(new Event('scrollend'));
@@ -316,9 +317,9 @@ describe('the tabbed form', () => {
     await tapTab(2);
     await swipeTo(3);
     expect(selectedTab()).toBe(1);
+    await ui.settle(350);
     expect(ui.top().querySelector<HTMLElement>('.tab-pages')!.scrollLeft).toBe(390);
 
-    await ui.settle(350);
     expect(paneRows(1)).toEqual([['1', '甲', '1', '详细》']]);
     expect(urls()).toEqual([certUrl(0), certUrl(1)]);
     await tapTab(2);

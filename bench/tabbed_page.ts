@@ -1,0 +1,144 @@
+// A tabbed page (certificate holding) in the module's frame, with the back end replaced by
+// answers of `rows` rows for every tab, the first one held until the benchmark releases it.
+import { createApp, h, type Component } from 'vue';
+import { AppData } from '@/base/app_data';
+import { AppTheme } from '@/base/app_theme';
+import { Navigator } from '@/platform/navigator';
+import NavigatorView from '@/platform/navigator_view.vue';
+import OverlayHost from '@/platform/overlay_host.vue';
+import { Registry } from '@/platform/registry';
+import { BaseUrl } from '@/util/network/base_url';
+import CertificateRetentionPage from '@/modular/hr_details/certificate_retention/certificate_retention_view.vue';
+
+/** What the benchmark reads and drives, under one name so no other bench page's probes clash. */
+export interface TabbedProbe {
+  frames: number;
+  /** Releases the first answer; ms from then to its rows on screen. */
+  answer(): Promise<number>;
+  /** Taps the count header of tab `tab`; ms to the reordered rows on screen. */
+  tapSort(tab: number): Promise<number>;
+  /** Taps tab `tab`; ms to the first frame showing its rows, and to the pages at rest. */
+  tapTab(tab: number): Promise<{ shownMs: number; restMs: number }>;
+  /** Scrolls tab `tab`'s list by `step` px a frame for `frames` frames. */
+  glide(tab: number, frames: number, step: number): Promise<void>;
+  rowElements(): number;
+}
+
+declare global {
+  interface Window {
+    __tabbed: TabbedProbe;
+  }
+}
+
+const ROWS = Number(new URLSearchParams(location.search).get('rows') ?? 10_000);
+
+function afterPaint(): Promise<number> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+}
+
+/** Resolves at the first frame in which `condition` holds. */
+function whenFrame(condition: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => (condition() ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+}
+
+const CITIES = [...'京津沪渝冀晋辽吉黑苏浙皖闽赣鲁豫鄂湘粤琼川贵云陕甘青蒙桂藏宁新'];
+const WORDS = ['恒信', '金盾', '长城', '东方', '天衡', '华安', '盛世', '卫士', '平安', '中保', '安邦', '神盾', '铁卫', '永安', '泰山', '昆仑'];
+const KINDS = ['保安服务', '安保科技', '物业安保', '押运保安', '护卫保安'];
+
+/** Believable company rows with many equal counts, the same on every run. */
+function companyRows(n: number, seed: number): { companyNo: string; companyName: string; count: string }[] {
+  let s = seed >>> 0;
+  const next = () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  return Array.from({ length: n }, (_, i) => ({
+    companyNo: `C${i}`,
+    companyName: `${pick(CITIES)}${pick(WORDS)}${pick(WORDS)}${pick(KINDS)}有限公司`,
+    count: String(Math.floor(next() * 200)),
+  }));
+}
+
+// Made before the page opens, so no figure carries the making of an answer.
+const BODIES = [1, 2, 3, 4].map((dataType) => JSON.stringify({ success: '1', msg: '', data: companyRows(ROWS, dataType) }));
+
+for (const [name, value] of Object.entries(AppTheme.getCssVariables())) document.documentElement.style.setProperty(name, value);
+document.body.style.cssText = 'margin:0;font-family:var(--app-font-family)';
+let release: (() => void) | null = null;
+let first = true;
+window.fetch = (input) => {
+  const dataType = Number(new URL(String(input)).searchParams.get('dataType'));
+  const response = () => new Response(BODIES[dataType - 1], { status: 200 });
+  if (!first) return Promise.resolve(response());
+  first = false;
+  return new Promise<Response>((resolve) => (release = () => resolve(response())));
+};
+
+Registry.put(new AppData());
+BaseUrl.baseUrlPellAPIKxSafe = 'http://bench.invalid/';
+Navigator.init(new Map<string, Component>([['/', { render: () => h('div') }], ['/tabbed', CertificateRetentionPage]]), '/');
+Navigator.toNamed('/tabbed');
+createApp({ render: () => h('div', { style: 'position:fixed;inset:0' }, [h(NavigatorView), h(OverlayHost)]) }).mount('#app');
+
+const probe = {} as TabbedProbe;
+window.__tabbed = probe;
+probe.frames = 0;
+const count = () => {
+  probe.frames++;
+  requestAnimationFrame(count);
+};
+requestAnimationFrame(count);
+
+const pane = (tab: number) => document.querySelector<HTMLElement>(`.tab-pages__pane[data-tab="${tab}"]`)!;
+const firstCell = (tab: number) => pane(tab).querySelector('.detail-row[data-index="0"]')?.textContent;
+
+probe.answer = async () => {
+  await whenFrame(() => release !== null);
+  const start = performance.now();
+  release!();
+  await whenFrame(() => document.querySelector('.detail-row') !== null);
+  return (await afterPaint()) - start;
+};
+
+probe.tapSort = async (tab) => {
+  const before = firstCell(tab);
+  const start = performance.now();
+  pane(tab).querySelector<HTMLButtonElement>('.detail-header-row button')!.click();
+  await whenFrame(() => firstCell(tab) !== before);
+  return (await afterPaint()) - start;
+};
+
+probe.tapTab = async (tab) => {
+  const strip = document.querySelector<HTMLElement>('.tab-pages')!;
+  const width = strip.clientWidth;
+  const from = strip.scrollLeft;
+  const target = tab * width;
+  const start = performance.now();
+  document.querySelectorAll<HTMLButtonElement>('[role="tab"]')[tab].click();
+  // The new tab's rows are on screen once the pages have moved towards it.
+  await whenFrame(() => strip.scrollLeft !== from && pane(tab).querySelector('.detail-row') !== null);
+  const shownMs = (await afterPaint()) - start;
+  await whenFrame(() => Math.abs(strip.scrollLeft - target) < 1);
+  const restMs = (await afterPaint()) - start;
+  return { shownMs, restMs };
+};
+
+probe.glide = async (tab, frames, step) => {
+  const scroller = pane(tab).querySelector<HTMLElement>('.tab-pane__scroller')!;
+  for (let i = 0; i < frames; i++) {
+    scroller.scrollTop += step;
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+};
+
+probe.rowElements = () => document.querySelectorAll('.detail-row').length;
