@@ -7,7 +7,12 @@ import { isJsonObject, type JsonObject } from '@/util/network/http_data';
  * null or absent, and null and absent both leave the field absent.
  */
 export class RecordReader {
-  constructor(private readonly json: JsonObject) {}
+  constructor(private json: JsonObject) {}
+
+  /** @internal Points the reader at the next element, so a long answer makes one reader, not one per row. */
+  _moveTo(json: JsonObject): void {
+    this.json = json;
+  }
 
   /** An optional text member. */
   text(key: string): string | undefined {
@@ -56,11 +61,13 @@ function toPercent(text: string): string {
  */
 export function readRecords<T>(data: unknown, read: (row: RecordReader) => T): T[] {
   if (!Array.isArray(data)) throw new FormatError('"data" is not an array');
-  const records: T[] = [];
+  const records: T[] = new Array<T>(data.length);
+  const reader = new RecordReader({});
   for (let i = 0; i < data.length; i++) {
     const element: unknown = data[i];
     if (!isJsonObject(element)) throw new FormatError(`element ${i} of "data" is not an object`);
-    records.push(read(new RecordReader(element)));
+    reader._moveTo(element);
+    records[i] = read(reader);
   }
   return records;
 }
