@@ -64,6 +64,21 @@ describe('iframe adapter', () => {
     ]);
   });
 
+  it('hands a megabyte of text to the handler unchanged, once', async () => {
+    const data = `{"Token":"${'x'.repeat(1 << 20)}"}`;
+    const { win, parent, channel, parentPosts } = embedded();
+    const seen: string[] = [];
+    channel.listen((message) => {
+      seen.push(message ?? '');
+      return REPLY;
+    });
+    win.deliver({ data, origin: OWN_ORIGIN, source: parent });
+    await settle();
+    expect(seen).toHaveLength(1);
+    expect(seen[0] === data).toBe(true);
+    expect(parentPosts.at(-1)).toEqual([REPLY, OWN_ORIGIN]);
+  });
+
   it.each([
     { name: 'another origin', origin: 'https://evil.example.com', source: 'parent', data: INIT },
     { name: 'an origin that only starts like ours', origin: `${OWN_ORIGIN}.evil.com`, source: 'parent', data: INIT },
@@ -72,6 +87,7 @@ describe('iframe adapter', () => {
     { name: 'no source', origin: OWN_ORIGIN, source: null, data: INIT },
     { name: 'an object instead of text', origin: OWN_ORIGIN, source: 'parent', data: { Token: 't' } },
     { name: 'a null payload', origin: OWN_ORIGIN, source: 'parent', data: null },
+    { name: 'an array of texts', origin: OWN_ORIGIN, source: 'parent', data: [INIT] },
     // A same-origin script can build a MessageEvent naming the parent and dispatch it on our window.
     { name: 'a forged event naming the parent', origin: OWN_ORIGIN, source: 'parent', data: INIT, isTrusted: false },
   ])('ignores a message from $name without a reply', async ({ origin, source, data, isTrusted }) => {
