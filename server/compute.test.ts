@@ -107,9 +107,9 @@ describe('worker pool', () => {
     { path: 'renZiHome/homeData', query: {} },
     { path: 'renZiUserInfo/unCollectionListByPoint', query: { dataType: '2', companyNo: COMPANIES[0].companyNo } },
     { path: 'renZiUserCost/userCostForUserCount', query: { year: '2025', month: '3', companyNo: '' } },
-  ])('answers $path as the serving thread does', async ({ path, query }) => {
+  ])('answers $path as the serving thread does, members in the same order', async ({ path, query }) => {
     const task = { path, caller: caller(), query, cal: calendarOf(NOW) };
-    expect(await pool.run(task)).toEqual(await inlineComputer(db).run(task));
+    expect(JSON.stringify(await pool.run(task))).toBe(JSON.stringify(await inlineComputer(db).run(task)));
   });
 
   it('passes a refusal back as the same message', async () => {

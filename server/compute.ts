@@ -7,7 +7,7 @@ import Piscina from 'piscina';
 import type { Calendar } from './calendar';
 import type { Db } from './db';
 import { ServiceError } from './errors';
-import { type Caller, HrRepository } from './repository';
+import { type Caller, HOME_PARTS, type HomePart, HrRepository, mergeHomeData } from './repository';
 import { ENDPOINT_BY_PATH, type Query } from './routes';
 
 export interface ComputeTask {
@@ -15,7 +15,11 @@ export interface ComputeTask {
   caller: Caller;
   query: Query;
   cal: Calendar;
+  /** Only this part of the overview. */
+  part?: HomePart;
 }
+
+const OVERVIEW = 'renZiHome/homeData';
 
 /** A refusal meant for the user crosses the thread boundary as data; anything else is a failure. */
 export type ComputeResult = { ok: true; data: unknown } | { ok: false; msg: string };
@@ -30,6 +34,7 @@ export function computeWith(repo: HrRepository, task: ComputeTask): ComputeResul
   const endpoint = ENDPOINT_BY_PATH.get(task.path);
   if (!endpoint) throw new Error(`no endpoint ${task.path}`);
   try {
+    if (task.part) return { ok: true, data: repo.homeDataPart(task.caller, task.cal, task.part) };
     return { ok: true, data: endpoint.handle(repo, task.caller, task.query, task.cal) };
   } catch (error) {
     if (error instanceof ServiceError) return { ok: false, msg: error.message };
@@ -75,15 +80,20 @@ export function poolComputer(options: PoolOptions): Computer {
   pool.on('error', (error: unknown) => {
     console.error(`compute worker failed: ${error instanceof Error ? error.message : String(error)}`);
   });
+  const runOne = async (task: ComputeTask) => {
+    try {
+      return unwrap(await pool.run(task));
+    } catch (error) {
+      if (error instanceof Error && /queue is full/i.test(error.message)) throw new ComputeBusyError('compute queue full');
+      throw error;
+    }
+  };
   return {
-    run: async (task) => {
-      try {
-        return unwrap(await pool.run(task));
-      } catch (error) {
-        if (error instanceof Error && /queue is full/i.test(error.message)) throw new ComputeBusyError('compute queue full');
-        throw error;
-      }
-    },
+    // The overview's parts run side by side, each in one read transaction of its own worker.
+    run: async (task) =>
+      task.path === OVERVIEW && threads > 1
+        ? mergeHomeData((await Promise.all(HOME_PARTS.map((part) => runOne({ ...task, part })))) as Array<Record<string, unknown>>)
+        : runOne(task),
     close: () => pool.destroy(),
   };
 }

@@ -293,6 +293,19 @@ const SQL = {
 
 type StatementName = keyof typeof SQL;
 
+/** The overview in parts of roughly equal cost. */
+export const HOME_PARTS = ['staff', 'contractsAndRisk', 'origins'] as const;
+export type HomePart = (typeof HOME_PARTS)[number];
+
+const HOME_LISTS = ['entryQuitUserCountList', 'partyMemberDistributionList', 'originPlaceDistributionList'];
+
+/** The overview's members in one fixed order: the figures first, then the three lists. */
+export function mergeHomeData(parts: ReadonlyArray<Record<string, unknown>>): Record<string, unknown> {
+  const all: Record<string, unknown> = Object.assign({}, ...parts);
+  const figures = Object.entries(all).filter(([name]) => !HOME_LISTS.includes(name));
+  return Object.fromEntries([...figures, ...HOME_LISTS.map((name) => [name, all[name]])]);
+}
+
 /** The calendar dates a query may need, as named parameters. */
 function dayParams(cal: Calendar) {
   return {
@@ -346,18 +359,33 @@ export class HrRepository {
   }
 
   homeData(caller: Caller, cal: Calendar): Record<string, unknown> {
+    const read = this.db.transaction(() => mergeHomeData(HOME_PARTS.map((part) => this.homeDataPart(caller, cal, part))));
+    return read();
+  }
+
+  /**
+   * One part of the overview, so that a pool of workers can compute the parts side by side;
+   * `mergeHomeData` puts them back together.
+   */
+  homeDataPart(caller: Caller, cal: Calendar, part: HomePart): Record<string, unknown> {
     const scope = { userId: caller.userId };
     const day = { ...scope, ...dayParams(cal), ...monthParams(cal) };
-    const read = this.db.transaction(() => ({
-      ...this.one('homeStaff', day),
-      ...this.one('homeLastMonth', day),
-      ...this.one('homeContracts', day),
-      ...this.one('homeLaborRisk', { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart }),
-      entryQuitUserCountList: this.all('homeTrend', { ...scope, trendYear: cal.trendYear, trendMonth: cal.trendMonth }),
-      partyMemberDistributionList: this.all(caller.companyType === '1' ? 'homePartyByCompany' : 'homePartyByPoint', day),
-      originPlaceDistributionList: this.all('homeOrigin', day),
-    }));
-    return read();
+    switch (part) {
+      case 'staff':
+        return {
+          ...this.one('homeStaff', day),
+          ...this.one('homeLastMonth', day),
+          entryQuitUserCountList: this.all('homeTrend', { ...scope, trendYear: cal.trendYear, trendMonth: cal.trendMonth }),
+        };
+      case 'contractsAndRisk':
+        return {
+          ...this.one('homeContracts', day),
+          ...this.one('homeLaborRisk', { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart }),
+          partyMemberDistributionList: this.all(caller.companyType === '1' ? 'homePartyByCompany' : 'homePartyByPoint', day),
+        };
+      case 'origins':
+        return { originPlaceDistributionList: this.all('homeOrigin', day) };
+    }
   }
 
   wagesData(caller: Caller, year: number): Row[] {
