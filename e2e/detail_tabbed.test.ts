@@ -1,7 +1,7 @@
 // The tabbed detail pages against the reference back end, at phone size: first level to second
 // level on a tab other than the first, swipes and taps between tabs, and the loading dialog.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage } from './support/browser';
 
@@ -89,6 +89,11 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ context, page } = await newPhonePage(browser));
   cdp = await context.newCDPSession(page);
+});
+
+// Every test starts from a freshly loaded module, so each route is on the stack once.
+beforeEach(async () => {
+  await page.unrouteAll();
   await page.goto(`${baseUrl}host/`);
   await page.waitForSelector('#status[data-state="ready"]');
   const handle = await page.waitForSelector('iframe');
@@ -200,5 +205,124 @@ describe('certificate holding to the station points of one company', () => {
       await firstRow(SECOND, tab);
       await shot(`6.10-tab${tab + 1}`);
     }
+  });
+});
+
+describe('impatient users', () => {
+  const FIRST = '/certificateRetentionPage';
+  const SECOND = '/certificateRetentionCompanyPage';
+  const strip = (route: string) => layer(route).locator('.tab-pages');
+  const selected = (route: string) => layer(route).getByRole('tab', { selected: true }).innerText();
+  /** The pane the pages rest on, from the scroll position alone. */
+  const shownPane = (route: string) => strip(route).evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+  const requests: string[] = [];
+  let listening = false;
+
+  function recordRequests(): void {
+    requests.length = 0;
+    if (listening) return;
+    listening = true;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/renZiUserInfo/')) requests.push(new URL(request.url()).search);
+    });
+  }
+
+  /** Holds every answer of `path` until the returned release is called. */
+  async function holdAnswers(path: string): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/${path}?**`, async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+    });
+    return release;
+  }
+
+  it('two quick taps on loaded tabs end on the second, and a swipe during the slide wins', async () => {
+    recordRequests();
+    await open(FIRST);
+    await settled(FIRST);
+    for (const title of ['消控证', '驾驶证', '退伍证']) {
+      await tabButton(FIRST, title).tap();
+      await settled(FIRST);
+    }
+    expect(requests).toEqual(['?dataType=1', '?dataType=2', '?dataType=3']);
+
+    await tabButton(FIRST, '消控证').tap();
+    await tabButton(FIRST, '驾驶证').tap();
+    await settled(FIRST);
+    expect([await selected(FIRST), await shownPane(FIRST)]).toEqual(['驾驶证', 2]);
+
+    // A tap towards the first tab, and a swipe to the right at once: the finger takes over.
+    await tabButton(FIRST, '退伍证').tap();
+    await swipe(strip(FIRST), 300);
+    await settled(FIRST);
+    const resting = await shownPane(FIRST);
+    expect(await selected(FIRST)).toBe(['退伍证', '消控证', '驾驶证', '其他证书'][resting]);
+    expect(requests).toHaveLength(3);
+  });
+
+  it('a tap on a tab title while the loading dialog is open switches nothing: the dimmed area leaves the page', async () => {
+    recordRequests();
+    await open(FIRST);
+    await settled(FIRST);
+    const release = await holdAnswers('api/renZiUserInfo/certificateHaveListByCompany');
+    await tabButton(FIRST, '驾驶证').tap();
+    await frame.locator('.loading-dialog').waitFor();
+    await shot('dialog-open');
+    await page.touchscreen.tap(350, (await tabButton(FIRST, '其他证书').boundingBox())!.y + 10);
+    await layer(FIRST).waitFor({ state: 'detached' });
+    release();
+    await page.waitForTimeout(500);
+    expect(requests).toEqual(['?dataType=1', '?dataType=3']);
+    expect(await frame.locator('.hint-snack-bar').count()).toBe(0);
+  });
+
+  it('the system back during a load leaves the second level without a message; the first is as it was left', async () => {
+    await open(FIRST);
+    await settled(FIRST);
+    await tabButton(FIRST, '其他证书').tap();
+    await settled(FIRST);
+    const before = await firstRow(FIRST, 3);
+
+    const release = await holdAnswers('api/renZiUserInfo/certificateHaveListByPoint');
+    await pane(FIRST, 3).locator('.detail-row[data-index="0"]').getByRole('button', { name: '详细》' }).tap();
+    await frame.locator('.loading-dialog').waitFor();
+    await page.evaluate(() => document.querySelector('iframe')!.contentWindow!.history.back());
+    await layer(SECOND).waitFor({ state: 'detached' });
+    release();
+    await page.waitForTimeout(500);
+    expect(await frame.locator('.hint-snack-bar').count()).toBe(0);
+    expect([await selected(FIRST), await firstRow(FIRST, 3)]).toEqual(['其他证书', before]);
+  });
+
+  it('each tab keeps its own scroll position, and a vertical drag scrolls only the tab shown', async () => {
+    const rows = Array.from({ length: 300 }, (_, i) => ({ companyNo: `C${i}`, companyName: `公司${i}`, count: String(i) }));
+    await page.route('**/api/renZiUserInfo/certificateHaveListByCompany?**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: '1', msg: '', data: rows }) }),
+    );
+    await open(FIRST);
+    await settled(FIRST);
+    const scroller = (tab: number) => pane(FIRST, tab).locator('.tab-pane__scroller');
+    const b = (await scroller(0).boundingBox())!;
+    const x = b.x + b.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: b.y + 400, id: 1 }] });
+    for (let i = 1; i <= 10; i++) {
+      await page.waitForTimeout(16);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: b.y + 400 - 30 * i, id: 1 }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.waitForTimeout(1200);
+    const top0 = await scroller(0).evaluate((el) => el.scrollTop);
+    expect(top0).toBeGreaterThan(200);
+    expect(await shownPane(FIRST)).toBe(0);
+
+    await tabButton(FIRST, '消控证').tap();
+    await settled(FIRST);
+    expect(await scroller(1).evaluate((el) => el.scrollTop)).toBe(0);
+    await tabButton(FIRST, '退伍证').tap();
+    await settled(FIRST);
+    expect(await scroller(0).evaluate((el) => el.scrollTop)).toBe(top0);
+    await shot('6.9-tab1-scrolled');
   });
 });
