@@ -80,6 +80,8 @@ export interface AppOptions {
   computer?: Computer;
   /** Page origins allowed to call the API from another origin (CORS). */
   corsOrigins?: readonly string[];
+  /** API origins the pages may call besides this one (the module served here, its API elsewhere). */
+  apiOrigins?: readonly string[];
   /** Origins allowed to frame the pages, besides this one. */
   frameAncestors?: readonly string[];
   limits?: Partial<Limits>;
@@ -225,8 +227,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        // Static, so the header is built once; the API is this origin.
-        connectSrc: ["'self'", ...(typeof options.publicOrigin === 'string' ? [options.publicOrigin] : [])],
+        // Static, so the header is built once.
+        connectSrc: ["'self'", ...new Set([...(typeof options.publicOrigin === 'string' ? [options.publicOrigin] : []), ...(options.apiOrigins ?? [])])],
         frameSrc: ["'self'"],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],

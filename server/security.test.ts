@@ -42,6 +42,7 @@ beforeAll(async () => {
     publicOrigin: 'https://api.example.com',
     staticRoot: root,
     corsOrigins: [PAGE_ORIGIN],
+    apiOrigins: ['https://api2.example.com'],
     frameAncestors: [PORTAL],
   });
 });
@@ -116,7 +117,7 @@ describe('pages', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['base-uri']).toEqual(["'none'"]);
-    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://api.example.com', 'https://api2.example.com']);
     expect(policy['frame-ancestors']).toEqual(["'self'", PORTAL]);
     expect(policy['default-src']).toEqual(["'self'"]);
   });

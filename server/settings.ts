@@ -22,6 +22,8 @@ export interface Settings {
   cacheAnswers: boolean;
   computeThreads: number;
   corsOrigins: string[];
+  /** API origins the served pages may call besides this one. */
+  apiOrigins: string[];
   frameAncestors: string[];
 }
 
@@ -100,6 +102,7 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     cacheAnswers: yesNo('answer-cache', 'HR_ANSWER_CACHE', true),
     computeThreads: integer('compute-threads', 'HR_COMPUTE_THREADS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
     corsOrigins: origins('cors-origins', 'HR_CORS_ORIGINS'),
+    apiOrigins: origins('api-origins', 'HR_API_ORIGINS'),
     frameAncestors: origins('frame-ancestors', 'HR_FRAME_ANCESTORS'),
   };
 }

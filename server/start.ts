@@ -53,6 +53,7 @@ const app = await buildApp({
   cacheAnswers: settings.cacheAnswers,
   computeThreads: settings.computeThreads,
   corsOrigins: settings.corsOrigins,
+  apiOrigins: settings.apiOrigins,
   frameAncestors: settings.frameAncestors,
   logger: { level: 'warn' },
 });
