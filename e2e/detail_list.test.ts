@@ -188,6 +188,16 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
     await shot(`${c.route.slice(1)}_sorted`);
     const sorted = await visibleRows(c.route);
 
+    // Scrolled: the header row stays pinned at the top, rows keep their numbers.
+    const scroller = layer(c.route).locator('.pull-to-refresh');
+    await scroller.evaluate((el) => el.scrollTo(0, 400));
+    await expect.poll(async () => (await layer(c.route).locator('.detail-header-row').boundingBox())?.y).toBe(
+      (await layer(c.route).locator('.detail-frame__body').boundingBox())?.y,
+    );
+    await shot(`${c.route.slice(1)}_scrolled`);
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await expect.poll(() => visibleRows(c.route)).toEqual(sorted);
+
     if (c.link) {
       const target = sorted[0];
       await layer(c.route).locator('.detail-row[data-index="0"] .detail-link').click();
@@ -209,6 +219,49 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
     await idle(c.route);
     expect(await header(c.route, c.sorts[0].header).getAttribute('aria-sort')).toBe('none');
     await expect.poll(() => visibleRows(c.route)).toEqual(answer.slice(0, first.length).map((r, i) => c.cells(r, i + 1)));
+  });
+});
+
+describe('entries and resignations, from the overview', () => {
+  it.each([
+    { figure: '上月入职人数', title: '入职情况', second: '入职详细', path: 'entryUserListByCompany', pointPath: 'entryUserListByPoint', count: 'entryUserCount', rate: 'entryRate', rateHeader: '流入率' },
+    { figure: '上月离职人数', title: '离职情况', second: '离职详细', path: 'quitUserListByCompany', pointPath: 'quitUserListByPoint', count: 'quitUserCount', rate: 'quitRate', rateHeader: '流出率' },
+  ])('$figure opens $title; a sort by each column, "详细》" into $second and back', async (c) => {
+    const percent = (rate: string) => `${(Math.round(Number(rate) * 10000) / 100).toFixed(2)}%`;
+    const answer = await api(`api/renZiUserStatus/${c.path}`);
+    await open('/hrDetailsMain');
+    await layer('/hrDetailsMain').locator('.hdm-entry-half').filter({ hasText: c.figure }).locator('.hdm-check-info').click();
+    const route = '/entryResignationInfoPage';
+    await layer(route).waitFor({ state: 'visible' });
+    await waitForRows(route, answer.length);
+    expect(await layer(route).locator('.app-bar__title').innerText()).toBe(c.title);
+    const shown = await visibleRows(route);
+    expect(shown).toEqual(answer.slice(0, shown.length).map((r, i) => [String(i + 1), r.companyName, r[c.count], percent(r[c.rate]), '详细》']));
+    await shot(`entryResignationInfoPage_${c.count}`);
+
+    for (const [title, column] of [[c.rateHeader, 3], [c.title === '入职情况' ? '上月入职' : '上月离职', 2]] as const) {
+      await header(route, title).locator('button').click();
+      await expect.poll(async () => lengthThenText((await visibleRows(route)).map((r) => r[column].replace('%', '')), true)).toBe(true);
+    }
+    const sorted = await visibleRows(route);
+    const top = answer.find((r) => r.companyName === sorted[0][1])!;
+    await layer(route).locator('.detail-row[data-index="0"] .detail-link').click();
+    const second = '/EntryResignationCompanyPage';
+    await layer(second).waitFor({ state: 'visible' });
+    expect(await layer(second).locator('.app-bar__title').innerText()).toBe(c.second);
+    expect(await layer(second).locator('.detail-frame__company').innerText()).toBe(top.companyName);
+    const points = await api(`api/renZiUserStatus/${c.pointPath}?companyNo=${encodeURIComponent(top.companyNo)}`);
+    await waitForRows(second, points.length);
+    const pointRows = await visibleRows(second);
+    expect(pointRows).toEqual(points.slice(0, pointRows.length).map((r) => [r.pointName, r[c.count], percent(r[c.rate])]));
+    await header(second, c.rateHeader).locator('button').click();
+    await expect.poll(async () => lengthThenText((await visibleRows(second)).map((r) => r[2].replace('%', '')), true)).toBe(true);
+    await shot(`EntryResignationCompanyPage_${c.count}`);
+    await layer(second).locator('.app-bar__back').click();
+    await frame.locator(`[data-route="${second}"]`).waitFor({ state: 'detached' });
+    expect(await visibleRows(route)).toEqual(sorted);
+    await layer(route).locator('.app-bar__back').click();
+    await frame.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
   });
 });
 
