@@ -32,7 +32,10 @@ export class TabbedLogic<R> implements ControllerLifecycle {
   private readonly _lists: ShallowRef<R[]>[];
   private readonly _loaded: number[];
   private readonly _sortStates: (ShallowRef<number> | null)[];
+  private readonly _readonlyLists: Readonly<ShallowRef<readonly R[]>>[];
+  private readonly _readonlyStates: (Readonly<ShallowRef<number>> | null)[];
   private readonly _loading = shallowRef(false);
+  private readonly _readonlyLoading = shallowReadonly(this._loading);
   private _closed = false;
   private _cancelShortForms: () => void = () => {};
 
@@ -41,6 +44,8 @@ export class TabbedLogic<R> implements ControllerLifecycle {
     this._lists = Array.from({ length: count }, () => shallowRef<R[]>([]));
     this._loaded = new Array<number>(count).fill(0);
     this._sortStates = source.sorts.map((sort) => (sort ? shallowRef(0) : null));
+    this._readonlyLists = this._lists.map((list) => shallowReadonly(list));
+    this._readonlyStates = this._sortStates.map((state) => (state ? shallowReadonly(state) : null));
   }
 
   get tabCount(): number {
@@ -58,12 +63,12 @@ export class TabbedLogic<R> implements ControllerLifecycle {
 
   /** True while a load runs; the loading dialog is open then, and the tab cannot change. */
   get loading(): Readonly<ShallowRef<boolean>> {
-    return shallowReadonly(this._loading);
+    return this._readonlyLoading;
   }
 
   /** The rows of tab `index`, read-only. */
   list(index: number): Readonly<ShallowRef<readonly R[]>> {
-    return shallowReadonly(this._lists[index]);
+    return this._readonlyLists[index];
   }
 
   /** 1 once tab `index` has loaded, else 0. */
@@ -73,8 +78,7 @@ export class TabbedLogic<R> implements ControllerLifecycle {
 
   /** The sort state of tab `index`'s sortable column; null when it has none. */
   sortState(index: number): Readonly<ShallowRef<number>> | null {
-    const state = this._sortStates[index];
-    return state ? shallowReadonly(state) : null;
+    return this._readonlyStates[index];
   }
 
   onReady(): void {
