@@ -243,6 +243,7 @@ describe('route arguments', () => {
     await harness.open(route, args);
     await harness.settle(50);
     expect(harness.top().querySelector('[role="alert"]')?.textContent).toBe('页面参数错误');
+    expect(harness.companyLine()).toBeNull();
     expect(harness.rows()).toEqual([]);
     expect(harness.fetch.calls).toEqual([]);
     harness.top().querySelector<HTMLButtonElement>('.app-bar__back')!.click();
