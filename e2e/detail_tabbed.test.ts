@@ -326,3 +326,21 @@ describe('impatient users', () => {
     await shot('6.9-tab1-scrolled');
   });
 });
+
+describe('a second-level page opened by the host without arguments', () => {
+  it.each(['/collectInfoRateNotPage', '/certificateRetentionCompanyPage'])('%s says so, sends nothing, and its back arrow leaves', async (route) => {
+    const requests: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('/api/')) requests.push(request.url());
+    };
+    page.on('request', onRequest);
+    await open(route);
+    await expect.poll(() => layer(route).locator('.detail-frame__error').innerText()).toBe('页面参数错误');
+    await shot(`${route.slice(1)}-no-arguments`);
+    await page.waitForTimeout(300);
+    page.off('request', onRequest);
+    expect(requests).toEqual([]);
+    await layer(route).getByRole('button', { name: '返回' }).tap();
+    await layer(route).waitFor({ state: 'detached' });
+  });
+});
