@@ -192,17 +192,25 @@ describe('labour-risk spending by company, then by station point', () => {
 });
 
 describe('impatient users during a load', () => {
-  it('a second quick tap on the arrow lands on the dialog: the load is dropped and the page left, silently', async () => {
+  it('a second quick tap on the arrow lands on the dialog as it opens and is ignored: one load, the page stays', async () => {
     await open(COMPANY_LEVEL);
     await settled();
     answerDelay = 1500;
+    const asked: string[] = [];
+    const count = (request: { url(): string }) => {
+      if (request.url().includes('laborRiskByCompany')) asked.push(request.url());
+    };
+    page.on('request', count);
     const back = arrow(COMPANY_LEVEL, '上一年');
     await back.tap();
     await back.tap({ force: true });
-    await layer(COMPANY_LEVEL).waitFor({ state: 'detached' });
-    await page.waitForTimeout(1800);
+    await settled();
+    page.off('request', count);
+    answerDelay = 0;
+    expect(asked).toHaveLength(1);
+    expect(await layer(COMPANY_LEVEL).isVisible()).toBe(true);
+    expect(await yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR - 1));
     expect(await snackBar().count()).toBe(0);
-    expect(await barrier().count()).toBe(0);
   });
 
   it('the system back during a load closes the dialog and leaves the page; the page below is untouched', async () => {

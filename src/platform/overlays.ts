@@ -10,6 +10,11 @@ export interface DialogHandle<T> {
 export const SNACKBAR_SLIDE_MS = 1000;
 export const SNACKBAR_SHOW_MS = 3000;
 export const DIALOG_FADE_MS = 200;
+/**
+ * A press on the dimmed area this soon after its dialog opened is the second tap of a quick double
+ * tap on whatever opened it (a date arrow, a tab), not a wish to abandon the page.
+ */
+export const BARRIER_GUARD_MS = 350;
 /** Vant's popup slides for 300 ms; the sheet stays rendered until it is out of sight. */
 export const SHEET_SLIDE_MS = 300;
 
@@ -32,6 +37,8 @@ export interface DialogEntry {
   readonly component: Component;
   readonly props: Record<string, unknown>;
   readonly dismissible: boolean;
+  /** `performance.now()` when it opened. */
+  readonly openedAt: number;
   phase: 'open' | 'closing';
 }
 
@@ -110,6 +117,7 @@ export function openDialog<T>(
     component: markRaw(component),
     props,
     dismissible: options.dismissible ?? true,
+    openedAt: performance.now(),
     phase: 'open',
   };
   state.dialogs.push(entry);
@@ -135,10 +143,16 @@ export function finishDialog(id: number, value: unknown): void {
   }, linger);
 }
 
-/** The tap on the dimmed area behind a centred dialog. */
-export function onBarrierTap(id: number): void {
+/**
+ * The tap on the dimmed area behind a centred dialog; `pressedAt` is when its press began, when known.
+ * Returns whether it dismissed the dialog.
+ */
+export function onBarrierTap(id: number, pressedAt?: number): boolean {
   const record = records.get(id);
-  if (record?.entry.dismissible) finishDialog(id, undefined);
+  if (!record?.entry.dismissible) return false;
+  if (pressedAt !== undefined && pressedAt < record.entry.openedAt + BARRIER_GUARD_MS) return false;
+  finishDialog(id, undefined);
+  return true;
 }
 
 export function hasOpenDialog(): boolean {

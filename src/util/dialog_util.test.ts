@@ -87,6 +87,20 @@ describe('showLoadingDialog', () => {
     expect(await handle.result).toBeUndefined();
   });
 
+  it.each([
+    { name: 'pressed as it opens (the second tap of a double tap)', wait: 0, open: true },
+    { name: 'pressed just inside the guard', wait: 349, open: true },
+    { name: 'pressed once the guard is over', wait: 350, open: false },
+  ])('a tap on the dimmed area $name', async ({ wait, open }) => {
+    const handle = DialogUtil.showLoadingDialog();
+    await nextTick();
+    await vi.advanceTimersByTimeAsync(wait);
+    const barrier = host.get('.overlay-host__barrier');
+    await barrier.trigger('pointerdown');
+    await barrier.trigger('click');
+    expect(handle.isOpen()).toBe(open);
+  });
+
   it('stays open when the tap lands on the box itself', async () => {
     const handle = DialogUtil.showLoadingDialog();
     await nextTick();
