@@ -20,6 +20,9 @@ const QUIET_MS = 700;
 // A snackbar shows for 3 s and slides out over 1 s; the next one in the queue shows only then.
 const SNACKBAR_GONE_MS = 4_500;
 
+// A folder to write a phone-size picture of each fault's end state to, when set.
+const SHOTS = process.env.FAULT_SHOTS ?? '';
+
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Polls outside a test body, where `expect.poll` is not available. */
@@ -236,6 +239,7 @@ describe.each(TARGETS)('$name', (target) => {
       await expect.poll(() => target.ended(session), { timeout: 10_000 }).toBe(true);
       if (message !== null) {
         await expect.poll(() => session.snackbars().then((seen) => seen.length)).toBe(messages + 1);
+        if (SHOTS) await session.page.locator('iframe').screenshot({ path: `${SHOTS}/${target.route.slice(1)}-${run}.png` });
         // A second message would show once the first has gone.
         await pause(SNACKBAR_GONE_MS);
       } else {

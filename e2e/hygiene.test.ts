@@ -115,6 +115,8 @@ describe('one session of a company-group user', () => {
     }
     for (const request of api) expect(request.headers()['token']).toBe(token);
     expect(console.filter((text) => text.includes(token))).toEqual([]);
+    // Nor does the host simulator's log show it, though the host itself sent it.
+    expect(await session.page.locator('#log').innerText()).not.toContain(token);
     // The module logs nothing at all.
     expect(console.filter((text) => !text.startsWith('Failed to load resource'))).toEqual([]);
 
