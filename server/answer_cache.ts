@@ -1,6 +1,4 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './db';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -29,32 +27,18 @@ export class Answer {
 }
 
 /**
- * Answers depend only on the stored records, the caller's scope and the calendar day, so a computed
- * answer is shared by every caller of one scope until the records change; the key carries the day.
- * The store is dropped whenever the database has been written, by this connection (total_changes)
- * or another one (data_version). An answer still being computed is shared too: callers arriving
- * meanwhile wait for the one computation instead of starting their own.
+ * Answers depend only on the stored records, the caller's scope and the calendar day. The key carries
+ * the scope, the revisions of its companies and the day, so a computed answer is shared by every
+ * caller of one scope until a record of one of its companies changes, and a write leaves the other
+ * scopes' answers in place. An answer still being computed is shared too: callers arriving meanwhile
+ * wait for the one computation instead of starting their own. Least recently used entries go first.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, Promise<Answer>>();
-  private version = '';
-  private readonly changes: Statement;
-  private readonly dataVersion: Statement;
 
-  constructor(
-    db: Db,
-    private readonly capacity = 512,
-  ) {
-    this.changes = db.prepare('SELECT total_changes()').pluck();
-    this.dataVersion = db.prepare('PRAGMA data_version').pluck();
-  }
+  constructor(private readonly capacity = 512) {}
 
   get(key: string, compute: () => Promise<Answer>): Promise<Answer> {
-    const version = `${String(this.dataVersion.get())}:${String(this.changes.get())}`;
-    if (version !== this.version) {
-      this.entries.clear();
-      this.version = version;
-    }
     const known = this.entries.get(key);
     if (known) {
       // Re-inserting keeps the Map in least-recently-used order.

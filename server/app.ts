@@ -260,7 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
-  const cache = options.cacheAnswers === false ? null : new AnswerCache(options.db);
+  const cache = options.cacheAnswers === false ? null : new AnswerCache();
 
   await app.register(
     async (api) => {
@@ -283,7 +283,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const compute = async () =>
           new Answer(JSON.stringify({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) }));
         if (!cache) return compute();
-        return cache.get(JSON.stringify([caller.scope, cal.today, path, Object.entries(query).sort()]), compute);
+        const key = [caller.scope, repo.scopeRevision(caller), cal.today, path, Object.entries(query).sort()];
+        return cache.get(JSON.stringify(key), compute);
       });
     },
     { prefix: '/api' },

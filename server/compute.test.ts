@@ -74,17 +74,33 @@ describe('answers shared per scope', () => {
     await app.close();
   });
 
-  it('a write starts a new computation; a refusal is answered but not kept', async () => {
-    const cache = new AnswerCache(db);
-    let runs = 0;
-    const compute = async () => new Answer(String(++runs));
-    const text = async (key: string, fn: () => Promise<Answer>) => (await cache.get(key, fn)).text;
-    expect(await text('k', compute)).toBe('1');
-    expect(await text('k', compute)).toBe('1');
-    db.prepare('UPDATE company SET name = name WHERE company_no = ?').run(COMPANIES[0].companyNo);
-    expect(await text('k', compute)).toBe('2');
+  it('a write recomputes the answers of the scopes it touches and no others', async () => {
+    const { computer, tasks, release } = watched(inlineComputer(db));
+    release();
+    const app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW, computer });
+    const visit = async () => {
+      await inject(app, 'renZiUserStatus/onJobUserList', TOKENS.group);
+      await inject(app, 'renZiUserStatus/onJobUserList', TOKENS.company);
+    };
+    const scopes = () => tasks.splice(0).map((t) => t.caller.scope.split(':')[0]).sort();
+    await visit();
+    expect(scopes()).toEqual(['company', 'group']);
+    await visit();
+    expect(scopes()).toEqual([]);
+    // Another company of the group: the group's figures change, the single company's do not.
+    db.prepare('UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = ?)').run(COMPANIES[1].companyNo);
+    await visit();
+    expect(scopes()).toEqual(['group']);
+    db.prepare('UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = ?)').run(COMPANIES[0].companyNo);
+    await visit();
+    expect(scopes()).toEqual(['company', 'group']);
+    await app.close();
+  });
+
+  it('a refusal is answered but not kept', async () => {
+    const cache = new AnswerCache();
     await expect(cache.get('f', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
-    expect(await text('f', compute)).toBe('3');
+    expect((await cache.get('f', async () => new Answer('later'))).text).toBe('later');
   });
 });
 

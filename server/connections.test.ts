@@ -42,6 +42,8 @@ afterAll(async () => {
 function open(): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port }, () => resolve(socket));
+    // Flowing, so that the server's closing is seen even when it sends nothing first.
+    socket.resume();
     socket.on('error', () => {});
     socket.once('error', reject);
   });
@@ -95,15 +97,18 @@ describe('connections', () => {
         expect(answer.status).toBe(200);
         expect(JSON.parse(answer.body)).toMatchObject({ success: '1' });
       }
-      // The server, not the client, ends every held connection.
-      await Promise.all([...idle, ...slow].map(closed));
+      // The server, not the client, ends every held connection. The wait is bounded only so that a
+      // failure says how many were left open.
+      const open = () => ({ idle: idle.filter((s) => !s.destroyed).length, slow: slow.filter((s) => !s.destroyed).length });
+      for (let i = 0; i < 100 && (open().idle > 0 || open().slow > 0); i++) await new Promise((r) => setTimeout(r, 250));
+      expect(open()).toEqual({ idle: 0, slow: 0 });
       expect(app.server.listening).toBe(true);
       expect((await get('/api/renZiUserStatus/onJobUserList')).status).toBe(200);
     } finally {
       clearInterval(drip);
       for (const socket of [...idle, ...slow]) socket.destroy();
     }
-  }, 30_000);
+  }, 60_000);
 
   it.each([
     { name: 'a malformed request line', text: 'GARBAGE\r\n\r\n', status: 400 },

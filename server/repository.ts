@@ -59,6 +59,8 @@ const SQL = {
     LEFT JOIN company c ON c.company_no = u.company_no
     WHERE u.token_digest = ?`,
   companyInScope: `SELECT company_no FROM user_company WHERE user_id = @userId AND company_no = @companyNo`,
+  scopeRevision: `SELECT COALESCE(group_concat(company_no || ':' || revision, ','), '') FROM (
+      SELECT r.company_no, r.revision FROM company_revision r WHERE r.company_no IN ${SCOPE} ORDER BY r.company_no)`,
   companyByName: `SELECT c.company_no FROM company c
     WHERE c.name = @companyName AND c.company_no IN ${SCOPE}`,
 
@@ -343,6 +345,11 @@ export class HrRepository {
   /** The user whose token has this digest (see tokens.ts). */
   findCaller(tokenDigest: string): Caller | undefined {
     return this.statements.get('callerByToken')!.get(tokenDigest) as Caller | undefined;
+  }
+
+  /** Changes whenever a record behind the caller's figures changes (migration 004). */
+  scopeRevision(caller: Caller): string {
+    return this.statements.get('scopeRevision')!.pluck().get({ userId: caller.userId }) as string;
   }
 
   /** The company number if the caller may see it; otherwise the request is refused. */
