@@ -3,9 +3,9 @@ import type { RecordReader } from '../detail_page/record_reader';
 
 /** One company's number of contracts at expiry. */
 export class ContractMonitorCompany {
-  companyNo?: string;
-  companyName?: string;
-  contractCount?: string;
+  declare companyNo?: string;
+  declare companyName?: string;
+  declare contractCount?: string;
 
   static read(row: RecordReader): ContractMonitorCompany {
     const record = new ContractMonitorCompany();

@@ -5,9 +5,9 @@ import { argumentMap, textArgument } from '../detail_page/route_arguments';
 
 /** One person whose contract is at expiry. */
 export class ContractMonitorPoint {
-  pointName?: string;
-  trueName?: string;
-  contractEndTime?: string;
+  declare pointName?: string;
+  declare trueName?: string;
+  declare contractEndTime?: string;
   /** Days overdue; negative while the contract still runs. */
   overDays = 0;
 

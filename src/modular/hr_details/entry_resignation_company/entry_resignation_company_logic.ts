@@ -5,11 +5,11 @@ import { argumentMap, intArgument, textArgument } from '../detail_page/route_arg
 
 /** One station point's entries and resignations of last month; rates already as percentages. */
 export class EntryResignationPoint {
-  pointName?: string;
-  entryUserCount?: string;
-  entryRate?: string;
-  quitUserCount?: string;
-  quitRate?: string;
+  declare pointName?: string;
+  declare entryUserCount?: string;
+  declare entryRate?: string;
+  declare quitUserCount?: string;
+  declare quitRate?: string;
 
   /** Both halves are read whatever the page shows, so a malformed rate of either fails the load. */
   static fromJson(row: RecordReader): EntryResignationPoint {

@@ -5,12 +5,12 @@ import { bareIntArgument } from '../detail_page/route_arguments';
 
 /** One company's entries and resignations of last month; rates already as percentages. */
 export class EntryResignationCompany {
-  companyNo?: string;
-  companyName?: string;
-  entryUserCount?: string;
-  entryRate?: string;
-  quitUserCount?: string;
-  quitRate?: string;
+  declare companyNo?: string;
+  declare companyName?: string;
+  declare entryUserCount?: string;
+  declare entryRate?: string;
+  declare quitUserCount?: string;
+  declare quitRate?: string;
 
   /** Both halves are read whatever the page shows, so a malformed rate of either fails the load. */
   static fromJson(row: RecordReader): EntryResignationCompany {

@@ -3,8 +3,8 @@ import type { RecordReader } from '../detail_page/record_reader';
 
 /** One place of household registration and the number of staff registered there. */
 export class HouseholdDistribution {
-  originPlace?: string;
-  userCount?: string;
+  declare originPlace?: string;
+  declare userCount?: string;
 
   static read(row: RecordReader): HouseholdDistribution {
     const record = new HouseholdDistribution();

@@ -3,9 +3,9 @@ import type { RecordReader } from '../detail_page/record_reader';
 
 /** One company's number of party members. */
 export class PartyDistribution {
-  companyNo?: string;
-  companyName?: string;
-  userCount?: string;
+  declare companyNo?: string;
+  declare companyName?: string;
+  declare userCount?: string;
 
   static read(row: RecordReader): PartyDistribution {
     const record = new PartyDistribution();

@@ -5,8 +5,8 @@ import { argumentMap, textArgument } from '../detail_page/route_arguments';
 
 /** One party member and the station point where the person works. */
 export class PartyDistributionPoint {
-  pointName?: string;
-  trueName?: string;
+  declare pointName?: string;
+  declare trueName?: string;
 
   static read(row: RecordReader): PartyDistributionPoint {
     const record = new PartyDistributionPoint();

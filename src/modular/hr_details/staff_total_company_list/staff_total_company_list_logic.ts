@@ -3,8 +3,8 @@ import type { RecordReader } from '../detail_page/record_reader';
 
 /** One company's on-job headcount. */
 export class JobUser {
-  companyName?: string;
-  userCount?: string;
+  declare companyName?: string;
+  declare userCount?: string;
 
   static read(row: RecordReader): JobUser {
     const record = new JobUser();
