@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import { ENDPOINTS } from '../server/routes';
@@ -123,6 +124,31 @@ async function load(origin: string, url: string, token: string, seconds: number)
   return autocannon({ url: origin + url, headers: { token, ...ACCEPT }, connections: LOAD.connections, duration: seconds, timeout: 10 });
 }
 
+/**
+ * Times one GET from a thread of its own, so that the bench's own burst of requests does not delay
+ * the measured one on the client side.
+ */
+function timeFromOwnThread(url: string): { go: () => Promise<number>; stop: () => Promise<number> } {
+  const worker = new Worker(
+    `const { parentPort } = require('node:worker_threads');
+     parentPort.on('message', async (url) => {
+       const started = performance.now();
+       const response = await fetch(url);
+       await response.arrayBuffer();
+       parentPort.postMessage(performance.now() - started);
+     });`,
+    { eval: true },
+  );
+  return {
+    go: () =>
+      new Promise<number>((resolveTime) => {
+        worker.once('message', resolveTime);
+        worker.postMessage(url);
+      }),
+    stop: () => worker.terminate(),
+  };
+}
+
 async function timeOne(url: string, headers: Record<string, string>): Promise<number> {
   const started = performance.now();
   const response = await fetch(url, { headers });
@@ -171,11 +197,14 @@ try {
     const quiet = await timeOne(`${server.origin}/probe.txt`, {});
     await timeOne(`${server.origin}/api/renZiHome/homeData`, { token: tokens.company, ...ACCEPT });
     const quietAgain = await timeOne(`${server.origin}/probe.txt`, {});
+    const probe = timeFromOwnThread(`${server.origin}/probe.txt`);
+    await probe.go();
     const started = performance.now();
     const visits = burstTokens.map((token) => timeOne(`${server.origin}/api/renZiHome/homeData`, { token, ...ACCEPT }));
     await new Promise((r) => setTimeout(r, 5));
-    const staticWait = await timeOne(`${server.origin}/probe.txt`, {});
+    const staticWait = await probe.go();
     await Promise.all(visits);
+    await probe.stop();
     const total = performance.now() - started;
     console.log(`\nburst: ${BURST_USERS} first visits of different users of one group at once (fresh server, cache on)`);
     console.log(`  total ${ms(total)}   target < ${TARGET.burstTotal} ms: ${judge(total < TARGET.burstTotal)}`);
