@@ -262,18 +262,21 @@ describe('impatient users', () => {
     expect(requests).toHaveLength(3);
   });
 
-  it('a tap on a tab title while the loading dialog is open switches nothing: the dimmed area leaves the page', async () => {
+  it('a second quick tap, on another tab while the first one loads, neither switches nor leaves', async () => {
     recordRequests();
     await open(FIRST);
     await settled(FIRST);
     const release = await holdAnswers('api/renZiUserInfo/certificateHaveListByCompany');
+    const fourth = (await tabButton(FIRST, '其他证书').boundingBox())!;
     await tabButton(FIRST, '驾驶证').tap();
+    await page.touchscreen.tap(fourth.x + fourth.width / 2, fourth.y + fourth.height / 2);
     await frame.locator('.loading-dialog').waitFor();
     await shot('dialog-open');
-    await page.touchscreen.tap(350, (await tabButton(FIRST, '其他证书').boundingBox())!.y + 10);
-    await layer(FIRST).waitFor({ state: 'detached' });
+    expect(await selected(FIRST)).toBe('驾驶证');
     release();
-    await page.waitForTimeout(500);
+    await settled(FIRST);
+    await firstRow(FIRST, 2);
+    expect([await selected(FIRST), await shownPane(FIRST)]).toEqual(['驾驶证', 2]);
     expect(requests).toEqual(['?dataType=1', '?dataType=3']);
     expect(await frame.locator('.hint-snack-bar').count()).toBe(0);
   });
