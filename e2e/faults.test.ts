@@ -282,4 +282,8 @@ describe.each(TARGETS)('$name', (target) => {
     expect(held).toHaveLength(1);
     await session.page.unroute((url) => target.api(url), hold);
   });
+
+  it('no fault left an uncaught exception or an unhandled rejection', () => {
+    expect(session.errors()).toEqual([]);
+  });
 });

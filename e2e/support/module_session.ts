@@ -18,6 +18,8 @@ export interface Session {
   snackbars(): Promise<string[]>;
   /** True while a modal dialog (the loading dialog, a picker) is up. */
   hasDialog(): Promise<boolean>;
+  /** Uncaught exceptions and unhandled rejections in the page or its frame, so far. */
+  errors(): readonly string[];
   close(): Promise<void>;
 }
 
@@ -61,7 +63,13 @@ export async function openSession(browser: Browser, baseUrl: string, user: Sessi
   const frame = await (await page.waitForSelector('iframe')).contentFrame();
   if (!frame) throw new Error('the module frame has no content');
   const layer = (route: string) => frame.locator(`[data-route="${route}"]`);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => void errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().startsWith('Uncaught')) errors.push(message.text());
+  });
   return {
+    errors: () => [...errors],
     context,
     page,
     frame,
