@@ -309,7 +309,8 @@ describe('the tabbed form', () => {
 
   it('keeps the tab while its loading dialog is open, for a tap and for a swipe alike', async () => {
     ui.fetch.answerOnce(rowsAnswer([]));
-    ui.fetch.answerOnce(rowsAnswer([{ companyName: '甲', count: '1' }], 300));
+    // Long enough for every step below to happen while the dialog is open.
+    ui.fetch.answerOnce(rowsAnswer([{ companyName: '甲', count: '1' }], 1500));
     await ui.open('/certificateRetentionPage');
     await tapTab(1);
     expect(overlayState.dialogs.filter((d) => d.phase === 'open')).toHaveLength(1);
@@ -319,7 +320,9 @@ describe('the tabbed form', () => {
     expect(selectedTab()).toBe(1);
     await ui.settle(350);
     expect(ui.top().querySelector<HTMLElement>('.tab-pages')!.scrollLeft).toBe(390);
+    expect(overlayState.dialogs.filter((d) => d.phase === 'open')).toHaveLength(1);
 
+    await ui.until(() => paneRows(1).length > 0, 'the answer of the second tab');
     expect(paneRows(1)).toEqual([['1', '甲', '1', '详细》']]);
     expect(urls()).toEqual([certUrl(0), certUrl(1)]);
     await tapTab(2);
