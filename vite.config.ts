@@ -9,8 +9,14 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   resolve: { alias: { '@': resolve(root, 'src') } },
-  // `npm run dev` talks to the reference back end started with `npm start`.
-  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  // `npm run dev` talks to the reference back end started with `npm start`, under that server's own
+  // Host (it serves only its public origin) and with its demo presets.
+  server: {
+    proxy: {
+      '/api': { target: 'http://127.0.0.1:8080', changeOrigin: true },
+      '/host/presets.json': { target: 'http://127.0.0.1:8080', changeOrigin: true },
+    },
+  },
   build: {
     target: 'es2020',
     manifest: true,

@@ -117,6 +117,10 @@ function fillFields(init: InitFields): void {
 async function loadPresets(): Promise<void> {
   const result = await fetchPresets(fetch.bind(window), './presets.json');
   presets = result.ok ? result.presets : [];
+  // The dev server proxies the API, so the module there talks to it through its own origin.
+  if (import.meta.env.DEV) {
+    for (const preset of presets) preset.init.baseUrlPellAPIKxSafe = `${location.origin}/`;
+  }
   presetSource.textContent = result.ok ? '预设来自服务器 presets.json' : result.message;
   presetSource.dataset.state = result.ok ? 'ok' : 'error';
   presetSelect.disabled = !result.ok;
