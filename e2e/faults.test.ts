@@ -145,6 +145,25 @@ async function dismissDialog(session: Session, layer: Locator): Promise<void> {
   await layer.waitFor({ state: 'detached' });
 }
 
+const CERTIFICATES = '/certificateRetentionPage';
+const CERTIFICATE_TABS = ['退伍证', '消控证', '驾驶证', '其他证书'];
+const certificatePane = (layer: Locator, tab: number) => layer.locator(`.tab-pages__pane[data-tab="${tab}"]`);
+
+/** Taps a tab title and waits until its page has slid fully into view. */
+async function showTab(session: Session, layer: Locator, tab: number): Promise<void> {
+  const title = layer.getByRole('tab', { name: CERTIFICATE_TABS[tab], exact: true });
+  if ((await title.getAttribute('aria-selected')) === 'true') return;
+  await title.tap();
+  await expect.poll(() => title.getAttribute('aria-selected')).toBe('true');
+  await layer.locator('.tab-pages').evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const check = (): void => (el.scrollLeft % el.clientWidth === 0 ? resolve() : void requestAnimationFrame(check));
+        check();
+      }),
+  );
+}
+
 const TARGETS: Target[] = [
   {
     name: 'overview, pull to refresh',
@@ -196,6 +215,22 @@ const TARGETS: Target[] = [
     },
     ended: dialogClosed,
     shown: (layer) => detailRows(layer),
+    leave: dismissDialog,
+  },
+  {
+    name: 'certificate holding, the first showing of a tab',
+    route: CERTIFICATES,
+    api: (url) => url.pathname.endsWith('/api/renZiUserInfo/certificateHaveListByCompany'),
+    ready: (layer) => certificatePane(layer, 0).locator('.detail-row').first().waitFor(),
+    async start(session, layer, run) {
+      // A failed tab loads again when it next becomes current; a loaded one never does, so the
+      // runs after the first success use the tabs not shown yet.
+      const tab = run <= 5 ? 1 : run - 4;
+      await showTab(session, layer, 0);
+      await showTab(session, layer, tab);
+    },
+    ended: dialogClosed,
+    shown: async (layer) => Promise.all([0, 1, 2, 3].map((tab) => detailRows(certificatePane(layer, tab)))),
     leave: dismissDialog,
   },
 ];
