@@ -1,10 +1,13 @@
 // The overview reads month ledgers kept by triggers. Both are checked here against a full pass over
 // the staff rows after random writes: the ledgers against the same sums recomputed, the overview
 // against the plain on-job counting it replaces, on calendar dates that cross month and year ends.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calendarOf } from './calendar';
-import { type Db, openDatabase } from './db';
+import { type Db, migrate, openDatabase } from './db';
 import { type Caller, HrRepository } from './repository';
 import { COMPANIES, ORIGIN_PLACES } from './seed_names';
 import { seedDatabase } from './seed';
@@ -220,8 +223,29 @@ function expectLedgersRecomputed() {
 }
 
 describe('month ledgers', () => {
-  it('the migration fills them from the existing rows', () => {
+  it('the triggers fill them as the records are seeded', () => {
     expectLedgersRecomputed();
+  });
+
+  it('the migration fills them from the rows of a database made before them', () => {
+    const older = new Database(':memory:');
+    older.exec('CREATE TABLE schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+    for (const name of ['001_schema.sql', '002_token_digest.sql']) {
+      older.exec(readFileSync(join(import.meta.dirname, 'migrations', name), 'utf8'));
+      older.prepare("INSERT INTO schema_migration VALUES (?, 'before')").run(name);
+    }
+    seedDatabase(older, { staff: 200, today: SEED_DAY });
+    expect(migrate(older)).toEqual(expect.arrayContaining(['003_month_ledgers.sql']));
+    const kept = db;
+    db = older;
+    try {
+      expectLedgersRecomputed();
+      const olderRepo = new HrRepository(older);
+      for (const caller of callers) expect(olderRepo.homeData(caller, calendarOf(SEED_DAY))).toMatchObject(byScan(caller, SEED_DAY));
+    } finally {
+      db = kept;
+      older.close();
+    }
   });
 
   it('stay equal to a recomputation, and the overview to a full count, after random writes', () => {
