@@ -32,13 +32,24 @@ declare global {
 
 const ROWS = Number(new URLSearchParams(location.search).get('rows') ?? 10_000);
 
-function afterPaint(): Promise<number> {
+/**
+ * The time just after the first painted frame that shows what `condition` looks for. A change
+ * made by a task (an answer, a tap) is looked for when the frame starts, since a task may run
+ * between a frame's paint and the probe's next turn; a change made in a frame's own animation
+ * callbacks (the slide) is looked for once that frame has been painted.
+ */
+function untilPainted(condition: () => boolean, changedBy: 'task' | 'frame'): Promise<number> {
   return new Promise((resolve) => {
-    requestAnimationFrame(() => {
+    const frame = () => {
+      const before = changedBy === 'task' && condition();
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port1.onmessage = () => {
+        if (changedBy === 'task' ? before : condition()) resolve(performance.now());
+        else requestAnimationFrame(frame);
+      };
       channel.port2.postMessage(null);
-    });
+    };
+    requestAnimationFrame(frame);
   });
 }
 
@@ -106,16 +117,14 @@ probe.answer = async () => {
   await whenFrame(() => release !== null);
   const start = performance.now();
   release!();
-  await whenFrame(() => document.querySelector('.detail-row') !== null);
-  return (await afterPaint()) - start;
+  return (await untilPainted(() => document.querySelector('.detail-row') !== null, 'task')) - start;
 };
 
 probe.tapSort = async (tab) => {
   const before = firstCell(tab);
   const start = performance.now();
   pane(tab).querySelector<HTMLButtonElement>('.detail-header-row button')!.click();
-  await whenFrame(() => firstCell(tab) !== before);
-  return (await afterPaint()) - start;
+  return (await untilPainted(() => firstCell(tab) !== before, 'task')) - start;
 };
 
 probe.tapTab = async (tab) => {
@@ -126,10 +135,8 @@ probe.tapTab = async (tab) => {
   const start = performance.now();
   document.querySelectorAll<HTMLButtonElement>('[role="tab"]')[tab].click();
   // The new tab's rows are on screen once the pages have moved towards it.
-  await whenFrame(() => strip.scrollLeft !== from && pane(tab).querySelector('.detail-row') !== null);
-  const shownMs = (await afterPaint()) - start;
-  await whenFrame(() => Math.abs(strip.scrollLeft - target) < 1);
-  const restMs = (await afterPaint()) - start;
+  const shownMs = (await untilPainted(() => strip.scrollLeft !== from && pane(tab).querySelector('.detail-row') !== null, 'frame')) - start;
+  const restMs = (await untilPainted(() => Math.abs(strip.scrollLeft - target) < 1, 'frame')) - start;
   return { shownMs, restMs };
 };
 
