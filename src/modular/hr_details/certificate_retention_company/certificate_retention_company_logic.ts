@@ -1,3 +1,4 @@
+import type { RouteArguments } from '@/platform/navigator';
 import type { RecordReader } from '../detail_page/record_reader';
 import { TabbedLogic, type TabSort } from '../detail_page/tabbed/tabbed_logic';
 import { SecondLevelPageState } from '../detail_page/tabbed/tabbed_page_state';
@@ -89,7 +90,7 @@ export class CertificateRetentionCompanyLogic extends TabbedLogic<CertificateRet
 }
 
 export class _CertificateRetentionCompanyPageState extends SecondLevelPageState<CertificateRetentionCompanyLogic> {
-  constructor() {
-    super(new CertificateRetentionCompanyLogic());
+  constructor(args: RouteArguments) {
+    super(new CertificateRetentionCompanyLogic(), args);
   }
 }

@@ -12,12 +12,12 @@ describe('_CollectInfoRateNotPageState', () => {
     { index: 7, count: 1, line: '以下 1 人未持有保安证' },
     { index: -1, count: 1, line: '以下 1 人未持有保安证' },
   ])('counts $count on tab $index as "$line"', ({ index, count, line }) => {
-    expect(new _CollectInfoRateNotPageState()._getPageTitle(index, count)).toBe(line);
+    expect(new _CollectInfoRateNotPageState(undefined)._getPageTitle(index, count)).toBe(line);
   });
 
   it('starts on the "pageIndex" tab and sends the type before the company', async () => {
-    const state = new _CollectInfoRateNotPageState();
-    expect(state.readSecondLevel({ pageIndex: 1, companyNo: 'A&B 1', companyName: '甲' })).toBe(true);
+    const state = new _CollectInfoRateNotPageState({ pageIndex: 1, companyNo: 'A&B 1', companyName: '甲' });
+    expect(state.initState()).toBe(true);
     expect(state._tabController.index).toBe(1);
     const logic = state.controller;
     expect([logic.pageIndex, logic.companyNo, logic.companyName]).toEqual([1, 'A&B 1', '甲']);
@@ -32,8 +32,8 @@ describe('_CollectInfoRateNotPageState', () => {
   });
 
   it('hands a tap or a swipe to the controller, which loads the new tab once', async () => {
-    const state = new _CollectInfoRateNotPageState();
-    state.readSecondLevel({ pageIndex: 0, companyNo: 'C1', companyName: '甲' });
+    const state = new _CollectInfoRateNotPageState({ pageIndex: 0, companyNo: 'C1', companyName: '甲' });
+    state.initState();
     net.fetch.answer(rowsAnswer([]));
     await state.controller.onRefresh();
     state._tabController.animateTo(2);

@@ -1,3 +1,4 @@
+import type { RouteArguments } from '@/platform/navigator';
 import type { RecordReader } from '../detail_page/record_reader';
 import { TabbedLogic } from '../detail_page/tabbed/tabbed_logic';
 import { SecondLevelPageState } from '../detail_page/tabbed/tabbed_page_state';
@@ -57,8 +58,8 @@ export class CollectInfoRateNotLogic extends TabbedLogic<CollectInfoRateNot> {
 }
 
 export class _CollectInfoRateNotPageState extends SecondLevelPageState<CollectInfoRateNotLogic> {
-  constructor() {
-    super(new CollectInfoRateNotLogic());
+  constructor(args: RouteArguments) {
+    super(new CollectInfoRateNotLogic(), args);
   }
 
   /** The count line above tab `index`'s list; an index other than 0 and 1 gives the third tab's. */

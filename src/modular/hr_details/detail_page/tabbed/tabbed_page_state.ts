@@ -26,14 +26,23 @@ export class TabbedPageState<L extends TabbedController> {
   }
 
   /**
-   * Makes the tab controller on `initialIndex` (0 unless a second-level page says otherwise) and
-   * hands every change of tab to the controller. Tabs cannot change while a load runs.
+   * Makes the tab controller on the first tab to show and hands every change of tab to the
+   * controller; tabs cannot change while a load runs. False, and no tab controller, when the
+   * page cannot open (a second-level page without its arguments).
    */
-  initState(initialIndex = 0): void {
+  initState(): boolean {
+    const initialIndex = this.initialIndex();
+    if (initialIndex === null) return false;
     const controller = this.controller;
     const tabs = new TabController(controller.tabCount, initialIndex, () => controller.loading.value);
     tabs.addListener(() => controller.changePageIndex(tabs.index));
     this._controller = tabs;
+    return true;
+  }
+
+  /** The tab shown first: 0 on a first-level page. */
+  protected initialIndex(): number | null {
+    return 0;
   }
 
   dispose(): void {
@@ -71,15 +80,21 @@ export interface SecondLevelLogic {
 
 /**
  * The state of a second-level tabbed view: `initState` reads the route arguments and passes them
- * to `initArgs` before the tab controller is made on their "pageIndex". False when they are
- * missing or wrong; the page then shows the arguments message and registers nothing.
+ * to `initArgs` before the tab controller is made on their "pageIndex". When they are missing or
+ * wrong it returns false; the page then shows the arguments message and registers nothing.
  */
 export class SecondLevelPageState<L extends TabbedController & SecondLevelLogic> extends TabbedPageState<L> {
-  readSecondLevel(args: RouteArguments): boolean {
-    const checked = readSecondLevelArgs(args, this.controller.tabCount);
-    if (!checked) return false;
+  constructor(
+    controller: L,
+    private readonly args: RouteArguments,
+  ) {
+    super(controller);
+  }
+
+  protected override initialIndex(): number | null {
+    const checked = readSecondLevelArgs(this.args, this.controller.tabCount);
+    if (!checked) return null;
     this.controller.initArgs(checked.pageIndex, checked.companyNo, checked.companyName);
-    this.initState(checked.pageIndex);
-    return true;
+    return checked.pageIndex;
   }
 }
