@@ -200,7 +200,7 @@ describe('the route table', () => {
   });
 });
 
-describe('the overview placeholder', () => {
+describe('the overview back button', () => {
   it('asks the host to close the module, then pops itself', async () => {
     send(JSON.stringify(GROUP_USER));
     await nextTick();

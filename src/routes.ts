@@ -1,8 +1,7 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { RouteTable } from '@/platform/navigator';
 import HomePage from '@/modular/main/home/home_page.vue';
 import HrDetailsMainPage from '@/modular/hr_details/hr_details_main/hr_details_main_view.vue';
-
 
 /** A page loaded on first use; a failed chunk load is retried twice before it gives up. */
 export function lazyPage(loader: () => Promise<Component | { default: Component }>): Component {
@@ -12,14 +11,6 @@ export function lazyPage(loader: () => Promise<Component | { default: Component 
       if (attempts <= 2) retry();
       else fail();
     },
-  });
-}
-
-/** A route whose page is not built yet: the app bar with its title, nothing under it. */
-function placeholder(title: string): Component {
-  return lazyPage(async () => {
-    const { default: PlaceholderPage } = await import('@/modular/placeholder_page.vue');
-    return defineComponent({ name: 'PlaceholderRoute', render: () => h(PlaceholderPage, { title }) });
   });
 }
 

@@ -44,14 +44,17 @@ export class AppData {
 
   /**
    * Applies one init message: the base URL and the user are stored, then the named page opens.
-   * Throws, storing nothing, when the text is not a JSON object; throws after storing when the
-   * route name is not in the table.
+   * Throws, storing nothing, when the text is not a JSON object or a value has no text form; throws
+   * after storing when the route name is not in the table.
    */
   initData(text: string): void {
     const decoded: unknown = JSON.parse(text);
     if (!isJsonObject(decoded)) throw new Error('The init message is not a JSON object.');
+    // Read whole before anything is stored: a value that cannot become text must not leave a new
+    // base URL beside the old user's token.
+    const user = User.fromJson(decoded);
     this.initBaseUrl(decoded);
-    this.user.value = User.fromJson(decoded);
+    this.user.value = user;
     Navigator.toNamed(initValueText(decoded['startRouteName']));
   }
 

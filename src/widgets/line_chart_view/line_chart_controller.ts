@@ -153,12 +153,15 @@ export class LineChartController {
     const negative = this.minValue < 0;
     const magnitude = -this.minValue;
     let a = Math.ceil(this.maxValue > magnitude ? this.maxValue : magnitude);
-    const p = powerOfTen(a);
-    const halfP = Math.trunc(p / 2);
-    const r = a % p;
-    if (r !== 0) a = r > p / 2 ? a - r + p : a - r + halfP;
     const n = negative ? 2 : 5;
-    while (a % n !== 0) a += halfP;
+    // Past 2^53 the rounding is not exact and can overflow to Infinity, which never divides by n.
+    if (a <= Number.MAX_SAFE_INTEGER) {
+      const p = powerOfTen(a);
+      const halfP = Math.trunc(p / 2);
+      const r = a % p;
+      if (r !== 0) a = r > p / 2 ? a - r + p : a - r + halfP;
+      while (a % n !== 0) a += halfP;
+    }
     this.maxAxisYValue = a;
     this.axisYValues = Array.from({ length: n + 1 }, (_, i) => i * Math.trunc(a / n));
     this.axisYTexts = this.axisYValues.map((v) => layoutText(String(v), style));

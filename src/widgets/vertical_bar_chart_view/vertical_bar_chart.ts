@@ -28,6 +28,8 @@ export const BAR_CHART_STYLE = Object.freeze({
 export function _getMaxScaleValue(x: number): number {
   let s = Math.ceil(x);
   if (!(s >= 10) || !Number.isFinite(s)) s = 10;
+  // Past 2^53 the rounding is not exact and can overflow to Infinity, which never divides by 5.
+  if (s > Number.MAX_SAFE_INTEGER) return s;
   let p = 1;
   while (p * 10 <= s) p *= 10;
   const halfP = Math.trunc(p / 2);
