@@ -3,6 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import { DEMO_USERS } from '../server/seed';
+import { COMPANIES } from '../server/seed_names';
 import { launchBrowser, newPhonePage } from './support/browser';
 
 const baseUrl = inject('baseUrl');
@@ -20,13 +22,25 @@ let frame: Frame;
 /** Milliseconds every answer of these pages is held back; 0 lets them through at once. */
 let answerDelay = 0;
 
-function initMessage(startRouteName: string): string {
+interface User {
+  readonly token: string;
+  readonly companyNo: string;
+  readonly companyName: string;
+  readonly companyType: string;
+}
+
+const GROUP_USER: User = { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' };
+const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
+/** The seeded user of one company, not a company group. */
+const COMPANY_USER: User = { token: tokens.company, companyNo: OWN_COMPANY.companyNo, companyName: OWN_COMPANY.name, companyType: '2' };
+
+function initMessage(startRouteName: string, user: User): string {
   return JSON.stringify({
-    Token: tokens.group,
+    Token: user.token,
     UserNO: 'u',
-    CompanyNO: 'C01',
-    CompanyName: '总公司',
-    CompanyType: '1',
+    CompanyNO: user.companyNo,
+    CompanyName: user.companyName,
+    CompanyType: user.companyType,
     baseUrlPellAPIKxSafe: baseUrl,
     startRouteName,
   });
@@ -34,8 +48,8 @@ function initMessage(startRouteName: string): string {
 
 type Row = Record<string, string>;
 
-async function api(path: string): Promise<Row[]> {
-  const response = await fetch(`${baseUrl}${path}`, { headers: { token: tokens.group } });
+async function api(path: string, token = tokens.group): Promise<Row[]> {
+  const response = await fetch(`${baseUrl}${path}`, { headers: { token } });
   const envelope = (await response.json()) as { success: string; data: Row[] };
   expect(envelope.success).toBe('1');
   return envelope.data;
@@ -53,9 +67,9 @@ const arrow = (route: string, label: string) => layer(route).getByRole('button',
 const barrier = () => frame.locator('.overlay-host__barrier:not(.overlay-host__barrier--closing)');
 const snackBar = () => frame.locator('.hint-snack-bar');
 
-async function open(route: string): Promise<void> {
+async function open(route: string, user: User = GROUP_USER): Promise<void> {
   await page.check('#raw-mode');
-  await page.fill('#raw-text', initMessage(route));
+  await page.fill('#raw-text', initMessage(route, user));
   await page.click('#send');
   await layer(route).waitFor({ state: 'visible' });
 }
@@ -188,6 +202,29 @@ describe('labour-risk spending by company, then by station point', () => {
     expect(asked).toBe(0);
     await layer(POINT_LEVEL).getByRole('button', { name: '返回' }).tap();
     await layer(POINT_LEVEL).waitFor({ state: 'detached' });
+  });
+
+  it('a single-company user goes from the overview straight to the station points of their company, this year', async () => {
+    const points = await api(
+      `api/renZiLaborRisk/laborRiskByPoint?year=${THIS_YEAR}&companyName=${encodeURIComponent(COMPANY_USER.companyName)}`,
+      COMPANY_USER.token,
+    );
+    await open('/hrDetailsMain', COMPANY_USER);
+    const card = layer('/hrDetailsMain').locator('section[aria-label="劳动风险监测"]');
+    await card.getByRole('button', { name: '类别', exact: true }).tap({ timeout: 10_000 });
+    await card.getByRole('button', { name: '查看详细' }).tap();
+    await layer(POINT_LEVEL).waitFor();
+    await settled();
+    expect(await layer(POINT_LEVEL).locator('.detail-frame__company').innerText()).toBe(COMPANY_USER.companyName);
+    expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR));
+    expect(points.length).toBeGreaterThan(0);
+    const shown = await rows(layer(POINT_LEVEL));
+    expect(shown).toEqual(points.slice(0, shown.length).map((r, i) => [String(i + 1), r.pointName, r.count, `${r.amount}万`]));
+    // The current year is the latest the bar allows.
+    await arrow(POINT_LEVEL, '下一年').tap();
+    await page.waitForTimeout(300);
+    expect(await barrier().count()).toBe(0);
+    expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR));
   });
 });
 

@@ -4,6 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { DEMO_USERS } from '../server/seed';
+import { COMPANIES } from '../server/seed_names';
 import { AppUtil } from '../src/util/app_util';
 import { launchBrowser, newPhonePage } from './support/browser';
 
@@ -18,20 +20,32 @@ let frame: Frame;
 let cdp: CDPSession;
 const requested: string[] = [];
 
-function initMessage(startRouteName: string): string {
+interface User {
+  readonly token: string;
+  readonly companyNo: string;
+  readonly companyName: string;
+  readonly companyType: string;
+}
+
+const GROUP_USER: User = { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' };
+const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
+/** The seeded user of one company, not a company group. */
+const COMPANY_USER: User = { token: tokens.company, companyNo: OWN_COMPANY.companyNo, companyName: OWN_COMPANY.name, companyType: '2' };
+
+function initMessage(startRouteName: string, user: User = GROUP_USER): string {
   return JSON.stringify({
-    Token: tokens.group,
+    Token: user.token,
     UserNO: 'u',
-    CompanyNO: 'C01',
-    CompanyName: '总公司',
-    CompanyType: '1',
+    CompanyNO: user.companyNo,
+    CompanyName: user.companyName,
+    CompanyType: user.companyType,
     baseUrlPellAPIKxSafe: baseUrl,
     startRouteName,
   });
 }
 
-async function api(path: string): Promise<Record<string, string>[]> {
-  const response = await fetch(`${baseUrl}${path}`, { headers: { token: tokens.group } });
+async function api(path: string, token = tokens.group): Promise<Record<string, string>[]> {
+  const response = await fetch(`${baseUrl}${path}`, { headers: { token } });
   const envelope = (await response.json()) as { success: string; data: Record<string, string>[] };
   expect(envelope.success).toBe('1');
   return envelope.data;
@@ -46,9 +60,9 @@ async function shot(name: string): Promise<void> {
 const layer = (route: string) => frame.locator(`[data-route="${route}"]`).last();
 const rowsOf = (route: string) => layer(route).locator('.detail-row');
 
-async function open(route: string): Promise<void> {
+async function open(route: string, user?: User): Promise<void> {
   await page.check('#raw-mode');
-  await page.fill('#raw-text', initMessage(route));
+  await page.fill('#raw-text', initMessage(route, user));
   await page.click('#send');
   await layer(route).waitFor({ state: 'visible' });
 }
@@ -93,6 +107,8 @@ async function pull(route: string): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
+
+const percent = (rate: string) => `${(Math.round(Number(rate) * 10000) / 100).toFixed(2)}%`;
 
 const lengthThenText = (values: string[], ascending: boolean) =>
   values.every((v, i) => i === 0 || AppUtil.sortStringNum(values[i - 1], v, ascending) <= 0);
@@ -227,7 +243,6 @@ describe('entries and resignations, from the overview', () => {
     { figure: '上月入职人数', title: '入职情况', second: '入职详细', path: 'entryUserListByCompany', pointPath: 'entryUserListByPoint', count: 'entryUserCount', rate: 'entryRate', rateHeader: '流入率' },
     { figure: '上月离职人数', title: '离职情况', second: '离职详细', path: 'quitUserListByCompany', pointPath: 'quitUserListByPoint', count: 'quitUserCount', rate: 'quitRate', rateHeader: '流出率' },
   ])('$figure opens $title; a sort by each column, "详细》" into $second and back', async (c) => {
-    const percent = (rate: string) => `${(Math.round(Number(rate) * 10000) / 100).toFixed(2)}%`;
     const answer = await api(`api/renZiUserStatus/${c.path}`);
     await open('/hrDetailsMain');
     await layer('/hrDetailsMain').locator('.hdm-entry-half').filter({ hasText: c.figure }).locator('.hdm-check-info').click();
@@ -304,5 +319,62 @@ describe('the second level', () => {
     await shot(`${route.slice(1)}_no_arguments`);
     await layer(route).locator('.app-bar__back').click();
     await frame.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+  });
+});
+
+describe('a single-company user, from the overview, straight to the lists of their own company', () => {
+  const overview = () => layer('/hrDetailsMain');
+  const entryLink = (figure: string) => () => overview().locator('.hdm-entry-half').filter({ hasText: figure }).locator('.hdm-check-info');
+  const own = encodeURIComponent(COMPANY_USER.companyNo);
+
+  it.each([
+    {
+      name: 'entries',
+      link: entryLink('上月入职人数'),
+      route: '/EntryResignationCompanyPage',
+      title: '入职详细',
+      path: `api/renZiUserStatus/entryUserListByPoint?companyNo=${own}`,
+      cells: (r: Record<string, string>) => [r.pointName, r.entryUserCount, percent(r.entryRate)],
+    },
+    {
+      name: 'resignations',
+      link: entryLink('上月离职人数'),
+      route: '/EntryResignationCompanyPage',
+      title: '离职详细',
+      path: `api/renZiUserStatus/quitUserListByPoint?companyNo=${own}`,
+      cells: (r: Record<string, string>) => [r.pointName, r.quitUserCount, percent(r.quitRate)],
+    },
+    {
+      name: 'contracts due',
+      link: () => overview().locator('section[aria-label="合同情况"] .hdm-check-info'),
+      route: '/contractMonitorInfoPage',
+      title: '合同到期详细',
+      path: `api/renZiContract/contractOverListByPoint?companyNo=${own}`,
+      cells: (r: Record<string, string>) => [r.pointName, r.trueName, r.contractEndTime, String(Number(r.overDays))],
+    },
+    {
+      name: 'party members',
+      link: () => overview().locator('section[aria-label="人员情况"] .hdm-top5 .hdm-check-info'),
+      tab: '党员分布',
+      route: '/partyDistributionCompanyPage',
+      title: '党员信息',
+      path: `api/renZiUserInfo/partyMemberListByPoint?companyNo=${own}`,
+      cells: (r: Record<string, string>, n: number) => [String(n), r.pointName, r.trueName],
+    },
+  ])('$name: $title of the user’s company, asked for by its number', async (c) => {
+    const answer = await api(c.path, COMPANY_USER.token);
+    await open('/hrDetailsMain', COMPANY_USER);
+    if (c.tab) await overview().locator('section[aria-label="人员情况"]').getByRole('button', { name: c.tab, exact: true }).click();
+    await c.link().click({ timeout: 10_000 });
+    await layer(c.route).waitFor({ state: 'visible' });
+    expect(await layer(c.route).locator('.app-bar__title').innerText()).toBe(c.title);
+    expect(await layer(c.route).locator('.detail-frame__company').innerText()).toBe(COMPANY_USER.companyName);
+    await expect.poll(() => requested.includes(c.path), { timeout: 10_000 }).toBe(true);
+    if (answer.length > 0) await waitForRows(c.route, answer.length);
+    const shown = await visibleRows(c.route);
+    expect(shown).toEqual(answer.slice(0, shown.length).map((r, i) => c.cells(r, i + 1)));
+    await shot(`${c.route.slice(1)}_own_${c.name.replace(/ /g, '_')}`);
+    await layer(c.route).locator('.app-bar__back').click();
+    await frame.locator(`[data-route="${c.route}"]`).waitFor({ state: 'detached' });
   });
 });
