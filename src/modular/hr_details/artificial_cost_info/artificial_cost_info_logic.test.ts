@@ -50,6 +50,7 @@ describe('opening', () => {
   it.each([
     { name: 'without a company', args: { year: 2024, month: 3 }, url: `${COUNT}?year=2024&month=3&companyNo=` },
     { name: 'with a company', args: { year: 2023, month: 11, companyNo: 'C01' }, url: `${COUNT}?year=2023&month=11&companyNo=C01` },
+    { name: 'with a null company', args: { year: 2024, month: 3, companyNo: null }, url: `${COUNT}?year=2024&month=3&companyNo=` },
   ])('$name: the first request is the head-count tab for that month', async ({ args, url }) => {
     const logic = opened(args);
     expect(logic.selDate).toEqual(new Date(args.year, args.month - 1, 1));

@@ -13,14 +13,14 @@ import { TabbedPageState } from '../detail_page/tabbed/tabbed_page_state';
 
 /** One company's labour cost in a month: head counts, and amounts in ten thousand yuan. */
 export class ArtificialCostInfo {
-  companyName?: string;
-  wagesUserCount?: string;
-  socialSecurityUserCount?: string;
-  accumulationFundUserCount?: string;
-  wagesTotal?: string;
-  socialSecurityTotal?: string;
+  declare companyName?: string;
+  declare wagesUserCount?: string;
+  declare socialSecurityUserCount?: string;
+  declare accumulationFundUserCount?: string;
+  declare wagesTotal?: string;
+  declare socialSecurityTotal?: string;
   /** Spelled with one "c", as the server sends it. */
-  acumulationFundTotal?: string;
+  declare acumulationFundTotal?: string;
 
   static read(row: RecordReader): ArtificialCostInfo {
     const record = new ArtificialCostInfo();
@@ -115,7 +115,8 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
     const map = argumentMap(args);
     const year = checkYear(intArgument(map, 'year'));
     const month = checkMonth(intArgument(map, 'month'));
-    const companyNo = 'companyNo' in map && map.companyNo !== undefined ? textArgument(map, 'companyNo') : undefined;
+    // A caller with no company may leave the key out or send it as null; both mean none.
+    const companyNo = map.companyNo === undefined || map.companyNo === null ? undefined : textArgument(map, 'companyNo');
     // Not held to maxDate: the first load is for the month asked for, whatever the bar shows.
     this._selDate = localDate(year, month - 1, 1);
     this._companyNo = companyNo;

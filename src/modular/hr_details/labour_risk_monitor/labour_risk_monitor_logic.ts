@@ -4,8 +4,8 @@ import type { RecordReader } from '../detail_page/record_reader';
 
 /** One company's labour-risk spending in a year, in units of ten thousand yuan. */
 export class LabourRiskMonitor {
-  companyName?: string;
-  amount?: string;
+  declare companyName?: string;
+  declare amount?: string;
 
   static read(row: RecordReader): LabourRiskMonitor {
     const record = new LabourRiskMonitor();

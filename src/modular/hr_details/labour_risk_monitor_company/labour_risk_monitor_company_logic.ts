@@ -8,9 +8,9 @@ import { argumentMap, intArgument, textArgument } from '../detail_page/route_arg
 
 /** One station point's labour-risk cases and spending in a year (ten thousand yuan). */
 export class LabourRiskMonitorPoint {
-  pointName?: string;
-  count?: string;
-  amount?: string;
+  declare pointName?: string;
+  declare count?: string;
+  declare amount?: string;
 
   static read(row: RecordReader): LabourRiskMonitorPoint {
     const record = new LabourRiskMonitorPoint();
