@@ -19,6 +19,8 @@ let page: Page;
 let frame: Frame;
 let cdp: CDPSession;
 const requested: string[] = [];
+/** Milliseconds every API answer is held back; 0 lets them through at once. */
+let answerDelay = 0;
 
 interface User {
   readonly token: string;
@@ -164,6 +166,10 @@ beforeAll(async () => {
   page.on('request', (request) => {
     const url = request.url();
     if (url.includes('/api/')) requested.push(url.slice(baseUrl.length));
+  });
+  await context.route('**/api/**', async (route) => {
+    if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
+    await route.continue();
   });
   await page.goto(`${baseUrl}host/`);
   await page.waitForSelector('#status[data-state="ready"]');
@@ -376,5 +382,62 @@ describe('a single-company user, from the overview, straight to the lists of the
     await shot(`${c.route.slice(1)}_own_${c.name.replace(/ /g, '_')}`);
     await layer(c.route).locator('.app-bar__back').click();
     await frame.locator(`[data-route="${c.route}"]`).waitFor({ state: 'detached' });
+  });
+});
+
+describe('impatient users on a slow back end', () => {
+  const FIRST = '/contractMonitorPage';
+  const SECOND = '/contractMonitorInfoPage';
+  const PATH = 'api/renZiContract/contractOverList';
+  const cells = (r: Record<string, string>, n: number) => [String(n), r.companyName, r.contractCount, '详细》'];
+  const snackBars = () => frame.locator('.hint-snack-bar');
+
+  it('a header tap during a pull sorts the rows on screen; the answer then shows in server order and the refresh ends', async () => {
+    const answer = await api(PATH);
+    await open(FIRST);
+    await waitForRows(FIRST, answer.length);
+    await idle(FIRST);
+    const serverOrder = answer.slice(0, (await visibleRows(FIRST)).length).map((r, i) => cells(r, i + 1));
+    answerDelay = 1500;
+    try {
+      const before = requested.filter((p) => p === PATH).length;
+      await pull(FIRST);
+      await expect.poll(() => requested.filter((p) => p === PATH).length).toBe(before + 1);
+      await header(FIRST, '合同数量').locator('button').click();
+      await expect.poll(async () => lengthThenText((await visibleRows(FIRST)).map((r) => r[2]), true)).toBe(true);
+      expect(await layer(FIRST).locator('.refresh-header__circle').getAttribute('data-status')).not.toBe('idle');
+      await idle(FIRST);
+      await expect.poll(() => visibleRows(FIRST)).toEqual(serverOrder);
+      expect(requested.filter((p) => p === PATH).length).toBe(before + 1);
+    } finally {
+      answerDelay = 0;
+    }
+  });
+
+  it('"详细》" tapped twice quickly opens one page; the system back during its slow load leaves it quietly', async () => {
+    await open(FIRST);
+    await waitForRows(FIRST, 1);
+    await idle(FIRST);
+    const shown = await visibleRows(FIRST);
+    const layers = await frame.locator('.page-layer').count();
+    answerDelay = 1500;
+    try {
+      const link = layer(FIRST).locator('.detail-row[data-index="0"] .detail-link');
+      const box = (await link.boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(60);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await layer(SECOND).waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      expect(await frame.locator('.page-layer').count()).toBe(layers + 1);
+      expect(await frame.locator(`[data-route="${SECOND}"]`).count()).toBe(1);
+      await page.evaluate(() => history.back());
+      await frame.locator(`[data-route="${SECOND}"]`).waitFor({ state: 'detached' });
+      await page.waitForTimeout(1800);
+    } finally {
+      answerDelay = 0;
+    }
+    expect(await snackBars().count()).toBe(0);
+    expect(await visibleRows(FIRST)).toEqual(shown);
   });
 });
