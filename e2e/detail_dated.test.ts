@@ -339,6 +339,36 @@ describe('labour cost from the overview', () => {
     await shot('6.16-spending-sorted');
   });
 
+  it('during a slow month load, a second step and a tap on the other tab change nothing: one request, same tab', async () => {
+    await open('/hrDetailsMain');
+    const link = layer('/hrDetailsMain').locator('section[aria-label="人工成本分析"] .hdm-month-row').getByRole('button', { name: '查看详细' });
+    await link.tap({ timeout: 10_000 });
+    await layer(COST).waitFor();
+    await settled();
+    const shownMonth = await yearText(COST).innerText();
+    const [year, month] = shownMonth.split('/').map(Number);
+    const before = month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+    const asked: string[] = [];
+    const count = (request: { url(): string }) => {
+      if (request.url().includes('/api/renZiUserCost/')) asked.push(request.url().slice(baseUrl.length));
+    };
+    page.on('request', count);
+    answerDelay = 1500;
+    const back = arrow(COST, '上个月');
+    await back.tap();
+    await back.tap({ force: true });
+    await tabButton('资金支出').tap({ force: true });
+    await settled();
+    page.off('request', count);
+    answerDelay = 0;
+    expect(asked).toEqual([`api/renZiUserCost/userCostForUserCount?${query(before.year, before.month)}`]);
+    expect(await yearText(COST).innerText()).toBe(monthText(before.year, before.month));
+    expect(await tabButton('人员总数').getAttribute('aria-selected')).toBe('true');
+    const counted = await api(`api/renZiUserCost/userCostForUserCount?${query(before.year, before.month)}`);
+    expect(await rows(pane(0))).toEqual(counted.map(counts));
+    expect(await snackBar().count()).toBe(0);
+  });
+
   it('dismissing the first load’s dialog leaves the page for the overview and shows nothing', async () => {
     await open('/hrDetailsMain');
     const link = layer('/hrDetailsMain').locator('section[aria-label="人工成本分析"] .hdm-month-row').getByRole('button', { name: '查看详细' });
