@@ -211,6 +211,22 @@ describe('the labour-cost year', () => {
     expect(DialogUtil.showLoadingDialog).toHaveBeenCalledTimes(1);
   });
 
+  it('confirming the date already chosen sends nothing; another date then reloads once', async () => {
+    const logic = await refreshed();
+    logic.state.selArtificialCostYear();
+    pickYear(2023);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(server.urls).toEqual(['/api/renZiHome/wagesData?year=2023']);
+    logic.state.selArtificialCostYear();
+    pickYear(2023);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.urls).toHaveLength(1);
+    logic.state.selArtificialCostYear();
+    pickYear(2022);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(server.urls).toEqual(['/api/renZiHome/wagesData?year=2023', '/api/renZiHome/wagesData?year=2022']);
+  });
+
   it('opens the picker with the year wheel, the chosen year and the bounds', async () => {
     const logic = await refreshed();
     logic.state.selArtificialCostYear();

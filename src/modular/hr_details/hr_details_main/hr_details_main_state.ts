@@ -40,7 +40,8 @@ export class HrDetailsMainState {
   selArtificialCostYear(): void {
     if (!this.refreshDone || this._yearPicker?.isOpen()) return;
     this._yearPicker = DialogUtil.showDatePicker('yyyy年', this.artificialCostYear.value, this.maxDate, this.minDate, (picked) => {
-      this.artificialCostYear.value = picked;
+      // Equal dates count as no change, so confirming the date already chosen reloads nothing.
+      if (picked.getTime() !== this.artificialCostYear.value.getTime()) this.artificialCostYear.value = picked;
     });
   }
 }
