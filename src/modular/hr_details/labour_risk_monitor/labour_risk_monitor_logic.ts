@@ -1,3 +1,4 @@
+import { localDate } from '@/widgets/sel_date_bar';
 import { DatedListLogic } from '../detail_page/dated/dated_list_logic';
 import { sortState, type Endpoint, type SortState } from '../detail_page/detail_list_logic';
 import type { RecordReader } from '../detail_page/record_reader';
@@ -22,6 +23,13 @@ export class LabourRiskMonitorLogic extends DatedListLogic<LabourRiskMonitor> {
   readonly sortState1: SortState = sortState();
   /** The year bar's latest date: the moment the page was built. */
   readonly maxDate = new Date();
+
+  constructor() {
+    super();
+    // Only the year counts. From today's date a step back from 29 February lands on 1 March,
+    // and the step forward again would pass the latest date and be refused.
+    this.setSelDate(localDate(this.maxDate.getFullYear(), 0, 1));
+  }
 
   protected get sortStates(): readonly SortState[] {
     return [this.sortState1];
