@@ -2,7 +2,7 @@ import { ref, shallowRef, type Ref } from 'vue';
 import { usePageArguments, type RouteArguments } from '@/platform/navigator';
 import type { ControllerLifecycle } from '@/platform/registry';
 import { sortByColumn } from '@/util/column_sort';
-import { prepareShortFormsWhenIdle } from '@/util/pinyin';
+import { prepareShortFormsWhenIdle, runWhenIdle } from '@/util/pinyin';
 import type { QueryParameters } from '@/util/network/http_base';
 import { runDetailLoad } from './detail_load';
 import { RefreshController } from './furniture';
@@ -99,9 +99,17 @@ export abstract class DetailListLogic<T> implements ControllerLifecycle {
   private setRows(rows: T[]): void {
     this._data.value = rows;
     this._cancelShortForms();
-    // So that the first sort tap finds every name converted.
+    // So that the first sort tap finds every name converted. Even collecting the names waits
+    // for idle time: the first rows are drawn first.
     if (!this._closed && this.sortStates.length > 0) {
-      this._cancelShortForms = prepareShortFormsWhenIdle(rows.map((row) => this.rowName(row)));
+      let cancelPrepare: () => void = () => {};
+      const cancelIdle = runWhenIdle(() => {
+        cancelPrepare = prepareShortFormsWhenIdle(rows.map((row) => this.rowName(row)));
+      });
+      this._cancelShortForms = () => {
+        cancelIdle();
+        cancelPrepare();
+      };
     }
   }
 }
