@@ -1,0 +1,125 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
+import { Columns, type DetailColumn } from './detail_columns';
+import DetailRows from './detail_rows.vue';
+
+interface Row {
+  name?: string;
+  count?: string;
+}
+
+const ROW_HEIGHT = 40;
+const VIEW_HEIGHT = 400; // ten rows in view
+
+const rowsOf = (n: number, prefix = 'r'): Row[] => Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i}`, count: String(i) }));
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTick();
+  }
+}
+
+function nextFrames(count: number): Promise<void> {
+  return new Promise((resolve) => {
+    const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)));
+    step(count);
+  });
+}
+
+let wrapper: VueWrapper | null = null;
+
+/** The rows under a scroller of ten rows' height, with a link column whose taps are recorded. */
+function mountRows(initial: Row[]) {
+  const rows = shallowRef<Row[]>(initial);
+  const tapped: Row[] = [];
+  const columns: DetailColumn<Row>[] = [
+    Columns.index<Row>(3),
+    Columns.name<Row>('名称', 5, (r) => r.name),
+    Columns.figure<Row>('数量', 5, (r) => r.count, { unit: '%' }),
+    { flex: 3, cell: { kind: 'link', onTap: (row: Row) => void tapped.push(row) } },
+  ];
+  const Host = defineComponent({
+    setup() {
+      const scroller = ref<HTMLElement | null>(null);
+      return () => h('div', { ref: scroller, class: 'scroller' }, [h(DetailRows<Row>, { columns, rows: rows.value, scrollElement: scroller.value })]);
+    },
+  });
+  wrapper = mount(Host, { attachTo: document.body });
+  const root = wrapper.element as HTMLElement;
+  return {
+    rows,
+    tapped,
+    root,
+    indexes: () => [...root.querySelectorAll<HTMLElement>('.detail-row')].map((el) => Number(el.dataset.index)),
+    row: (index: number) => root.querySelector<HTMLElement>(`.detail-row[data-index="${index}"]`)!,
+  };
+}
+
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const height = this.classList.contains('detail-row') ? ROW_HEIGHT : VIEW_HEIGHT;
+    return { x: 0, y: 0, top: 0, left: 0, right: 390, bottom: height, width: 390, height, toJSON: () => ({}) } as DOMRect;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_HEIGHT);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.restoreAllMocks();
+});
+
+describe('DetailRows', () => {
+  it('draws the first rows alone, the rows beyond the view a frame later, and keeps them on a new list', async () => {
+    const list = mountRows([]);
+    await settle();
+    expect(list.indexes()).toEqual([]);
+
+    list.rows.value = rowsOf(100);
+    await nextTick();
+    const first = list.indexes();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThanOrEqual(VIEW_HEIGHT / ROW_HEIGHT + 1);
+
+    await nextFrames(3);
+    await settle();
+    const later = list.indexes();
+    expect(later.slice(0, first.length)).toEqual(first);
+    expect(later.length).toBe(first.length + 4);
+
+    list.rows.value = rowsOf(100, 'n');
+    await settle();
+    expect(list.indexes()).toEqual(later);
+    expect(list.row(0).textContent).toContain('n0');
+  });
+
+  it('a row writes its position, its texts with the unit, and null for an absent member', async () => {
+    const list = mountRows([{ name: '甲', count: '12.50' }, {}]);
+    await settle();
+    const cells = (index: number) => [...list.row(index).querySelectorAll('.detail-cell')].map((c) => c.textContent?.trim());
+    expect(cells(0)).toEqual(['1', '甲', '12.50%', '详细》']);
+    expect(cells(1)).toEqual(['2', 'null', 'null%', '详细》']);
+    expect(list.row(0).classList.contains('detail-row--shaded')).toBe(true);
+    expect(list.row(1).classList.contains('detail-row--shaded')).toBe(false);
+  });
+
+  it('only the "详细》" button reacts, with the record now at its row, also after the list changed', async () => {
+    const list = mountRows(rowsOf(5));
+    await settle();
+    const button = (index: number) => list.row(index).querySelector<HTMLButtonElement>('.detail-link')!;
+
+    for (const el of [list.row(2), list.row(2).querySelector('.detail-cell')!, button(2).parentElement!, list.root]) el.click();
+    expect(list.tapped).toEqual([]);
+
+    button(2).click();
+    expect(list.tapped.map((r) => r.name)).toEqual(['r2']);
+
+    list.rows.value = [...list.rows.value].reverse();
+    await settle();
+    button(0).click();
+    expect(list.tapped.map((r) => r.name)).toEqual(['r2', 'r4']);
+  });
+});
