@@ -80,6 +80,22 @@ describe.each([
     await scroller().evaluate((e) => (e.scrollTop = 0));
   }
 
+  /** A finger pulling the list down from its top. */
+  async function pullDown(): Promise<void> {
+    await scroller().evaluate((e) => (e.scrollTop = 0));
+    // The simulator scrolls its own page to its log; the phone frame must be on screen for touches.
+    await page.locator('iframe').scrollIntoViewIfNeeded();
+    const box = (await scroller().boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: box.x + 200, y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 40) });
+    for (let i = 1; i <= 10; i++) {
+      await page.waitForTimeout(16);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 40 + i * 15) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+
   async function boxOf(locator: Locator) {
     await locator.scrollIntoViewIfNeeded();
     const b = await locator.boundingBox();
@@ -155,17 +171,7 @@ describe.each([
     const status = () => overview().locator('.refresh-header__circle').getAttribute('data-status');
     await expect.poll(status, { timeout: 5000 }).toBe('idle');
     const before = [apiRequests('homeData').length, apiRequests('wagesData').length];
-    // The simulator scrolls its own page to its log; the phone frame must be on screen for touches.
-    await page.locator('iframe').scrollIntoViewIfNeeded();
-    const box = (await scroller().boundingBox())!;
-    const cdp = await context.newCDPSession(page);
-    const at = (y: number) => [{ x: box.x + 200, y, id: 1 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 40) });
-    for (let i = 1; i <= 10; i++) {
-      await page.waitForTimeout(16);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.y + 40 + i * 15) });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pullDown();
     await expect.poll(() => apiRequests('homeData').length).toBe(before[0] + 1);
     await expect.poll(status, { timeout: 5000 }).toBe('idle');
     expect(apiRequests('wagesData').length).toBe(before[1] + 1);
@@ -223,6 +229,52 @@ describe.each([
     expect(apiRequests(`wagesData?year=${other}`)).toHaveLength(1);
     expect(apiRequests('homeData')).toHaveLength(homeCount);
     await page.unroute(`**/api/renZiHome/wagesData?year=${other}`);
+  });
+
+  it('quick second taps: one picker, one detail page, and no picker while a slow refresh runs', async () => {
+    const status = () => overview().locator('.refresh-header__circle').getAttribute('data-status');
+    const yearButton = card('人工成本分析').locator('.hdm-year-button');
+    const picker = frame.locator('.van-picker');
+    // Both taps reach the button before the sheet shows: the page itself must refuse the second.
+    await yearButton.evaluate((button) => {
+      (button as HTMLElement).click();
+      (button as HTMLElement).click();
+    });
+    await picker.waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    expect(await picker.count()).toBe(1);
+    await picker.locator('.van-picker__cancel').click();
+    await picker.waitFor({ state: 'detached' });
+
+    const contracts = card('合同情况').getByRole('button', { name: '查看详细' });
+    const route = isGroup ? '/contractMonitorPage' : '/contractMonitorInfoPage';
+    await contracts.scrollIntoViewIfNeeded();
+    await contracts.dblclick();
+    await frame.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    expect(await frame.locator(`[data-route="${route}"]`).count()).toBe(1);
+    await page.evaluate(() => history.back());
+    await frame.locator(`[data-route="${route}"]`).waitFor({ state: 'detached' });
+
+    await page.route('**/api/renZiHome/homeData', async (r) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await r.continue();
+    });
+    try {
+      await expect.poll(status, { timeout: 5000 }).toBe('idle');
+      await pullDown();
+      await expect.poll(status).toBe('refreshing');
+      await yearButton.click();
+      await page.waitForTimeout(300);
+      expect(await picker.count()).toBe(0);
+      await expect.poll(status, { timeout: 5000 }).toBe('idle');
+    } finally {
+      await page.unroute('**/api/renZiHome/homeData');
+    }
+    await yearButton.click();
+    await picker.waitFor({ state: 'visible' });
+    await picker.locator('.van-picker__cancel').click();
+    await picker.waitFor({ state: 'detached' });
   });
 
   /** What the first request of the opened page must carry, and the title it shows. */
