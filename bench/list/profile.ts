@@ -1,6 +1,8 @@
 // Where the time from the answer to the first rows goes: a Chrome trace of the bench's list page
 // under the same CPU throttling, summed by kind of work and by script function.
 //   npx tsx bench/list/profile.ts [runs] [trace.json]
+// Settings: QUIET=1 prints only the totals, EXTRA_CSS adds a style sheet before the answer (to try
+// a change of looks), SHOT=<png> takes a screenshot after the first run, KEEP=1 keeps the build.
 // Not part of `npm run bench`; a tool for finding the next cut.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
