@@ -102,7 +102,7 @@ async function main(): Promise<void> {
       if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
       await page.waitForTimeout(500);
       const events: TraceEvent[] = [];
-      cdp.on('Tracing.dataCollected', (p: { value: TraceEvent[] }) => events.push(...p.value));
+      cdp.on('Tracing.dataCollected', (p) => events.push(...(p.value as unknown as TraceEvent[])));
       const done = new Promise<void>((res) => cdp.once('Tracing.tracingComplete', () => res()));
       await cdp.send('Tracing.start', {
         traceConfig: {

@@ -111,7 +111,7 @@ describe('DetailRows', () => {
     await settle();
     const button = (index: number) => list.row(index).querySelector<HTMLButtonElement>('.detail-link')!;
 
-    for (const el of [list.row(2), list.row(2).querySelector('.detail-cell')!, button(2).parentElement!, list.root]) el.click();
+    for (const el of [list.row(2), list.row(2).querySelector<HTMLElement>('.detail-cell')!, button(2).parentElement!, list.root]) el.click();
     expect(list.tapped).toEqual([]);
 
     button(2).click();
