@@ -181,13 +181,26 @@ const TARGETS: Target[] = [
     api: (url) => url.pathname.endsWith('/api/renZiHome/wagesData'),
     ready: overviewReady,
     async start(session, layer) {
-      await layer.locator('.hdm-year-button').tap();
-      // The same year again: the figures of a failed reload must then equal those shown before.
+      // The year already chosen reloads nothing, so each reload goes to the other of two years.
+      const button = layer.locator('.hdm-year-button');
+      const shownYear = Number(await button.innerText());
+      const thisYear = new Date().getFullYear();
+      const other = shownYear === thisYear ? thisYear - 1 : thisYear;
+      await button.tap();
+      await session.frame.locator('.van-picker-column__item', { hasText: `${other}年` }).tap();
+      await pause(500);
       await session.frame.getByRole('button', { name: '确定' }).tap();
       await expect.poll(() => session.hasDialog(), { timeout: 5_000 }).toBe(true);
     },
     ended: dialogClosed,
-    shown: (layer) => layer.locator('.hdm-list').innerText(),
+    // The figures: a failed reload leaves them as they were, while the year button and the month
+    // row already show the year picked.
+    shown: (layer) =>
+      layer.locator('.hdm-list').evaluate((list) => {
+        const copy = list.cloneNode(true) as Element;
+        for (const yearShown of copy.querySelectorAll('.hdm-year-button, .hdm-month-row')) yearShown.remove();
+        return copy.textContent ?? '';
+      }),
     leave: async (session, layer) => {
       const closes = await session.page.locator('#log .entry.close').count();
       await dismissDialog(session, layer);
