@@ -148,7 +148,13 @@ describe('showDatePicker', () => {
 
   it.each([
     { name: '取消', close: () => host.get('.van-picker__cancel').trigger('click') },
-    { name: 'a tap outside', close: () => host.get('.van-overlay').trigger('click') },
+    {
+      name: 'a tap outside once it is in',
+      close: async () => {
+        await vi.advanceTimersByTimeAsync(350);
+        await host.get('.van-overlay').trigger('click');
+      },
+    },
   ])('closes on $name without calling back', async ({ close }) => {
     const { handle, onConfirm } = await openPicker('yyyy年');
     await close();
@@ -156,5 +162,13 @@ describe('showDatePicker', () => {
     expect(handle.isOpen()).toBe(false);
     expect(await handle.result).toBeUndefined();
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('stays open when the tap outside comes as it slides in (the second tap of a double tap)', async () => {
+    const { handle } = await openPicker('yyyy年');
+    await vi.advanceTimersByTimeAsync(100);
+    await host.get('.van-overlay').trigger('click');
+    await flushPromises();
+    expect(handle.isOpen()).toBe(true);
   });
 });
