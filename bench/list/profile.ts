@@ -1,7 +1,7 @@
 // Where the time from the answer to the first rows goes: a Chrome trace of the bench's list page
 // under the same CPU throttling, summed by kind of work and by script function.
 //   npx tsx bench/list/profile.ts [runs] [trace.json]
-// Settings: QUIET=1 prints only the totals, EXTRA_CSS adds a style sheet before the answer (to try
+// Settings: QUIET=1 prints only the totals, NOTRACE=1 only times the first rows (no trace overhead), EXTRA_CSS adds a style sheet before the answer (to try
 // a change of looks), SHOT=<png> takes a screenshot after the first run, KEEP=1 keeps the build.
 // Not part of `npm run bench`; a tool for finding the next cut.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -101,6 +101,11 @@ async function main(): Promise<void> {
       await page.waitForFunction(() => typeof window.__answer === 'function');
       if (process.env.EXTRA_CSS) await page.addStyleTag({ content: process.env.EXTRA_CSS });
       await page.waitForTimeout(500);
+      if (process.env.NOTRACE) {
+        firstRows.push(await page.evaluate(() => window.__answer()));
+        await page.close();
+        continue;
+      }
       const events: TraceEvent[] = [];
       cdp.on('Tracing.dataCollected', (p) => events.push(...(p.value as unknown as TraceEvent[])));
       const done = new Promise<void>((res) => cdp.once('Tracing.tracingComplete', () => res()));
@@ -136,7 +141,7 @@ async function main(): Promise<void> {
       await page.close();
     }
     const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-    console.log(`median first rows ${median(firstRows).toFixed(1)} ms; ${Object.entries(totals).map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+    console.log(`median first rows ${median(firstRows).toFixed(1)} ms of ${firstRows.map((v) => v.toFixed(0)).join(' ')}; ${Object.entries(totals).map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
   } finally {
     await context.close();
     await browser.close();
