@@ -376,7 +376,8 @@ describe('labour cost from the overview', () => {
     answerDelay = 1500;
     await link.tap();
     await barrier().waitFor();
-    await page.waitForTimeout(250);
+    // Past the guard against the second tap of a double tap.
+    await page.waitForTimeout(400);
     // On the dimmed area, away from the dialog box in the middle, with the whole module in view.
     await page.evaluate(() => document.querySelector('iframe')!.scrollIntoView({ block: 'start' }));
     await barrier().tap({ position: { x: 20, y: 200 } });
