@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { DEMO_USERS } from '../server/seed';
 import { COMPANIES } from '../server/seed_names';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -106,12 +106,7 @@ beforeAll(async () => {
       await route.continue();
     });
   }
-  await page.goto(`${baseUrl}host/`);
-  await page.waitForSelector('#status[data-state="ready"]');
-  const handle = await page.waitForSelector('iframe');
-  const content = await handle.contentFrame();
-  if (!content) throw new Error('the module frame has no content');
-  frame = content;
+  frame = await openHostFrame(page, baseUrl);
 });
 afterAll(async () => {
   await context?.close();

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwrigh
 import { DEMO_USERS } from '../server/seed';
 import { COMPANIES } from '../server/seed_names';
 import { AppUtil } from '../src/util/app_util';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -171,12 +171,7 @@ beforeAll(async () => {
     if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
     await route.continue();
   });
-  await page.goto(`${baseUrl}host/`);
-  await page.waitForSelector('#status[data-state="ready"]');
-  const handle = await page.waitForSelector('iframe');
-  const content = await handle.contentFrame();
-  if (!content) throw new Error('the module frame has no content');
-  frame = content;
+  frame = await openHostFrame(page, baseUrl);
 });
 afterAll(async () => {
   await context?.close();

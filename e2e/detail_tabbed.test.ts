@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -94,12 +94,7 @@ beforeAll(async () => {
 // Every test starts from a freshly loaded module, so each route is on the stack once.
 beforeEach(async () => {
   await page.unrouteAll();
-  await page.goto(`${baseUrl}host/`);
-  await page.waitForSelector('#status[data-state="ready"]');
-  const handle = await page.waitForSelector('iframe');
-  const content = await handle.contentFrame();
-  if (!content) throw new Error('the module frame has no content');
-  frame = content;
+  frame = await openHostFrame(page, baseUrl);
 });
 afterAll(async () => {
   await context?.close();

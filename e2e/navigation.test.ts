@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 
@@ -22,11 +22,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The host simulator in a fresh phone-sized context, with the module's frame ready. */
 async function openSimulator(browser: Browser): Promise<{ context: BrowserContext; page: Page; frame: Frame }> {
   const { context, page } = await newPhonePage(browser);
-  await page.goto(`${baseUrl}host/`);
-  await page.waitForSelector('#status[data-state="ready"]');
-  const handle = await page.waitForSelector('iframe');
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('the module frame has no content');
+  const frame = await openHostFrame(page, baseUrl);
   return { context, page, frame };
 }
 

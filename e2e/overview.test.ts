@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { AppNumberFormat } from '../src/util/app_number_format';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.OVERVIEW_SHOTS ?? join(tmpdir(), 'lumora-overview-shots');
@@ -115,9 +115,7 @@ describe.each([
       api<Figures>(token, 'api/renZiHome/homeData'),
       api<Figures[]>(token, `api/renZiHome/wagesData?year=${year}`),
     ]);
-    await page.goto(`${baseUrl}host/`);
-    await page.waitForSelector('#status[data-state="ready"]');
-    frame = (await (await page.waitForSelector('iframe')).contentFrame())!;
+    frame = await openHostFrame(page, baseUrl);
     await open();
   });
   afterAll(async () => {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -46,4 +46,13 @@ export async function newPhonePage(
   });
   const page = await context.newPage();
   return { context, page };
+}
+
+/** Opens the host simulator at `baseUrl` and returns the module's frame once the simulator is ready. */
+export async function openHostFrame(page: Page, baseUrl: string): Promise<Frame> {
+  await page.goto(`${baseUrl}host/`);
+  await page.waitForSelector('#status[data-state="ready"]');
+  const frame = await (await page.waitForSelector('iframe')).contentFrame();
+  if (!frame) throw new Error('the module frame has no content');
+  return frame;
 }

@@ -1,7 +1,7 @@
 // A module session in the host simulator: the phone frame, init messages naming a page, and the
 // few gestures and readings the fault and hygiene tests share.
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
-import { newPhonePage } from './browser';
+import { newPhonePage, openHostFrame } from './browser';
 
 export interface Session {
   readonly context: BrowserContext;
@@ -58,10 +58,7 @@ export async function openSession(browser: Browser, baseUrl: string, user: Sessi
   const { context, page } = await newPhonePage(browser);
   await context.addInitScript(watchSnackbars);
   const cdp = await context.newCDPSession(page);
-  await page.goto(`${baseUrl}host/`);
-  await page.waitForSelector('#status[data-state="ready"]');
-  const frame = await (await page.waitForSelector('iframe')).contentFrame();
-  if (!frame) throw new Error('the module frame has no content');
+  const frame = await openHostFrame(page, baseUrl);
   const layer = (route: string) => frame.locator(`[data-route="${route}"]`);
   const errors: string[] = [];
   page.on('pageerror', (error) => void errors.push(error.message));
