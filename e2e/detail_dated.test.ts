@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'v
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { DEMO_USERS } from '../server/seed';
 import { COMPANIES } from '../server/seed_names';
-import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
+import { launchBrowser, newPhonePage, keepPhoneInView, openHostFrame, sendInitMessage } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -68,10 +68,7 @@ const barrier = () => frame.locator('.overlay-host__barrier:not(.overlay-host__b
 const snackBar = () => frame.locator('.hint-snack-bar');
 
 async function open(route: string, user: User = GROUP_USER): Promise<void> {
-  await page.check('#raw-mode');
-  await page.fill('#raw-text', initMessage(route, user));
-  await page.click('#send');
-  await layer(route).waitFor({ state: 'visible' });
+  await sendInitMessage(page, frame, initMessage(route, user), route);
 }
 
 /** The loading dialog is gone and no page is sliding. */
@@ -235,6 +232,7 @@ describe('impatient users during a load', () => {
     page.on('request', count);
     const back = arrow(COMPANY_LEVEL, '上一年');
     await back.tap();
+    await keepPhoneInView(page);
     await back.tap({ force: true });
     await settled();
     page.off('request', count);
@@ -351,6 +349,7 @@ describe('labour cost from the overview', () => {
     answerDelay = 1500;
     const back = arrow(COST, '上个月');
     await back.tap();
+    await keepPhoneInView(page);
     await back.tap({ force: true });
     await tabButton('资金支出').tap({ force: true });
     await settled();

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwrigh
 import { DEMO_USERS } from '../server/seed';
 import { COMPANIES } from '../server/seed_names';
 import { AppUtil } from '../src/util/app_util';
-import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -63,10 +63,7 @@ const layer = (route: string) => frame.locator(`[data-route="${route}"]`).last()
 const rowsOf = (route: string) => layer(route).locator('.detail-row');
 
 async function open(route: string, user?: User): Promise<void> {
-  await page.check('#raw-mode');
-  await page.fill('#raw-text', initMessage(route, user));
-  await page.click('#send');
-  await layer(route).waitFor({ state: 'visible' });
+  await sendInitMessage(page, frame, initMessage(route, user), route);
 }
 
 /** The cells of the rows on screen, top first, as the user reads them. */

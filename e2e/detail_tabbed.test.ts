@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -47,10 +47,7 @@ const firstCells = (route: string, tab: number) =>
   pane(route, tab).locator('.detail-row[data-index="0"] .detail-cell');
 
 async function open(route: string): Promise<void> {
-  await page.check('#raw-mode');
-  await page.fill('#raw-text', initMessage(route));
-  await page.click('#send');
-  await layer(route).waitFor({ state: 'visible' });
+  await sendInitMessage(page, frame, initMessage(route), route);
 }
 
 async function settled(route: string): Promise<void> {

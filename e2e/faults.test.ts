@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Request, Route } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { keepPhoneInView, launchBrowser } from './support/browser';
 import { detailRows, openSession, refreshStatus, type Session } from './support/module_session';
 
 const baseUrl = inject('baseUrl');
@@ -141,6 +141,7 @@ async function dismissDialog(session: Session, layer: Locator): Promise<void> {
   await expect.poll(() => session.hasDialog()).toBe(true);
   // Past the guard against the second tap of a double tap, then a tap on the dimmed area beside the dialog.
   await session.page.waitForTimeout(400);
+  await keepPhoneInView(session.page);
   await session.frame.locator('.overlay-host__barrier').last().tap({ position: { x: 20, y: 100 }, force: true });
   await layer.waitFor({ state: 'detached' });
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 
@@ -28,10 +28,8 @@ async function openSimulator(browser: Browser): Promise<{ context: BrowserContex
 
 /** Sends an init message naming `route` and waits until its page shows `title`. */
 async function open(page: Page, frame: Frame, route: string, title: string): Promise<void> {
-  await page.check('#raw-mode');
-  await page.fill('#raw-text', initMessage(route));
-  await page.click('#send');
-  await frame.locator(layer(route)).last().getByText(title).first().waitFor({ state: 'visible' });
+  const opened = await sendInitMessage(page, frame, initMessage(route), route);
+  await opened.getByText(title).first().waitFor({ state: 'visible' });
 }
 
 describe('the page stack in Chromium', () => {

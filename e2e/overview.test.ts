@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { AppNumberFormat } from '../src/util/app_number_format';
-import { launchBrowser, newPhonePage, openHostFrame } from './support/browser';
+import { launchBrowser, newPhonePage, openHostFrame, sendPreset } from './support/browser';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.OVERVIEW_SHOTS ?? join(tmpdir(), 'lumora-overview-shots');
@@ -62,9 +62,7 @@ describe.each([
   const apiRequests = (path: string) => requests.filter((u) => u.includes(path));
 
   async function open(): Promise<void> {
-    await page.selectOption('#preset', String(preset));
-    await page.selectOption('#route', '/hrDetailsMain');
-    await page.click('#send');
+    await sendPreset(page, frame, preset, '/hrDetailsMain');
     await card('人工成本分析').waitFor({ state: 'visible' });
   }
 

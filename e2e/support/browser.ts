@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -55,4 +55,61 @@ export async function openHostFrame(page: Page, baseUrl: string): Promise<Frame>
   const frame = await (await page.waitForSelector('iframe')).contentFrame();
   if (!frame) throw new Error('the module frame has no content');
   return frame;
+}
+
+/** The highest page id in the module's frame: pages get increasing ids, so a newer page has a higher one. */
+function newestPageId(frame: Frame): Promise<number> {
+  return frame.evaluate(() =>
+    Math.max(0, ...[...document.querySelectorAll('[data-page-id]')].map((el) => Number(el.getAttribute('data-page-id')))),
+  );
+}
+
+/**
+ * Waits for a page at `route` opened after `after`, and for its slide in to end. An earlier page of the
+ * same route may still be on screen (a previous test's), so waiting for "a page at the route" would pass
+ * at once and act on the old one.
+ */
+export async function waitForNewPage(frame: Frame, route: string, after: number): Promise<Locator> {
+  const handle = await frame.waitForFunction(
+    ({ route, after }) => {
+      const layer = [...document.querySelectorAll<HTMLElement>('[data-page-id]')].find(
+        (el) => el.dataset.route === route && Number(el.dataset.pageId) > after,
+      );
+      if (!layer || layer.classList.contains('page-layer--off')) return null;
+      return layer.getAnimations().some((a) => a.playState === 'running' || a.pending) ? null : layer.dataset.pageId;
+    },
+    { route, after },
+    { polling: 'raf' },
+  );
+  const id = (await handle.jsonValue()) as string;
+  return frame.locator(`[data-page-id="${id}"]`);
+}
+
+/**
+ * Sends an init message through the simulator's raw text field and returns the page it opens, once it
+ * has slid fully in.
+ */
+export async function sendInitMessage(page: Page, frame: Frame, message: string, route: string): Promise<Locator> {
+  const after = await newestPageId(frame);
+  await page.check('#raw-mode');
+  await page.fill('#raw-text', message);
+  await page.click('#send');
+  return waitForNewPage(frame, route, after);
+}
+
+/** Sends one of the simulator's presets naming `route` and returns the page it opens, once it has slid in. */
+export async function sendPreset(page: Page, frame: Frame, preset: number, route: string): Promise<Locator> {
+  const after = await newestPageId(frame);
+  await page.selectOption('#preset', String(preset));
+  await page.selectOption('#route', route);
+  await page.click('#send');
+  return waitForNewPage(frame, route, after);
+}
+
+/**
+ * Scrolls the simulator so the phone is at the top of the view. A forced tap goes to a point on the
+ * screen: with the phone scrolled away (the form stacks below it at phone width) it lands on the host page.
+ */
+export async function keepPhoneInView(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('.device')?.scrollIntoView({ block: 'start' }));
 }

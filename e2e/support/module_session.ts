@@ -1,14 +1,14 @@
 // A module session in the host simulator: the phone frame, init messages naming a page, and the
 // few gestures and readings the fault and hygiene tests share.
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
-import { newPhonePage, openHostFrame } from './browser';
+import { newPhonePage, openHostFrame, sendInitMessage } from './browser';
 
 export interface Session {
   readonly context: BrowserContext;
   readonly page: Page;
   readonly frame: Frame;
   readonly cdp: CDPSession;
-  /** Sends an init message naming `route` and waits for its page to show. */
+  /** Sends an init message naming `route` and returns the page it opens, once that has slid in. */
   open(route: string): Promise<Locator>;
   /** The layer of the page at `route`. */
   layer(route: string): Locator;
@@ -72,13 +72,7 @@ export async function openSession(browser: Browser, baseUrl: string, user: Sessi
     frame,
     cdp,
     layer,
-    async open(route) {
-      await page.check('#raw-mode');
-      await page.fill('#raw-text', initMessage(baseUrl, user, route));
-      await page.click('#send');
-      await layer(route).last().waitFor({ state: 'visible' });
-      return layer(route).last();
-    },
+    open: (route) => sendInitMessage(page, frame, initMessage(baseUrl, user, route), route),
     async pull(route) {
       const list = layer(route).last().locator('.pull-to-refresh').first();
       await list.evaluate((el) => (el.scrollTop = 0));
