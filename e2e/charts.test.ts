@@ -26,16 +26,40 @@ async function box(locator: Locator) {
   return b;
 }
 
-/** One finger moving through `points` (page coordinates), one frame apart, then lifted after `holdMs`. */
+/**
+ * One finger moving through `points` (page coordinates), one frame apart, then lifted after `holdMs`.
+ * Each event carries the time it stands for, so a busy machine that delivers them late does not
+ * change the release velocity the chart sees.
+ */
 async function swipe(points: Array<[number, number]>, holdMs = 0) {
   const touch = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(points[0]) });
+  let at = Date.now() / 1000;
+  const send = (type: string, touchPoints: ReturnType<typeof touch>) =>
+    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints, timestamp: at });
+  await send('touchStart', touch(points[0]));
   for (const p of points.slice(1)) {
     await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
+    at += 0.016;
+    await send('touchMove', touch(p));
   }
   if (holdMs) await page.waitForTimeout(holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  at += holdMs / 1000;
+  await send('touchEnd', []);
+}
+
+/** Waits until the chart's canvas shows the same picture twice in a row: a glide has come to rest. */
+async function still(id: string) {
+  const canvas = page.locator(`#${id} canvas[role="img"]`);
+  let last = await canvas.screenshot();
+  await expect
+    .poll(async () => {
+      await page.waitForTimeout(150);
+      const next = await canvas.screenshot();
+      const same = Buffer.compare(last, next) === 0;
+      last = next;
+      return same;
+    }, { timeout: 10_000 })
+    .toBe(true);
 }
 
 function line(x0: number, y: number, dx: number, steps: number): Array<[number, number]> {
@@ -92,13 +116,13 @@ describe('line chart in the gallery', () => {
     // Quick swipes glide far past either end; the plot must come to rest exactly there.
     for (let i = 0; i < 3; i++) {
       await swipe(line(b.x + 340, y, -280, 4));
-      await page.waitForTimeout(1500);
+      await still('line-long');
     }
     expect(await probe(b.x + b.width - 30)).toBe('2024.12');
 
     for (let i = 0; i < 3; i++) {
       await swipe(line(b.x + 60, y, 280, 4));
-      await page.waitForTimeout(1500);
+      await still('line-long');
     }
     expect(await probe(x0)).toBe(before);
   });
@@ -116,7 +140,7 @@ describe('line chart in the gallery', () => {
     const y = b.y + 120;
     const canvas = page.locator('#line-long canvas[role="img"]');
     const selectedBefore = await readout('line-long').textContent();
-    await swipe(line(b.x + 300, y, -120, 4));
+    await swipe(line(b.x + 300, y, -200, 4));
     await page.waitForTimeout(60);
     await page.touchscreen.tap(b.x + 200, y);
     const stopped = await canvas.screenshot();

@@ -75,8 +75,11 @@ export class FlingAnimation {
       this.frame = undefined;
       start ??= now;
       const elapsed = (now - start) / 1000;
-      this.value = Math.min(this.upperBound, Math.max(this.lowerBound, simulation.x(elapsed)));
-      const done = simulation.isDone(elapsed);
+      const x = simulation.x(elapsed);
+      this.value = Math.min(this.upperBound, Math.max(this.lowerBound, x));
+      // Past a bound the glide has nothing left to show. Running on, motionless, it would take the
+      // next tap on a plot that looks at rest for a touch that stops a glide.
+      const done = simulation.isDone(elapsed) || x < this.lowerBound || x > this.upperBound;
       if (!done) this.frame = this.scheduler.request(tick);
       this.listener?.(this.value);
     };

@@ -127,6 +127,8 @@ describe('fling', () => {
     expect(c.xOffset).toBe(end);
     expect(seen.every((v) => v >= 0 && v <= c.maxScrollWidth)).toBe(true);
     expect(seen[seen.length - 1]).toBe(end);
+    // The glide ends on the frame that reaches the edge, so a tap just after it selects.
+    expect(seen.filter((v) => v === end)).toHaveLength(1);
     expect(seen.filter((v) => v !== end).every((v, i, a) => i === 0 || (v - a[i - 1]) * (end - from) > 0)).toBe(true);
   });
 
