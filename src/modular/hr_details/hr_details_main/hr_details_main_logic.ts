@@ -1,4 +1,5 @@
 import { effectScope, watch } from 'vue';
+import { CodePrefetch } from '@/platform/code_loader';
 import { getHostChannel } from '@/platform/host_channel';
 import { RefreshController } from '@/platform/pull_refresh';
 import { AppNumberFormat } from '@/util/app_number_format';
@@ -101,6 +102,8 @@ export class HrDetailsMainLogic {
       state.entryResignationChartConfig.value = new LineChartDataConfig(selectedIndex, groups);
       state.homeData.value = homeData;
     });
+    // Once the cards are drawn (or the load has failed), the detail pages' code follows in idle time.
+    CodePrefetch.start();
   }
 
   /** Reloads the labour cost of the chosen year behind the loading dialog. */
