@@ -285,8 +285,15 @@ describe('a year picked just before leaving', () => {
     page.on('request', onRequest);
     try {
       await yearText(COMPANY_LEVEL).tap();
-      await pickYear(picked);
-      await layer(COMPANY_LEVEL).getByRole('button', { name: /详细/ }).first().tap();
+      await frame.locator('.van-picker-column__item', { hasText: `${picked}年` }).tap();
+      await page.waitForTimeout(500);
+      // The confirm and the link in one go, so the link comes well within the wait on a loaded machine too.
+      await frame.evaluate((route) => {
+        const buttons = (scope: ParentNode) => [...scope.querySelectorAll<HTMLButtonElement>('button')];
+        buttons(document).find((b) => b.textContent?.trim() === '确定')!.click();
+        const layers = document.querySelectorAll(`[data-route="${route}"]`);
+        buttons(layers[layers.length - 1]).find((b) => b.textContent?.includes('详细'))!.click();
+      }, COMPANY_LEVEL);
       await layer(POINT_LEVEL).waitFor();
       await settled();
       // Well past the wait after the pick: no dialog of the page below comes up over this one.
