@@ -272,6 +272,50 @@ describe('impatient users during a load', () => {
   });
 });
 
+describe('a year picked just before leaving', () => {
+  it('"详细》" within 400 ms of a pick opens the year shown; the pick is dropped, and back the bar matches the rows', async () => {
+    await open(COMPANY_LEVEL);
+    await settled();
+    const before = await rows(layer(COMPANY_LEVEL));
+    const picked = THIS_YEAR - 2;
+    const asked: string[] = [];
+    const onRequest = (request: { url(): string }) => {
+      if (request.url().includes('/api/renZiLaborRisk/')) asked.push(new URL(request.url()).search);
+    };
+    page.on('request', onRequest);
+    try {
+      await yearText(COMPANY_LEVEL).tap();
+      await frame.locator('.van-picker-column__item', { hasText: `${picked}年` }).tap();
+      await page.waitForTimeout(500);
+      // The confirm and the link in one go, so the link comes well within the wait on a loaded machine too.
+      await frame.evaluate((route) => {
+        const buttons = (scope: ParentNode) => [...scope.querySelectorAll<HTMLButtonElement>('button')];
+        buttons(document).find((b) => b.textContent?.trim() === '确定')!.click();
+        const layers = document.querySelectorAll(`[data-route="${route}"]`);
+        buttons(layers[layers.length - 1]).find((b) => b.textContent?.includes('详细'))!.click();
+      }, COMPANY_LEVEL);
+      await layer(POINT_LEVEL).waitFor();
+      await settled();
+      // Well past the wait after the pick: no dialog of the page below comes up over this one.
+      await page.waitForTimeout(800);
+      expect(await barrier().count()).toBe(0);
+      expect(await layer(POINT_LEVEL).count()).toBe(1);
+      expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR));
+
+      await page.evaluate(() => history.back());
+      await layer(POINT_LEVEL).waitFor({ state: 'detached' });
+      await page.waitForTimeout(800);
+      expect(await barrier().count()).toBe(0);
+      expect(await yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR));
+      expect(await rows(layer(COMPANY_LEVEL))).toEqual(before);
+      expect(asked.some((search) => search.includes(`year=${picked}`))).toBe(false);
+      expect(await snackBar().count()).toBe(0);
+    } finally {
+      page.off('request', onRequest);
+    }
+  });
+});
+
 describe('labour cost from the overview', () => {
   const COST = '/artificialCostInfoPage';
   const pane = (tab: number) => layer(COST).locator(`.tab-pages__pane[data-tab="${tab}"]`);

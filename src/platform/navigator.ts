@@ -13,6 +13,7 @@ export const PAGE_SLIDE_MS = 300;
 /** One live page of the stack: its route, its arguments and what must be undone when it goes. */
 export class PageContext {
   private readonly _cleanups: (() => void)[] = [];
+  private readonly _coveredListeners = new Set<() => void>();
   private _removed = false;
   /** Replaces the default pop for the system back action while this page is on top. */
   backHandler: (() => void) | null = null;
@@ -33,10 +34,23 @@ export class PageContext {
     else this._cleanups.push(cleanup);
   }
 
+  /** Runs `listener` each time another page is pushed over this one; returns its removal. */
+  onCovered(listener: () => void): () => void {
+    if (this._removed) return () => {};
+    this._coveredListeners.add(listener);
+    return () => void this._coveredListeners.delete(listener);
+  }
+
+  /** @internal */
+  notifyCovered(): void {
+    for (const listener of [...this._coveredListeners]) listener();
+  }
+
   /** @internal Runs the cleanups, last registered first; one failing cleanup stops no other. */
   dispose(): void {
     if (this._removed) return;
     this._removed = true;
+    this._coveredListeners.clear();
     for (const cleanup of this._cleanups.splice(0).reverse()) {
       try {
         cleanup();
@@ -86,6 +100,7 @@ function topPage(): PageContext | null {
 function pushPage(name: string, args: RouteArguments, animate: boolean): void {
   const component = routes.get(name);
   if (!component) throw new Error(`No route named "${name}".`);
+  const below = topPage();
   const layer: PageLayer = {
     // Raw so that the page is the same object wherever it is compared (registry, inject).
     page: markRaw(new PageContext(nextPageId++, name, args)),
@@ -93,6 +108,7 @@ function pushPage(name: string, args: RouteArguments, animate: boolean): void {
     phase: animate ? 'entering' : 'shown',
   };
   layers.push(layer);
+  below?.notifyCovered();
   if (animate) {
     const pushed = layers[layers.length - 1];
     setTimeout(() => {
@@ -228,6 +244,13 @@ export const Navigator = {
   acceptsInput(page: PageContext): boolean {
     const top = layers[layers.length - 1];
     return top !== undefined && top.page === page && top.phase !== 'leaving';
+  },
+
+  /** Whether a live page lies above `page` on the stack. */
+  isCovered(page: PageContext): boolean {
+    const live = livePages();
+    const index = live.findIndex((l) => l.page === page);
+    return index >= 0 && index < live.length - 1;
   },
 
   /** Route names of the live pages, bottom first. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { defineComponent, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
-import { PAGE_CONTEXT_KEY, PageContext } from '@/platform/navigator';
+import { Navigator, PAGE_CONTEXT_KEY, PageContext } from '@/platform/navigator';
 import type { DialogHandle } from '@/platform/overlays';
 import { DialogUtil } from '@/util/dialog_util';
 import SelDateBar from './sel_date_bar.vue';
@@ -272,6 +272,45 @@ describe('SelDateBar', () => {
     expect(text.text()).toBe('2009');
     await vi.advanceTimersByTimeAsync(1000);
     expect(onDateChange).toHaveBeenCalledTimes(1);
+  });
+
+  describe('a pick on a page that another page covers', () => {
+    const Empty = defineComponent({ render: () => null });
+    beforeEach(() => {
+      Navigator.init(new Map([['/', Empty], ['/dated', Empty], ['/next', Empty]]), '/');
+      Navigator.toNamed('/dated');
+      page = Navigator.currentPage()!;
+    });
+
+    it.each([
+      { name: 'during the wait after the pick', coverFirst: false },
+      { name: 'while the picker is up', coverFirst: true },
+    ])('covered $name: the pick is dropped, and back on top the bar shows and steps from the year of its rows', async ({ coverFirst }) => {
+      const { onDateChange, back, text } = mountBar({ ...yearBar, initialDate: at(2026, 1, 1) });
+      await text.trigger('click');
+      if (coverFirst) Navigator.toNamed('/next');
+      pickers[0].confirm(at(2024, 1, 1));
+      await vi.advanceTimersByTimeAsync(100);
+      if (!coverFirst) Navigator.toNamed('/next');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(onDateChange).not.toHaveBeenCalled();
+      expect(text.text()).toBe('2026');
+      expect(vi.getTimerCount()).toBe(0);
+
+      Navigator.back();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(text.text()).toBe('2026');
+      await back.trigger('click');
+      expect(onDateChange.mock.calls).toEqual([[at(2025, 1, 1)]]);
+    });
+
+    it('a pick made on the page on top still arrives after the wait', async () => {
+      const { onDateChange, text } = mountBar({ ...yearBar, initialDate: at(2026, 1, 1) });
+      await text.trigger('click');
+      pickers[0].confirm(at(2024, 1, 1));
+      await vi.advanceTimersByTimeAsync(400);
+      expect(onDateChange.mock.calls).toEqual([[at(2024, 1, 1)]]);
+    });
   });
 
   it.each([

@@ -58,7 +58,11 @@ function isAbsoluteUrl(url: string): boolean {
   }
 }
 
-/** The client of one base URL: GET only, no time-outs, 200..299 counts as success. */
+/**
+ * The client of one base URL: GET only, no time-outs, 200..299 counts as success. Nothing comes
+ * from the browser's cache, whatever the back end marks cacheable: a reopened page or a pull must
+ * show the server's answer of that moment.
+ */
 class HttpClient {
   constructor(private readonly baseUrl: string) {}
 
@@ -74,7 +78,7 @@ class HttpClient {
     const cancelled = (cause: unknown) => new HttpClientError('cancel', String(signal?.reason ?? 'cancelled'), undefined, { cause });
     let response: Response;
     try {
-      response = await fetch(url, { method: 'GET', headers: { ...options.headers }, signal });
+      response = await fetch(url, { method: 'GET', headers: { ...options.headers }, cache: 'no-store', signal });
     } catch (cause) {
       if (signal?.aborted) throw cancelled(cause);
       throw new HttpClientError('connection', 'the request could not be completed', undefined, { cause });

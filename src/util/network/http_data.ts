@@ -3,7 +3,7 @@ import { FormatError } from '../format_error';
 import { HttpClientError } from './http_error';
 
 const MSG_EMPTY_SERVER_MESSAGE = '加载失败，请刷新重试！';
-const MSG_NETWORK = '数据加载失败，请检查您的网络连接是否正常！';
+export const MSG_NETWORK = '数据加载失败，请检查您的网络连接是否正常！';
 const MSG_DATA = '数据错误，请刷新重试！';
 
 /** A failure that the server reported in its envelope; `msg` is never empty. */

@@ -2,6 +2,7 @@ import type { RouteArguments } from '@/platform/navigator';
 import { DetailListLogic, sortState, type Endpoint } from '../detail_page/detail_list_logic';
 import type { RecordReader } from '../detail_page/record_reader';
 import { argumentMap, intArgument, textArgument } from '../detail_page/route_arguments';
+import { PageTitles } from '../page_titles';
 
 /** One station point's entries and resignations of last month; rates already as percentages. */
 export class EntryResignationPoint {
@@ -27,7 +28,6 @@ export class EntryResignationCompanyLogic extends DetailListLogic<EntryResignati
   pageType = 1;
   companyNo = '';
   companyName = '';
-  title = '入职详细';
   countTitle = '上月入职';
   rateTitle = '流入率';
   readonly sortState1 = sortState();
@@ -35,6 +35,10 @@ export class EntryResignationCompanyLogic extends DetailListLogic<EntryResignati
 
   get isEntry(): boolean {
     return this.pageType === 1;
+  }
+
+  get title(): string {
+    return PageTitles.entryResignationCompany(this.isEntry);
   }
 
   protected get sortStates() {
@@ -47,7 +51,6 @@ export class EntryResignationCompanyLogic extends DetailListLogic<EntryResignati
     this.companyNo = textArgument(map, 'companyNo');
     this.companyName = textArgument(map, 'companyName');
     if (!this.isEntry) {
-      this.title = '离职详细';
       this.countTitle = '上月离职';
       this.rateTitle = '流出率';
     }

@@ -2,6 +2,7 @@ import type { RouteArguments } from '@/platform/navigator';
 import { DetailListLogic, sortState, type Endpoint } from '../detail_page/detail_list_logic';
 import type { RecordReader } from '../detail_page/record_reader';
 import { bareIntArgument } from '../detail_page/route_arguments';
+import { PageTitles } from '../page_titles';
 
 /** One company's entries and resignations of last month; rates already as percentages. */
 export class EntryResignationCompany {
@@ -27,7 +28,6 @@ export class EntryResignationCompany {
 
 export class EntryResignationInfoLogic extends DetailListLogic<EntryResignationCompany> {
   pageType = 1;
-  title = '入职情况';
   countTitle = '上月入职';
   rateTitle = '流入率';
   readonly sortState1 = sortState();
@@ -35,6 +35,10 @@ export class EntryResignationInfoLogic extends DetailListLogic<EntryResignationC
 
   get isEntry(): boolean {
     return this.pageType === 1;
+  }
+
+  get title(): string {
+    return PageTitles.entryResignationInfo(this.isEntry);
   }
 
   protected get sortStates() {
@@ -45,7 +49,6 @@ export class EntryResignationInfoLogic extends DetailListLogic<EntryResignationC
   protected override readArguments(args: RouteArguments): void {
     this.pageType = bareIntArgument(args);
     if (!this.isEntry) {
-      this.title = '离职情况';
       this.countTitle = '上月离职';
       this.rateTitle = '流出率';
     }

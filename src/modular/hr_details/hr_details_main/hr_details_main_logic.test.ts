@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '@/base/app_data';
+import { PageContext, runInPage } from '@/platform/navigator';
 import { Registry } from '@/platform/registry';
 import { DialogUtil, type DialogHandle } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
@@ -209,6 +210,28 @@ describe('the labour-cost year', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(server.urls).toEqual(['/api/renZiHome/wagesData?year=2022']);
     expect(DialogUtil.showLoadingDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page opened over the overview during the wait drops the picked year: nothing is sent, the button shows the figures\' year', async () => {
+    const page = new PageContext(1, '/hrDetailsMain', undefined);
+    const logic = runInPage(page, () => newLogic());
+    await logic.onRefresh();
+    server.urls.length = 0;
+    const figures = logic.state.artificialCost.value;
+    logic.state.selArtificialCostYear();
+    pickYear(2023);
+    await vi.advanceTimersByTimeAsync(200);
+    page.notifyCovered();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(server.urls).toEqual([]);
+    expect(logic.state.artificialCostYear.value.getFullYear()).toBe(2025);
+    expect(logic.state.artificialCost.value).toBe(figures);
+
+    // Back on top, a new pick reloads as before.
+    logic.state.selArtificialCostYear();
+    pickYear(2022);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(server.urls).toEqual(['/api/renZiHome/wagesData?year=2022']);
   });
 
   it('confirming the date already chosen sends nothing; another date then reloads once', async () => {

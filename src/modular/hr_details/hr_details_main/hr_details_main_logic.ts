@@ -1,5 +1,7 @@
 import { effectScope, watch } from 'vue';
+import { CodePrefetch } from '@/platform/code_loader';
 import { getHostChannel } from '@/platform/host_channel';
+import { getCurrentPage } from '@/platform/navigator';
 import { RefreshController } from '@/platform/pull_refresh';
 import { AppNumberFormat } from '@/util/app_number_format';
 import { BaseUrl } from '@/util/network/base_url';
@@ -38,14 +40,26 @@ export class HrDetailsMainLogic {
   private readonly _scope = effectScope(true);
   private _yearTimer: ReturnType<typeof setTimeout> | undefined;
   private _closeRequested = false;
+  /** The chosen year of the labour-cost figures on screen; null before the first answer. */
+  private _costYearShown: Date | null = null;
+  /** A year set back by `dropPendingYear`, which must not start a reload of its own. */
+  private _yearSetBack: Date | null = null;
+  private _stopWatchingCover: (() => void) | undefined;
 
   onInit(): void {
     const state = this.state;
     this.refreshController = new RefreshController({ initialRefresh: true });
     this._scope.run(() => {
-      watch(state.artificialCostYear, () => {
+      watch(state.artificialCostYear, (year) => {
+        if (year === this._yearSetBack) {
+          this._yearSetBack = null;
+          return;
+        }
         clearTimeout(this._yearTimer);
-        this._yearTimer = setTimeout(() => void this.loadArtificialCost(), YEAR_DEBOUNCE_MS);
+        this._yearTimer = setTimeout(() => {
+          this._yearTimer = undefined;
+          void this.loadArtificialCost();
+        }, YEAR_DEBOUNCE_MS);
       });
       watch(state.artificialCostIndex, (index) => {
         if (index >= 0 && index < state.artificialCosts.length) state.artificialCost.value = state.artificialCosts[index];
@@ -71,10 +85,27 @@ export class HrDetailsMainLogic {
     this.lineChartController2.addItemTapListener((index) => {
       state.artificialCostIndex.value = index;
     });
+    this._stopWatchingCover = getCurrentPage()?.onCovered(() => this.dropPendingYear());
+  }
+
+  /**
+   * A page opened over the overview while a picked year waits drops that year: its reload would run
+   * behind the new page, and dismissing its dialog would close that page and the module. The year
+   * button goes back to the year of the figures shown.
+   */
+  dropPendingYear(): void {
+    if (this._yearTimer === undefined) return;
+    clearTimeout(this._yearTimer);
+    this._yearTimer = undefined;
+    const shown = this._costYearShown;
+    if (!shown || shown.getFullYear() === this.state.artificialCostYear.value.getFullYear()) return;
+    this._yearSetBack = shown;
+    this.state.artificialCostYear.value = shown;
   }
 
   onClose(): void {
     this._scope.stop();
+    this._stopWatchingCover?.();
     clearTimeout(this._yearTimer);
   }
 
@@ -84,7 +115,8 @@ export class HrDetailsMainLogic {
     await HttpData.requestHttp(async () => {
       state.refreshDone = false;
       let answers;
-      const year = state.artificialCostYear.value.getFullYear();
+      const yearDate = state.artificialCostYear.value;
+      const year = yearDate.getFullYear();
       try {
         const http = BaseUrl.getPellAPIKxSafe();
         answers = await settleBoth(http.get(HOME_DATA_PATH), http.get(WAGES_DATA_PATH, { year }));
@@ -98,15 +130,19 @@ export class HrDetailsMainLogic {
       const groups = homeData.entryQuitLineGroups;
       const selectedIndex = groups.length > 0 ? groups[0].values.length - 1 : 0;
       this._decodeArtificialCost(HttpData.getResponseData(wagesAnswer), year);
+      this._costYearShown = yearDate;
       state.entryResignationChartConfig.value = new LineChartDataConfig(selectedIndex, groups);
       state.homeData.value = homeData;
     });
+    // Once the cards are drawn (or the load has failed), the detail pages' code follows in idle time.
+    CodePrefetch.start();
   }
 
   /** Reloads the labour cost of the chosen year behind the loading dialog. */
   async loadArtificialCost(): Promise<void> {
     await HttpData.requestHttp(async () => {
-      const year = this.state.artificialCostYear.value.getFullYear();
+      const yearDate = this.state.artificialCostYear.value;
+      const year = yearDate.getFullYear();
       let answer;
       try {
         answer = await BaseUrl.getPellAPIKxSafe().requestAndDialog(WAGES_DATA_PATH, { year });
@@ -116,6 +152,7 @@ export class HrDetailsMainLogic {
         throw error;
       }
       this._decodeArtificialCost(HttpData.getResponseData(answer), year);
+      this._costYearShown = yearDate;
     });
   }
 

@@ -137,6 +137,8 @@ export class _HrDetailsMainPageState {
   }
 
   private _open(link: OverviewLink): void {
+    // First, so the labour-cost link carries the year of the figures it sits under.
+    this.logic.dropPendingYear();
     // Read at the tap: the labour-risk year is the device's year at that moment.
     const target = this._target(link);
     if (target) Navigator.toNamed(target.route, target.args);
