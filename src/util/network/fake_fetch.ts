@@ -8,6 +8,8 @@ export interface FakeAnswer {
   delay?: number;
   /** Makes the call fail as a real network failure would. */
   error?: unknown;
+  /** Holds the answer back until this settles (then `delay` runs): a test on a slow machine cannot miss the wait. */
+  heldUntil?: Promise<unknown>;
 }
 
 export interface FakeCall {
@@ -41,12 +43,20 @@ export function installFakeFetch(initial: FakeAnswer = { status: 200, body: '' }
     const answer = queued.shift() ?? standing;
     return new Promise<Response>((resolve, reject) => {
       if (signal?.aborted) return reject(signal.reason);
-      const timer = setTimeout(() => {
-        signal?.removeEventListener('abort', onAbort);
-        if (answer.error !== undefined) reject(answer.error);
-        else resolve(new Response(answer.body ?? '', { status: answer.status ?? 200 }));
-      }, answer.delay ?? 0);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let aborted = false;
+      const arrive = () => {
+        if (aborted) return;
+        timer = setTimeout(() => {
+          signal?.removeEventListener('abort', onAbort);
+          if (answer.error !== undefined) reject(answer.error);
+          else resolve(new Response(answer.body ?? '', { status: answer.status ?? 200 }));
+        }, answer.delay ?? 0);
+      };
+      if (answer.heldUntil) void answer.heldUntil.then(arrive, arrive);
+      else arrive();
       function onAbort() {
+        aborted = true;
         clearTimeout(timer);
         reject(signal?.reason);
       }

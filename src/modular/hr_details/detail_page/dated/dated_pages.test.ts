@@ -221,9 +221,12 @@ describe('the month bar and the tabs', () => {
     await tapTab(0);
     await tapTab(1);
     expect(urls()).toHaveLength(2);
-    harness.fetch.answer({ ...rowsAnswer([{ ...COST_ROW, companyName: '乙公司' }]), delay: 50 });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    harness.fetch.answer({ ...rowsAnswer([{ ...COST_ROW, companyName: '乙公司' }]), heldUntil: held });
     await tapArrow('上个月');
     expect([rowsOf(0), rowsOf(1)]).toEqual([[], []]);
+    release();
     await harness.until(() => rowsOf(1).length === 1, 'the new month');
     expect(rowsOf(1)[0][1]).toBe('乙公司');
     expect(rowsOf(0)).toEqual([]);
