@@ -245,9 +245,10 @@ describe('impatient users', () => {
     await settled(FIRST);
     expect([await selected(FIRST), await shownPane(FIRST)]).toEqual(['驾驶证', 2]);
 
-    // A tap towards the first tab, and a swipe to the right at once: the finger takes over.
+    // A tap towards the first tab, and a swipe back the other way at once: the finger takes over.
+    // (Leftwards, so a slide already ended on a slow machine does not leave the swipe at the edge.)
     await tabButton(FIRST, '退伍证').tap();
-    await swipe(strip(FIRST), 300);
+    await swipe(strip(FIRST), -300);
     await settled(FIRST);
     const resting = await shownPane(FIRST);
     expect(await selected(FIRST)).toBe(['退伍证', '消控证', '驾驶证', '其他证书'][resting]);

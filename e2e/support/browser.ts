@@ -28,6 +28,9 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // A native host has no swipe back through history; Chromium's would pop the module's page
+      // when a horizontal swipe runs past the first tab.
+      '--overscroll-history-navigation=0',
     ],
   });
 }
