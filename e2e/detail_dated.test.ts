@@ -203,7 +203,7 @@ describe('labour-risk spending by company, then by station point', () => {
     );
     await open('/hrDetailsMain', COMPANY_USER);
     const card = layer('/hrDetailsMain').locator('section[aria-label="劳动风险监测"]');
-    await card.getByRole('button', { name: '类别', exact: true }).tap({ timeout: 10_000 });
+    await card.getByRole('tab', { name: '类别', exact: true }).tap({ timeout: 10_000 });
     await card.getByRole('button', { name: '查看详细' }).tap();
     await layer(POINT_LEVEL).waitFor();
     await settled();
