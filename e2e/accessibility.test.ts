@@ -67,6 +67,7 @@ describe.each(USERS)('every screen of the $who user', ({ user }) => {
   }
 
   it.each(tourFor(user))('$name', async (stop) => {
+    await module.reset();
     const layer = await stop.reach(module);
     await layoutFaults(layer);
     await expect.poll(() => hitAreaFaults(layer), { timeout: 5_000, message: 'hit areas' }).toEqual([]);

@@ -42,6 +42,9 @@ export function textFaults(root: Locator): Promise<string[]> {
         const line = { node, left: rect.left, right: rect.right, top: rect.top + band, bottom: rect.bottom - band };
         let shown = line.right > 0 && line.left < innerWidth && line.bottom > 0 && line.top < innerHeight;
         const escapes: string[] = [];
+        // Past a scroll container, a line out of a box is scrolled out of view, not cut.
+        let scrolledX = false;
+        let scrolledY = false;
         for (const el of ancestors) {
           if (!shown) break;
           const box = el.getBoundingClientRect();
@@ -54,9 +57,9 @@ export function textFaults(root: Locator): Promise<string[]> {
             shown = false;
             break;
           }
-          const cutX = outX && !(scrolls(style.overflowX) && el.scrollWidth > el.clientWidth);
-          const cutY = outY && !(scrolls(style.overflowY) && el.scrollHeight > el.clientHeight);
-          if (cutX || cutY) escapes.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+          scrolledX ||= scrolls(style.overflowX) && el.scrollWidth > el.clientWidth;
+          scrolledY ||= scrolls(style.overflowY) && el.scrollHeight > el.clientHeight;
+          if ((outX && !scrolledX) || (outY && !scrolledY)) escapes.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
         }
         if (!shown) continue;
         if (escapes.length) faults.push(`cut off: ${label(node)} sticks out of ${escapes[0]}`);
@@ -82,14 +85,22 @@ const CONTROLS = 'button, [role="tab"], [role="button"], a[href], input, select,
 
 /**
  * Controls of `root` whose 44 by 44 box, centred on the control, is not all theirs: a tap anywhere
- * in it must reach the control. Controls whose box is not wholly on screen and inside their
- * scroll container's view are skipped (a finger reaches them after a scroll).
+ * in it must reach the control, or a neighbouring control whose own box holds that point too (two
+ * controls closer than 44 share the overlap of their boxes, as a month bar and the tab bar under
+ * it do). Controls whose box is not wholly on screen and inside their scroll container's view are
+ * skipped (a finger reaches them after a scroll).
  */
 export function hitAreaFaults(root: Locator): Promise<string[]> {
   return root.evaluate((rootEl, selector) => {
     const faults: string[] = [];
     const SIZE = 44;
     const STEPS = 5;
+    const inBoxOf = (el: Element, x: number, y: number) => {
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      return Math.abs(x - cx) <= SIZE / 2 && Math.abs(y - cy) <= SIZE / 2;
+    };
     for (const control of rootEl.querySelectorAll<HTMLElement>(selector)) {
       if (!control.checkVisibility({ visibilityProperty: true }) || (control as HTMLButtonElement).disabled) continue;
       const rect = control.getBoundingClientRect();
@@ -108,15 +119,20 @@ export function hitAreaFaults(root: Locator): Promise<string[]> {
       const misses: string[] = [];
       for (let i = 0; i < STEPS; i++) {
         for (let j = 0; j < STEPS; j++) {
-          const x = box.left + 0.5 + ((SIZE - 1) * i) / (STEPS - 1);
-          const y = box.top + 0.5 + ((SIZE - 1) * j) / (STEPS - 1);
+          // 1 px inside the box: where two controls meet, layout may round either way.
+          const x = box.left + 1 + ((SIZE - 2) * i) / (STEPS - 1);
+          const y = box.top + 1 + ((SIZE - 2) * j) / (STEPS - 1);
           const hit = document.elementFromPoint(x, y);
-          if (!hit || !(hit === control || control.contains(hit))) misses.push(`${Math.round(x - cx)},${Math.round(y - cy)}`);
+          const other = hit?.closest(selector);
+          const shared = other && other !== control && !other.contains(control) && inBoxOf(other, x, y);
+          if (!hit || !(hit === control || control.contains(hit) || shared)) {
+            misses.push(`${Math.round(x - cx)},${Math.round(y - cy)} (${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'})`);
+          }
         }
       }
       if (misses.length) {
         const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
-        faults.push(`${JSON.stringify(name)} (${Math.round(rect.width)}×${Math.round(rect.height)}) misses at ${misses.slice(0, 4).join(' ')}`);
+        faults.push(`${JSON.stringify(name)} (${Math.round(rect.width)}×${Math.round(rect.height)}) misses at ${misses.slice(0, 3).join(', ')}`);
       }
     }
     return faults;

@@ -31,6 +31,8 @@ export interface PhoneModule {
   open(route: string): Promise<Locator>;
   /** Taps `target` and returns the page at `route` it opens, once that has slid in. */
   tapTo(target: Locator, route: string): Promise<Locator>;
+  /** Loads the module afresh, with no page but "/" (pages piled up by earlier init messages slow every check). */
+  reset(): Promise<void>;
   /** Scales every declared font size by `scale`, as the WebView's text zoom does. */
   setTextScale(scale: number): Promise<void>;
   /** Waits until no request is in flight, no dialog is up and no list is refreshing. */
@@ -62,7 +64,7 @@ function installHostAndZoom(): void {
 
   let scale = 1;
   const ruleOriginals = new WeakMap<CSSStyleDeclaration, string>();
-  const inlineOriginals = new WeakMap<HTMLElement, { original: string; written: string }>();
+  const inlineOriginals = new WeakMap<HTMLElement, { original: string; written: string; scale: number }>();
   const scalable = (size: string) => size !== '' && !/(em|%|rem)$|^(inherit|initial|unset|revert|smaller|larger)$/.test(size.trim());
   const scaled = (size: string) => (scale === 1 ? size : `calc(${size} * ${scale})`);
 
@@ -82,11 +84,12 @@ function installHostAndZoom(): void {
   function scaleInline(el: HTMLElement): void {
     const now = el.style.fontSize;
     const known = inlineOriginals.get(el);
+    // Writing only what changes: each write is a mutation, which would call this again.
+    if (known && known.written === now && known.scale === scale) return;
     const original = known && known.written === now ? known.original : now;
     if (!scalable(original)) return;
-    const written = scaled(original);
-    el.style.fontSize = written;
-    inlineOriginals.set(el, { original, written: el.style.fontSize });
+    el.style.fontSize = scaled(original);
+    inlineOriginals.set(el, { original, written: el.style.fontSize, scale });
   }
 
   function apply(): void {
@@ -97,8 +100,9 @@ function installHostAndZoom(): void {
         // a sheet of another origin: none is used
       }
     }
-    for (const el of document.querySelectorAll<HTMLElement>('[style*="font-size"]')) scaleInline(el);
-    document.documentElement.style.fontSize = `${16 * scale}px`;
+    for (const el of document.querySelectorAll<HTMLElement>('body [style*="font-size"]')) scaleInline(el);
+    const root = `${16 * scale}px`;
+    if (document.documentElement.style.fontSize !== root) document.documentElement.style.fontSize = root;
   }
 
   let queued = false;
@@ -121,12 +125,16 @@ function installHostAndZoom(): void {
 /** The module at `viewport`, with `user`'s init messages. */
 export async function openPhoneModule(browser: Browser, baseUrl: string, user: ModuleUser, viewport: Viewport = VIEWPORTS.phone): Promise<PhoneModule> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript(installHostAndZoom);
+  // As text, with the helper a TypeScript runner may wrap named functions in (tsx keeps names).
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; (${installHostAndZoom.toString()})();` });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => void errors.push(error.message));
-  await page.goto(baseUrl);
-  await page.waitForFunction(() => ((window as unknown as { hostReceived?: string[] }).hostReceived ?? []).includes('ready'));
+  const load = async () => {
+    await page.goto(baseUrl);
+    await page.waitForFunction(() => ((window as unknown as { hostReceived?: string[] }).hostReceived ?? []).includes('ready'));
+  };
+  await load();
 
   const newestPageId = () =>
     page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('[data-page-id]')].map((el) => Number(el.getAttribute('data-page-id')))));
@@ -171,6 +179,7 @@ export async function openPhoneModule(browser: Browser, baseUrl: string, user: M
       await settle();
       return layer;
     },
+    reset: load,
     async setTextScale(scale) {
       await page.evaluate((s) => (window as unknown as { setTextScale(s: number): void }).setTextScale(s), scale);
     },
