@@ -189,7 +189,7 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
     for (const sort of c.sorts) {
       for (const ascending of [true, false]) {
         await header(c.route, sort.header).locator('button').click();
-        await expect.poll(() => header(c.route, sort.header).getAttribute('aria-sort')).toBe(ascending ? 'ascending' : 'none');
+        await expect.poll(() => header(c.route, sort.header).getAttribute('aria-sort')).toBe(ascending ? 'ascending' : 'descending');
         await expect
           .poll(async () => lengthThenText((await visibleRows(c.route)).map((r) => r[sort.column]), ascending), { timeout: 5000 })
           .toBe(true);
