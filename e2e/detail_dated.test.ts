@@ -145,7 +145,7 @@ describe('labour-risk spending by company, then by station point', () => {
     const points = await api(
       `api/renZiLaborRisk/laborRiskByPoint?year=${THIS_YEAR - 1}&companyName=${encodeURIComponent(company)}`,
     );
-    await layer(COMPANY_LEVEL).locator('.detail-row[data-index="0"]').getByRole('button', { name: '详细》' }).tap();
+    await layer(COMPANY_LEVEL).locator('.detail-row[data-index="0"]').getByRole('button', { name: / 详细$/ }).tap();
     await layer(POINT_LEVEL).waitFor();
     await settled();
     expect(await layer(POINT_LEVEL).locator('.detail-frame__company').innerText()).toBe(company);
@@ -203,7 +203,7 @@ describe('labour-risk spending by company, then by station point', () => {
     );
     await open('/hrDetailsMain', COMPANY_USER);
     const card = layer('/hrDetailsMain').locator('section[aria-label="劳动风险监测"]');
-    await card.getByRole('button', { name: '类别', exact: true }).tap({ timeout: 10_000 });
+    await card.getByRole('tab', { name: '类别', exact: true }).tap({ timeout: 10_000 });
     await card.getByRole('button', { name: '查看详细' }).tap();
     await layer(POINT_LEVEL).waitFor();
     await settled();
@@ -248,7 +248,7 @@ describe('impatient users during a load', () => {
     await settled();
     const before = await rows(layer(COMPANY_LEVEL));
     answerDelay = 1500;
-    await layer(COMPANY_LEVEL).locator('.detail-row[data-index="1"]').getByRole('button', { name: '详细》' }).tap();
+    await layer(COMPANY_LEVEL).locator('.detail-row[data-index="1"]').getByRole('button', { name: / 详细$/ }).tap();
     await barrier().waitFor();
     await shot('6.15-loading');
     await page.evaluate(() => history.back());

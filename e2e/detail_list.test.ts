@@ -189,7 +189,7 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
     for (const sort of c.sorts) {
       for (const ascending of [true, false]) {
         await header(c.route, sort.header).locator('button').click();
-        await expect.poll(() => header(c.route, sort.header).getAttribute('aria-sort')).toBe(ascending ? 'ascending' : 'none');
+        await expect.poll(() => header(c.route, sort.header).getAttribute('aria-sort')).toBe(ascending ? 'ascending' : 'descending');
         await expect
           .poll(async () => lengthThenText((await visibleRows(c.route)).map((r) => r[sort.column]), ascending), { timeout: 5000 })
           .toBe(true);
@@ -362,7 +362,7 @@ describe('a single-company user, from the overview, straight to the lists of the
   ])('$name: $title of the user’s company, asked for by its number', async (c) => {
     const answer = await api(c.path, COMPANY_USER.token);
     await open('/hrDetailsMain', COMPANY_USER);
-    if (c.tab) await overview().locator('section[aria-label="人员情况"]').getByRole('button', { name: c.tab, exact: true }).click();
+    if (c.tab) await overview().locator('section[aria-label="人员情况"]').getByRole('tab', { name: c.tab, exact: true }).click();
     await c.link().click({ timeout: 10_000 });
     await layer(c.route).waitFor({ state: 'visible' });
     expect(await layer(c.route).locator('.app-bar__title').innerText()).toBe(c.title);

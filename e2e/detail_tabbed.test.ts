@@ -126,7 +126,7 @@ describe('collection rate to the uncollected staff of one company', () => {
     await shot('6.7-tab3');
 
     const staff = await api(`api/renZiUserInfo/unCollectionListByPoint?dataType=3&companyNo=${encodeURIComponent(tab3[0].companyNo)}`);
-    await pane(FIRST, 2).locator('.detail-row[data-index="0"]').getByRole('button', { name: '详细》' }).tap();
+    await pane(FIRST, 2).locator('.detail-row[data-index="0"]').getByRole('button', { name: / 详细$/ }).tap();
     await layer(SECOND).waitFor();
     await settled(SECOND);
     await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('保安员证');
@@ -182,7 +182,7 @@ describe('certificate holding to the station points of one company', () => {
     await shot('6.9-tab4');
 
     const holders = await api(`api/renZiUserInfo/certificateHaveListByPoint?dataType=4&companyNo=${encodeURIComponent(tab4[0].companyNo)}`);
-    await pane(FIRST, 3).locator('.detail-row[data-index="0"]').getByRole('button', { name: '详细》' }).tap();
+    await pane(FIRST, 3).locator('.detail-row[data-index="0"]').getByRole('button', { name: / 详细$/ }).tap();
     await layer(SECOND).waitFor();
     await settled(SECOND);
     await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('其他证书');
@@ -282,7 +282,7 @@ describe('impatient users', () => {
     const before = await firstRow(FIRST, 3);
 
     const release = await holdAnswers('api/renZiUserInfo/certificateHaveListByPoint');
-    await pane(FIRST, 3).locator('.detail-row[data-index="0"]').getByRole('button', { name: '详细》' }).tap();
+    await pane(FIRST, 3).locator('.detail-row[data-index="0"]').getByRole('button', { name: / 详细$/ }).tap();
     await frame.locator('.loading-dialog').waitFor();
     await page.evaluate(() => document.querySelector('iframe')!.contentWindow!.history.back());
     await layer(SECOND).waitFor({ state: 'detached' });

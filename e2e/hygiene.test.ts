@@ -58,7 +58,7 @@ describe('server text with markup', () => {
     await session.page.route(`${baseUrl}api/renZiContract/contractOverList`, fulfil(envelope([{ companyNo: 'C 1', companyName: name, contractCount: '3' }])));
     await session.page.route(`${baseUrl}api/renZiContract/contractOverListByPoint?**`, fulfil(envelope([])));
     const layer = await session.open('/contractMonitorPage');
-    await layer.getByRole('button', { name: '详细》' }).first().tap();
+    await layer.getByRole('button', { name: / 详细$/ }).first().tap();
     const next = session.layer('/contractMonitorInfoPage').last();
     await next.waitFor();
     expect(await next.locator('.detail-frame__company').innerText()).toBe(name);

@@ -152,14 +152,14 @@ describe.each([
       ['党员分布', 'party'],
       ['户籍分布', 'household'],
     ] as const) {
-      await card('人员情况').getByRole('button', { name: tab, exact: true }).click();
+      await card('人员情况').getByRole('tab', { name: tab, exact: true }).click();
       await shot(name);
     }
-    await card('劳动风险监测').getByRole('button', { name: '类别', exact: true }).click();
+    await card('劳动风险监测').getByRole('tab', { name: '类别', exact: true }).click();
     expect(await card('劳动风险监测').textContent()).toContain(`总金额：${home.laborRiskTypeTotalAmount}元`);
     await shot('category');
-    await card('人员情况').getByRole('button', { name: '学历分布', exact: true }).click();
-    await card('劳动风险监测').getByRole('button', { name: '性质', exact: true }).click();
+    await card('人员情况').getByRole('tab', { name: '学历分布', exact: true }).click();
+    await card('劳动风险监测').getByRole('tab', { name: '性质', exact: true }).click();
   });
 
   it('a pull at the top refreshes both answers once', async () => {
@@ -286,7 +286,7 @@ describe.each([
     await card(title).getByRole('button', { name: '查看详细' }).nth(nth).click();
   };
   const tabLink = (cardTitle: string, tab: string, nth: number) => async () => {
-    await card(cardTitle).getByRole('button', { name: tab, exact: true }).click();
+    await card(cardTitle).getByRole('tab', { name: tab, exact: true }).click();
     await link(cardTitle, nth)();
   };
 

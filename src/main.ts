@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import '@/base/accessibility.css';
 import MyApp from '@/my_app.vue';
 import { argbToCss } from '@/util/color';
 

@@ -11,3 +11,12 @@ export function argbToCss(argb: number): string {
 function hex2(n: number): string {
   return n.toString(16).padStart(2, '0').toUpperCase();
 }
+
+/**
+ * A text colour of the palette that darkens under `prefers-contrast: more`: the CSS custom
+ * property `--app-c-rrggbb` when the high-contrast sheet sets it, else the colour itself.
+ */
+export function themedColor(argb: number): string {
+  const css = argbToCss(argb);
+  return css.startsWith('#') ? `var(--app-c-${css.slice(1).toLowerCase()}, ${css})` : css;
+}

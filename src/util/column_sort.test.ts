@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ref, shallowRef, watch } from 'vue';
-import { sortByColumn, type Holder } from './column_sort';
+import { resetSortState, sortByColumn, sortReading, type Holder } from './column_sort';
 import { loadPinyin } from './pinyin';
 
 interface Row {
@@ -26,6 +26,43 @@ function page(rows: Row[]) {
     });
   return { data, states, tap };
 }
+
+describe('what a screen reader hears of a sort state', () => {
+  beforeAll(async () => {
+    expect(await loadPinyin()).toBe(true);
+  });
+
+  it('tells the two meanings of 0 apart through taps, another column and a reload', async () => {
+    const p = page([row('甲', '1', '0.5'), row('乙', '2', '0.1')]);
+    const readings = () => p.states.map((s) => sortReading(s));
+    expect(readings()).toEqual(['none', 'none']);
+    await p.tap(0);
+    expect(readings()).toEqual(['ascending', 'none']);
+    await p.tap(0);
+    // The state is 0 again, as the design keeps it, yet the list is now sorted descending.
+    expect([p.states[0].value, ...readings()]).toEqual([0, 'descending', 'none']);
+    await p.tap(1);
+    expect(readings()).toEqual(['none', 'ascending']);
+    await p.tap(1);
+    expect(readings()).toEqual(['none', 'descending']);
+    resetSortState(p.states[1]);
+    expect([p.states[1].value, ...readings()]).toEqual([0, 'none', 'none']);
+    await p.tap(1);
+    expect(readings()).toEqual(['none', 'ascending']);
+  });
+
+  it('is reactive: a watcher hears 0 turn from descending to none', async () => {
+    const p = page([row('甲', '1'), row('乙', '2')]);
+    const heard: string[] = [];
+    watch(() => sortReading(p.states[0]), (r) => heard.push(r), { flush: 'sync' });
+    await p.tap(0);
+    await p.tap(0);
+    await p.tap(0);
+    await p.tap(0);
+    resetSortState(p.states[0]);
+    expect(heard).toEqual(['ascending', 'descending', 'ascending', 'descending', 'none']);
+  });
+});
 
 describe('with the converter loaded', () => {
   beforeAll(async () => {

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import { AppUtil, compareNames } from './app_util';
 import { isPinyinReady, loadPinyin, shortFormOf } from './pinyin';
 
@@ -22,6 +23,24 @@ export interface ColumnSort<T> {
 const latestTap = new WeakMap<object, number>();
 
 /**
+ * The states whose 0 means "sorted descending by this column" rather than "not sorted by it":
+ * the values stay 0 and 2, and this remembers which 0 a tap left.
+ */
+const descending = reactive(new WeakSet<Holder<number>>());
+
+/** How the list is sorted by the column of `state`, as a screen reader says it. */
+export function sortReading(state: Holder<number>): 'ascending' | 'descending' | 'none' {
+  if (state.value === 2) return 'ascending';
+  return descending.has(state) ? 'descending' : 'none';
+}
+
+/** Sets a state to 0 meaning "not sorted by this column", as a reload does. */
+export function resetSortState(state: Holder<number>): void {
+  state.value = 0;
+  descending.delete(state);
+}
+
+/**
  * A tap on a sortable column header: toggles its state (0 to 2, anything else to 0), sets the
  * list's other states to 0 and sorts by the figure, ascending when the state is now 2, ties by
  * name in pinyin order, always ascending. Sorts at once when the converter is loaded; otherwise
@@ -30,9 +49,17 @@ const latestTap = new WeakMap<object, number>();
 export async function sortByColumn<T>(sort: ColumnSort<T>): Promise<void> {
   const { list, states, index } = sort;
   const tapped = states[index];
-  tapped.value = tapped.value === 0 ? 2 : 0;
+  const next = tapped.value === 0 ? 2 : 0;
+  // In this order no watcher ever hears a passing "none".
+  if (next === 0) {
+    descending.add(tapped);
+    tapped.value = next;
+  } else {
+    tapped.value = next;
+    descending.delete(tapped);
+  }
   states.forEach((state, i) => {
-    if (i !== index) state.value = 0;
+    if (i !== index) resetSortState(state);
   });
   const ascending = tapped.value === 2;
   const tap = (latestTap.get(list) ?? 0) + 1;

@@ -48,7 +48,8 @@ describe('DetailTabBar', () => {
     { name: 'a lower bar', props: { height: 45 }, height: '45px', padding: '0px' },
   ])('lays out $name', async ({ props, height, padding }) => {
     const w = await mountBar(new TabController(4), props);
-    expect((w.element as HTMLElement).style.height).toBe(height);
+    // A minimum: the bar grows with its titles at large text sizes.
+    expect((w.element as HTMLElement).style.minHeight).toBe(height);
     const tab = w.find('[role="tab"]').element as HTMLElement;
     expect([tab.style.paddingLeft, tab.style.paddingRight]).toEqual([padding, padding]);
   });

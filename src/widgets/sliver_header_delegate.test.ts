@@ -5,22 +5,21 @@ import SliverHeaderDelegate from './sliver_header_delegate.vue';
 import { shouldRebuild, type SliverHeaderDelegateConfig } from './sliver_header_delegate';
 
 describe('SliverHeaderDelegate', () => {
-  it('is exactly max extent high, never shrinking or growing, and shows its row', () => {
+  it('is at least max extent high, never shrinking, free to grow with large text, and shows its row', () => {
     const header = mount(SliverHeaderDelegate, {
       props: { minExtent: 35, maxExtent: 35 },
       slots: { default: () => h('div', { class: 'row' }, '公司名称') },
     });
-    const style = header.attributes('style');
-    expect(style).toContain('height: 35px');
+    const style = header.attributes('style') ?? '';
     expect(style).toContain('min-height: 35px');
-    expect(style).toContain('max-height: 35px');
+    expect(style).not.toMatch(/(^|[^-])height:|max-height/);
     expect(header.get('.row').text()).toBe('公司名称');
   });
 
   it('follows a new max extent', async () => {
     const header = mount(SliverHeaderDelegate, { props: { minExtent: 35, maxExtent: 35 } });
     await header.setProps({ maxExtent: 40 });
-    expect(header.attributes('style')).toContain('height: 40px');
+    expect(header.attributes('style')).toContain('min-height: 40px');
   });
 });
 

@@ -31,7 +31,8 @@ describe('buildListTitleTab', () => {
     const title = row.get('.list-title-tab__title');
     expect(title.element.textContent).toBe('上月\n入职');
     expect(title.attributes('style')).toContain('font-size: 12px');
-    expect(title.attributes('style')).toContain('color: #9B9B9B');
+    // The grey of the palette, darker only under prefers-contrast: more.
+    expect(title.attributes('style')).toContain('color: var(--app-c-9b9b9b, #9B9B9B)');
     expect(row.find('button').exists()).toBe(false);
     expect(row.find('img').exists()).toBe(false);
   });

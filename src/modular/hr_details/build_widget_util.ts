@@ -9,8 +9,8 @@ import ListTitleTab from './list_title_tab.vue';
  */
 export const BuildWidgetUtil = {
   /** Plain header cell: takes `flex` shares of the row (default 1), title centred in the style; "\n" splits lines. */
-  buildListTitleTab(title: string, style: TextStyle, options: { flex?: number } = {}): VNode {
-    return h(ListTitleTab, { title, textStyle: style, flex: options.flex ?? 1 });
+  buildListTitleTab(title: string, style: TextStyle, options: { flex?: number; label?: string } = {}): VNode {
+    return h(ListTitleTab, { title, textStyle: style, flex: options.flex ?? 1, label: options.label });
   },
 
   /** Sortable header cell: the whole cell is a flat button; title, a 2 gap, the arrow paixu1.png turned by sortState quarter turns; only the arrow watches sortState. */

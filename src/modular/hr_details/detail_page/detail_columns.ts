@@ -27,6 +27,20 @@ export interface SortBinding {
   readonly onTap: () => unknown;
 }
 
+/** A reader's name for a column whose header has no title. */
+export function columnHeaderLabel<T>(column: DetailColumn<T>): string | undefined {
+  if (column.title) return column.title;
+  return column.cell.kind === 'index' ? '序号' : column.cell.kind === 'link' ? '详细' : undefined;
+}
+
+/**
+ * The table a screen reader hears around a header row and its rows: "row 37 of 10,000", the
+ * header being row 1. The rows are built only as they scroll into view, so the counts are told.
+ */
+export function tableAttributes<T>(name: string, columns: readonly DetailColumn<T>[], rowCount: number) {
+  return { role: 'table', 'aria-label': name, 'aria-rowcount': rowCount + 1, 'aria-colcount': columns.length };
+}
+
 /** Builders, so a page lists its columns as one declaration. */
 export const Columns = {
   index<T>(flex: number): DetailColumn<T> {

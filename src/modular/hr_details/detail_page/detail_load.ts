@@ -1,4 +1,4 @@
-import type { Holder } from '@/util/column_sort';
+import { resetSortState, type Holder } from '@/util/column_sort';
 import type { HttpBase, HttpResponse } from '@/util/network/http_base';
 import { BaseUrl } from '@/util/network/base_url';
 import { HttpData } from '@/util/network/http_data';
@@ -21,7 +21,7 @@ export interface DetailLoad<T> {
 /** Runs one load inside the request runner: every failure becomes its one snackbar and stores nothing. */
 export function runDetailLoad<T>(load: DetailLoad<T>): Promise<void> {
   return HttpData.requestHttp(async () => {
-    for (const state of load.resetStates) state.value = 0;
+    for (const state of load.resetStates) resetSortState(state);
     let response: HttpResponse;
     try {
       response = await load.send(BaseUrl.getPellAPIKxSafe());

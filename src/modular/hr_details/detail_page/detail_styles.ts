@@ -1,5 +1,5 @@
 import { AppTheme, type TextStyle } from '@/base/app_theme';
-import { argbToCss } from '@/util/color';
+import { argbToCss, themedColor } from '@/util/color';
 
 const theme = AppTheme.getAppTheme();
 
@@ -10,7 +10,8 @@ export const HEADER_TEXT_STYLE: TextStyle = { size: theme.textTheme.bodySmall.si
 
 export const ROW_SHADE = argbToCss(0xfff8f9fe);
 export const BORDER_COLOR = argbToCss(0xffeaeaea);
-export const LINK_COLOR = argbToCss(0xff437dff);
+/** Darker under prefers-contrast: more, like every text colour of the palette below 4.5 : 1. */
+export const LINK_COLOR = themedColor(0xff437dff);
 export const LINK_PADDING = 15;
 export const LINE_HEIGHT = 1.4;
 

@@ -1,8 +1,8 @@
-import { h, type ShallowRef, type VNode, type VNodeChild } from 'vue';
+import { h, nextTick, type ShallowRef, type VNode, type VNodeChild } from 'vue';
 import { AppData } from '@/base/app_data';
 import { Navigator } from '@/platform/navigator';
 import { AppNumberFormat } from '@/util/app_number_format';
-import { argbToCss } from '@/util/color';
+import { argbToCss, themedColor } from '@/util/color';
 import { LineChartView } from '@/widgets/line_chart_view';
 import type { LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
 import { PieChartView } from '@/widgets/pie_chart_view';
@@ -24,6 +24,22 @@ const IMAGES = 'assets/images/';
 type Spacing = string;
 
 const css = argbToCss;
+
+/** What each link opens, for its name: seven buttons all called "查看详细" tell a reader nothing. */
+const LINK_SUBJECTS: Readonly<Record<Exclude<OverviewLink, 'labourCost'>, string>> = {
+  onJob: '当前在职人数',
+  entries: '上月入职人数',
+  resignations: '上月离职人数',
+  contractsDue: '合同到期',
+  collectionRates: '完成率',
+  certificates: '饱有量',
+  partyMembers: '党员分布',
+  household: '户籍分布',
+  labourRisk: '劳动风险总金额',
+};
+
+/** Tells overview pages apart, so two of them on the stack never share an element id. */
+let nextPageNumber = 0;
 const whole = (value: number): string => String(Math.trunc(value));
 
 /** A label builder per pie, made once: the charts repaint only when their selection changes. */
@@ -49,6 +65,7 @@ export class _HrDetailsMainPageState {
   private readonly _partyBarLabel = this._barLabel(() => this.data.partyMemberBarItems);
   private readonly _originBarLabel = this._barLabel(() => this.data.originPlaceBarItems);
   private readonly _onTouch = new Map<ShallowRef<number>, (i: number) => void>();
+  private readonly _ids = `hdm${nextPageNumber++}`;
 
   constructor(
     readonly logic: HrDetailsMainLogic,
@@ -82,16 +99,65 @@ export class _HrDetailsMainPageState {
     ]);
   }
 
-  _buildCheckInfo(onPressed: () => void, spacing: Spacing): VNode {
-    return h('button', { type: 'button', class: 'hdm-check-info', style: { padding: spacing }, onClick: onPressed }, '查看详细');
-  }
-
-  _buildSelButton(selected: boolean, text: string, onPressed: () => void): VNode {
+  /** `subject` names what the link opens, before the visible "查看详细". */
+  _buildCheckInfo(onPressed: () => void, spacing: Spacing, subject?: string): VNode {
     return h(
       'button',
-      { type: 'button', class: ['hdm-sel-button', selected && 'hdm-sel-button--selected'], 'aria-pressed': selected, onClick: onPressed },
+      {
+        type: 'button',
+        class: 'hdm-check-info hit-area-44',
+        style: { padding: spacing },
+        'aria-label': subject ? `${subject} 查看详细` : undefined,
+        onClick: onPressed,
+      },
+      '查看详细',
+    );
+  }
+
+  /** A tab of a card's tab list; `tab` gives its id and the panel it controls. */
+  _buildSelButton(selected: boolean, text: string, onPressed: () => void, tab?: { id: string; panel: string }): VNode {
+    return h(
+      'button',
+      {
+        type: 'button',
+        role: 'tab',
+        id: tab?.id,
+        class: ['hdm-sel-button', 'hit-area-44', selected && 'hdm-sel-button--selected'],
+        'aria-selected': selected,
+        'aria-controls': tab?.panel,
+        // One tab stop per list: the arrow keys move between its tabs.
+        tabindex: selected ? 0 : -1,
+        onClick: onPressed,
+      },
       text,
     );
+  }
+
+  /** A card's tab row and the panel of the selected tab. */
+  private _tabs(name: string, label: string, texts: readonly string[], index: ShallowRef<number>, panel: () => VNode): VNode[] {
+    const tabId = (i: number) => `${this._ids}-${name}-tab-${i}`;
+    const panelId = `${this._ids}-${name}-panel`;
+    const select = (i: number) => {
+      index.value = i;
+    };
+    const onKeydown = (event: KeyboardEvent) => {
+      const last = texts.length - 1;
+      const moves: Record<string, number> = { ArrowRight: index.value + 1, ArrowLeft: index.value - 1, Home: 0, End: last };
+      const to = moves[event.key];
+      if (to === undefined) return;
+      event.preventDefault();
+      const next = (to + texts.length) % texts.length;
+      select(next);
+      void nextTick(() => document.getElementById(tabId(next))?.focus());
+    };
+    return [
+      h(
+        'div',
+        { class: 'hdm-tabs', role: 'tablist', 'aria-label': label, onKeydown },
+        texts.map((text, i) => this._buildSelButton(index.value === i, text, () => select(i), { id: tabId(i), panel: panelId })),
+      ),
+      h('div', { class: 'hdm-tab-panel', role: 'tabpanel', id: panelId, 'aria-labelledby': tabId(index.value) }, [panel()]),
+    ];
   }
 
   _buildPieLegend(colour: number, mainText: string, subText: string): VNode {
@@ -124,7 +190,17 @@ export class _HrDetailsMainPageState {
   }
 
   private _link(link: OverviewLink, spacing: Spacing): VNode | null {
-    return this._target(link) ? this._buildCheckInfo(() => this._open(link), spacing) : null;
+    return this._target(link) ? this._buildCheckInfo(() => this._open(link), spacing, this._subject(link)) : null;
+  }
+
+  private _subject(link: OverviewLink): string {
+    if (link !== 'labourCost') return LINK_SUBJECTS[link];
+    const s = this.state;
+    return `${this._yearText()}年${s.monthNumbers[s.artificialCostIndex.value] ?? ''}月人工成本`;
+  }
+
+  private _yearText(): string {
+    return String(this.state.artificialCostYear.value.getFullYear()).padStart(4, '0');
   }
 
   private _target(link: OverviewLink) {
@@ -168,7 +244,7 @@ export class _HrDetailsMainPageState {
   private _rate(rate: number, sizeClass: string): VNode {
     return h(
       'span',
-      { class: sizeClass, style: { color: css(rate >= PASS_RATE ? GREEN : RED) } },
+      { class: sizeClass, style: { color: themedColor(rate >= PASS_RATE ? GREEN : RED) } },
       `${AppNumberFormat.formatNumber2(rate)}%`,
     );
   }
@@ -209,7 +285,7 @@ export class _HrDetailsMainPageState {
       h('span', { class: 'hdm-gap-5' }),
       h('span', [
         rateLabel,
-        h('span', { class: 'hdm-body-medium', style: { color: css(rateColour) } }, rateText),
+        h('span', { class: 'hdm-body-medium', style: { color: themedColor(rateColour) } }, rateText),
         h('span', { class: 'hdm-percent' }, '%'),
       ]),
       this._link(link, '5px 10px'),
@@ -232,7 +308,7 @@ export class _HrDetailsMainPageState {
         this._legendRow([entry(4, '第三方外包人员', d.contractOverRate_PaiQian, d.contractOverCount_PaiQian)]),
       ]),
       h('div', { class: 'hdm-panel hdm-panel--spaced hdm-row' }, [
-        h('span', { class: 'hdm-panel__lead' }, ['合同到期 ', h('span', { class: 'hdm-body-medium', style: { color: css(RED) } }, showText(d.contractOverCount)), ' 个']),
+        h('span', { class: 'hdm-panel__lead' }, ['合同到期 ', h('span', { class: 'hdm-body-medium', style: { color: themedColor(RED) } }, showText(d.contractOverCount)), ' 个']),
         h('span', { class: 'hdm-flex' }),
         this._link('contractsDue', '15px'),
       ]),
@@ -252,19 +328,18 @@ export class _HrDetailsMainPageState {
       h('div', { class: 'hdm-gap-5' }),
       this._buildPersonInfoTitle('baoyou.png', '饱有量', 'certificates'),
       this._buildCertificateRetention(),
-      h(
-        'div',
-        { class: 'hdm-tabs', role: 'tablist' },
-        tabs.map((text, i) => this._buildSelButton(tab.value === i, text, () => (tab.value = i))),
+      ...this._tabs('person', '人员构成', tabs, tab, () =>
+        h('div', [
+          h('div', { class: 'hdm-divider' }),
+          tab.value === 0
+            ? this._buildEducationWidget()
+            : tab.value === 1
+              ? this._buildMaleFemaleRatioWidget()
+              : tab.value === 2
+                ? this._buildPartyDistributionWidget()
+                : this._buildHouseholdDistributionWidget(),
+        ]),
       ),
-      h('div', { class: 'hdm-divider' }),
-      tab.value === 0
-        ? this._buildEducationWidget()
-        : tab.value === 1
-          ? this._buildMaleFemaleRatioWidget()
-          : tab.value === 2
-            ? this._buildPartyDistributionWidget()
-            : this._buildHouseholdDistributionWidget(),
     ]);
   }
 
@@ -370,12 +445,12 @@ export class _HrDetailsMainPageState {
     const tab = this.state.labourRiskTabIndex;
     return h('section', { class: 'hdm-card', 'aria-label': '劳动风险监测' }, [
       this._buildTitle('劳动风险监测'),
-      h('div', { class: 'hdm-tabs', role: 'tablist' }, [
-        this._buildSelButton(tab.value === 0, '性质', () => (tab.value = 0)),
-        this._buildSelButton(tab.value === 1, '类别', () => (tab.value = 1)),
-      ]),
-      h('div', { class: 'hdm-divider hdm-divider--indented' }),
-      tab.value === 0 ? this._buildLabourRiskNature() : this._buildLabourRiskCategory(),
+      ...this._tabs('risk', '劳动风险', ['性质', '类别'], tab, () =>
+        h('div', [
+          h('div', { class: 'hdm-divider hdm-divider--indented' }),
+          tab.value === 0 ? this._buildLabourRiskNature() : this._buildLabourRiskCategory(),
+        ]),
+      ),
       this._band(),
     ]);
   }
@@ -451,7 +526,7 @@ export class _HrDetailsMainPageState {
     return h('section', { class: 'hdm-card', 'aria-label': '人工成本分析' }, [
       this._buildTitle('人工成本分析'),
       h('div', { class: 'hdm-year-row' }, [
-        h('button', { type: 'button', class: 'hdm-year-button', 'aria-label': `选择年份，当前${year}年`, onClick: () => s.selArtificialCostYear() }, [
+        h('button', { type: 'button', class: 'hdm-year-button hit-area-44', 'aria-label': `选择年份，当前${year}年`, onClick: () => s.selArtificialCostYear() }, [
           h('span', { class: 'hdm-title-large' }, String(year).padStart(4, '0')),
           h('img', { class: 'hdm-icon', src: `${IMAGES}qiehuan.png`, alt: '', width: 16, height: 16 }),
         ]),

@@ -299,9 +299,9 @@ describe('figures as sent', () => {
     const w = await mountPage();
     const rates = card(w, '人员情况').get('.hdm-figures').findAll('.hdm-headline-medium');
     expect(rates.map((r) => [r.text(), r.attributes('style')])).toEqual([
-      ['60.00%', 'color: #00CC55;'],
-      ['59.99%', 'color: #FF6459;'],
-      ['7.00%', 'color: #FF6459;'],
+      ['60.00%', 'color: var(--app-c-00cc55, #00CC55);'],
+      ['59.99%', 'color: var(--app-c-ff6459, #FF6459);'],
+      ['7.00%', 'color: var(--app-c-ff6459, #FF6459);'],
     ]);
   });
 
