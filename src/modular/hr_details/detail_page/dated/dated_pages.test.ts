@@ -221,7 +221,8 @@ describe('the month bar and the tabs', () => {
     await tapTab(0);
     await tapTab(1);
     expect(urls()).toHaveLength(2);
-    harness.fetch.answer({ ...rowsAnswer([{ ...COST_ROW, companyName: '乙公司' }]), delay: 50 });
+    // Held long enough that the emptied tabs are seen before it lands, even on a loaded machine.
+    harness.fetch.answer({ ...rowsAnswer([{ ...COST_ROW, companyName: '乙公司' }]), delay: 1000 });
     await tapArrow('上个月');
     expect([rowsOf(0), rowsOf(1)]).toEqual([[], []]);
     await harness.until(() => rowsOf(1).length === 1, 'the new month');
