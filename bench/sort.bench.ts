@@ -95,10 +95,12 @@ function makeFigures(n: number, seed: number, kind: 'counts' | 'signed'): string
   const next = random(seed);
   return Array.from({ length: n }, () => {
     if (kind === 'counts') return String(Math.floor(next() * 200));
-    // Days overdue (negative when not yet due) and amounts with one or two decimals.
-    const r = next();
-    if (r < 0.5) return String(Math.floor(next() * 731) - 365);
-    return (Math.floor(next() * 2_000_000) / (r < 0.75 ? 10 : 100) - 5_000).toString();
+    // Days overdue (negative when not yet due) and amounts with two decimals, as the server writes them.
+    if (next() < 0.5) return String(Math.floor(next() * 731) - 365);
+    const cents = Math.floor(next() * 2_000_000) - 500_000;
+    const sign = cents < 0 ? '-' : '';
+    const abs = Math.abs(cents);
+    return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
   });
 }
 

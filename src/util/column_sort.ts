@@ -48,7 +48,7 @@ export async function sortByColumn<T>(sort: ColumnSort<T>): Promise<void> {
 interface KeyedFigure {
   readonly figure: string;
   readonly point: number;
-  /** The nearest double of a decimal figure. */
+  /** The nearest double of a decimal figure; NaN for any other text, which compares with nothing. */
   readonly value: number;
 }
 
@@ -58,7 +58,8 @@ interface KeyedFigure {
  * figures that round alike) are compared digit by digit.
  */
 function compareKeyedFigures(a: KeyedFigure, b: KeyedFigure): number {
-  if (a.point >= 0 && b.point >= 0 && a.value !== b.value) return a.value < b.value ? -1 : 1;
+  if (a.value < b.value) return -1;
+  if (a.value > b.value) return 1;
   return compareFigures(a.figure, a.point, b.figure, b.point);
 }
 
@@ -75,7 +76,7 @@ function sortedRows<T>(
     const text = typeof value === 'number' ? String(value) : (value ?? '');
     const point = decimalPointOf(text);
     const rowName = name(row) ?? '';
-    return { row, figure: text, point, value: point >= 0 ? Number(text) : 0, name: rowName, short: shortFormOf(rowName) };
+    return { row, figure: text, point, value: point >= 0 ? Number(text) : NaN, name: rowName, short: shortFormOf(rowName) };
   });
   const sign = ascending ? 1 : -1;
   keyed.sort((a, b) => sign * compareKeyedFigures(a, b) || compareNames(a.name, a.short, b.name, b.short));
