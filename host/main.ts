@@ -147,8 +147,12 @@ function fillFields(init: InitFields, baseline: InitFields = init): void {
   if (rawMode.checked) rawText.value = buildInitMessage(init);
 }
 
+// A send waits for the presets; a server that accepts the connection and never answers must not hold it.
+const PRESETS_TIMEOUT_MS = 3_000;
+
 async function fetchServerPresets() {
-  const result = await fetchPresets(fetch.bind(window), './presets.json');
+  const fetcher: typeof fetch = (input, init) => fetch(input, { ...init, signal: AbortSignal.timeout(PRESETS_TIMEOUT_MS) });
+  const result = await fetchPresets(fetcher, './presets.json');
   // The dev server proxies the API, so the module there talks to it through its own origin.
   if (result.ok && import.meta.env.DEV) {
     for (const preset of result.presets) preset.init.baseUrlPellAPIKxSafe = `${location.origin}/`;
