@@ -1,13 +1,21 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const root = import.meta.dirname;
 
+/** As the reference server in demo mode: the module's page names the host simulator beside it. */
+const demoMeta: Plugin = {
+  name: 'hr-demo-meta',
+  apply: 'serve',
+  transformIndexHtml: (html, context) =>
+    context.path === '/index.html' ? [{ tag: 'meta', attrs: { name: 'hr-demo', content: '/host/' }, injectTo: 'head' }] : html,
+};
+
 export default defineConfig({
   // Relative asset URLs: hosts load the module from whatever path they serve it under.
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), demoMeta],
   resolve: { alias: { '@': resolve(root, 'src') } },
   // `npm run dev` talks to the reference back end started with `npm start`, under that server's own
   // Host (it serves only its public origin) and with its demo presets.

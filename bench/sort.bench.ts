@@ -1,10 +1,12 @@
 // Sorting a list by a figure column with the name tie-break: the converter called on every
 // comparison, the shared routine with one short form per name (cold and warm), and the
-// platform collator as a floor.
+// platform collator as a floor. Then the figure order alone, on whole counts and on signed
+// decimals, beside the plain length-then-text order as its floor.
 import { pinyin } from 'pinyin-pro';
 import { ref, shallowRef } from 'vue';
 import { AppUtil } from '../src/util/app_util';
 import { sortByColumn } from '../src/util/column_sort';
+import { compareNames } from '../src/util/app_util';
 import { clearShortForms, loadPinyin, shortFormOf } from '../src/util/pinyin';
 
 interface Row {
@@ -83,6 +85,60 @@ const REFERENCE: Record<number, { a: number; bCold: number; c: number }> = {
 };
 const A_BUDGET_MS = 60_000;
 
+/** The plain order by length, then by code unit: what a figure comparison costs at least. */
+function lengthThenText(a: string, b: string): number {
+  if (a.length !== b.length) return a.length < b.length ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function makeFigures(n: number, seed: number, kind: 'counts' | 'signed'): string[] {
+  const next = random(seed);
+  return Array.from({ length: n }, () => {
+    if (kind === 'counts') return String(Math.floor(next() * 200));
+    // Days overdue (negative when not yet due) and amounts with two decimals, as the server writes them.
+    if (next() < 0.5) return String(Math.floor(next() * 731) - 365);
+    const cents = Math.floor(next() * 2_000_000) - 500_000;
+    const sign = cents < 0 ? '-' : '';
+    const abs = Math.abs(cents);
+    return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+  });
+}
+
+const FIGURE_TARGET = 1.5;
+// A single comparison must check both texts are numbers on every call; pages sort through the routine.
+const PAIR_TARGET = 5;
+
+/** The shared routine's steps with the plain length-then-text figure order. */
+function plainRoutine(rows: Row[]): Row[] {
+  const keyed = rows.map((row) => ({ row, figure: row.count, name: row.name, short: shortFormOf(row.name) }));
+  keyed.sort((a, b) => lengthThenText(a.figure, b.figure) || compareNames(a.name, a.short, b.name, b.short));
+  return keyed.map((k) => k.row);
+}
+
+/** Sorts figure texts by the comparator, and whole rows through the routine, each beside the floor. */
+async function figureOrder(): Promise<boolean> {
+  let met = true;
+  const size = 100_000;
+  for (const kind of ['counts', 'signed'] as const) {
+    const figures = makeFigures(size, 11, kind);
+    console.log(`\n${size.toLocaleString('en-US')} figures, ${kind === 'counts' ? 'whole counts 0..199' : 'signed days and decimals'}`);
+    const floor = median([0, 1, 2, 3, 4].map(() => time(() => figures.slice().sort(lengthThenText))));
+    const pair = median([0, 1, 2, 3, 4].map(() => time(() => figures.slice().sort((a, b) => AppUtil.sortStringNum(a, b, true)))));
+    const rows = figures.map((count, i) => ({ name: String(i % 97), count }));
+    const routineRuns: number[] = [];
+    for (let i = 0; i < 5; i++) routineRuns.push(await routineSort(rows));
+    const routine = median(routineRuns);
+    const routineFloor = median([0, 1, 2, 3, 4].map(() => time(() => plainRoutine(rows))));
+    const ok = (value: number, base: number) => (value <= FIGURE_TARGET * base ? 'met' : 'MISSED');
+    line('length then text (floor)', ms(floor), '');
+    line('AppUtil.sortStringNum, one pair at a time', ms(pair), `target <= ${PAIR_TARGET} x floor = ${ms(PAIR_TARGET * floor)}: ${pair <= PAIR_TARGET * floor ? 'met' : 'MISSED'}`);
+    line('rows, routine steps, plain order (floor)', ms(routineFloor), '');
+    line('rows, shared routine (warm)', ms(routine), `target <= ${FIGURE_TARGET} x floor = ${ms(FIGURE_TARGET * routineFloor)}: ${ok(routine, routineFloor)}`);
+    if (pair > PAIR_TARGET * floor || routine > FIGURE_TARGET * routineFloor) met = false;
+  }
+  return met;
+}
+
 async function main(): Promise<void> {
   if (!(await loadPinyin())) throw new Error('pinyin-pro did not load');
   const collator = new Intl.Collator('zh-Hans-CN');
@@ -132,6 +188,7 @@ async function main(): Promise<void> {
   for (const name of names) shortFormOf(name);
   const perEntry = (process.memoryUsage().heapUsed - heapNames) / distinct;
   console.log(`\n  short-form cache: about ${Math.round(perEntry)} bytes per name (rough: heap growth, no forced GC)`);
+  if (!(await figureOrder())) failed = true;
   process.exitCode = failed ? 1 : 0;
 }
 

@@ -109,7 +109,7 @@ async function pull(route: string): Promise<void> {
 
 const percent = (rate: string) => `${(Math.round(Number(rate) * 10000) / 100).toFixed(2)}%`;
 
-const lengthThenText = (values: string[], ascending: boolean) =>
+const inFigureOrder = (values: string[], ascending: boolean) =>
   values.every((v, i) => i === 0 || AppUtil.sortStringNum(values[i - 1], v, ascending) <= 0);
 
 interface FirstLevel {
@@ -191,7 +191,7 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
         await header(c.route, sort.header).locator('button').click();
         await expect.poll(() => header(c.route, sort.header).getAttribute('aria-sort')).toBe(ascending ? 'ascending' : 'descending');
         await expect
-          .poll(async () => lengthThenText((await visibleRows(c.route)).map((r) => r[sort.column]), ascending), { timeout: 5000 })
+          .poll(async () => inFigureOrder((await visibleRows(c.route)).map((r) => r[sort.column]), ascending), { timeout: 5000 })
           .toBe(true);
         const rows = await visibleRows(c.route);
         if (c.cells(answer[0], 1)[0] === '1') expect(rows.map((r) => r[0])).toEqual(rows.map((_, i) => String(i + 1)));
@@ -254,7 +254,7 @@ describe('entries and resignations, from the overview', () => {
 
     for (const [title, column] of [[c.rateHeader, 3], [c.title === '入职情况' ? '上月入职' : '上月离职', 2]] as const) {
       await header(route, title).locator('button').click();
-      await expect.poll(async () => lengthThenText((await visibleRows(route)).map((r) => r[column].replace('%', '')), true)).toBe(true);
+      await expect.poll(async () => inFigureOrder((await visibleRows(route)).map((r) => r[column].replace('%', '')), true)).toBe(true);
     }
     const sorted = await visibleRows(route);
     const top = answer.find((r) => r.companyName === sorted[0][1])!;
@@ -268,7 +268,7 @@ describe('entries and resignations, from the overview', () => {
     const pointRows = await visibleRows(second);
     expect(pointRows).toEqual(points.slice(0, pointRows.length).map((r) => [r.pointName, r[c.count], percent(r[c.rate])]));
     await header(second, c.rateHeader).locator('button').click();
-    await expect.poll(async () => lengthThenText((await visibleRows(second)).map((r) => r[2].replace('%', '')), true)).toBe(true);
+    await expect.poll(async () => inFigureOrder((await visibleRows(second)).map((r) => r[2].replace('%', '')), true)).toBe(true);
     await shot(`EntryResignationCompanyPage_${c.count}`);
     await layer(second).locator('.app-bar__back').click();
     await frame.locator(`[data-route="${second}"]`).waitFor({ state: 'detached' });
@@ -294,7 +294,7 @@ describe('the second level', () => {
     expect(rows).toEqual(answer.slice(0, rows.length).map((r) => [r.pointName, r.trueName, r.contractEndTime, String(Number(r.overDays))]));
     for (const [title, column] of [['到期时间', 2], ['逾期天数', 3]] as const) {
       await header(route, title).locator('button').click();
-      await expect.poll(async () => lengthThenText((await visibleRows(route)).map((r) => r[column]), true)).toBe(true);
+      await expect.poll(async () => inFigureOrder((await visibleRows(route)).map((r) => r[column]), true)).toBe(true);
     }
     expect(await header(route, '到期时间').getAttribute('aria-sort')).toBe('none');
     await shot('contractMonitorInfoPage_sorted');
@@ -396,7 +396,7 @@ describe('impatient users on a slow back end', () => {
       await pull(FIRST);
       await expect.poll(() => requested.filter((p) => p === PATH).length).toBe(before + 1);
       await header(FIRST, '合同数量').locator('button').click();
-      await expect.poll(async () => lengthThenText((await visibleRows(FIRST)).map((r) => r[2]), true)).toBe(true);
+      await expect.poll(async () => inFigureOrder((await visibleRows(FIRST)).map((r) => r[2]), true)).toBe(true);
       expect(await layer(FIRST).locator('.refresh-header__circle').getAttribute('data-status')).not.toBe('idle');
       await idle(FIRST);
       await expect.poll(() => visibleRows(FIRST)).toEqual(serverOrder);

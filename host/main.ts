@@ -1,7 +1,7 @@
 // Plays the host app for the module: embeds it like a web host would and speaks its channel.
 import './host.css';
 import { Outbox, REPLY_TIMEOUT_MS } from './outbox';
-import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, type InitFields, type Preset } from './presets';
+import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, refreshedFields, type InitFields, type Preset } from './presets';
 
 const MODULE_URL = new URL('../', window.location.href);
 const MODULE_ORIGIN = MODULE_URL.origin;
@@ -18,10 +18,15 @@ const rawText = byId<HTMLTextAreaElement>('raw-text');
 const status = byId<HTMLSpanElement>('status');
 const log = byId<HTMLOListElement>('log');
 const device = document.querySelector<HTMLElement>('.device')!;
+const closedNotice = byId<HTMLDivElement>('closed');
 // Matches the stacked layout of host.css, where the form sits below the phone.
 const STACKED = window.matchMedia('(max-width: 760px)');
 
 let presets: Preset[] = [];
+/** What the simulator itself last wrote into the fields; a field still holding it was not edited. */
+let lastFilled: InitFields;
+/** Sends leave in the order they were asked for, each after its presets were fetched again. */
+let sending: Promise<void> = Promise.resolve();
 
 type LogKind = 'reply' | 'close' | 'ready' | 'sent' | 'queued' | 'no-reply' | 'info';
 const KIND_LABEL: Record<LogKind, string> = {
@@ -61,9 +66,15 @@ function addLog(kind: LogKind, text: string): void {
   if (atEnd) log.scrollTop = log.scrollHeight;
 }
 
-function setStatus(state: 'loading' | 'ready'): void {
+const STATUS_TEXT = { loading: '模块加载中…', ready: '模块已就绪', closed: '模块已关闭' } as const;
+
+function setStatus(state: keyof typeof STATUS_TEXT): void {
   status.dataset.state = state;
-  status.textContent = state === 'ready' ? '模块已就绪' : '模块加载中…';
+  status.textContent = STATUS_TEXT[state];
+}
+
+function showClosed(closed: boolean): void {
+  closedNotice.hidden = !closed;
 }
 
 function describe(text: string): string {
@@ -72,10 +83,28 @@ function describe(text: string): string {
 }
 
 function send(): void {
-  const text = rawMode.checked ? rawText.value : buildInitMessage(readFields());
-  outbox.send(text, describe(text));
+  showClosed(false);
   // Stacked, the form is reached by scrolling past the phone; bring the phone back to show the result.
   if (STACKED.matches) device.scrollIntoView({ block: 'start' });
+  if (rawMode.checked) {
+    const text = rawText.value;
+    sending = sending.then(() => outbox.send(text, describe(text)));
+    return;
+  }
+  // A restarted server has issued new tokens: the presets are fetched again before each send.
+  sending = sending.then(async () => {
+    await refreshPresets();
+    const text = buildInitMessage(readFields());
+    outbox.send(text, describe(text));
+  });
+}
+
+function reloadModule(): void {
+  showClosed(false);
+  setStatus('loading');
+  outbox.onReload();
+  addLog('info', '重新加载模块');
+  frame.src = MODULE_URL.href;
 }
 
 function onModuleMessage(event: MessageEvent): void {
@@ -88,6 +117,8 @@ function onModuleMessage(event: MessageEvent): void {
     outbox.onReady();
   } else if (event.data === 'close') {
     addLog('close', '模块请求关闭页面');
+    setStatus('closed');
+    showClosed(true);
   } else {
     const answered = outbox.onReply();
     addLog('reply', answered ? event.data : `${event.data}（没有等待回复的消息）`);
@@ -103,7 +134,8 @@ function readFields(): InitFields {
   return values;
 }
 
-function fillFields(init: InitFields): void {
+/** Writes `init` into the fields; `baseline` is what counts as not edited from now on. */
+function fillFields(init: InitFields, baseline: InitFields = init): void {
   if (!ROUTE_NAMES.includes(init.startRouteName as (typeof ROUTE_NAMES)[number])) {
     routeSelect.append(new Option(`${init.startRouteName}（不在路由表中）`, init.startRouteName));
   }
@@ -111,16 +143,47 @@ function fillFields(init: InitFields): void {
     const control = fields.querySelector<HTMLInputElement | HTMLSelectElement>(`[name="${key}"]`);
     if (control) control.value = init[key];
   }
+  lastFilled = { ...baseline };
   if (rawMode.checked) rawText.value = buildInitMessage(init);
 }
 
-async function loadPresets(): Promise<void> {
-  const result = await fetchPresets(fetch.bind(window), './presets.json');
-  presets = result.ok ? result.presets : [];
+// A send waits for the presets; a server that accepts the connection and never answers must not hold it.
+const PRESETS_TIMEOUT_MS = 3_000;
+
+async function fetchServerPresets() {
+  const fetcher: typeof fetch = (input, init) => fetch(input, { ...init, signal: AbortSignal.timeout(PRESETS_TIMEOUT_MS) });
+  const result = await fetchPresets(fetcher, './presets.json');
   // The dev server proxies the API, so the module there talks to it through its own origin.
-  if (import.meta.env.DEV) {
-    for (const preset of presets) preset.init.baseUrlPellAPIKxSafe = `${location.origin}/`;
+  if (result.ok && import.meta.env.DEV) {
+    for (const preset of result.presets) preset.init.baseUrlPellAPIKxSafe = `${location.origin}/`;
   }
+  return result;
+}
+
+/** Fetches the presets again; the chosen one's fresh values go into the fields the user left as filled. */
+async function refreshPresets(): Promise<void> {
+  const result = await fetchServerPresets();
+  if (!result.ok) {
+    addLog('info', `${result.message} 按表单内容发送。`);
+    return;
+  }
+  const hadPresets = presets.length > 0;
+  const chosen = hadPresets ? Number(presetSelect.value) : 0;
+  presets = result.presets;
+  presetSelect.disabled = false;
+  presetSource.textContent = '预设来自服务器 presets.json';
+  presetSource.dataset.state = 'ok';
+  presetSelect.replaceChildren(...presets.map((preset, index) => new Option(preset.label, String(index))));
+  const index = chosen < presets.length ? chosen : 0;
+  presetSelect.value = String(index);
+  const before = readFields();
+  fillFields(refreshedFields(before, lastFilled, presets[index].init), presets[index].init);
+  if (readFields().Token !== before.Token) addLog('info', '服务器的预设已更新（令牌已变化），表单已换用新的令牌');
+}
+
+async function loadPresets(): Promise<void> {
+  const result = await fetchServerPresets();
+  presets = result.ok ? result.presets : [];
   presetSource.textContent = result.ok ? '预设来自服务器 presets.json' : result.message;
   presetSource.dataset.state = result.ok ? 'ok' : 'error';
   presetSelect.disabled = !result.ok;
@@ -149,13 +212,14 @@ function setUp(): void {
     event.preventDefault();
     send();
   });
-  byId('reload').addEventListener('click', () => {
-    setStatus('loading');
-    outbox.onReload();
-    addLog('info', '重新加载模块');
-    frame.src = MODULE_URL.href;
+  byId('reload').addEventListener('click', reloadModule);
+  // As a host opens the module's screen again: a fresh page, then the form's init message.
+  byId('reopen').addEventListener('click', () => {
+    reloadModule();
+    send();
   });
   byId('clear-log').addEventListener('click', () => log.replaceChildren());
+  lastFilled = readFields();
   window.addEventListener('message', onModuleMessage);
   frame.src = MODULE_URL.href;
   void loadPresets();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Routes } from '@/routes';
-import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, parsePresets } from './presets';
+import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, parsePresets, refreshedFields } from './presets';
 
 const FULL_INIT = {
   Token: 'tok',
@@ -90,5 +90,19 @@ describe('buildInitMessage', () => {
 describe('ROUTE_NAMES', () => {
   it("offers exactly the module's route table, in its order", () => {
     expect([...ROUTE_NAMES]).toEqual([...Routes.getRoutes().keys()]);
+  });
+});
+
+describe('refreshedFields', () => {
+  it('takes the fresh token where the form still holds the old preset, and keeps what the user changed', () => {
+    const old = { ...FULL_INIT, Token: 'old-token' };
+    const current = { ...old, startRouteName: '/contractMonitorPage', CompanyName: '改过的名字' };
+    const fresh = { ...FULL_INIT, Token: 'new-token', CompanyName: '一公司' };
+    expect(refreshedFields(current, old, fresh)).toEqual({ ...FULL_INIT, Token: 'new-token', startRouteName: '/contractMonitorPage', CompanyName: '改过的名字' });
+  });
+
+  it('keeps a token the user typed over the preset', () => {
+    const old = { ...FULL_INIT, Token: 'old-token' };
+    expect(refreshedFields({ ...old, Token: 'typed' }, old, { ...FULL_INIT, Token: 'new-token' }).Token).toBe('typed');
   });
 });

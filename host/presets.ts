@@ -66,6 +66,17 @@ export function parsePresets(json: unknown): Preset[] {
   return presets;
 }
 
+/**
+ * The form after fresh presets came in: a field still holding what the simulator last put there
+ * takes the fresh value (a restarted server hands out new tokens); a field the user changed keeps
+ * the change.
+ */
+export function refreshedFields(current: InitFields, lastFilled: InitFields, fresh: InitFields): InitFields {
+  const fields = {} as InitFields;
+  for (const key of INIT_KEYS) fields[key] = current[key] === lastFilled[key] ? fresh[key] : current[key];
+  return fields;
+}
+
 export type PresetsResult = { ok: true; presets: Preset[] } | { ok: false; message: string };
 
 /**

@@ -141,6 +141,9 @@ function hashedFiles(root: string): Set<string> {
   return files;
 }
 
+/** The `<meta>` by which the module knows it runs beside the host simulator; its content is the simulator's path. */
+const DEMO_META = 'hr-demo';
+
 const originOf = (origin: string | (() => string)) => (typeof origin === 'function' ? origin() : origin);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -325,6 +328,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.staticRoot && existsSync(options.staticRoot)) {
     const root = options.staticRoot;
     const immutable = hashedFiles(root);
+    // In demo mode the module's page names the host simulator, so a module opened without a host
+    // can point there (its notice after a few seconds).
+    const indexFile = join(root, 'index.html');
+    if (demo && existsSync(indexFile)) {
+      const page = readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="${DEMO_META}" content="/host/" />`);
+      for (const path of ['/', '/index.html']) {
+        app.get(path, async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page));
+      }
+    }
     await app.register(fastifyStatic, {
       root,
       prefix: '/',

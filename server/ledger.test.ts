@@ -269,5 +269,6 @@ describe('month ledgers', () => {
       }),
       { seed: 20250120, numRuns: 40 },
     );
-  });
+    // 40 runs take about 2 s on a quiet machine; a loaded one took over 6.
+  }, 60_000);
 });

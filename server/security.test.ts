@@ -28,7 +28,7 @@ beforeAll(async () => {
   mkdirSync(join(root, 'assets'), { recursive: true });
   mkdirSync(join(root, '.vite'));
   mkdirSync(join(root, 'host'));
-  writeFileSync(join(root, 'index.html'), '<!doctype html><script type="module" src="./assets/main-AbC123xY.js"></script>');
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>Lumora</title></head><body><script type="module" src="./assets/main-AbC123xY.js"></script></body></html>');
   writeFileSync(join(root, 'host', 'index.html'), '<!doctype html><title>host</title>');
   writeFileSync(join(root, 'assets', 'main-AbC123xY.js'), BIG_SCRIPT);
   writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
@@ -147,6 +147,24 @@ describe('pages', () => {
 
   it('the build manifest is not served', async () => {
     expect((await app.inject({ url: '/.vite/manifest.json' })).statusCode).toBe(404);
+  });
+
+  it('in demo mode the page names the host simulator, with the same headers; outside it, it does not', async () => {
+    const demoApp = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://127.0.0.1:8080', demo: true, staticRoot: join(dir, 'dist') });
+    try {
+      for (const url of ['/', '/index.html', '/?from=link']) {
+        const response = await demoApp.inject({ url, headers: { host: '127.0.0.1:8080' } });
+        expect(response.statusCode, url).toBe(200);
+        expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(response.headers['cache-control']).toBe('no-cache');
+        expect(String(response.headers['content-security-policy'])).toContain("script-src 'self'");
+        expect(response.body).toContain('<meta name="hr-demo" content="/host/" />');
+        expect(response.body).toContain('src="./assets/main-AbC123xY.js"');
+      }
+    } finally {
+      await demoApp.close();
+    }
+    expect((await app.inject({ url: '/' })).body).not.toContain('hr-demo');
   });
 
   it('outside demo mode the host simulator and the gallery are not served', async () => {

@@ -343,3 +343,15 @@ describe('page opened directly', () => {
     expect(getHostChannel()).toBe(getHostChannel());
   });
 });
+
+describe('hasHost', () => {
+  it.each([
+    { name: 'a page opened alone', win: () => fakeWindow().win, hasHost: false },
+    { name: 'an iframe of a parent at the allowed origin', win: () => fakeWindow({ embedded: true }).win, hasHost: true },
+    { name: 'an iframe whose host setting trusts nobody', win: () => fakeWindow({ embedded: true, meta: '*' }).win, hasHost: false },
+    { name: 'an Android WebView', win: () => fakeWindow({ initData: { postMessage() {}, onmessage: null } }).win, hasHost: true },
+    { name: 'an iOS WKWebView', win: () => fakeWindow({ webkit: { messageHandlers: { initData: { postMessage() {} } } } }).win, hasHost: true },
+  ])('is $hasHost in $name', ({ win, hasHost }) => {
+    expect(createHostChannel(win()).hasHost).toBe(hasHost);
+  });
+});

@@ -7,6 +7,8 @@
 export type InitMessageHandler = (message: string | null) => string | null | Promise<string | null>;
 
 export interface HostChannel {
+  /** False when no host can speak to this page: opened alone, or framed by a page it does not trust. */
+  readonly hasHost: boolean;
   /** Installs the handler of the "initData" channel and tells the host the page is ready. */
   listen(handler: InitMessageHandler): void;
   /** Asks the host to close the module's screen. */
@@ -65,7 +67,7 @@ export function createHostChannel(win: HostWindow): HostChannel {
   return iframeChannel(win);
 }
 
-const NO_HOST: HostChannel = { listen() {}, requestClose() {} };
+const NO_HOST: HostChannel = { hasHost: false, listen() {}, requestClose() {} };
 
 function asAndroidInitData(value: unknown): AndroidInitData | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -111,6 +113,7 @@ function androidChannel(initData: AndroidInitData): HostChannel {
   // The native side posts only through the reply proxy of the frame it accepted; strings only.
   const send = (text: string) => initData.postMessage(text);
   return {
+    hasHost: true,
     listen: listenOnce((dispatch) => {
       initData.onmessage = (event) => {
         if (typeof event.data === 'string') void dispatch(event.data);
@@ -132,6 +135,7 @@ function iosChannel(win: HostWindow, initData: IosInitData): HostChannel {
   };
   const send = (text: string) => void post(text);
   return {
+    hasHost: true,
     listen: listenOnce((dispatch) => {
       // Text or nothing; any other argument is not a message of this channel.
       win.lumoraReceiveInitData = (message: unknown) =>
@@ -150,6 +154,7 @@ function iframeChannel(win: HostWindow): HostChannel {
   const parent = win.parent as PostTarget;
   const send = (text: string) => parent.postMessage(text, origin);
   return {
+    hasHost: true,
     listen: listenOnce((dispatch) => {
       win.addEventListener('message', (event) => {
         // A script at our origin can dispatch a MessageEvent of its own that names the parent as its

@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ref, shallowRef, watch } from 'vue';
+import fc from 'fast-check';
+import { AppUtil } from './app_util';
 import { resetSortState, sortByColumn, sortReading, type Holder } from './column_sort';
 import { loadPinyin } from './pinyin';
 
@@ -100,6 +102,40 @@ describe('with the converter loaded', () => {
     const data = shallowRef([{ n: 'a', v: 10 }, { n: 'b', v: 9 }, { n: 'c', v: 100 }]);
     await sortByColumn({ list: data, states: [ref(0)], index: 0, figure: (r) => r.v, name: (r) => r.n });
     expect(data.value.map((r) => r.v)).toEqual([9, 10, 100]);
+  });
+
+  it('orders signed whole days by value both ways, ties by name', async () => {
+    const data = shallowRef([
+      { n: '丁', v: 10 }, { n: '甲', v: -1 }, { n: '乙', v: 0 }, { n: '丙', v: -30 }, { n: '戊', v: -1 }, { n: '己', v: 2 },
+    ]);
+    const states = [ref(0)];
+    const tap = () => sortByColumn({ list: data, states, index: 0, figure: (r) => r.v, name: (r) => r.n });
+    await tap();
+    expect(data.value.map((r) => `${r.n}${r.v}`)).toEqual(['丙-30', '甲-1', '戊-1', '乙0', '己2', '丁10']);
+    await tap();
+    expect(data.value.map((r) => `${r.n}${r.v}`)).toEqual(['丁10', '己2', '乙0', '甲-1', '戊-1', '丙-30']);
+  });
+
+  it('sorts in the order of AppUtil.sortStringNum, with huge and look-alike figures exact', async () => {
+    const figure = fc.oneof(
+      fc.constantFrom('', '-0', '0', '0.00', '1.5', '1.50', '007', '7', 'x', '2024-01-05', '9007199254740993', '9007199254740992'),
+      fc.integer({ min: -400, max: 400 }).map(String),
+      fc.stringMatching(/^-?[0-9]{1,30}(\.[0-9]{1,4})?$/),
+      fc.constant(undefined),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(figure, { maxLength: 40 }), fc.boolean(), async (figures, ascending) => {
+        // Names all different and in pinyin order a, b, c…, so only the figure decides between rows with different texts.
+        const rows = figures.map((count, i) => row(String.fromCharCode(0x61 + (i % 26)) + String(i).padStart(2, '0'), count));
+        const p = page(rows);
+        if (!ascending) p.states[0].value = 2;
+        await p.tap(0);
+        const got = p.data.value.map((r) => r.count);
+        for (let i = 1; i < got.length; i++) if (AppUtil.sortStringNum(got[i - 1], got[i], ascending) > 0) return false;
+        return true;
+      }),
+      { seed: 1414 },
+    );
   });
 
   it('notifies once for the whole sort, even on a deep ref', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { AppUtil, compareNames } from './app_util';
+import { compareFigures, compareNames, decimalPointOf } from './app_util';
 import { isPinyinReady, loadPinyin, shortFormOf } from './pinyin';
 
 /** An observable holder, e.g. a Vue `ref` or `shallowRef`. */
@@ -72,20 +72,40 @@ export async function sortByColumn<T>(sort: ColumnSort<T>): Promise<void> {
   list.value = sortedRows(rows, ascending, sort.figure, sort.name);
 }
 
+interface KeyedFigure {
+  readonly figure: string;
+  readonly point: number;
+  /** The nearest double of a decimal figure; NaN for any other text, which compares with nothing. */
+  readonly value: number;
+}
+
+/**
+ * The digit-by-digit order, sped up: rounding to the nearest double never reverses two values, so
+ * two different doubles already say which figure is smaller; equal ones (the same value, or huge
+ * figures that round alike) are compared digit by digit.
+ */
+function compareKeyedFigures(a: KeyedFigure, b: KeyedFigure): number {
+  if (a.value < b.value) return -1;
+  if (a.value > b.value) return 1;
+  return compareFigures(a.figure, a.point, b.figure, b.point);
+}
+
 function sortedRows<T>(
   rows: readonly T[],
   ascending: boolean,
   figure: (row: T) => string | number | null | undefined,
   name: (row: T) => string | null | undefined,
 ): T[] {
-  // Each row's figure text and short form are taken once, not once per comparison.
+  // Each row's figure text, decimal point, value and its name's short form are found once, not
+  // once per comparison. The order is AppUtil.sortStringNum's.
   const keyed = rows.map((row) => {
     const value = figure(row);
+    const text = typeof value === 'number' ? String(value) : (value ?? '');
+    const point = decimalPointOf(text);
     const rowName = name(row) ?? '';
-    return { row, figure: typeof value === 'number' ? String(value) : value, name: rowName, short: shortFormOf(rowName) };
+    return { row, figure: text, point, value: point >= 0 ? Number(text) : NaN, name: rowName, short: shortFormOf(rowName) };
   });
-  keyed.sort(
-    (a, b) => AppUtil.sortStringNum(a.figure, b.figure, ascending) || compareNames(a.name, a.short, b.name, b.short),
-  );
+  const sign = ascending ? 1 : -1;
+  keyed.sort((a, b) => sign * compareKeyedFigures(a, b) || compareNames(a.name, a.short, b.name, b.short));
   return keyed.map((k) => k.row);
 }

@@ -62,7 +62,8 @@ describe('requestHttp', () => {
     { name: 'type error in a reader', fail: () => { throw new TypeError('x'); }, shows: [DATA_ERROR] },
     { name: 'a thrown non-error', fail: () => { throw 'x'; }, shows: [DATA_ERROR] },
   ])('$name', async ({ fail, shows }) => {
-    await expect(HttpData.requestHttp(async () => fail())).resolves.toBeUndefined();
+    // Resolves, never rejects, to the one message shown (null when none).
+    await expect(HttpData.requestHttp(async () => fail())).resolves.toBe(shows[0] ?? null);
     expect(snackbars()).toEqual(shows);
   });
 

@@ -29,13 +29,18 @@ function failureMessage(error: unknown): string | null {
 }
 
 export const HttpData = {
-  /** Runs one load; every failure ends here as at most one snackbar and never reaches the caller. */
-  async requestHttp(callback: () => Promise<unknown>): Promise<void> {
+  /**
+   * Runs one load; every failure ends here as at most one snackbar and never reaches the caller.
+   * Resolves to the message shown, or null (success, or a cancel, which shows nothing).
+   */
+  async requestHttp(callback: () => Promise<unknown>): Promise<string | null> {
     try {
       await callback();
+      return null;
     } catch (error) {
       const message = failureMessage(error);
       if (message !== null) DialogUtil.showHintSnackBar(message);
+      return message;
     }
   },
 

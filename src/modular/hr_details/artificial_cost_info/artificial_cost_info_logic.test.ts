@@ -192,7 +192,7 @@ describe('sorting', () => {
     await vi.waitFor(() => expect(logic.loaded2).toBe(1));
     logic.sortState1.value = 2;
     await logic[handler]();
-    expect(names(logic.dataList2.value)).toEqual(['甲公司', '乙公司', '丙公司']);
+    expect(names(logic.dataList2.value)).toEqual(['乙公司', '甲公司', '丙公司']);
     expect(logic.sortState1.value).toBe(2);
   });
 

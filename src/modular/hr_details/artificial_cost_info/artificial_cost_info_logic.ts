@@ -5,7 +5,7 @@ import { sortByColumn } from '@/util/column_sort';
 import { prepareShortFormsWhenIdle } from '@/util/pinyin';
 import { firstDayOfPreviousMonth, localDate } from '@/widgets/sel_date_bar';
 import { checkMonth, checkYear } from '../detail_page/dated/dated_dates';
-import { runDetailLoad } from '../detail_page/detail_load';
+import { LoadFailures, runDetailLoad, type LoadFailure } from '../detail_page/detail_load';
 import { sortState, type SortState } from '../detail_page/detail_list_logic';
 import type { RecordReader } from '../detail_page/record_reader';
 import { argumentMap, intArgument, RouteArgumentError, textArgument } from '../detail_page/route_arguments';
@@ -68,6 +68,9 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
   private _month = 0;
   private _closed = false;
   private _cancelShortForms: () => void = () => {};
+  private readonly _failures = new LoadFailures(2, (tab) => {
+    if (tab === this._pageIndex && !this._loading.value) void this.onRefresh();
+  });
 
   readonly dataList1: Readonly<ShallowRef<readonly ArtificialCostInfo[]>> = shallowReadonly(this._lists[0]);
   readonly dataList2: Readonly<ShallowRef<readonly ArtificialCostInfo[]>> = shallowReadonly(this._lists[1]);
@@ -98,6 +101,11 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
   /** True when the page was opened without the arguments it needs; it then sends nothing. */
   get argumentsError(): boolean {
     return this._argumentsError;
+  }
+
+  /** Why tab `index` has no rows, when its last load failed; its retry is the tab's showing again. */
+  failure(index: number): LoadFailure | null {
+    return this._failures.of(index);
   }
 
   /** "year" and "month" (integers) are required; "companyNo" (text) may be left out. */
@@ -143,19 +151,24 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
     };
     this._loading.value = true;
     try {
-      await runDetailLoad({
-        resetStates: this._tabStates(tab),
-        send: (client) => client.requestAndDialog(ARTIFICIAL_COST_ENDPOINTS[tab], query),
-        read: (row) => ArtificialCostInfo.read(row),
-        store: (rows) => {
-          if (month !== this._month || this._closed) return;
-          // Into the tab that asked, whatever tab is current by now.
-          this._lists[tab].value = rows;
-          this._loaded[tab] = 1;
-          this._cancelShortForms();
-          this._cancelShortForms = prepareShortFormsWhenIdle(rows.map((row) => row.companyName));
-        },
-      });
+      await this._failures.track(
+        tab,
+        () =>
+          runDetailLoad({
+            resetStates: this._tabStates(tab),
+            send: (client) => client.requestAndDialog(ARTIFICIAL_COST_ENDPOINTS[tab], query),
+            read: (row) => ArtificialCostInfo.read(row),
+            store: (rows) => {
+              if (month !== this._month || this._closed) return;
+              // Into the tab that asked, whatever tab is current by now.
+              this._lists[tab].value = rows;
+              this._loaded[tab] = 1;
+              this._cancelShortForms();
+              this._cancelShortForms = prepareShortFormsWhenIdle(rows.map((row) => row.companyName));
+            },
+          }),
+        () => month === this._month && this._lists[tab].value.length === 0,
+      );
     } finally {
       this._loading.value = false;
     }
@@ -174,6 +187,7 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
     this._month++;
     for (const list of this._lists) list.value = [];
     this._loaded.fill(0);
+    this._failures.clear();
     return this.onRefresh();
   }
 

@@ -38,13 +38,15 @@ describe('overDays', () => {
     expect(harness.rows()).toEqual([]);
   });
 
-  it('sorts as decimal text: 9 before 10, and a negative count after a shorter positive one', async () => {
-    harness.fetch.answer(rowsAnswer([row('甲', '10'), row('乙', '-5'), row('丙', '9'), row('丁', '123')]));
+  it('sorts by value: days not yet due (negative) first ascending, last descending', async () => {
+    harness.fetch.answer(rowsAnswer([row('甲', '10'), row('乙', '-5'), row('丙', '9'), row('丁', '123'), row('戊', '-30')]));
     await harness.open(ROUTE, ARGS);
     await harness.tapHeader('逾期天数');
-    await harness.until(() => days()[0] === '9', 'the sort');
-    // Equal lengths compare by code unit, and "-" comes before every digit.
-    expect(days()).toEqual(['9', '-5', '10', '123']);
+    await harness.until(() => days()[0] === '-30', 'the sort');
+    expect(days()).toEqual(['-30', '-5', '9', '10', '123']);
+    await harness.tapHeader('逾期天数');
+    await harness.until(() => days()[0] === '123', 'the second sort');
+    expect(days()).toEqual(['123', '10', '9', '-5', '-30']);
   });
 });
 

@@ -159,7 +159,7 @@ const SENT: [string, string][] = [
   ['安徽', '12'],
   ['丙', '9'],
 ];
-// Ascending by figure (length first: 9 before 12), the tie by pinyin (ah before bj).
+// Ascending by figure (9 before 12), the tie by pinyin (ah before bj).
 const ASCENDING: [string, string][] = [
   ['丙', '9'],
   ['安徽', '12'],

@@ -1,3 +1,4 @@
+import { watch } from 'vue';
 import { RefreshController } from './furniture';
 import { SingleListLogic } from './single_list_logic';
 
@@ -20,5 +21,16 @@ export abstract class DetailListLogic<T> extends SingleListLogic<T> {
       (client, { path, query }) => client.get(path, query),
       () => this.refreshController.refreshCompleted(),
     );
+  }
+
+  /** A pull: the spinner shows and the list loads. Just after a refresh, once its done state has gone. */
+  protected retryLoad(): void {
+    const refresh = this.refreshController;
+    if (refresh.requestRefresh() || refresh.status.value !== 'done') return;
+    const stop = watch(refresh.status, (status) => {
+      if (status === 'done') return;
+      stop();
+      if (status === 'idle') refresh.requestRefresh();
+    });
   }
 }

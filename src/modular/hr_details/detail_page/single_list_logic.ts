@@ -4,7 +4,7 @@ import type { ControllerLifecycle } from '@/platform/registry';
 import { sortByColumn } from '@/util/column_sort';
 import type { HttpBase, HttpResponse, QueryParameters } from '@/util/network/http_base';
 import { prepareShortFormsWhenIdle, runWhenIdle } from '@/util/pinyin';
-import { runDetailLoad } from './detail_load';
+import { LoadFailures, runDetailLoad, type LoadFailure } from './detail_load';
 import type { RecordReader } from './record_reader';
 import { RouteArgumentError } from './route_arguments';
 
@@ -34,6 +34,7 @@ export abstract class SingleListLogic<T> implements ControllerLifecycle {
   private _loads = 0;
   private _closed = false;
   private _cancelShortForms: () => void = () => {};
+  private readonly _failures = new LoadFailures(1, () => this.retryLoad());
 
   /** The rows in their current order. */
   get data(): readonly T[] {
@@ -44,6 +45,14 @@ export abstract class SingleListLogic<T> implements ControllerLifecycle {
   get argumentsError(): boolean {
     return this._argumentsError.value;
   }
+
+  /** Why the list has no rows, when its last load failed; null otherwise. */
+  get failure(): LoadFailure | null {
+    return this._failures.of(0);
+  }
+
+  /** Loads again as the user would: the form's own way of starting a load. */
+  protected abstract retryLoad(): void;
 
   /** The sort states of the sortable columns, left to right; every one is reset by a load. */
   protected abstract get sortStates(): readonly SortState[];
@@ -73,16 +82,21 @@ export abstract class SingleListLogic<T> implements ControllerLifecycle {
   protected load(send: (client: HttpBase, endpoint: Endpoint) => Promise<HttpResponse>, onExchangeEnd?: () => void): Promise<void> {
     const load = ++this._loads;
     const endpoint = this.endpoint();
-    return runDetailLoad({
-      resetStates: this.sortStates,
-      send: (client) => send(client, endpoint),
-      onExchangeEnd,
-      read: (row) => this.readRecord(row),
-      store: (rows) => {
-        // An older answer that comes in late must not replace a newer one.
-        if (load === this._loads && !this._closed) this.setRows(rows);
-      },
-    });
+    return this._failures.track(
+      0,
+      () =>
+        runDetailLoad({
+          resetStates: this.sortStates,
+          send: (client) => send(client, endpoint),
+          onExchangeEnd,
+          read: (row) => this.readRecord(row),
+          store: (rows) => {
+            // An older answer that comes in late must not replace a newer one.
+            if (load === this._loads && !this._closed) this.setRows(rows);
+          },
+        }),
+      () => this._data.value.length === 0,
+    );
   }
 
   /** The column sort on the sortable column at `index` of `sortStates`. */

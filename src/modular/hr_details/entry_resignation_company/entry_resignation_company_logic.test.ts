@@ -43,7 +43,7 @@ describe('page type', () => {
   });
 });
 
-it('sorts rates as converted text, length first, and a count tap resets the rate arrow', async () => {
+it('sorts rates by the value of their converted text, and a count tap resets the rate arrow', async () => {
   harness.fetch.answer(rowsAnswer([point('甲', '2', '1'), point('乙', '10', '0.995'), point('丙', '1', '0.05'), point('丁', '3', '0.125')]));
   await harness.open(ROUTE, { pageType: 1, companyNo: 'C1', companyName: '甲公司' });
   await harness.tapHeader('流入率');

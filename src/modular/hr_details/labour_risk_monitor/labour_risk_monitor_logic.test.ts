@@ -42,7 +42,7 @@ describe('LabourRiskMonitorLogic', () => {
     ]);
   });
 
-  it('sorts amounts as text (12.5 before 3.75, 9.50 before 12.00), ties by company name in pinyin order', async () => {
+  it('sorts amounts by value (3.75, 9.50, 12.00, 12.5), ties by company name in pinyin order', async () => {
     const logic = await loaded([
       { companyName: '西部公司', amount: '12.00' },
       { companyName: '东部公司', amount: '9.50' },
@@ -52,10 +52,10 @@ describe('LabourRiskMonitorLogic', () => {
     ]);
     await logic.sortList1();
     expect(logic.sortState1.value).toBe(2);
-    expect(logic.data.map((r) => r.companyName)).toEqual(['南部公司', '北部公司', '东部公司', '安全公司', '西部公司']);
+    expect(logic.data.map((r) => r.companyName)).toEqual(['北部公司', '东部公司', '安全公司', '西部公司', '南部公司']);
     await logic.sortList1();
     expect(logic.sortState1.value).toBe(0);
-    expect(logic.data.map((r) => r.companyName)).toEqual(['安全公司', '西部公司', '东部公司', '北部公司', '南部公司']);
+    expect(logic.data.map((r) => r.companyName)).toEqual(['南部公司', '安全公司', '西部公司', '东部公司', '北部公司']);
   });
 
   it('"详细》" passes the year shown at the moment of the tap, as an integer, and the row’s name', async () => {

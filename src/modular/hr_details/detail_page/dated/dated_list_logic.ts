@@ -28,6 +28,11 @@ export abstract class DatedListLogic<T> extends SingleListLogic<T> {
     await this.load((client, { path, query }) => client.requestAndDialog(path, query));
   }
 
+  /** The chosen date once more: the list for it loads behind the loading dialog. */
+  protected retryLoad(): void {
+    void this.onRefresh();
+  }
+
   /** The date bar's callback: the date is stored first, so a failed load still shows the new date. */
   onDateChange(date: Date): Promise<void> {
     this._selDate.value = date;

@@ -3,7 +3,7 @@ import type { ControllerLifecycle } from '@/platform/registry';
 import { sortByColumn } from '@/util/column_sort';
 import type { QueryParameters } from '@/util/network/http_base';
 import { prepareShortFormsWhenIdle } from '@/util/pinyin';
-import { runDetailLoad } from '../detail_load';
+import { LoadFailures, runDetailLoad, type LoadFailure } from '../detail_load';
 import type { RecordReader } from '../record_reader';
 
 /** How a tab's single sortable column orders its rows. */
@@ -38,8 +38,10 @@ export class TabbedLogic<R> implements ControllerLifecycle {
   private readonly _readonlyLoading = shallowReadonly(this._loading);
   private _closed = false;
   private _cancelShortForms: () => void = () => {};
+  private readonly _failures: LoadFailures;
 
   constructor(private readonly source: TabbedSource<R>) {
+    this._failures = new LoadFailures(source.sorts.length, (tab) => this.retryTab(tab));
     const count = source.sorts.length;
     this._lists = Array.from({ length: count }, () => shallowRef<R[]>([]));
     this._loaded = new Array<number>(count).fill(0);
@@ -76,6 +78,11 @@ export class TabbedLogic<R> implements ControllerLifecycle {
     return this._loaded[index];
   }
 
+  /** Why tab `index` has no rows, when its last load failed; null otherwise. */
+  failure(index: number): LoadFailure | null {
+    return this._failures.of(index);
+  }
+
   /** The sort state of tab `index`'s sortable column; null when it has none. */
   sortState(index: number): Readonly<ShallowRef<number>> | null {
     return this._readonlyStates[index];
@@ -98,12 +105,17 @@ export class TabbedLogic<R> implements ControllerLifecycle {
     const { path, query } = this.source;
     this._loading.value = true;
     try {
-      await runDetailLoad({
-        resetStates: state ? [state] : [],
-        send: (client) => client.requestAndDialog(path, query(tab)),
-        read: this.source.readRow,
-        store: (rows) => this.store(tab, rows),
-      });
+      await this._failures.track(
+        tab,
+        () =>
+          runDetailLoad({
+            resetStates: state ? [state] : [],
+            send: (client) => client.requestAndDialog(path, query(tab)),
+            read: this.source.readRow,
+            store: (rows) => this.store(tab, rows),
+          }),
+        () => this._lists[tab].value.length === 0,
+      );
     } finally {
       this._loading.value = false;
     }
@@ -114,6 +126,11 @@ export class TabbedLogic<R> implements ControllerLifecycle {
     if (index === this._pageIndex) return;
     this._pageIndex = index;
     if (this._loaded[index] === 0) void this.onRefresh();
+  }
+
+  /** The tab's showing once more: it loads if it is still the current tab and no load runs. */
+  private retryTab(tab: number): void {
+    if (tab === this._pageIndex && !this._loading.value) void this.onRefresh();
   }
 
   private store(tab: number, rows: R[]): void {

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue';
 import type { DetailColumn } from '../detail_columns';
+import type { LoadFailure } from '../detail_load';
 
 /** What one tab of a tabbed page shows: its title, its table and, on some pages, a line above it. */
 export interface TabbedTab<T> {
@@ -8,6 +9,8 @@ export interface TabbedTab<T> {
   readonly rows: Readonly<Ref<readonly T[]>>;
   /** Vertical space above and below a row's text. */
   readonly rowPadding?: number;
+  /** Why the tab's list is empty after a failed load (the controller's `failure(tab)`). */
+  readonly failure?: () => LoadFailure | null;
   /** The line above the header row, computed from the tab's rows. */
   readonly banner?: (rows: readonly T[]) => string;
 }
