@@ -32,6 +32,8 @@ export interface SeedOptions {
   randomSeed?: number;
   /** The day the data ends on; defaults to today. */
   today?: Date;
+  /** Records to write instead of the generated ones (tests cut a seed off with these). */
+  rows?: Iterable<[SeedTable, unknown[]]>;
 }
 
 /** mulberry32: small, fast and good enough for sample data. */
@@ -231,7 +233,7 @@ export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<v
     ]),
   ) as Record<SeedTable, ReturnType<typeof raw.prepare>>;
   raw.transaction(() => {
-    for (const [table, row] of seedRows(options)) inserts[table].run(row);
+    for (const [table, row] of options.rows ?? seedRows(options)) inserts[table].run(row);
   })();
   raw.exec('ANALYZE');
 }
@@ -249,6 +251,9 @@ const csvField = (value: unknown): string => {
 async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise<void> {
   const client = await db.connect();
   let failed: Error | undefined;
+  let stream = null as CopyStreamQuery | null;
+  // A stream's error is kept here and thrown at the next write, so none goes unhandled.
+  let streamError: Error | null = null;
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock(7310414)');
@@ -257,9 +262,9 @@ async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise
       return;
     }
     let table: SeedTable | null = null;
-    let stream = null as CopyStreamQuery | null;
     let chunk = '';
     const flush = async () => {
+      if (streamError) throw streamError;
       if (stream && chunk !== '' && !stream.write(chunk)) await once(stream, 'drain');
       chunk = '';
     };
@@ -271,11 +276,14 @@ async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise
       await done;
       stream = null;
     };
-    for (const [next, row] of seedRows(options)) {
+    for (const [next, row] of options.rows ?? seedRows(options)) {
       if (next !== table) {
         await finish();
         table = next;
         stream = client.query(copyFrom(`COPY ${next} (${SEED_COLUMNS[next].join(', ')}) FROM STDIN WITH (FORMAT csv)`));
+        stream.on('error', (error: Error) => {
+          streamError ??= error;
+        });
       }
       chunk += `${row.map(csvField).join(',')}\n`;
       if (chunk.length > 1 << 16) await flush();
@@ -288,7 +296,17 @@ async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise
     await client.query('COMMIT');
   } catch (error) {
     failed = error as Error;
-    await client.query('ROLLBACK').catch(() => {});
+    const open = stream as CopyStreamQuery | null;
+    if (open && !open.destroyed) {
+      // Ends the COPY with a failure, so the connection can roll the transaction back.
+      const done = finished(open).catch(() => {});
+      open.destroy(failed);
+      await done;
+    }
+    await client.query('ROLLBACK').then(
+      () => (failed = undefined),
+      () => {},
+    );
     throw error;
   } finally {
     client.release(failed);

@@ -101,18 +101,35 @@ function newPool(url: string, options: PostgresOptions): pg.Pool {
   return pool;
 }
 
-async function transactionOn<T>(
-  pool: pg.Pool,
-  compiler: Compiler,
-  fn: (q: Queries) => Promise<T>,
-  readOnly: boolean,
-): Promise<T> {
+/**
+ * A checked-out connection has no listener of the pool's: a server that goes away meanwhile would
+ * emit an unhandled error and end the process. The failure reaches the query in progress anyway.
+ */
+async function checkOut(pool: pg.Pool): Promise<pg.PoolClient> {
   let client: pg.PoolClient;
   try {
     client = await pool.connect();
   } catch (error) {
     throw translate(error);
   }
+  const ignore = () => {};
+  client.on('error', ignore);
+  const release = client.release.bind(client);
+  client.release = (error?: Error | boolean) => {
+    client.off('error', ignore);
+    client.release = release;
+    return release(error);
+  };
+  return client;
+}
+
+async function transactionOn<T>(
+  pool: pg.Pool,
+  compiler: Compiler,
+  fn: (q: Queries) => Promise<T>,
+  readOnly: boolean,
+): Promise<T> {
+  const client = await checkOut(pool);
   let broken: Error | undefined;
   try {
     // A read sees one snapshot throughout, as a read transaction does in SQLite.
@@ -169,12 +186,8 @@ export class PostgresDatabase implements Database {
   }
 
   /** A client of its own for work that needs one connection throughout (COPY in the seed). */
-  async connect(): Promise<pg.PoolClient> {
-    try {
-      return await this.pool.connect();
-    } catch (error) {
-      throw translate(error);
-    }
+  connect(): Promise<pg.PoolClient> {
+    return checkOut(this.pool);
   }
 
   async ping(): Promise<void> {
