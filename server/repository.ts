@@ -31,7 +31,7 @@ export interface SignedIn extends Caller {
 
 export type Row = Record<string, string | null>;
 
-interface SqlDialect {
+export interface SqlDialect {
   /** An integer as text. */
   count(expr: string): string;
   /** part / whole with four decimals, rounded half up; 0 when the whole is 0. Both integers. */
@@ -83,7 +83,8 @@ const POSTGRES: SqlDialect = {
       FROM company_revision r WHERE r.company_no IN ${companies})`,
 };
 
-const DIALECTS: Record<Dialect, SqlDialect> = { sqlite: SQLITE, postgres: POSTGRES };
+/** The fragments of each dialect, for statements written elsewhere to format figures as these do (tests). */
+export const SQL_DIALECTS: Record<Dialect, SqlDialect> = { sqlite: SQLITE, postgres: POSTGRES };
 
 // Fixed SQL fragments, never built from input.
 const SCOPE = '(SELECT company_no FROM user_company WHERE user_id = @userId)';
