@@ -50,8 +50,9 @@ const unwrap = (result: ComputeResult): unknown => {
 /** Computes on the serving thread: SQLite for small databases and tests, and PostgreSQL, whose queries wait on the network rather than the thread. */
 export function inlineComputer(db: Db): Computer {
   const repo = new HrRepository(db);
+  const primary = db.reader === db ? repo : new HrRepository(db, { primaryOnly: true });
   return {
-    run: async (task) => unwrap(await computeWith(repo, task)),
+    run: async (task) => unwrap(await computeWith((await repo.replicaHas(task.caller)) ? repo : primary, task)),
     close: async () => {},
   };
 }

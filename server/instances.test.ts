@@ -82,6 +82,78 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('instances sharing one Postgr
   });
 });
 
+describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica', () => {
+  // The "replica" is a copy of the primary made from it as a template: as a replica that stopped
+  // replaying, it keeps the records and revisions of the moment it was made.
+  let primaryUrl: string;
+  let replicaUrl: string;
+  const drops: Array<() => Promise<void>> = [];
+  let db: Db;
+  let app: FastifyInstance;
+  let token: string;
+
+  beforeAll(async () => {
+    const primary = await createPostgresDatabase();
+    drops.push(primary.drop);
+    primaryUrl = primary.url;
+    const seeding = await openPostgres(primaryUrl);
+    await seedDatabase(seeding, { staff: 200, today: NOW });
+    token = (await issueToken(seeding, KEY, { groupNo: 'G01' })).token;
+    await seeding.close();
+    const name = `${new URL(primaryUrl).pathname.slice(1)}_replica`;
+    const admin = new pg.Client({ connectionString: databaseUrl(primaryUrl, 'postgres') });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${new URL(primaryUrl).pathname.slice(1)}`);
+    await admin.end();
+    replicaUrl = databaseUrl(primaryUrl, name);
+    drops.push(async () => {
+      const c = new pg.Client({ connectionString: databaseUrl(primaryUrl, 'postgres') });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    });
+    db = await openPostgres(primaryUrl, { readUrl: replicaUrl });
+    app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await db?.close();
+    for (const drop of drops) await drop();
+  });
+
+  const sqlOn = async (url: string, text: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(text);
+    } finally {
+      await c.end();
+    }
+  };
+
+  /** The on-job headcount as the company list counts it from the staff rows. */
+  const listed = async () => {
+    const body = (await app.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { token } })).json();
+    return (body.data as Array<{ userCount: string }>).reduce((sum, r) => sum + Number(r.userCount), 0);
+  };
+
+  it('computes the figures while it has caught up, and leaves them to the primary while it lags', async () => {
+    const first = await listed();
+    // A change only the replica has, made without its triggers: its revisions still match the
+    // primary's, so its figures are used.
+    await sqlOn(replicaUrl, `ALTER TABLE staff DISABLE TRIGGER USER;
+      DELETE FROM staff WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE quit_date IS NULL AND entry_date <= '2025-05-01');
+      ALTER TABLE staff ENABLE TRIGGER USER`);
+    await sqlOn(primaryUrl, "UPDATE company SET name = name WHERE company_no = 'C001'");
+    await sqlOn(replicaUrl, "UPDATE company SET name = name WHERE company_no = 'C001'");
+    expect(await listed()).toBe(first - 1);
+    // A write the replica has not got: the primary answers, with the write in it.
+    await sqlOn(primaryUrl, `UPDATE staff SET quit_date = NULL WHERE staff_id = (SELECT MIN(staff_id) FROM staff
+      WHERE quit_date IS NOT NULL AND quit_date <= '2025-05-01')`);
+    expect(await listed()).toBe(first + 1);
+  });
+});
+
 describe.runIf(TEST_DIALECTS.includes('postgres'))('when the database goes away', () => {
   let dir: string;
   let server: string;

@@ -407,9 +407,23 @@ export class HrRepository {
   /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
   private readonly read: Pick<Database, 'all' | 'one' | 'transaction'>;
 
-  constructor(private readonly db: Database) {
+  constructor(
+    private readonly db: Database,
+    options: { primaryOnly?: boolean } = {},
+  ) {
     this.sql = STATEMENTS[db.dialect];
-    this.read = db.reader;
+    this.read = options.primaryOnly ? db : db.reader;
+  }
+
+  /**
+   * Whether the figures may come from the replica: it has caught up with the revisions the caller's
+   * answer is keyed by. A replica that lags would otherwise fill the cache with older figures under
+   * the newer key.
+   */
+  async replicaHas(caller: Caller & { revision?: string }): Promise<boolean> {
+    if (this.read === this.db || caller.revision === undefined) return true;
+    const found = await this.read.one<{ revision: string }>(this.sql.scopeRevision, { userId: caller.userId });
+    return found?.revision === caller.revision;
   }
 
   get dialect(): Dialect {
