@@ -369,7 +369,7 @@ type StatementName = keyof Statements;
 const STATEMENTS: Record<Dialect, Statements> = { sqlite: sqlFor(SQLITE), postgres: sqlFor(POSTGRES) };
 
 /** The overview in parts of roughly equal cost. */
-export const HOME_PARTS = ['staff', 'contractsAndRisk', 'origins'] as const;
+export const HOME_PARTS = ['staff', 'contractsAndRisk', 'distributions'] as const;
 export type HomePart = (typeof HOME_PARTS)[number];
 
 const HOME_LISTS = ['entryQuitUserCountList', 'partyMemberDistributionList', 'originPlaceDistributionList'];
@@ -405,7 +405,7 @@ const LAST_USE_STEP_MS = 60_000;
 export class HrRepository {
   private readonly sql: Statements;
   /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
-  private readonly read: Pick<Database, 'all' | 'one' | 'transaction'>;
+  private readonly read: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
 
   constructor(
     private readonly db: Database,
@@ -470,15 +470,10 @@ export class HrRepository {
     return found.company_no;
   }
 
-  /** The whole overview from one state of the records. */
+  /** The whole overview from one state of the records, its parts side by side where the database can. */
   homeData(caller: Caller, cal: Calendar): Promise<Record<string, unknown>> {
-    return this.read.transaction(
-      async (q) => {
-        const parts = [];
-        for (const part of HOME_PARTS) parts.push(await this.homeDataPart(caller, cal, part, q));
-        return mergeHomeData(parts);
-      },
-      { readOnly: true },
+    return this.read.readTogether(HOME_PARTS.length, async (qs) =>
+      mergeHomeData(await Promise.all(HOME_PARTS.map((part, i) => this.homeDataPart(caller, cal, part, qs[i])))),
     );
   }
 
@@ -500,10 +495,12 @@ export class HrRepository {
         return {
           ...(await this.one('homeContracts', day, q)),
           ...(await this.one('homeLaborRisk', { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart }, q)),
-          partyMemberDistributionList: await this.all(caller.companyType === '1' ? 'homePartyByCompany' : 'homePartyByPoint', day, q),
         };
-      case 'origins':
-        return { originPlaceDistributionList: await this.all('homeOrigin', day, q) };
+      case 'distributions':
+        return {
+          partyMemberDistributionList: await this.all(caller.companyType === '1' ? 'homePartyByCompany' : 'homePartyByPoint', day, q),
+          originPlaceDistributionList: await this.all('homeOrigin', day, q),
+        };
     }
   }
 

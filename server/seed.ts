@@ -311,5 +311,8 @@ async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise
   } finally {
     client.release(failed);
   }
-  await db.run('ANALYZE');
+  // VACUUM sets the visibility map, so the covering indexes serve the counts without the rows
+  // (autovacuum would, later); ANALYZE gives the planner the sizes. Sent as a simple query: run as
+  // a prepared statement, VACUUM leaves the visibility map as it was.
+  await db.pool.query('VACUUM ANALYZE');
 }

@@ -92,6 +92,11 @@ function newPool(url: string, options: PostgresOptions): pg.Pool {
     idleTimeoutMillis: 30_000,
     statement_timeout: 30_000,
     application_name: 'lumora-hr',
+    // The figures are many small queries: starting parallel workers or compiling a plan costs more
+    // than it saves at these sizes (several milliseconds of the 20 the overview may take). A plan
+    // made for the actual dates and scope beats a generic one for prepared statements, whose
+    // ranges the planner cannot see (the contract figures took 40 ms instead of 3 with one).
+    options: '-c max_parallel_workers_per_gather=0 -c jit=off -c plan_cache_mode=force_custom_plan',
   });
   // An idle connection the server drops (restart, failover) must not end the process; the pool
   // discards it and the next request connects anew.
@@ -146,27 +151,79 @@ async function transactionOn<T>(
   }
 }
 
+/**
+ * Reads side by side on `count` connections that share one snapshot (pg_export_snapshot), so the
+ * parts of one answer agree as they would in one transaction. Only a few such groups run at once
+ * and the rest read on one connection: a group that waits for its last connection while holding
+ * the others could otherwise hold up a full pool.
+ */
+class Together {
+  private running = 0;
+
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly compiler: Compiler,
+    private readonly poolSize: number,
+  ) {}
+
+  async read<T>(count: number, fn: (q: Queries[]) => Promise<T>): Promise<T> {
+    if (count < 2 || (this.running + 1) * count > this.poolSize - 2) {
+      return transactionOn(this.pool, this.compiler, (q) => fn(Array.from({ length: count }, () => q)), true);
+    }
+    this.running++;
+    const clients: pg.PoolClient[] = [];
+    let broken: Error | undefined;
+    try {
+      for (let i = 0; i < count; i++) clients.push(await checkOut(this.pool));
+      const [first, ...rest] = clients;
+      await first.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const { rows } = await first.query<{ id: string }>('SELECT pg_export_snapshot() AS id');
+      const id = rows[0].id;
+      if (!/^[0-9A-Fa-f-]+$/.test(id)) throw new Error('unexpected snapshot id');
+      await Promise.all(rest.map((c) => c.query(`BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SET TRANSACTION SNAPSHOT '${id}'`)));
+      const result = await fn(clients.map((c) => queriesOn(c, this.compiler)));
+      await Promise.all(clients.map((c) => c.query('COMMIT')));
+      return result;
+    } catch (error) {
+      broken = error as Error;
+      throw translate(error);
+    } finally {
+      // A connection left in a failed transaction is not given back to the pool.
+      for (const c of clients) c.release(broken);
+      this.running--;
+    }
+  }
+}
+
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
-  readonly reader: Pick<Database, 'all' | 'one' | 'transaction'>;
+  readonly reader: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
   private readonly compiler = new Compiler();
   private readonly queries: Queries;
+  private readonly together: Together;
 
   constructor(
     readonly pool: pg.Pool,
     private readonly readPool: pg.Pool | null,
   ) {
     this.queries = queriesOn(pool, this.compiler);
+    this.together = new Together(pool, this.compiler, pool.options.max ?? 10);
     if (readPool) {
       const q = queriesOn(readPool, this.compiler);
+      const together = new Together(readPool, this.compiler, readPool.options.max ?? 10);
       this.reader = {
         all: q.all,
         one: q.one,
         transaction: (fn, options) => transactionOn(readPool, this.compiler, fn, options?.readOnly ?? true),
+        readTogether: (count, fn) => together.read(count, fn),
       };
     } else {
       this.reader = this;
     }
+  }
+
+  readTogether<T>(count: number, fn: (q: Queries[]) => Promise<T>): Promise<T> {
+    return this.together.read(count, fn);
   }
 
   all<T>(sql: string, params?: object): Promise<T[]> {

@@ -75,6 +75,11 @@ export class SqliteDatabase implements Database {
     }
   }
 
+  /** One connection: the handles are this one, in one read transaction. */
+  readTogether<T>(count: number, fn: (q: Queries[]) => Promise<T>): Promise<T> {
+    return this.transaction(() => fn(Array.from({ length: count }, () => this)));
+  }
+
   async ping(): Promise<void> {
     this.prepared('SELECT 1').get();
   }

@@ -16,8 +16,13 @@ export interface Database extends Queries {
   readonly dialect: Dialect;
   /** Runs `fn` in one transaction: its reads see one state of the records, its writes land together or not at all. */
   transaction<T>(fn: (q: Queries) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  /**
+   * Runs `fn` with `count` query handles that all read one state of the records, side by side where
+   * the database can (PostgreSQL: one connection each, sharing an exported snapshot).
+   */
+  readTogether<T>(count: number, fn: (q: Queries[]) => Promise<T>): Promise<T>;
   /** Where the heavy read-only queries go: a replica when one is configured, else this database. */
-  readonly reader: Pick<Database, 'all' | 'one' | 'transaction'>;
+  readonly reader: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
   /** Resolves when the database answers a trivial query; rejects with DatabaseUnavailableError otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;
