@@ -256,6 +256,8 @@ async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise
   let streamError: Error | null = null;
   try {
     await client.query('BEGIN');
+    // A large seed outlasts the time-out meant for the queries of a request.
+    await client.query('SET LOCAL statement_timeout = 0');
     await client.query('SELECT pg_advisory_xact_lock(7310414)');
     if ((await client.query('SELECT 1 FROM company LIMIT 1')).rowCount) {
       await client.query('ROLLBACK');
