@@ -104,7 +104,7 @@ const staffFigures = (d: SqlDialect, sign: '' | '-') =>
     's.party_member',
   ].map((figure) => `${sign}${figure}`).join(', ');
 // dataType 1 identity card, 2 political review, 3 security guard certificate
-const collected = (_d: SqlDialect) => `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.id_card_collected WHEN 2 THEN s.political_review_done
+const COLLECTED = `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.id_card_collected WHEN 2 THEN s.political_review_done
   ELSE s.security_certificate END)`;
 // dataType 1 veteran, 2 fire control, 3 driving, 4 any other certificate
 const holdsCertificate = (d: SqlDialect) => `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.veteran_certificate WHEN 2 THEN s.fire_control_certificate
@@ -114,7 +114,6 @@ const sqlFor = (d: SqlDialect) => {
   const { count, rate, wan, flag } = d;
   const STAFF_IN_SCOPE = `user_company uc ${d.orderedJoin} staff s ON s.company_no = uc.company_no AND uc.user_id = @userId`;
   const STAFF_FIGURES = (sign: '' | '-') => staffFigures(d, sign);
-  const COLLECTED = collected(d);
   const HOLDS_CERTIFICATE = holdsCertificate(d);
   return {
   callerByToken: `SELECT t.token_id AS "tokenId", t.last_used_at AS "lastUsedAt", u.user_id AS "userId", u.user_no AS "userNo",

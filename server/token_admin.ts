@@ -94,8 +94,12 @@ export async function setUserTokens(db: Db, key: Buffer, tokens: Partial<DemoTok
       if (kind === 'settings') await q.run('DELETE FROM api_token WHERE label = @label AND digest <> @digest', { label, digest });
       // The same token again (another instance started with the same settings) stays as it is.
       await q.run('DELETE FROM api_token WHERE digest = @digest AND demo <> @demo', { digest, demo: kind === 'demo' ? 1 : 0 });
-      const kept = await q.one('SELECT token_id AS "id" FROM api_token WHERE digest = @digest', { digest });
-      if (!kept) await insertToken(q, Number(user.id), digest, label, kind === 'demo');
+      // Instances starting together with the same settings may both get here: the first one's row stays.
+      await q.run(
+        `INSERT INTO api_token (user_id, digest, label, demo, created_at) VALUES (@userId, @digest, @label, @demo, @now)
+          ON CONFLICT (digest) DO NOTHING`,
+        { userId: Number(user.id), digest, label, demo: kind === 'demo' ? 1 : 0, now: nowText() },
+      );
     }
   });
 }
