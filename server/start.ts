@@ -36,6 +36,9 @@ if (settings.databaseUrl) {
 }
 if (await isSeeded(db)) {
   console.log(`Using ${settings.databaseUrl ? where : `the database ${where}`}`);
+} else if (settings.databaseUrl && !settings.demo) {
+  // A deployment's database is filled by its system of record, never with sample records.
+  console.log(`Using ${where}: it has no companies yet; answers stay empty until the system of record writes them`);
 } else {
   const started = performance.now();
   await seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed });
@@ -45,7 +48,13 @@ if (await isSeeded(db)) {
 // Tokens from the settings work in every mode. Demo users get fresh demo tokens on every demo start
 // for the ones the settings do not name; demo tokens are refused outside demo mode. Only digests are
 // stored, so a token is shown once, here, when it is made, and never one taken from the settings.
-await setUserTokens(db, key, settings.tokens, 'settings');
+try {
+  await setUserTokens(db, key, settings.tokens, 'settings');
+} catch (error) {
+  console.error(`Cannot start: ${(error as Error).message}`);
+  await db.close();
+  process.exit(1);
+}
 let demoTokens: DemoTokens | null = null;
 const issued: string[] = [];
 if (settings.demo) {
