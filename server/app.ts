@@ -10,15 +10,15 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { Answer, AnswerCache } from './answer_cache';
 import { calendarOf } from './calendar';
 import { ComputeBusyError, type Computer, inlineComputer, poolComputer } from './compute';
-import type { Db } from './db';
+import { type Db, DatabaseUnavailableError, SqliteDatabase } from './db';
 import { MESSAGES, ServiceError } from './errors';
-import { type Caller, HrRepository } from './repository';
+import { HrRepository, type SignedIn } from './repository';
 import { PARAMETER_NAMES, registerEndpoints } from './routes';
 import { type DemoTokens, tokenDigest } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    caller: Caller | null;
+    caller: SignedIn | null;
   }
 }
 
@@ -172,7 +172,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const repo = new HrRepository(options.db);
   const now = options.now ?? (() => new Date());
-  const file = options.db.memory ? null : options.db.name;
+  // PostgreSQL's queries wait on the network, not on this thread: they run here, over the pool.
+  const file = options.db instanceof SqliteDatabase ? options.db.file : null;
   const threads = file ? (options.computeThreads ?? 0) : 0;
   const computer: Computer =
     options.computer ?? (threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db));
@@ -245,7 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     if (error instanceof ServiceError) return reply.code(200).send(failure(error.message));
-    if (error instanceof ComputeBusyError) return busy(request, reply);
+    if (error instanceof ComputeBusyError || error instanceof DatabaseUnavailableError) return busy(request, reply);
     if (error.validation) {
       return reply.code(200).send(failure(validationMessage(error, request.routeOptions.schema?.querystring)));
     }
@@ -274,7 +275,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('cache-control', 'no-store');
         if (request.method === 'OPTIONS') return;
         const token = request.headers.token;
-        const caller = typeof token === 'string' && token !== '' ? repo.findCaller(tokenDigest(options.tokenKey, token)) : undefined;
+        const caller =
+          typeof token === 'string' && token !== '' ? await repo.findCaller(tokenDigest(options.tokenKey, token), { demo }) : undefined;
         if (!caller) throw new ServiceError(MESSAGES.signedOut);
         request.caller = caller;
       });
@@ -283,7 +285,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         const compute = async () =>
           new Answer(JSON.stringify({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) }));
         if (!cache) return compute();
-        const key = [caller.scope, repo.scopeRevision(caller), cal.today, path, Object.entries(query).sort()];
+        const key = [caller.scope, caller.revision, cal.today, path, Object.entries(query).sort()];
         return cache.get(JSON.stringify(key), compute);
       });
     },
@@ -300,25 +302,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : [
             { label: '集团用户', token: tokens.group },
             { label: '单公司用户', token: tokens.company },
-          ].flatMap(({ label, token }) => {
-            const user = repo.findCaller(tokenDigest(options.tokenKey, token));
-            if (!user) return [];
-            return [
-              {
-                label,
-                init: {
-                  Token: token,
-                  UserNO: user.userNo,
-                  CompanyNO: user.companyNo,
-                  CompanyName: user.companyName,
-                  CompanyType: user.companyType,
-                  baseUrlPellAPIKxSafe: base,
-                  startRouteName: '/hrDetailsMain',
+          ];
+      const found = await Promise.all(
+        presets.map(async (p) => ({ ...p, user: await repo.findCaller(tokenDigest(options.tokenKey, p.token), { demo }) })),
+      );
+      return {
+        presets: found.flatMap(({ label, token, user }) =>
+          user
+            ? [
+                {
+                  label,
+                  init: {
+                    Token: token,
+                    UserNO: user.userNo,
+                    CompanyNO: user.companyNo,
+                    CompanyName: user.companyName,
+                    CompanyType: user.companyType,
+                    baseUrlPellAPIKxSafe: base,
+                    startRouteName: '/hrDetailsMain',
+                  },
                 },
-              },
-            ];
-          });
-      return { presets };
+              ]
+            : [],
+        ),
+      };
     });
   }
 

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { type Db, openDatabase } from './db';
 import { seedDatabase } from './seed';
-import { setDemoTokens } from './tokens';
+import { setUserTokens } from './token_admin';
 
 const KEY = randomBytes(32);
 const TOKEN = 'conn-group';
@@ -21,8 +21,8 @@ let port: number;
 
 beforeAll(async () => {
   db = openDatabase(':memory:');
-  seedDatabase(db, { staff: 100 });
-  setDemoTokens(db, KEY, { group: TOKEN, company: 'conn-company' });
+  await seedDatabase(db, { staff: 100 });
+  await setUserTokens(db, KEY, { group: TOKEN, company: 'conn-company' }, 'settings');
   // Short limits so that the test needs no long waits; the defaults are the same mechanism.
   app = await buildApp({
     db,
@@ -36,7 +36,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 function open(): Promise<Socket> {

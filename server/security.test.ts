@@ -7,9 +7,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { ComputeBusyError } from './compute';
-import { type Db, openDatabase } from './db';
+import type { Db } from './db';
+import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
 import { seedDatabase } from './seed';
-import { setDemoTokens } from './tokens';
+import { setUserTokens } from './token_admin';
 
 const KEY = randomBytes(32);
 const TOKENS = { group: 'sec-group', company: 'sec-company' };
@@ -18,9 +19,11 @@ const PORTAL = 'https://portal.example.com';
 const BIG_SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 let dir: string;
+let testDb: TestDatabase;
 let db: Db;
 let app: FastifyInstance;
 
+describe.each(TEST_DIALECTS)('%s', (dialect) => {
 // A built module in miniature: a page, a hashed script named in the manifest, a file from public/.
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-sec-'));
@@ -33,9 +36,10 @@ beforeAll(async () => {
   writeFileSync(join(root, 'assets', 'main-AbC123xY.js'), BIG_SCRIPT);
   writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(root, '.vite', 'manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/main-AbC123xY.js', isEntry: true } }));
-  db = openDatabase(':memory:');
-  seedDatabase(db, { staff: 400 });
-  setDemoTokens(db, KEY, TOKENS);
+  testDb = await openTestDatabase(dialect);
+  db = testDb.db;
+  await seedDatabase(db, { staff: 400 });
+  await setUserTokens(db, KEY, TOKENS, 'settings');
   app = await buildApp({
     db,
     tokenKey: KEY,
@@ -48,7 +52,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await testDb.dispose();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -196,4 +200,5 @@ describe('compressed answers', () => {
     const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
     expect(JSON.parse(text.toString('utf8'))).toMatchObject({ success: '1', msg: '' });
   });
+});
 });

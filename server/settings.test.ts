@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
+import { resolveTokenKey } from './tokens';
 
 describe('readSettings', () => {
   it('defaults to 127.0.0.1:8080 in demo mode, with no token written in the source', () => {
@@ -38,5 +39,29 @@ describe('readSettings', () => {
 
   it.each([['--port', 'x'], ['--port', '70000'], ['--staff', '0']])('refuses %s %s', (flag, value) => {
     expect(() => readSettings([flag, value], {})).toThrow(/must be an integer/);
+  });
+});
+
+describe('database and token key settings', () => {
+  const URL = 'postgres://hr@db.example.com:5432/hr';
+
+  it('reads a PostgreSQL URL, a replica and a key file, and refuses other URLs without echoing them', () => {
+    expect(readSettings(['--database-url', URL], { HR_DATABASE_READ_URL: `${URL}_replica`, HR_TOKEN_KEY_FILE: '/etc/hr/key' })).toMatchObject({
+      databaseUrl: URL,
+      databaseReadUrl: `${URL}_replica`,
+      keyFile: '/etc/hr/key',
+      keyFileGiven: true,
+    });
+    expect(readSettings([], {})).toMatchObject({ databaseUrl: null, databaseReadUrl: null, keyFileGiven: false, keyHex: null });
+    expect(() => readSettings([], { HR_DATABASE_URL: 'mysql://u:secret@h/db' })).toThrow(/must start with postgres:\/\//);
+    expect(() => readSettings([], { HR_DATABASE_URL: 'mysql://u:secret@h/db' })).not.toThrow(/secret/);
+  });
+
+  it('with a database URL never makes a key: one must be given, and a wrong one is refused', () => {
+    const base = { keyHex: null, keyFile: '/nonexistent/token.key', keyFileGiven: false, databaseUrl: URL };
+    expect(() => resolveTokenKey(base)).toThrow(/every instance needs the same token key: set HR_TOKEN_KEY_FILE/);
+    expect(() => resolveTokenKey({ ...base, keyFileGiven: true })).toThrow(/does not exist/);
+    expect(() => resolveTokenKey({ ...base, keyHex: 'abc' })).toThrow(/not 32 bytes of hex/);
+    expect(resolveTokenKey({ ...base, keyHex: 'ab'.repeat(32) })).toEqual(Buffer.alloc(32, 0xab));
   });
 });

@@ -9,8 +9,17 @@ export interface Settings {
   /** The origin clients are told to use (presets, printed address); in demo mode the only `Host` served. */
   publicOrigin: string;
   dbFile: string;
-  /** The token key, kept beside the database and created on first start. */
+  /** PostgreSQL instead of the SQLite file (postgres://…); several instances may share it. */
+  databaseUrl: string | null;
+  /** A read-only replica of that database for the heavy queries. */
+  databaseReadUrl: string | null;
+  /** Connections per PostgreSQL pool. */
+  databasePoolSize: number;
+  /** The token key file: given, or beside the SQLite file (created on first start there). */
   keyFile: string;
+  keyFileGiven: boolean;
+  /** The token key as hex from the environment (never a flag, which others on the machine could read). */
+  keyHex: string | null;
   /** Built module folder served at /, /host/ and /gallery/. */
   staticRoot: string;
   staff: number;
@@ -40,6 +49,18 @@ function bareOrigin(text: string, what: string): string {
   }
   if (!/^https?:$/.test(url.protocol) || url.origin === 'null') throw new Error(`setting ${what}: "${text}" is not an http(s) origin`);
   return url.origin;
+}
+
+function postgresUrl(text: string | undefined, what: string): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`setting ${what} is not a URL such as postgres://user@db.example.com/hr`);
+  }
+  if (!/^postgres(ql)?:$/.test(url.protocol)) throw new Error(`setting ${what} must start with postgres://`);
+  return text;
 }
 
 /**
@@ -83,6 +104,7 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
   const port = integer('port', 'HR_PORT', 8080, 0, 65535);
   const origin = get('public-origin', 'HR_PUBLIC_ORIGIN') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const dbFile = resolve(ROOT, get('db', 'HR_DB') ?? 'data/hr.sqlite');
+  const keyFileGiven = get('token-key-file', 'HR_TOKEN_KEY_FILE');
   const tokens: Partial<DemoTokens> = {};
   const group = get('group-token', 'HR_GROUP_TOKEN');
   const company = get('company-token', 'HR_COMPANY_TOKEN');
@@ -93,7 +115,12 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     port,
     publicOrigin: bareOrigin(origin, '--public-origin / HR_PUBLIC_ORIGIN'),
     dbFile,
-    keyFile: join(dirname(dbFile), 'token.key'),
+    databaseUrl: postgresUrl(get('database-url', 'HR_DATABASE_URL'), '--database-url / HR_DATABASE_URL'),
+    databaseReadUrl: postgresUrl(get('database-read-url', 'HR_DATABASE_READ_URL'), '--database-read-url / HR_DATABASE_READ_URL'),
+    databasePoolSize: integer('database-pool-size', 'HR_DATABASE_POOL_SIZE', 10, 1, 1000),
+    keyFile: keyFileGiven ? resolve(keyFileGiven) : join(dirname(dbFile), 'token.key'),
+    keyFileGiven: keyFileGiven !== undefined,
+    keyHex: env.HR_TOKEN_KEY?.trim() || null,
     staticRoot: resolve(ROOT, get('static', 'HR_STATIC') ?? 'dist'),
     staff: integer('staff', 'HR_SEED_STAFF', DEFAULT_STAFF, 1, 10_000_000),
     randomSeed: integer('seed', 'HR_SEED', DEFAULT_RANDOM_SEED, 0, 2 ** 32 - 1),

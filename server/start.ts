@@ -2,41 +2,73 @@
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { connectDatabase, type Db } from './db';
 import { isSeeded, seedDatabase } from './seed';
 import { readSettings } from './settings';
-import { type DemoTokens, loadOrCreateKey, newToken, setDemoTokens } from './tokens';
+import { setUserTokens } from './token_admin';
+import { type DemoTokens, newToken, resolveTokenKey } from './tokens';
 
 const settings = readSettings();
 // The database, its journal files and the token key are the owner's alone.
 process.umask(0o077);
-mkdirSync(dirname(settings.dbFile), { recursive: true, mode: 0o700 });
-const key = loadOrCreateKey(settings.keyFile);
-const db = openDatabase(settings.dbFile);
-chmodSync(settings.dbFile, 0o600);
-const nearby = relative(process.cwd(), settings.dbFile);
-const where = nearby.startsWith('..') ? settings.dbFile : nearby;
-if (isSeeded(db)) {
-  console.log(`Using the database ${where}`);
+let key: Buffer;
+let db: Db;
+let where: string;
+try {
+  if (!settings.databaseUrl) mkdirSync(dirname(settings.dbFile), { recursive: true, mode: 0o700 });
+  key = resolveTokenKey(settings);
+  db = await connectDatabase({
+    url: settings.databaseUrl ?? undefined,
+    readUrl: settings.databaseReadUrl ?? undefined,
+    poolSize: settings.databasePoolSize,
+    file: settings.dbFile,
+  });
+} catch (error) {
+  console.error(`Cannot start: ${(error as Error).message}`);
+  process.exit(1);
+}
+if (settings.databaseUrl) {
+  where = 'the PostgreSQL database';
+} else {
+  chmodSync(settings.dbFile, 0o600);
+  const nearby = relative(process.cwd(), settings.dbFile);
+  where = nearby.startsWith('..') ? settings.dbFile : nearby;
+}
+if (await isSeeded(db)) {
+  console.log(`Using ${settings.databaseUrl ? where : `the database ${where}`}`);
+} else if (settings.databaseUrl && !settings.demo) {
+  // A deployment's database is filled by its system of record, never with sample records.
+  console.log(`Using ${where}: it has no companies yet; answers stay empty until the system of record writes them`);
 } else {
   const started = performance.now();
-  seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed });
+  await seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed });
   console.log(`Created ${where} with ${settings.staff} staff in ${Math.round(performance.now() - started)} ms`);
 }
 
-// Demo users get fresh tokens on every demo start unless the settings name them; only the digests
-// are stored, so a token is shown once, here, when it is made, and never one taken from the settings.
+// Tokens from the settings work in every mode. Demo users get fresh demo tokens on every demo start
+// for the ones the settings do not name; demo tokens are refused outside demo mode. Only digests are
+// stored, so a token is shown once, here, when it is made, and never one taken from the settings.
+try {
+  await setUserTokens(db, key, settings.tokens, 'settings');
+} catch (error) {
+  console.error(`Cannot start: ${(error as Error).message}`);
+  await db.close();
+  process.exit(1);
+}
 let demoTokens: DemoTokens | null = null;
 const issued: string[] = [];
 if (settings.demo) {
-  const pick = (given: string | undefined, label: string) => {
+  const fresh: Partial<DemoTokens> = {};
+  const pick = (which: keyof DemoTokens, label: string) => {
+    const given = settings.tokens[which];
     if (given) return given;
     const token = newToken();
+    fresh[which] = token;
     issued.push(`  ${label}  ${token}`);
     return token;
   };
-  demoTokens = { group: pick(settings.tokens.group, '集团用户  '), company: pick(settings.tokens.company, '单公司用户') };
-  setDemoTokens(db, key, demoTokens);
+  demoTokens = { group: pick('group', '集团用户  '), company: pick('company', '单公司用户') };
+  await setUserTokens(db, key, fresh, 'demo');
 }
 
 if (!existsSync(join(settings.staticRoot, 'index.html'))) {
@@ -63,7 +95,7 @@ try {
 } catch (error) {
   console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
   await app.close();
-  db.close();
+  await db.close();
   process.exit(1);
 }
 
@@ -78,7 +110,7 @@ console.log(`${lines.join('\n')}\n`);
 
 const stop = async () => {
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 };
 process.once('SIGINT', stop);
