@@ -28,7 +28,8 @@ beforeAll(async () => {
     db,
     tokenKey: KEY,
     publicOrigin: 'http://127.0.0.1',
-    limits: { connectionTimeoutMs: 1500, headersTimeoutMs: 1500, requestTimeoutMs: 3000, checkIntervalMs: 250 },
+    // One address holds every socket here: the per-address limit (tested on its own) is off.
+    limits: { connectionTimeoutMs: 1500, headersTimeoutMs: 1500, requestTimeoutMs: 3000, checkIntervalMs: 250, maxClientConnections: 0 },
   });
   // As start.ts listens: a backlog deep enough for a burst of new connections.
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });

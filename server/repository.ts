@@ -58,6 +58,11 @@ const SQL = {
     LEFT JOIN company_group g ON g.group_no = u.group_no
     LEFT JOIN company c ON c.company_no = u.company_no
     WHERE u.token_digest = ?`,
+  // Each MIN is read from the first entry of an index.
+  firstDataYear: `SELECT MIN(y) FROM (
+      SELECT MIN(year) AS y FROM payroll
+      UNION ALL SELECT CAST(substr(MIN(case_date), 1, 4) AS INTEGER) FROM labor_risk_case
+      UNION ALL SELECT CAST(substr(MIN(entry_date), 1, 4) AS INTEGER) FROM staff)`,
   companyInScope: `SELECT company_no FROM user_company WHERE user_id = @userId AND company_no = @companyNo`,
   scopeRevision: `SELECT COALESCE(group_concat(company_no || ':' || revision, ','), '') FROM (
       SELECT r.company_no, r.revision FROM company_revision r WHERE r.company_no IN ${SCOPE} ORDER BY r.company_no)`,
@@ -348,6 +353,11 @@ export class HrRepository {
   }
 
   /** Changes whenever a record behind the caller's figures changes (migration 004). */
+  /** The earliest year any record is dated in, or null for an empty database. */
+  firstDataYear(): number | null {
+    return (this.statements.get('firstDataYear')!.pluck().get() as number | null) ?? null;
+  }
+
   scopeRevision(caller: Caller): string {
     return this.statements.get('scopeRevision')!.pluck().get({ userId: caller.userId }) as string;
   }

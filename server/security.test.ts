@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
@@ -31,6 +31,9 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<!doctype html><script type="module" src="./assets/main-AbC123xY.js"></script>');
   writeFileSync(join(root, 'host', 'index.html'), '<!doctype html><title>host</title>');
   writeFileSync(join(root, 'assets', 'main-AbC123xY.js'), BIG_SCRIPT);
+  // As the build leaves them: compressed copies beside the file.
+  writeFileSync(join(root, 'assets', 'main-AbC123xY.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(root, 'assets', 'main-AbC123xY.js.gz'), gzipSync(BIG_SCRIPT));
   writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(root, '.vite', 'manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/main-AbC123xY.js', isEntry: true } }));
   db = openDatabase(':memory:');
