@@ -4,7 +4,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Answer, AnswerCache } from './answer_cache';
 import { calendarOf } from './calendar';
 import { ComputeBusyError, type Computer, inlineComputer, poolComputer } from './compute';
@@ -171,6 +171,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, from request_log.ts, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     // Query values are validated as text; nothing is coerced behind the handlers' back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     connectionTimeout: limits.connectionTimeoutMs,

@@ -40,6 +40,11 @@ export function loadOrCreateKey(file: string): Buffer {
     }
   }
   chmodSync(file, 0o600);
+  return readKey(file);
+}
+
+/** Reads an existing token key, changing nothing (a read-only volume). */
+export function readKey(file: string): Buffer {
   const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
   if (key.length !== KEY_BYTES) throw new Error(`the token key in ${file} is not ${KEY_BYTES} bytes of hex`);
   return key;
