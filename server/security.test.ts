@@ -6,9 +6,10 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { ComputeBusyError } from './compute';
+import { poolComputer } from './compute';
 import { type Db, openDatabase } from './db';
 import { seedDatabase } from './seed';
+import { loggerOptions } from './plugins/request_log';
 import { setDemoTokens } from './tokens';
 
 const KEY = randomBytes(32);
@@ -88,20 +89,42 @@ describe('every API answer is an envelope that is never stored', () => {
     expect(response.json()).toMatchObject({ success: '0', data: null });
   });
 
-  it('a full compute queue is answered 503 with Retry-After', async () => {
+  it('a full compute queue is answered 503 with Retry-After and logged without a stack trace', async () => {
+    // The real pool, one thread and room for one waiting task: a burst of uncached requests fills it.
+    const file = join(dir, 'busy.sqlite');
+    const fileDb = openDatabase(file);
+    seedDatabase(fileDb, { staff: 400 });
+    setDemoTokens(fileDb, KEY, TOKENS);
+    const lines: string[] = [];
     const busy = await buildApp({
-      db,
+      db: fileDb,
       tokenKey: KEY,
       publicOrigin: 'https://api.example.com',
-      computer: { run: () => Promise.reject(new ComputeBusyError('full')), close: async () => {} },
+      cacheAnswers: false,
+      computer: poolComputer({ file, threads: 1, maxQueue: 1 }),
+      logger: loggerOptions('info', { write: (line) => lines.push(line) }),
     });
-    const response = await busy.inject({ url: '/api/renZiHome/homeData', headers: { token: TOKENS.group } });
-    await busy.close();
-    expect(response.statusCode).toBe(503);
-    expect(response.headers['retry-after']).toMatch(/^\d+$/);
-    expect(response.headers['cache-control']).toBe('no-store');
-    expect(response.json()).toEqual({ success: '0', msg: '服务器繁忙，请稍后重试', data: null });
-  });
+    try {
+      const responses = await Promise.all(
+        Array.from({ length: 20 }, () => busy.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { token: TOKENS.group } })),
+      );
+      const refused = responses.filter((r) => r.statusCode === 503);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(responses.filter((r) => r.statusCode === 200).length).toBeGreaterThan(0);
+      expect(responses.every((r) => r.statusCode === 200 || r.statusCode === 503)).toBe(true);
+      for (const response of refused) {
+        expect(response.headers['retry-after']).toMatch(/^\d+$/);
+        expect(response.headers['cache-control']).toBe('no-store');
+        expect(response.json()).toEqual({ success: '0', msg: '服务器繁忙，请稍后重试', data: null });
+      }
+      const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(logged.filter((l) => l.status === 503).length).toBe(refused.length);
+      expect(lines.join('\n')).not.toMatch(/"stack"|"err"|at .*\.ts:\d+/);
+    } finally {
+      await busy.close();
+      fileDb.close();
+    }
+  }, 30_000);
 });
 
 describe('pages', () => {
