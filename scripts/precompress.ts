@@ -1,7 +1,7 @@
 // Compresses the built files once, at build time, into `.br` and `.gz` files beside them, which the
 // server sends as they are: no file is compressed on the serving thread.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 
@@ -37,7 +37,7 @@ export function precompress(): Plugin {
     name: 'lumora-precompress',
     apply: 'build',
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       precompressDirectory(outDir);
