@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppOptions, buildApp } from './app';
 import { type ComputeTask, type Computer, inlineComputer } from './compute';
 import { type Db, openDatabase } from './db';
-import metrics from './plugins/metrics';
+import metrics, { startMetricsServer } from './plugins/metrics';
 import { loggerOptions } from './plugins/request_log';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
@@ -109,10 +109,21 @@ describe('metrics', () => {
     expect(text).not.toMatch(/made-up|file-\d/);
   });
 
-  it('a registry is not shared between two servers', async () => {
+  it('are served as Prometheus text on a port of their own, and nothing else is', async () => {
     const registry = new Registry();
-    const a = await app({ metrics: registry });
-    await expect(a.register(metrics, { registry })).rejects.toThrow();
+    const measured = await app({ metrics: registry });
+    await measured.inject({ url: '/healthz' });
+    const { server, url } = await startMetricsServer(registry, '127.0.0.1', 0);
+    try {
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/metrics$/);
+      const response = await fetch(url);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+      expect(await response.text()).toMatch(/hr_http_requests_total\{route="\/healthz",method="GET",status="200"\} 1/);
+      expect((await fetch(url.replace('/metrics', '/api/renZiHome/homeData'))).status).toBe(404);
+    } finally {
+      server.close();
+    }
   });
 });
 
