@@ -41,12 +41,13 @@ process.on('exit', () => {
   for (const child of children) child.kill('SIGKILL');
 });
 
-async function startServer(dir: string): Promise<{ port: number; child: ChildProcess }> {
+async function startServer(dir: string): Promise<{ port: number; metricsPort: number; child: ChildProcess }> {
   const port = await freePort();
+  const metricsPort = await freePort();
   // Default settings but for the place of the database: rate limit, connection shares, compute threads.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server/start.ts'), '--db', join(dir, 'hr.sqlite'), '--static', join(dir, 'static'), '--port', String(port), '--no-demo', '--log-level', 'error'],
+    ['--import', 'tsx', join(ROOT, 'server/start.ts'), '--db', join(dir, 'hr.sqlite'), '--static', join(dir, 'static'), '--port', String(port), '--metrics-port', String(metricsPort), '--no-demo', '--log-level', 'error'],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   children.add(child);
@@ -54,7 +55,7 @@ async function startServer(dir: string): Promise<{ port: number; child: ChildPro
   for (let i = 0; i < 300; i++) {
     try {
       const response = await fetch(`http://127.0.0.1:${port}/readyz`);
-      if (response.ok) return { port, child };
+      if (response.ok) return { port, metricsPort, child };
     } catch {
       // not yet listening
     }
@@ -107,8 +108,8 @@ async function user(port: number, token: string): Promise<{ asked: number; ok: n
 }
 
 /** Runs every attack until `until`; resolves with how many answers the attackers got. */
-async function attack(port: number, token: string, until: number): Promise<Record<string, number>> {
-  const got: Record<string, number> = { idleHeld: 0, cache200: 0, cache429: 0, cacheOther: 0, encodedServed: 0, slowClosed: 0 };
+async function attack(port: number, token: string, slowToken: string, until: number): Promise<Record<string, number>> {
+  const got: Record<string, number> = { cache200: 0, cache429: 0, cacheOther: 0, encodedServed: 0 };
   const sockets: Socket[] = [];
   const open = (localAddress: string) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress });
@@ -122,7 +123,6 @@ async function attack(port: number, token: string, until: number): Promise<Recor
       const alive = sockets.filter((s) => !s.destroyed && s.localAddress === ADDRESS.idle).length;
       // Flowing, so that a socket the server closes is seen closed.
       for (let i = alive; i < ATTACK.idleSockets && i < alive + 300; i++) open(ADDRESS.idle).resume();
-      got.idleHeld = Math.max(got.idleHeld, alive);
       await new Promise((r) => setTimeout(r, 200));
     }
   })();
@@ -134,8 +134,7 @@ async function attack(port: number, token: string, until: number): Promise<Recor
       for (let i = held.filter((s) => !s.destroyed).length; i < ATTACK.slowReaders; i++) {
         const socket = open(ADDRESS.slow);
         socket.pause();
-        socket.once('close', () => got.slowClosed++);
-        socket.write(`GET ${slowPath} HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${token}\r\n\r\n`.repeat(ATTACK.pipelined));
+        socket.write(`GET ${slowPath} HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${slowToken}\r\n\r\n`.repeat(ATTACK.pipelined));
         held.push(socket);
       }
       await new Promise((r) => setTimeout(r, 500));
@@ -177,6 +176,23 @@ async function attack(port: number, token: string, until: number): Promise<Recor
   return got;
 }
 
+/** Samples the server's own figures (open connections, resident memory) from its metrics port until `until`. */
+async function watchServer(metricsPort: number, until: number): Promise<{ connections: number; rssMb: number }> {
+  const most = { connections: 0, rssMb: 0 };
+  while (performance.now() < until) {
+    try {
+      const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      const figure = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? 0);
+      most.connections = Math.max(most.connections, figure('hr_http_open_connections'));
+      most.rssMb = Math.max(most.rssMb, figure('process_resident_memory_bytes') / 2 ** 20);
+    } catch {
+      // a sample missed
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  return most;
+}
+
 const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
 const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
 let missed = 0;
@@ -196,6 +212,9 @@ try {
   setDemoTokens(db, key, { group: attacker, company: newToken() });
   // The user: one of another company than the attacker's scope sees (the attacker holds the group's token).
   const victim = newToken();
+  // A second token of the group for the slow readers, so that the two attacks' rate limits are apart.
+  const slowAttacker = newToken();
+  db.prepare("INSERT INTO app_user (user_no, token_digest, group_no) VALUES ('A0002', ?, 'G01')").run(tokenDigest(key, slowAttacker));
   db.prepare("INSERT INTO app_user (user_no, token_digest, company_no) VALUES ('V0001', ?, ?)").run(tokenDigest(key, victim), COMPANIES[1].companyNo);
   db.close();
 
@@ -212,9 +231,10 @@ try {
   for (const path of USER_PATHS) await get(server.port, warm, ADDRESS.user, `/api/${path}`, victim);
   warm.destroy();
 
-  const quiet = await user(server.port, victim);
+  const quietUntil = performance.now() + SECONDS * 1000;
+  const [quiet, calm] = await Promise.all([user(server.port, victim), watchServer(server.metricsPort, quietUntil)]);
   const until = performance.now() + SECONDS * 1000;
-  const [loud, attackers] = await Promise.all([user(server.port, victim), attack(server.port, attacker, until)]);
+  const [loud, attackers, stressed] = await Promise.all([user(server.port, victim), attack(server.port, attacker, slowAttacker, until), watchServer(server.metricsPort, until)]);
   const alive = server.child.exitCode === null;
 
   console.log(`\n${'well-behaved user of another company'.padEnd(40)} ${'answers/s'.padStart(9)} ${'answered'.padStart(12)} ${'median'.padStart(10)} ${'p99'.padStart(10)}`);
@@ -231,8 +251,11 @@ try {
   console.log(
     `  the token holder cycling years got ${attackers.cache200} answers (years outside the records refused in the envelope), ` +
       `${attackers.cache429} refusals 429, ${attackers.cacheOther} other; ` +
-      `${attackers.encodedServed} demo pages (target 0: ${judge(attackers.encodedServed === 0)}), ` +
-      `at most ${attackers.idleHeld} idle sockets of one address held at once, ${attackers.slowClosed} slow readers closed by the server`,
+      `the encoded demo paths ${attackers.encodedServed} pages (target 0: ${judge(attackers.encodedServed === 0)})`,
+  );
+  console.log(
+    `  the server held at most ${stressed.connections} connections under the attacks (${ATTACK.idleSockets + ATTACK.slowReaders} opened by the attackers; ` +
+      `${calm.connections} without), resident memory at most ${stressed.rssMb.toFixed(0)} MB (${calm.rssMb.toFixed(0)} MB without)`,
   );
   const exited = new Promise((r) => server.child.once('exit', r));
   server.child.kill('SIGTERM');

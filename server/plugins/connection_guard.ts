@@ -104,6 +104,11 @@ async function connectionGuard(app: FastifyInstance, options: ConnectionGuardOpt
   // makes the server hold them. Past the bounds its connection is closed.
   app.addHook('onRequest', async (request, reply) => {
     const socket = request.raw.socket;
+    // Requests parsed from a connection already closed (the rest of a pipelined burst) cost nothing more.
+    if (socket.destroyed) {
+      reply.hijack();
+      return;
+    }
     const state = held.get(socket);
     if (!state) return;
     state.pipelined++;
