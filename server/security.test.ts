@@ -35,6 +35,7 @@ beforeAll(async () => {
   // As the build leaves them: compressed copies beside the file.
   writeFileSync(join(root, 'assets', 'main-AbC123xY.js.br'), brotliCompressSync(BIG_SCRIPT));
   writeFileSync(join(root, 'assets', 'main-AbC123xY.js.gz'), gzipSync(BIG_SCRIPT));
+  writeFileSync(join(root, 'assets', 'late-Zz9.js'), BIG_SCRIPT);
   writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(root, '.vite', 'manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/main-AbC123xY.js', isEntry: true } }));
   db = openDatabase(':memory:');
@@ -169,6 +170,13 @@ describe('pages', () => {
       if (url.startsWith('/assets')) expect(text).toBe(BIG_SCRIPT);
       else expect(JSON.parse(text)).toMatchObject({ success: '1' });
     }
+  });
+
+  it('a file without compressed copies is sent as it is: nothing is compressed while serving', async () => {
+    const response = await app.inject({ url: '/assets/late-Zz9.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(BIG_SCRIPT);
   });
 
   it('the build manifest is not served', async () => {
