@@ -21,6 +21,8 @@ const SECONDS = Number(process.env.BENCH_ATTACK_SECONDS ?? 20);
 /** The user's pace: below the default limit of 600 requests a minute, as a person (or the module) stays. */
 const USER_PER_SECOND = 8;
 const ATTACK = { idleSockets: 3000, cacheLoops: 64, slowReaders: 100, pipelined: 500, encodedLoops: 8 };
+/** Which attacks run (all by default): `BENCH_ATTACKS=idle,slow` to see one's share. */
+const ON = new Set((process.env.BENCH_ATTACKS ?? 'idle,cache,slow,encoded').split(','));
 // Each attack from an address of its own, so that the per-address connection share is not what stops them all.
 const ADDRESS = { user: '127.0.0.2', idle: '127.0.0.1', cache: '127.0.0.3', slow: '127.0.0.4', encoded: '127.0.0.5' };
 const TARGET = { userShare: 0.95, userP99: 200 };
@@ -119,7 +121,7 @@ async function attack(port: number, token: string, slowToken: string, until: num
   };
   // Idle sockets, a few hundred at a time, reopened as the server closes them.
   const idle = (async () => {
-    while (performance.now() < until) {
+    while (ON.has('idle') && performance.now() < until) {
       const alive = sockets.filter((s) => !s.destroyed && s.localAddress === ADDRESS.idle).length;
       // Flowing, so that a socket the server closes is seen closed.
       for (let i = alive; i < ATTACK.idleSockets && i < alive + 300; i++) open(ADDRESS.idle).resume();
@@ -130,7 +132,7 @@ async function attack(port: number, token: string, slowToken: string, until: num
   const slowPath = `/api/renZiUserInfo/unCollectionListByPoint?dataType=1&companyNo=${COMPANIES[0].companyNo}`;
   const slow = (async () => {
     const held: Socket[] = [];
-    while (performance.now() < until) {
+    while (ON.has('slow') && performance.now() < until) {
       for (let i = held.filter((s) => !s.destroyed).length; i < ATTACK.slowReaders; i++) {
         const socket = open(ADDRESS.slow);
         socket.pause();
@@ -144,7 +146,7 @@ async function attack(port: number, token: string, slowToken: string, until: num
   const cacheAgent = new Agent({ keepAlive: true, maxSockets: ATTACK.cacheLoops });
   const cache = Promise.all(
     Array.from({ length: ATTACK.cacheLoops }, async (_, loop) => {
-      for (let i = loop; performance.now() < until; i += ATTACK.cacheLoops) {
+      for (let i = loop; ON.has('cache') && performance.now() < until; i += ATTACK.cacheLoops) {
         const year = String(i % 10_000).padStart(4, '0');
         const path =
           i % 3 === 0
@@ -164,7 +166,7 @@ async function attack(port: number, token: string, slowToken: string, until: num
   const encoded = Promise.all(
     Array.from({ length: ATTACK.encodedLoops }, async (_, loop) => {
       const paths = ['/%68ost/', '/h%6fst/index.html', '/%67allery/', '/host/presets.json'];
-      for (let i = loop; performance.now() < until; i++) {
+      for (let i = loop; ON.has('encoded') && performance.now() < until; i++) {
         if ((await get(port, encodedAgent, ADDRESS.encoded, paths[i % paths.length])).status === 200) got.encodedServed++;
       }
     }),
@@ -177,14 +179,15 @@ async function attack(port: number, token: string, slowToken: string, until: num
 }
 
 /** Samples the server's own figures (open connections, resident memory) from its metrics port until `until`. */
-async function watchServer(metricsPort: number, until: number): Promise<{ connections: number; rssMb: number }> {
-  const most = { connections: 0, rssMb: 0 };
+async function watchServer(metricsPort: number, until: number): Promise<{ connections: number; rssMb: number; lagMs: number }> {
+  const most = { connections: 0, rssMb: 0, lagMs: 0 };
   while (performance.now() < until) {
     try {
       const text = await (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
       const figure = (name: string) => Number(new RegExp(`^${name} (\\S+)$`, 'm').exec(text)?.[1] ?? 0);
       most.connections = Math.max(most.connections, figure('hr_http_open_connections'));
       most.rssMb = Math.max(most.rssMb, figure('process_resident_memory_bytes') / 2 ** 20);
+      most.lagMs = Math.max(most.lagMs, figure('nodejs_eventloop_lag_max_seconds') * 1000);
     } catch {
       // a sample missed
     }
@@ -255,7 +258,8 @@ try {
   );
   console.log(
     `  the server held at most ${stressed.connections} connections under the attacks (${ATTACK.idleSockets + ATTACK.slowReaders} opened by the attackers; ` +
-      `${calm.connections} without), resident memory at most ${stressed.rssMb.toFixed(0)} MB (${calm.rssMb.toFixed(0)} MB without)`,
+      `${calm.connections} without), resident memory at most ${stressed.rssMb.toFixed(0)} MB (${calm.rssMb.toFixed(0)} MB without), ` +
+      `longest event-loop delay ${stressed.lagMs.toFixed(0)} ms (${calm.lagMs.toFixed(0)} ms without)`,
   );
   const exited = new Promise((r) => server.child.once('exit', r));
   server.child.kill('SIGTERM');
