@@ -11,7 +11,7 @@ import { ComputeBusyError, type Computer, inlineComputer, poolComputer } from '.
 import type { Db } from './db';
 import { MESSAGES, ServiceError, yearOutOfRange } from './errors';
 import { type Caller, HrRepository } from './repository';
-import { PARAMETER_NAMES, registerEndpoints } from './routes';
+import { ENDPOINT_BY_PATH, PARAMETER_NAMES, registerEndpoints } from './routes';
 import connectionGuard, { connectionCap, openFileLimit } from './plugins/connection_guard';
 import demoGuard, { isDemoPath } from './plugins/demo_guard';
 import health from './plugins/health';
@@ -312,7 +312,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       await registerRateLimit(api, options.rateLimit ?? DEFAULT_RATE_LIMIT);
       registerEndpoints(api, async (path, caller, query) => {
         const cal = calendarOf(now());
-        await checkYear(query.year, cal.today);
+        // Only where the route takes a year: elsewhere a `year` in the query is ignored like any other.
+        if (ENDPOINT_BY_PATH.get(path)?.query?.year) await checkYear(query.year, cal.today);
         const compute = async () =>
           new Answer(JSON.stringify({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) }));
         if (!cache) return compute();

@@ -206,6 +206,10 @@ describe('years', () => {
       else expect(body.msg, path).toMatch(/^年份超出数据范围，应为 \d{4} 到 2025$/);
     }
   });
+  it('a year given to a route without one is ignored', async () => {
+    const body = (await (await app()).inject({ url: '/api/renZiContract/contractOverList?year=0000', headers: { token: TOKENS.group } })).json() as { success: string };
+    expect(body.success).toBe('1');
+  });
 });
 
 describe('one caller cannot take the service from another company', () => {
