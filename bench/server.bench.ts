@@ -105,7 +105,9 @@ async function startServer(dir: string, flags: string[]): Promise<Server> {
   const port = await freePort();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server/start.ts'), '--db', join(dir, 'hr.sqlite'), '--static', join(dir, 'static'), '--port', String(port), '--no-demo', ...target.flags, ...flags],
+    // No rate limit: the load measures what the server can answer, with one token on 100 connections.
+    // The limit's effect is measured in server_attack.bench.ts.
+    ['--import', 'tsx', join(ROOT, 'server/start.ts'), '--db', join(dir, 'hr.sqlite'), '--static', join(dir, 'static'), '--port', String(port), '--no-demo', '--rate-limit', '0', '--log-level', 'warn', ...target.flags, ...flags],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   children.add(child);
@@ -113,7 +115,7 @@ async function startServer(dir: string, flags: string[]): Promise<Server> {
   const origin = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 200; i++) {
     try {
-      await fetch(`${origin}/api/`);
+      await fetch(`${origin}/healthz`);
       return { origin, child };
     } catch {
       await new Promise((r) => setTimeout(r, 100));

@@ -306,7 +306,6 @@ describe('figures agree across endpoints', () => {
       }
       expect(sum(companies, 'wagesTotal')).toBeCloseTo(Number(month.wagesTotal), 1);
     }
-    expect(await data('renZiHome/wagesData', { year: '2030' })).toEqual([]);
   });
 });
 

@@ -102,8 +102,8 @@ describe('answers shared per scope', () => {
 
   it('a refusal is answered but not kept', async () => {
     const cache = new AnswerCache();
-    await expect(cache.get('f', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
-    expect((await cache.get('f', async () => new Answer('later'))).text).toBe('later');
+    await expect(cache.get('s', 'f', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect((await cache.get('s', 'f', async () => new Answer('later'))).text).toBe('later');
   });
 });
 

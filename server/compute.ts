@@ -82,11 +82,14 @@ export function poolComputer(options: PoolOptions): Computer {
   pool.on('error', (error: unknown) => {
     console.error(`compute worker failed: ${error instanceof Error ? error.message : String(error)}`);
   });
+  const maxQueue = options.maxQueue ?? 256;
   const runOne = async (task: ComputeTask) => {
+    // Judged on the queue itself, before submitting: Piscina's refusal carries no code, only a text.
+    if (pool.queueSize >= maxQueue) throw new ComputeBusyError('compute queue full');
     try {
       return unwrap(await pool.run(task));
     } catch (error) {
-      if (error instanceof Error && /queue is full/i.test(error.message)) throw new ComputeBusyError('compute queue full');
+      if (error instanceof Error && /task queue/i.test(error.message)) throw new ComputeBusyError('compute queue full');
       throw error;
     }
   };

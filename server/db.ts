@@ -5,7 +5,13 @@ import type { Database } from './db/types';
 
 export type { Database as Db, Dialect, Queries, Row } from './db/types';
 export { DatabaseUnavailableError } from './db/types';
-export { migrateSqlite as migrate, openSqlite as openDatabase, SqliteDatabase } from './db/sqlite';
+export {
+  migrateSqlite as migrate,
+  openSqlite as openDatabase,
+  openSqliteReadOnly as openDatabaseReadOnly,
+  pendingMigrations,
+  SqliteDatabase,
+} from './db/sqlite';
 export { openPostgres, PostgresDatabase } from './db/postgres';
 
 export interface DatabaseTarget extends PostgresOptions {

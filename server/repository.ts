@@ -128,6 +128,11 @@ const sqlFor = (d: SqlDialect) => {
     WHERE t.digest = @digest AND (t.demo = 0 OR CAST(@demoAllowed AS integer) = 1)`,
   // The last use is kept to the minute: one write per token and minute at most.
   tokenUsed: `UPDATE api_token SET last_used_at = @now WHERE token_id = @tokenId`,
+  // Each MIN is read from the first entry of an index (dates are text in both dialects).
+  firstDataYear: `SELECT MIN(y) AS "first" FROM (
+      SELECT MIN(year) AS y FROM payroll
+      UNION ALL SELECT CAST(substr(MIN(case_date), 1, 4) AS INTEGER) FROM labor_risk_case
+      UNION ALL SELECT CAST(substr(MIN(entry_date), 1, 4) AS INTEGER) FROM staff) AS years`,
   companyInScope: `SELECT company_no FROM user_company WHERE user_id = @userId AND company_no = @companyNo`,
   scopeRevision: `SELECT ${d.revisionList(SCOPE)} AS "revision"`,
   companyByName: `SELECT c.company_no FROM company c
@@ -445,7 +450,8 @@ export class HrRepository {
     const found = await this.db.one<SignedIn>(this.sql.callerByToken, { digest: tokenDigest, demoAllowed: options.demo ? 1 : 0 });
     if (!found) return undefined;
     const now = options.now ?? new Date();
-    if (found.lastUsedAt === null || Date.parse(found.lastUsedAt) <= now.getTime() - LAST_USE_STEP_MS) {
+    // A database on a read-only volume keeps the last uses it had.
+    if (!this.db.readOnly && (found.lastUsedAt === null || Date.parse(found.lastUsedAt) <= now.getTime() - LAST_USE_STEP_MS)) {
       await this.db.run(this.sql.tokenUsed, { tokenId: found.tokenId, now: now.toISOString().slice(0, 16) + ':00Z' });
     }
     return found;
@@ -454,6 +460,12 @@ export class HrRepository {
   /** Changes whenever a record behind the caller's figures changes (migration 004). */
   async scopeRevision(caller: Caller): Promise<string> {
     return (await this.one('scopeRevision', { userId: caller.userId }, this.db)).revision as string;
+  }
+
+  /** The earliest year any record is dated in, or null for an empty database. */
+  async firstDataYear(): Promise<number | null> {
+    const first = (await this.one('firstDataYear', {}, this.db)).first;
+    return first === null || first === undefined ? null : Number(first);
   }
 
   /** The company number if the caller may see it; otherwise the request is refused. */

@@ -37,8 +37,28 @@ describe('readSettings', () => {
     expect(readSettings(['--public-origin', 'https://hr.example.com/some/path'], {}).publicOrigin).toBe('https://hr.example.com');
   });
 
-  it.each([['--port', 'x'], ['--port', '70000'], ['--staff', '0']])('refuses %s %s', (flag, value) => {
+  it.each([['--port', 'x'], ['--port', '70000'], ['--staff', '0'], ['--rate-limit', '-1'], ['--metrics-port', '1.5']])('refuses %s %s', (flag, value) => {
     expect(() => readSettings([flag, value], {})).toThrow(/must be an integer/);
+  });
+
+  it('serves metrics only when a port is given, on the loopback address unless told otherwise', () => {
+    expect(readSettings([], {})).toMatchObject({ metricsPort: null, metricsHost: '127.0.0.1', logLevel: 'info' });
+    expect(readSettings(['--metrics-port', '9464'], {})).toMatchObject({ metricsPort: 9464, metricsHost: '127.0.0.1' });
+    expect(readSettings([], { HR_METRICS_PORT: '9100', HR_METRICS_HOST: '10.0.0.5' })).toMatchObject({ metricsPort: 9100, metricsHost: '10.0.0.5' });
+  });
+
+  it('reads the limits, generous by default and off at 0', () => {
+    expect(readSettings([], {})).toMatchObject({ rateLimitPerMinute: 600, maxClientConnections: 256, shutdownGraceMs: 10_000 });
+    expect(readSettings(['--rate-limit', '0', '--client-connections', '0'], { HR_SHUTDOWN_GRACE_MS: '2000' })).toMatchObject({
+      rateLimitPerMinute: 0,
+      maxClientConnections: 0,
+      shutdownGraceMs: 2000,
+    });
+  });
+
+  it('refuses a log level it does not know', () => {
+    expect(readSettings(['--log-level', 'silent'], {}).logLevel).toBe('silent');
+    expect(() => readSettings(['--log-level', 'loud'], {})).toThrow(/must be one of/);
   });
 });
 

@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { LOG_LEVELS, type LogLevel } from './plugins/request_log';
+import { DEFAULT_RATE_LIMIT } from './plugins/rate_limit';
 import { DEFAULT_RANDOM_SEED, DEFAULT_STAFF } from './seed';
 import type { DemoTokens } from './tokens';
 
@@ -34,6 +36,16 @@ export interface Settings {
   /** API origins the served pages may call besides this one. */
   apiOrigins: string[];
   frameAncestors: string[];
+  logLevel: LogLevel;
+  /** Port of the Prometheus text (`/metrics`); null for none. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** Connections one client address may hold; 0 for no limit (behind a load balancer). */
+  maxClientConnections: number;
+  /** API requests one signed-in user may make per minute; 0 for no limit. */
+  rateLimitPerMinute: number;
+  /** How long a stop waits for the requests in flight. */
+  shutdownGraceMs: number;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -93,6 +105,12 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     if (['0', 'false', 'off', 'no'].includes(text)) return false;
     throw new Error(`setting ${variable} must be on or off`);
   };
+  const oneOf = <T extends string>(flag: string, variable: string, values: readonly T[], fallback: T): T => {
+    const text = get(flag, variable);
+    if (text === undefined) return fallback;
+    if (!(values as readonly string[]).includes(text)) throw new Error(`setting --${flag} / ${variable} must be one of ${values.join(', ')}`);
+    return text as T;
+  };
   const origins = (flag: string, variable: string): string[] =>
     (get(flag, variable) ?? '')
       .split(',')
@@ -131,5 +149,11 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     corsOrigins: origins('cors-origins', 'HR_CORS_ORIGINS'),
     apiOrigins: origins('api-origins', 'HR_API_ORIGINS'),
     frameAncestors: origins('frame-ancestors', 'HR_FRAME_ANCESTORS'),
+    logLevel: oneOf('log-level', 'HR_LOG_LEVEL', LOG_LEVELS, 'info'),
+    metricsPort: get('metrics-port', 'HR_METRICS_PORT') === undefined ? null : integer('metrics-port', 'HR_METRICS_PORT', 0, 0, 65535),
+    metricsHost: get('metrics-host', 'HR_METRICS_HOST') ?? '127.0.0.1',
+    maxClientConnections: integer('client-connections', 'HR_CLIENT_CONNECTIONS', 256, 0, 1_000_000),
+    rateLimitPerMinute: integer('rate-limit', 'HR_RATE_LIMIT', DEFAULT_RATE_LIMIT.max, 0, 10_000_000),
+    shutdownGraceMs: integer('shutdown-grace-ms', 'HR_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
   };
 }

@@ -39,9 +39,7 @@ export function loadOrCreateKey(file: string): Buffer {
     }
   }
   chmodSync(file, 0o600);
-  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  if (key.length !== KEY_BYTES) throw new Error(`the token key in ${file} is not ${KEY_BYTES} bytes of hex`);
-  return key;
+  return readKey(file);
 }
 
 /** The key from its hex text (HR_TOKEN_KEY), refused unless it is 32 bytes. */
@@ -53,7 +51,10 @@ export function keyFromHex(text: string, where: string): Buffer {
   return key;
 }
 
-/** Reads a key file that must already exist: instances sharing a database must share its key, so none may make its own. */
+/**
+ * Reads a key file that must already exist, changing nothing (a read-only volume): instances sharing
+ * a database must share its key, so none may make its own.
+ */
 export function readKey(file: string): Buffer {
   if (!existsSync(file)) throw new Error(`the token key file ${file} does not exist`);
   return keyFromHex(readFileSync(file, 'utf8'), file);

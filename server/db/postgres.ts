@@ -197,6 +197,7 @@ class Together {
 
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
+  readonly readOnly = false;
   readonly reader: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
   private readonly compiler = new Compiler();
   private readonly queries: Queries;
@@ -220,6 +221,11 @@ export class PostgresDatabase implements Database {
     } else {
       this.reader = this;
     }
+  }
+
+  /** Sockets the pools may hold at most: files the connection cap leaves room for. */
+  get maxConnections(): number {
+    return (this.pool.options.max ?? 10) + (this.readPool?.options.max ?? 0);
   }
 
   readTogether<T>(count: number, fn: (q: Queries[]) => Promise<T>): Promise<T> {

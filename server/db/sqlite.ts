@@ -1,9 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
 import type { Database, Queries } from './types';
 
 const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations');
+
+// File names as URIs, read when the first database opens: a database on a read-only volume is
+// opened "immutable" (below). Every file name used here is an absolute path, so none is read as one.
+process.env.SQLITE_USE_URI ??= '1';
 
 /** Applies, in name order and each in its own transaction, the migration files not yet recorded. */
 export function migrateSqlite(db: BetterSqlite3.Database): string[] {
@@ -23,6 +28,13 @@ export function migrateSqlite(db: BetterSqlite3.Database): string[] {
   return pending;
 }
 
+/** Migration files not yet applied (a read-only database cannot be brought up to date). */
+export function pendingMigrations(db: BetterSqlite3.Database): string[] {
+  const recorded = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migration'").pluck().get() as number;
+  const applied = new Set(recorded ? (db.prepare('SELECT name FROM schema_migration').pluck().all() as string[]) : []);
+  return readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && !applied.has(f));
+}
+
 /** The SQLite handle: better-sqlite3 is synchronous, so every promise here is already settled. */
 export class SqliteDatabase implements Database {
   readonly dialect = 'sqlite' as const;
@@ -30,6 +42,10 @@ export class SqliteDatabase implements Database {
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
 
   constructor(readonly raw: BetterSqlite3.Database) {}
+
+  get readOnly(): boolean {
+    return this.raw.readonly;
+  }
 
   /** The file behind it, or null for an in-memory database (compute workers open the file themselves). */
   get file(): string | null {
@@ -101,5 +117,17 @@ export function openSqlite(file: string, options: { readonly?: boolean } = {}): 
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   migrateSqlite(db);
+  return new SqliteDatabase(db);
+}
+
+/**
+ * Opens an existing database on a read-only volume. SQLite cannot open a WAL database read-only
+ * without its -shm file, which it cannot create there; "immutable" tells it that nothing will
+ * change the file, which a read-only volume ensures. The name is a URI, which the compute threads
+ * open the same way.
+ */
+export function openSqliteReadOnly(file: string): SqliteDatabase {
+  const db = new BetterSqlite3(`${pathToFileURL(file).href}?immutable=1`, { readonly: true, fileMustExist: true });
+  db.pragma('query_only = ON');
   return new SqliteDatabase(db);
 }

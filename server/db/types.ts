@@ -14,6 +14,8 @@ export interface Queries {
 
 export interface Database extends Queries {
   readonly dialect: Dialect;
+  /** Opened read-only (a SQLite file on a read-only volume): nothing may be written, not even a token's last use. */
+  readonly readOnly: boolean;
   /** Runs `fn` in one transaction: its reads see one state of the records, its writes land together or not at all. */
   transaction<T>(fn: (q: Queries) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
   /**
