@@ -8,6 +8,7 @@ import { mkdirSync } from 'node:fs';
 import { connectDatabase } from '../server/db';
 import { readSettings } from '../server/settings';
 import { issueToken, listTokens, revokeToken, type Scope } from '../server/token_admin';
+import { requireKey } from '../server/startup';
 import { resolveTokenKey } from '../server/tokens';
 
 const USAGE = `usage:
@@ -62,6 +63,8 @@ async function main(argv: string[]): Promise<number> {
       return 64;
     }
     const scope: Scope = group !== undefined ? { groupNo: group } : { companyNo: company! };
+    // A seeded SQLite database whose key has gone: a new key would sign out every other token.
+    if (!settings.databaseUrl && settings.keyHex === null && !settings.keyFileGiven) requireKey(settings.keyFile, settings.dbFile);
     const key = resolveTokenKey(settings);
     const { id, token } = await issueToken(db, key, scope, flag(argv, 'label') ?? '');
     console.log(`token ${id} for ${group !== undefined ? `group ${group}` : `company ${company}`} (shown this once, only its digest is kept):`);

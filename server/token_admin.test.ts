@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -115,4 +115,17 @@ describe('npm run tokens', () => {
     expect(await tokens('revoke', id)).toMatchObject({ failed: 1, stderr: `no token ${id}\n` });
     expect(await tokens('issue', '--group', 'G01', '--company', 'C001')).toMatchObject({ failed: 64 });
   }, 60_000);
+
+  it('refuses to issue when the key beside the database is missing, making no new one', async () => {
+    const keyFile = join(dir, 'token.key');
+    renameSync(keyFile, `${keyFile}.away`);
+    try {
+      const refused = await tokens('issue', '--company', 'C003');
+      expect(refused).toMatchObject({ failed: 1 });
+      expect((refused as { stderr: string }).stderr).toMatch(/token key .*token\.key is missing/);
+      expect(existsSync(keyFile)).toBe(false);
+    } finally {
+      renameSync(`${keyFile}.away`, keyFile);
+    }
+  }, 30_000);
 });
