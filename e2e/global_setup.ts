@@ -8,7 +8,8 @@ import { build } from 'vite';
 import { buildApp } from '../server/app';
 import { openDatabase } from '../server/db';
 import { seedDatabase } from '../server/seed';
-import { type DemoTokens, setDemoTokens } from '../server/tokens';
+import { setDemoTokens } from '../server/token_admin';
+import type { DemoTokens } from '../server/tokens';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -29,9 +30,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const db = openDatabase(join(workDir, 'hr.sqlite'));
-  seedDatabase(db, { staff: 400 });
+  await seedDatabase(db, { staff: 400 });
   const tokenKey = randomBytes(32);
-  setDemoTokens(db, tokenKey, TOKENS);
+  await setDemoTokens(db, tokenKey, TOKENS);
 
   // The presets must name the origin the server really listens on, known only once it listens.
   let origin = '';
@@ -52,7 +53,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('demoTokens', TOKENS);
   return async () => {
     await app.close();
-    db.close();
+    await db.close();
     rmSync(workDir, { recursive: true, force: true });
   };
 }

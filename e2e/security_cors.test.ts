@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../server/app';
 import { type Db, openDatabase } from '../server/db';
 import { seedDatabase } from '../server/seed';
-import { setDemoTokens } from '../server/tokens';
+import { setUserTokens } from '../server/token_admin';
 import { launchBrowser, newPhonePage } from './support/browser';
 
 const TOKEN = 'cors-group-token';
@@ -37,9 +37,9 @@ describe('the API on another origin', () => {
     allowed = await pageServer();
     stranger = await pageServer();
     db = openDatabase(':memory:');
-    seedDatabase(db, { staff: 100 });
+    await seedDatabase(db, { staff: 100 });
     const key = randomBytes(32);
-    setDemoTokens(db, key, { group: TOKEN, company: 'cors-company-token' });
+    await setUserTokens(db, key, { group: TOKEN, company: 'cors-company-token' }, 'settings');
     api = await buildApp({ db, tokenKey: key, publicOrigin: 'http://127.0.0.1', corsOrigins: [allowed.origin] });
     await api.listen({ host: '127.0.0.1', port: 0 });
     apiOrigin = `http://127.0.0.1:${(api.server.address() as AddressInfo).port}`;

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Everything a change must pass: types, unit and component tests, browser tests.
+# Everything a change must pass: types, unit and component tests, browser tests, the database
+# suites against SQLite and against a throw-away PostgreSQL server.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,7 +9,28 @@ npx vue-tsc --noEmit -p tsconfig.json || { echo "type check failed"; exit 1; }
 echo "type check passed"
 
 results=$(mktemp -d)
-trap 'rm -rf "$results"' EXIT
+pg_dir=""
+cleanup() {
+  [[ -n "$pg_dir" ]] && bash scripts/pg_test_server.sh stop "$pg_dir"
+  rm -rf "$results"
+}
+trap cleanup EXIT
+trap 'exit 130' INT TERM
+
+if [[ "${HR_TEST_SKIP_POSTGRES:-}" == "1" ]]; then
+  echo "HR_TEST_SKIP_POSTGRES=1: the PostgreSQL suites are left out"
+elif [[ -n "${HR_TEST_DATABASE_URL:-}" ]]; then
+  echo "PostgreSQL for the tests: the server in HR_TEST_DATABASE_URL"
+elif pg_env=$(bash scripts/pg_test_server.sh start); then
+  eval "$pg_env"
+  pg_dir=$PG_TEST_DIR
+  export HR_TEST_DATABASE_URL
+  echo "PostgreSQL for the tests: a throw-away server in $pg_dir"
+else
+  echo "No PostgreSQL server for the tests: install Debian's postgresql package (apt-get install -y postgresql)." >&2
+  echo "The PostgreSQL suites will fail; set HR_TEST_SKIP_POSTGRES=1 to leave them out on this machine." >&2
+fi
+
 npx vitest run --reporter=default --reporter=json --outputFile.json="$results/unit.json"
 unit=$?
 npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$results/e2e.json"

@@ -28,31 +28,43 @@ export class Answer {
 
 /**
  * Answers depend only on the stored records, the caller's scope and the calendar day. The key carries
- * the scope, the revisions of its companies and the day, so a computed answer is shared by every
- * caller of one scope until a record of one of its companies changes, and a write leaves the other
- * scopes' answers in place. An answer still being computed is shared too: callers arriving meanwhile
- * wait for the one computation instead of starting their own. Least recently used entries go first.
+ * the revisions of the scope's companies and the day, so a computed answer is shared by every caller
+ * of one scope until a record of one of its companies changes, and a write leaves the other scopes'
+ * answers in place. An answer still being computed is shared too: callers arriving meanwhile wait for
+ * the one computation instead of starting their own. Each scope has its own share of entries, least
+ * recently used first out, so that one scope asking for many different answers evicts only its own.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, Promise<Answer>>();
+  private readonly scopes = new Map<string, Map<string, Promise<Answer>>>();
 
-  constructor(private readonly capacity = 512) {}
+  constructor(private readonly capacityPerScope = 256) {}
 
-  get(key: string, compute: () => Promise<Answer>): Promise<Answer> {
-    const known = this.entries.get(key);
+  get(scope: string, key: string, compute: () => Promise<Answer>): Promise<Answer> {
+    let entries = this.scopes.get(scope);
+    if (!entries) {
+      entries = new Map();
+      this.scopes.set(scope, entries);
+    }
+    const known = entries.get(key);
     if (known) {
       // Re-inserting keeps the Map in least-recently-used order.
-      this.entries.delete(key);
-      this.entries.set(key, known);
+      entries.delete(key);
+      entries.set(key, known);
       return known;
     }
     const pending = compute();
-    this.entries.set(key, pending);
+    entries.set(key, pending);
     // A failure is not remembered: the next caller tries again.
+    const own = entries;
     pending.catch(() => {
-      if (this.entries.get(key) === pending) this.entries.delete(key);
+      if (own.get(key) === pending) own.delete(key);
     });
-    if (this.entries.size > this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+    if (entries.size > this.capacityPerScope) entries.delete(entries.keys().next().value as string);
     return pending;
+  }
+
+  /** Entries held for `scope`. */
+  size(scope: string): number {
+    return this.scopes.get(scope)?.size ?? 0;
   }
 }

@@ -1,24 +1,29 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
-import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import underPressure from '@fastify/under-pressure';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Answer, AnswerCache } from './answer_cache';
 import { calendarOf } from './calendar';
 import { ComputeBusyError, type Computer, inlineComputer, poolComputer } from './compute';
-import type { Db } from './db';
-import { MESSAGES, ServiceError } from './errors';
-import { type Caller, HrRepository } from './repository';
-import { PARAMETER_NAMES, registerEndpoints } from './routes';
+import { type Db, DatabaseUnavailableError, PostgresDatabase, SqliteDatabase } from './db';
+import { MESSAGES, ServiceError, yearOutOfRange } from './errors';
+import { HrRepository, type SignedIn } from './repository';
+import { ENDPOINT_BY_PATH, PARAMETER_NAMES, registerEndpoints } from './routes';
+import connectionGuard, { connectionCap, openFileLimit } from './plugins/connection_guard';
+import demoGuard, { isDemoPath } from './plugins/demo_guard';
+import health from './plugins/health';
+import metrics from './plugins/metrics';
+import overload from './plugins/overload';
+import { DEFAULT_RATE_LIMIT, type RateLimit, RateLimitedError, registerRateLimit } from './plugins/rate_limit';
+import requestLog from './plugins/request_log';
 import { type DemoTokens, tokenDigest } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    caller: Caller | null;
+    caller: SignedIn | null;
   }
 }
 
@@ -33,7 +38,14 @@ export interface Limits {
   keepAliveTimeoutMs: number;
   /** How often Node looks for connections over the header and request time-outs. */
   checkIntervalMs: number;
+  /** Connections at most; fitted under the open-file limit at start. */
   maxConnections: number;
+  /** Connections one client address may hold (0: no limit, for a server behind one proxy). */
+  maxClientConnections: number;
+  /** Requests received on one connection and not yet answered (a pipelining client). */
+  maxPipelined: number;
+  /** Bytes of answers one connection may leave unread beyond its first answer. */
+  maxBufferedBytes: number;
   bodyLimitBytes: number;
   /** Above this event-loop delay new requests get 503 with Retry-After. */
   maxEventLoopDelayMs: number;
@@ -47,6 +59,9 @@ export const DEFAULT_LIMITS: Limits = {
   keepAliveTimeoutMs: 5_000,
   checkIntervalMs: 1_000,
   maxConnections: 8_000,
+  maxClientConnections: 256,
+  maxPipelined: 16,
+  maxBufferedBytes: 1024 * 1024,
   bodyLimitBytes: 16 * 1024,
   maxEventLoopDelayMs: 1_000,
   retryAfterSeconds: 5,
@@ -86,6 +101,12 @@ export interface AppOptions {
   frameAncestors?: readonly string[];
   limits?: Partial<Limits>;
   logger?: FastifyServerOptions['logger'];
+  /** Requests per signed-in user and window; `max` 0 for no limit. */
+  rateLimit?: RateLimit;
+  /** Registry the request counts and latencies go to (served by `startMetricsServer`). */
+  metrics?: import('prom-client').Registry;
+  /** Resolves when the database answers (`/readyz`); by default `db.ping()`. */
+  ready?: () => Promise<void> | void;
 }
 
 const failure = (msg: string) => ({ success: '0', msg, data: null });
@@ -153,6 +174,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // One line per request, from request_log.ts, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
     // Query values are validated as text; nothing is coerced behind the handlers' back.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     connectionTimeout: limits.connectionTimeoutMs,
@@ -171,45 +194,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }
     },
   });
-  app.server.maxConnections = limits.maxConnections;
 
   const repo = new HrRepository(options.db);
   const now = options.now ?? (() => new Date());
-  const file = options.db.memory ? null : options.db.name;
+  // PostgreSQL's queries wait on the network, not on this thread: they run here, over the pool.
+  const file = options.db instanceof SqliteDatabase ? options.db.file : null;
   const threads = file ? (options.computeThreads ?? 0) : 0;
+
+  await app.register(connectionGuard, {
+    maxConnections: connectionCap(limits.maxConnections, openFileLimit(), threads, options.db instanceof PostgresDatabase ? options.db.maxConnections : 0),
+    maxClientConnections: limits.maxClientConnections,
+    maxPipelined: limits.maxPipelined,
+    maxBufferedBytes: limits.maxBufferedBytes,
+    log: (message) => app.log.warn(message),
+  });
+  await app.register(requestLog);
+  if (options.metrics) await app.register(metrics, { registry: options.metrics });
   const computer: Computer =
     options.computer ?? (threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db));
   app.addHook('onClose', async () => computer.close());
 
   app.decorateRequest('caller', null);
 
-  // In demo mode the demo tokens are handed out, so a page on another name that resolves here
-  // (DNS rebinding) must not be answered at all.
-  if (demo) {
-    app.addHook('onRequest', async (request, reply) => {
-      const expected = new URL(publicOrigin()).host.toLowerCase();
-      if ((request.headers.host ?? '').toLowerCase() === expected) return;
-      reply.code(421);
-      if (isApi(request.url)) return reply.header('cache-control', 'no-store').send(failure(MESSAGES.badRequest));
-      return reply.type('text/plain; charset=utf-8').send('Misdirected Request');
-    });
-  }
-
-  // The host simulator and the gallery are demo pages; a deployment serves the module alone.
-  if (!demo) {
-    const demoOnly = /^\/(host|gallery)(\/|\?|$)/;
-    app.addHook('onRequest', async (request, reply) => {
-      if (demoOnly.test(request.url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    });
-  }
-
-  await app.register(underPressure, {
-    maxEventLoopDelay: limits.maxEventLoopDelayMs,
-    retryAfter: limits.retryAfterSeconds,
-    pressureHandler: (request, reply) => {
-      busy(request, reply);
-    },
-  });
+  const refuseApi = (reply: FastifyReply, status: number) =>
+    reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(failureText(MESSAGES.badRequest));
+  const probes = new Set(['/healthz', '/readyz']);
+  await app.register(demoGuard, { demo, publicOrigin, isApi: (url) => isApi(url), refuseApi, anyHost: probes });
 
   function busy(request: FastifyRequest, reply: FastifyReply): FastifyReply {
     reply.code(503).header('retry-after', String(limits.retryAfterSeconds));
@@ -217,7 +227,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return reply.type('text/plain; charset=utf-8').send('Service Unavailable');
   }
 
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(overload, { maxEventLoopDelayMs: limits.maxEventLoopDelayMs, busy, exempt: probes });
+  await app.register(health, { ready: options.ready ?? (() => options.db.ping()) });
 
   // Pages: no inline script, no eval, nothing but this origin. Vue and Vant set style attributes, so
   // styles may be inline.
@@ -248,7 +259,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (isApi(request.url)) reply.header('cache-control', 'no-store');
     if (error instanceof ServiceError) return reply.code(200).send(failure(error.message));
-    if (error instanceof ComputeBusyError) return busy(request, reply);
+    if (error instanceof ComputeBusyError || error instanceof DatabaseUnavailableError) return busy(request, reply);
+    if (error instanceof RateLimitedError) return reply.code(429).send(failure(MESSAGES.tooMany));
     if (error.validation) {
       return reply.code(200).send(failure(validationMessage(error, request.routeOptions.schema?.querystring)));
     }
@@ -265,8 +277,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const cache = options.cacheAnswers === false ? null : new AnswerCache();
 
+  // Years are bounded by the records, so that the answers one caller can ask for are few. The first
+  // year is looked up at most once a minute: records of an earlier year are rare and the bound
+  // only needs to be about right.
+  let firstYear = { value: null as number | null, until: 0 };
+  const checkYear = async (text: string | undefined, today: string) => {
+    if (text === undefined) return;
+    if (Date.now() >= firstYear.until) firstYear = { value: await repo.firstDataYear(), until: Date.now() + 60_000 };
+    const last = Number(today.slice(0, 4));
+    const first = Math.min(firstYear.value ?? last, last);
+    const year = Number(text);
+    if (year < first || year > last) throw new ServiceError(yearOutOfRange(first, last));
+  };
+
   await app.register(
     async (api) => {
+      // A preflight must name the page's origin and method; anything else gets the envelope.
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.method !== 'OPTIONS') return;
+        if (typeof request.headers.origin !== 'string' || typeof request.headers['access-control-request-method'] !== 'string') {
+          return refuseApi(reply, 400);
+        }
+      });
       await api.register(fastifyCors, {
         origin: [...(options.corsOrigins ?? [])],
         methods: ['GET'],
@@ -277,17 +309,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('cache-control', 'no-store');
         if (request.method === 'OPTIONS') return;
         const token = request.headers.token;
-        const caller = typeof token === 'string' && token !== '' ? repo.findCaller(tokenDigest(options.tokenKey, token)) : undefined;
+        const caller =
+          typeof token === 'string' && token !== '' ? await repo.findCaller(tokenDigest(options.tokenKey, token), { demo }) : undefined;
         if (!caller) throw new ServiceError(MESSAGES.signedOut);
         request.caller = caller;
       });
-      registerEndpoints(api, (path, caller, query) => {
+      await registerRateLimit(api, options.rateLimit ?? DEFAULT_RATE_LIMIT);
+      registerEndpoints(api, async (path, caller, query) => {
         const cal = calendarOf(now());
+        // Only where the route takes a year: elsewhere a `year` in the query is ignored like any other.
+        if (ENDPOINT_BY_PATH.get(path)?.query?.year) await checkYear(query.year, cal.today);
         const compute = async () =>
           new Answer(JSON.stringify({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) }));
         if (!cache) return compute();
-        const key = [caller.scope, repo.scopeRevision(caller), cal.today, path, Object.entries(query).sort()];
-        return cache.get(JSON.stringify(key), compute);
+        const key = [caller.scope, caller.revision, cal.today, path, Object.entries(query).sort()];
+        return cache.get(caller.scope, JSON.stringify(key), compute);
       });
     },
     { prefix: '/api' },
@@ -303,25 +339,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : [
             { label: '集团用户', token: tokens.group },
             { label: '单公司用户', token: tokens.company },
-          ].flatMap(({ label, token }) => {
-            const user = repo.findCaller(tokenDigest(options.tokenKey, token));
-            if (!user) return [];
-            return [
-              {
-                label,
-                init: {
-                  Token: token,
-                  UserNO: user.userNo,
-                  CompanyNO: user.companyNo,
-                  CompanyName: user.companyName,
-                  CompanyType: user.companyType,
-                  baseUrlPellAPIKxSafe: base,
-                  startRouteName: '/hrDetailsMain',
+          ];
+      const found = await Promise.all(
+        presets.map(async (p) => ({ ...p, user: await repo.findCaller(tokenDigest(options.tokenKey, p.token), { demo }) })),
+      );
+      return {
+        presets: found.flatMap(({ label, token, user }) =>
+          user
+            ? [
+                {
+                  label,
+                  init: {
+                    Token: token,
+                    UserNO: user.userNo,
+                    CompanyNO: user.companyNo,
+                    CompanyName: user.companyName,
+                    CompanyType: user.companyType,
+                    baseUrlPellAPIKxSafe: base,
+                    startRouteName: '/hrDetailsMain',
+                  },
                 },
-              },
-            ];
-          });
-      return { presets };
+              ]
+            : [],
+        ),
+      };
     });
   }
 
@@ -343,10 +384,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       index: ['index.html'],
       redirect: true,
       cacheControl: false,
-      // The build manifest is for this server, not for browsers.
-      allowedPath: (pathName) => !pathName.startsWith('/.vite'),
+      // Compressed at build time (vite.config.ts): nothing is compressed on the serving thread.
+      preCompressed: true,
+      // The build manifest is for this server, not for browsers; the demo pages only for demo mode.
+      // Asked with the decoded, normalised path, as the file is looked up.
+      allowedPath: (pathName) => !pathName.startsWith('/.vite') && (demo || !isDemoPath(pathName)),
       setHeaders: (reply, path) => {
-        const name = relative(root, path).split(sep).join('/');
+        const name = relative(root, path).replace(/\.(br|gz)$/, '').split(sep).join('/');
         reply.header('cache-control', immutable.has(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

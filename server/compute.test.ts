@@ -8,10 +8,11 @@ import { Answer, AnswerCache } from './answer_cache';
 import { buildApp } from './app';
 import { calendarOf } from './calendar';
 import { type ComputeTask, type Computer, inlineComputer, poolComputer } from './compute';
-import { type Db, openDatabase } from './db';
+import { openDatabase, type SqliteDatabase } from './db';
 import { COMPANIES } from './seed_names';
 import { seedDatabase } from './seed';
-import { setDemoTokens, tokenDigest } from './tokens';
+import { setUserTokens } from './token_admin';
+import { tokenDigest } from './tokens';
 
 const NOW = new Date(2025, 4, 15, 10);
 const KEY = randomBytes(32);
@@ -19,17 +20,19 @@ const TOKENS = { group: 'group-a', company: 'company-a' };
 const SECOND_GROUP_USER = 'group-b';
 
 let dir: string;
-let db: Db;
+let db: SqliteDatabase;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-compute-'));
   db = openDatabase(join(dir, 'hr.sqlite'));
-  seedDatabase(db, { staff: 300, today: NOW });
-  setDemoTokens(db, KEY, TOKENS);
-  db.prepare("INSERT INTO app_user (user_no, token_digest, group_no) VALUES ('U0003', ?, 'G01')").run(tokenDigest(KEY, SECOND_GROUP_USER));
+  await seedDatabase(db, { staff: 300, today: NOW });
+  await setUserTokens(db, KEY, TOKENS, 'settings');
+  const user = db.raw.prepare("INSERT INTO app_user (user_no, token_digest, group_no) VALUES ('U0003', 'unset:U0003', 'G01')").run();
+  db.raw.prepare("INSERT INTO api_token (user_id, digest, created_at) VALUES (?, ?, '2025-01-01T00:00:00Z')")
+    .run(user.lastInsertRowid, tokenDigest(KEY, SECOND_GROUP_USER));
 });
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -88,10 +91,10 @@ describe('answers shared per scope', () => {
     await visit();
     expect(scopes()).toEqual([]);
     // Another company of the group: the group's figures change, the single company's do not.
-    db.prepare('UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = ?)').run(COMPANIES[1].companyNo);
+    await db.run('UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = @c)', { c: COMPANIES[1].companyNo });
     await visit();
     expect(scopes()).toEqual(['group']);
-    db.prepare('UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = ?)').run(COMPANIES[0].companyNo);
+    await db.run('UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = @c)', { c: COMPANIES[0].companyNo });
     await visit();
     expect(scopes()).toEqual(['company', 'group']);
     await app.close();
@@ -99,22 +102,22 @@ describe('answers shared per scope', () => {
 
   it('a refusal is answered but not kept', async () => {
     const cache = new AnswerCache();
-    await expect(cache.get('f', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
-    expect((await cache.get('f', async () => new Answer('later'))).text).toBe('later');
+    await expect(cache.get('s', 'f', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
+    expect((await cache.get('s', 'f', async () => new Answer('later'))).text).toBe('later');
   });
 });
 
 describe('worker pool', () => {
   let pool: Computer;
   beforeAll(() => {
-    pool = poolComputer({ file: db.name, threads: 2 });
+    pool = poolComputer({ file: db.file!, threads: 2 });
   });
   afterAll(async () => {
     await pool.close();
   });
 
   const caller = () => {
-    const found = db.prepare(`SELECT user_id AS userId, user_no AS userNo, 'G01' AS companyNo, '' AS companyName,
+    const found = db.raw.prepare(`SELECT user_id AS userId, user_no AS userNo, 'G01' AS companyNo, '' AS companyName,
       '2' AS companyType, 'company' AS scope FROM app_user WHERE user_no = 'U0002'`).get();
     return found as ComputeTask['caller'];
   };

@@ -30,12 +30,12 @@ export interface Computer {
 }
 
 /** Runs one task against a repository; shared by the serving thread and the workers. */
-export function computeWith(repo: HrRepository, task: ComputeTask): ComputeResult {
+export async function computeWith(repo: HrRepository, task: ComputeTask): Promise<ComputeResult> {
   const endpoint = ENDPOINT_BY_PATH.get(task.path);
   if (!endpoint) throw new Error(`no endpoint ${task.path}`);
   try {
-    if (task.part) return { ok: true, data: repo.homeDataPart(task.caller, task.cal, task.part) };
-    return { ok: true, data: endpoint.handle(repo, task.caller, task.query, task.cal) };
+    if (task.part) return { ok: true, data: await repo.homeDataPart(task.caller, task.cal, task.part) };
+    return { ok: true, data: await endpoint.handle(repo, task.caller, task.query, task.cal) };
   } catch (error) {
     if (error instanceof ServiceError) return { ok: false, msg: error.message };
     throw error;
@@ -47,10 +47,12 @@ const unwrap = (result: ComputeResult): unknown => {
   return result.data;
 };
 
+/** Computes on the serving thread: SQLite for small databases and tests, and PostgreSQL, whose queries wait on the network rather than the thread. */
 export function inlineComputer(db: Db): Computer {
   const repo = new HrRepository(db);
+  const primary = db.reader === db ? repo : new HrRepository(db, { primaryOnly: true });
   return {
-    run: async (task) => unwrap(computeWith(repo, task)),
+    run: async (task) => unwrap(await computeWith((await repo.replicaHas(task.caller)) ? repo : primary, task)),
     close: async () => {},
   };
 }
@@ -80,11 +82,14 @@ export function poolComputer(options: PoolOptions): Computer {
   pool.on('error', (error: unknown) => {
     console.error(`compute worker failed: ${error instanceof Error ? error.message : String(error)}`);
   });
+  const maxQueue = options.maxQueue ?? 256;
   const runOne = async (task: ComputeTask) => {
+    // Judged on the queue itself, before submitting: Piscina's refusal carries no code, only a text.
+    if (pool.queueSize >= maxQueue) throw new ComputeBusyError('compute queue full');
     try {
       return unwrap(await pool.run(task));
     } catch (error) {
-      if (error instanceof Error && /queue is full/i.test(error.message)) throw new ComputeBusyError('compute queue full');
+      if (error instanceof Error && /task queue/i.test(error.message)) throw new ComputeBusyError('compute queue full');
       throw error;
     }
   };

@@ -8,12 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { type Db, openDatabase } from './db';
 import { seedDatabase } from './seed';
-import { setDemoTokens } from './tokens';
+import { COMPANIES } from './seed_names';
+import { setUserTokens } from './token_admin';
 
 const KEY = randomBytes(32);
 const TOKEN = 'conn-group';
 const IDLE = 1500;
 const SLOW = 1500;
+const COMPANY_NO = COMPANIES[0].companyNo;
 
 let db: Db;
 let app: FastifyInstance;
@@ -21,14 +23,15 @@ let port: number;
 
 beforeAll(async () => {
   db = openDatabase(':memory:');
-  seedDatabase(db, { staff: 100 });
-  setDemoTokens(db, KEY, { group: TOKEN, company: 'conn-company' });
+  await seedDatabase(db, { staff: 100 });
+  await setUserTokens(db, KEY, { group: TOKEN, company: 'conn-company' }, 'settings');
   // Short limits so that the test needs no long waits; the defaults are the same mechanism.
   app = await buildApp({
     db,
     tokenKey: KEY,
     publicOrigin: 'http://127.0.0.1',
-    limits: { connectionTimeoutMs: 1500, headersTimeoutMs: 1500, requestTimeoutMs: 3000, checkIntervalMs: 250 },
+    // One address holds every socket here: the per-address limit (tested on its own) is off.
+    limits: { connectionTimeoutMs: 1500, headersTimeoutMs: 1500, requestTimeoutMs: 3000, checkIntervalMs: 250, maxClientConnections: 0 },
   });
   // As start.ts listens: a backlog deep enough for a burst of new connections.
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
@@ -36,7 +39,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await db.close();
 });
 
 function open(): Promise<Socket> {
@@ -121,4 +124,81 @@ describe('connections', () => {
     expect(JSON.parse(body)).toEqual({ success: '0', msg: '请求无效', data: null });
     expect(answer).not.toMatch(/GARBAGE|aaaa/);
   });
+});
+
+describe('what one client can hold', () => {
+  let guarded: FastifyInstance;
+  let guardedPort: number;
+  const serverSockets: Socket[] = [];
+
+  beforeAll(async () => {
+    guarded = await buildApp({
+      db,
+      tokenKey: KEY,
+      publicOrigin: 'http://127.0.0.1',
+      cacheAnswers: true,
+      limits: { maxClientConnections: 50, maxPipelined: 16, maxBufferedBytes: 256 * 1024 },
+    });
+    guarded.server.on('connection', (socket: Socket) => serverSockets.push(socket));
+    await guarded.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
+    guardedPort = (guarded.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await guarded.close();
+  });
+
+  const connectFrom = (localAddress: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: guardedPort, localAddress }, () => resolve(socket));
+      socket.resume();
+      socket.on('error', () => {});
+      socket.once('error', reject);
+    });
+
+  const getFrom = (localAddress: string) =>
+    new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: guardedPort, localAddress, path: '/api/renZiUserStatus/onJobUserList', headers: { token: TOKEN }, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it('an address over its share of connections loses the extra ones; another address is still served', async () => {
+    const held = await Promise.all(Array.from({ length: 60 }, () => connectFrom('127.0.0.1')));
+    try {
+      for (let i = 0; i < 40 && held.filter((s) => !s.destroyed).length > 50; i++) await new Promise((r) => setTimeout(r, 50));
+      expect(held.filter((s) => !s.destroyed).length).toBe(50);
+      expect(await getFrom('127.0.0.2')).toBe(200);
+      await expect(getFrom('127.0.0.1')).rejects.toThrow();
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await getFrom('127.0.0.1')).toBe(200);
+  });
+
+  it('a client that pipelines requests without reading the answers is closed', async () => {
+    const slow = await new Promise<Socket>((resolve, reject) => {
+      const socket = connect({ host: '127.0.0.1', port: guardedPort, localAddress: '127.0.0.3' }, () => resolve(socket));
+      socket.once('error', reject);
+    });
+    slow.on('error', () => {});
+    // Never read: the answers pile up on the server unless it bounds them.
+    slow.pause();
+    const path = `/api/renZiUserInfo/unCollectionListByPoint?dataType=1&companyNo=${encodeURIComponent(COMPANY_NO)}`;
+    const one = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${TOKEN}\r\n\r\n`;
+    slow.write(one.repeat(2000));
+    const onServer = () => serverSockets.find((s) => s.remotePort === slow.localPort && s.remoteAddress === '127.0.0.3');
+    let largest = 0;
+    for (let i = 0; i < 200 && !(onServer()?.destroyed ?? false); i++) {
+      largest = Math.max(largest, onServer()?.writableLength ?? 0);
+      await new Promise((r) => setTimeout(r, 25));
+    }
+    expect(onServer()?.destroyed).toBe(true);
+    expect(largest).toBeLessThan(2 * 1024 * 1024);
+    expect(await getFrom('127.0.0.3')).toBe(200);
+    slow.destroy();
+  }, 20_000);
 });

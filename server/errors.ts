@@ -12,4 +12,8 @@ export const MESSAGES = {
   notFound: '接口不存在',
   badRequest: '请求无效',
   internal: '服务器繁忙，请稍后重试',
+  tooMany: '请求过于频繁，请稍后重试',
 } as const;
+
+/** The message for a year outside the years the records cover. */
+export const yearOutOfRange = (first: number, last: number) => `年份超出数据范围，应为 ${first} 到 ${last}`;

@@ -1,9 +1,12 @@
-// Every figure the service answers with is computed here, in SQL, from the stored records.
+// Every figure the service answers with is computed here, in SQL, from the stored records, for both
+// dialects: one statement per figure set, with the few spots where SQLite and PostgreSQL differ
+// written as the fragments of `SqlDialect` below.
 // Figures leave SQL already as text: counts as integers, rates as fractions with four decimals,
 // amounts of money with two decimals (yuan on the overview's labour risk, ten thousand yuan elsewhere).
-import type { Statement } from 'better-sqlite3';
+// Rates and amounts are rounded half up from the exact fraction, in integer arithmetic on SQLite and
+// in numeric on PostgreSQL, so both give the same digits (a binary double would round 0.015 down).
 import type { Calendar } from './calendar';
-import type { Db } from './db';
+import type { Database, Dialect, Queries } from './db/types';
 import { MESSAGES, ServiceError } from './errors';
 
 export interface Caller {
@@ -18,17 +21,74 @@ export interface Caller {
   scope: string;
 }
 
+/** A caller found by token, with what the sign-in needs beyond the caller. */
+export interface SignedIn extends Caller {
+  tokenId: number;
+  /** The scope's record revisions as read with the token (migration 004), for the answer cache's key. */
+  revision: string;
+  lastUsedAt: string | null;
+}
+
 export type Row = Record<string, string | null>;
+
+export interface SqlDialect {
+  /** An integer as text. */
+  count(expr: string): string;
+  /** part / whole with four decimals, rounded half up; 0 when the whole is 0. Both integers. */
+  rate(part: string, whole: string): string;
+  /** Integer yuan as ten thousand yuan with two decimals, rounded half up. */
+  wan(yuan: string): string;
+  /** Integer yuan with two decimals. */
+  yuan(expr: string): string;
+  /** A condition as 0 or 1 (SQLite's comparisons are integers already; PostgreSQL's are booleans). */
+  flag(condition: string): string;
+  /** A join that keeps its left side as the outer loop: SQLite's planner honours CROSS JOIN as that hint; PostgreSQL has no ON for CROSS JOIN and plans the order itself. */
+  orderedJoin: string;
+  /** A ledger month yyyy-MM of an integer year and month. */
+  month(year: string, month: string): string;
+  /** Whole days from the date text `earlier` to `later`. */
+  daysBetween(later: string, earlier: string): string;
+  /** company:revision pairs of the given companies in company order, comma-separated. */
+  revisionList(companies: string): string;
+}
+
+const SQLITE: SqlDialect = {
+  count: (expr) => `printf('%d', ${expr})`,
+  rate: (part, whole) => {
+    const scaled = `((${part}) * 20000 + (${whole})) / (2 * (${whole}))`;
+    return `(CASE WHEN ${whole} > 0 THEN printf('%d.%04d', ${scaled} / 10000, ${scaled} % 10000) ELSE '0.0000' END)`;
+  },
+  wan: (yuan) => `printf('%d.%02d', ((${yuan}) + 50) / 10000, ((${yuan}) + 50) / 100 % 100)`,
+  yuan: (expr) => `printf('%d.00', ${expr})`,
+  flag: (condition) => `(${condition})`,
+  orderedJoin: 'CROSS JOIN',
+  month: (year, month) => `printf('%04d-%02d', ${year}, ${month})`,
+  daysBetween: (later, earlier) => `CAST(julianday(${later}) - julianday(${earlier}) AS INTEGER)`,
+  revisionList: (companies) => `(SELECT COALESCE(group_concat(company_no || ':' || revision, ','), '') FROM (
+      SELECT r.company_no, r.revision FROM company_revision r WHERE r.company_no IN ${companies} ORDER BY r.company_no))`,
+};
+
+const POSTGRES: SqlDialect = {
+  count: (expr) => `CAST(${expr} AS text)`,
+  rate: (part, whole) =>
+    `(CASE WHEN ${whole} > 0 THEN CAST(round(CAST(${part} AS numeric) / (${whole}), 4) AS text) ELSE '0.0000' END)`,
+  wan: (yuan) => `CAST(round(CAST(${yuan} AS numeric) / 10000, 2) AS text)`,
+  yuan: (expr) => `(CAST(${expr} AS text) || '.00')`,
+  flag: (condition) => `CAST(${condition} AS integer)`,
+  orderedJoin: 'JOIN',
+  month: (year, month) => `(lpad(CAST(${year} AS text), 4, '0') || '-' || lpad(CAST(${month} AS text), 2, '0'))`,
+  // The text casts keep a parameter's deduced type text, as it is in the other comparisons.
+  daysBetween: (later, earlier) => `(CAST(CAST(${later} AS text) AS date) - CAST(${earlier} AS date))`,
+  revisionList: (companies) => `(SELECT COALESCE(string_agg(r.company_no || ':' || r.revision, ',' ORDER BY r.company_no), '')
+      FROM company_revision r WHERE r.company_no IN ${companies})`,
+};
+
+/** The fragments of each dialect, for statements written elsewhere to format figures as these do (tests). */
+export const SQL_DIALECTS: Record<Dialect, SqlDialect> = { sqlite: SQLITE, postgres: POSTGRES };
 
 // Fixed SQL fragments, never built from input.
 const SCOPE = '(SELECT company_no FROM user_company WHERE user_id = @userId)';
-// CROSS JOIN keeps the caller's companies as the outer loop, so staff is read through its company indexes.
-const STAFF_IN_SCOPE = 'user_company uc CROSS JOIN staff s ON s.company_no = uc.company_no AND uc.user_id = @userId';
 const ON_JOB = '(s.entry_date <= @today AND (s.quit_date IS NULL OR s.quit_date > @today))';
-const rate = (part: string, whole: string) =>
-  `printf('%.4f', CASE WHEN ${whole} > 0 THEN CAST(${part} AS REAL) / ${whole} ELSE 0 END)`;
-const count = (expr: string) => `printf('%d', ${expr})`;
-const wan = (yuan: string) => `printf('%.2f', ${yuan} / 10000.0)`;
 const LAST_MONTH_ENTRY = 's.entry_date >= @lastMonthStart AND s.entry_date < @thisMonthStart';
 const LAST_MONTH_QUIT = 's.quit_date >= @lastMonthStart AND s.quit_date < @thisMonthStart';
 const AT_LAST_MONTH_START = 's.entry_date < @lastMonthStart AND (s.quit_date IS NULL OR s.quit_date >= @lastMonthStart)';
@@ -36,31 +96,45 @@ const CONTRACT_DUE = `s.contract_end_date <= @contractDue AND ${ON_JOB}`;
 const THIS_MONTH_ENTRY = 's.entry_date >= @thisMonthStart AND s.entry_date <= @today';
 const THIS_MONTH_QUIT = 's.quit_date >= @thisMonthStart AND s.quit_date <= @today';
 /** One staff row's part in each on-job figure of the overview, with a sign. */
-const STAFF_FIGURES = (sign: '' | '-') =>
+const staffFigures = (d: SqlDialect, sign: '' | '-') =>
   [
     's.id_card_collected', 's.political_review_done', 's.security_certificate', 's.veteran_certificate',
-    's.fire_control_certificate', 's.driving_licence', '(s.other_certificate_name IS NOT NULL)', '(s.education = 1)',
-    '(s.education = 2)', '(s.education = 3)', '(s.education = 4)', '(s.sex = 2)', '(s.sex = 1)', 's.party_member',
+    's.fire_control_certificate', 's.driving_licence', d.flag('s.other_certificate_name IS NOT NULL'), d.flag('s.education = 1'),
+    d.flag('s.education = 2'), d.flag('s.education = 3'), d.flag('s.education = 4'), d.flag('s.sex = 2'), d.flag('s.sex = 1'),
+    's.party_member',
   ].map((figure) => `${sign}${figure}`).join(', ');
 // dataType 1 identity card, 2 political review, 3 security guard certificate
-const COLLECTED = `(CASE @dataType WHEN 1 THEN s.id_card_collected WHEN 2 THEN s.political_review_done
+const COLLECTED = `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.id_card_collected WHEN 2 THEN s.political_review_done
   ELSE s.security_certificate END)`;
 // dataType 1 veteran, 2 fire control, 3 driving, 4 any other certificate
-const HOLDS_CERTIFICATE = `(CASE @dataType WHEN 1 THEN s.veteran_certificate WHEN 2 THEN s.fire_control_certificate
-  WHEN 3 THEN s.driving_licence ELSE s.other_certificate_name IS NOT NULL END)`;
+const holdsCertificate = (d: SqlDialect) => `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.veteran_certificate WHEN 2 THEN s.fire_control_certificate
+  WHEN 3 THEN s.driving_licence ELSE ${d.flag('s.other_certificate_name IS NOT NULL')} END)`;
 
-const SQL = {
-  callerByToken: `SELECT u.user_id AS userId, u.user_no AS userNo,
-      COALESCE(g.group_no, c.company_no) AS companyNo, COALESCE(g.name, c.name) AS companyName,
-      CASE WHEN u.group_no IS NOT NULL THEN '1' ELSE '2' END AS companyType,
-      CASE WHEN u.group_no IS NOT NULL THEN 'group:' || u.group_no ELSE 'company:' || u.company_no END AS scope
-    FROM app_user u
+const sqlFor = (d: SqlDialect) => {
+  const { count, rate, wan, flag } = d;
+  const STAFF_IN_SCOPE = `user_company uc ${d.orderedJoin} staff s ON s.company_no = uc.company_no AND uc.user_id = @userId`;
+  const STAFF_FIGURES = (sign: '' | '-') => staffFigures(d, sign);
+  const HOLDS_CERTIFICATE = holdsCertificate(d);
+  return {
+  callerByToken: `SELECT t.token_id AS "tokenId", t.last_used_at AS "lastUsedAt", u.user_id AS "userId", u.user_no AS "userNo",
+      COALESCE(g.group_no, c.company_no) AS "companyNo", COALESCE(g.name, c.name) AS "companyName",
+      CASE WHEN u.group_no IS NOT NULL THEN '1' ELSE '2' END AS "companyType",
+      CASE WHEN u.group_no IS NOT NULL THEN 'group:' || u.group_no ELSE 'company:' || u.company_no END AS "scope",
+      ${d.revisionList('(SELECT uc.company_no FROM user_company uc WHERE uc.user_id = u.user_id)')} AS "revision"
+    FROM api_token t
+    JOIN app_user u ON u.user_id = t.user_id
     LEFT JOIN company_group g ON g.group_no = u.group_no
     LEFT JOIN company c ON c.company_no = u.company_no
-    WHERE u.token_digest = ?`,
+    WHERE t.digest = @digest AND (t.demo = 0 OR CAST(@demoAllowed AS integer) = 1)`,
+  // The last use is kept to the minute: one write per token and minute at most.
+  tokenUsed: `UPDATE api_token SET last_used_at = @now WHERE token_id = @tokenId`,
+  // Each MIN is read from the first entry of an index (dates are text in both dialects).
+  firstDataYear: `SELECT MIN(y) AS "first" FROM (
+      SELECT MIN(year) AS y FROM payroll
+      UNION ALL SELECT CAST(substr(MIN(case_date), 1, 4) AS INTEGER) FROM labor_risk_case
+      UNION ALL SELECT CAST(substr(MIN(entry_date), 1, 4) AS INTEGER) FROM staff) AS years`,
   companyInScope: `SELECT company_no FROM user_company WHERE user_id = @userId AND company_no = @companyNo`,
-  scopeRevision: `SELECT COALESCE(group_concat(company_no || ':' || revision, ','), '') FROM (
-      SELECT r.company_no, r.revision FROM company_revision r WHERE r.company_no IN ${SCOPE} ORDER BY r.company_no)`,
+  scopeRevision: `SELECT ${d.revisionList(SCOPE)} AS "revision"`,
   companyByName: `SELECT c.company_no FROM company c
     WHERE c.name = @companyName AND c.company_no IN ${SCOPE}`,
 
@@ -78,21 +152,21 @@ const SQL = {
       SELECT ${['onJob', 'card', 'politics', 'security', 'veterans', 'protection', 'drive', 'other', 'junior', 'high',
         'college', 'undergraduate', 'women', 'men', 'party'].map((m) => `COALESCE(SUM(${m}), 0) AS ${m}`).join(', ')}
       FROM moves)
-    SELECT ${count('onJob')} AS onJobUserCount,
-      ${rate('card', 'onJob')} AS cardCollectionRate,
-      ${rate('politics', 'onJob')} AS politicsCollectionRate,
-      ${rate('security', 'onJob')} AS securityCollectionRate,
-      ${count('veterans')} AS veteransCount, ${rate('veterans', 'onJob')} AS veteransRate,
-      ${count('protection')} AS protectionCount, ${rate('protection', 'onJob')} AS protectionRate,
-      ${count('drive')} AS driveCount, ${rate('drive', 'onJob')} AS driveRate,
-      ${count('other')} AS otherCount, ${rate('other', 'onJob')} AS otherRate,
-      ${count('junior')} AS juniorSchoolUserCount, ${rate('junior', 'onJob')} AS juniorSchoolRate,
-      ${count('high')} AS highSchoolUserCount, ${rate('high', 'onJob')} AS highSchoolRate,
-      ${count('college')} AS juniorCollegeUserCount, ${rate('college', 'onJob')} AS juniorCollegeRate,
-      ${count('undergraduate')} AS undergraduateUserCount, ${rate('undergraduate', 'onJob')} AS undergraduateRate,
-      ${count('women')} AS wonmenCount, ${rate('women', 'onJob')} AS wonmenRate,
-      ${count('men')} AS manCount, ${rate('men', 'onJob')} AS manRate,
-      ${count('party')} AS partyMemberCount, ${rate('party', 'onJob')} AS partyMemberRate
+    SELECT ${count('onJob')} AS "onJobUserCount",
+      ${rate('card', 'onJob')} AS "cardCollectionRate",
+      ${rate('politics', 'onJob')} AS "politicsCollectionRate",
+      ${rate('security', 'onJob')} AS "securityCollectionRate",
+      ${count('veterans')} AS "veteransCount", ${rate('veterans', 'onJob')} AS "veteransRate",
+      ${count('protection')} AS "protectionCount", ${rate('protection', 'onJob')} AS "protectionRate",
+      ${count('drive')} AS "driveCount", ${rate('drive', 'onJob')} AS "driveRate",
+      ${count('other')} AS "otherCount", ${rate('other', 'onJob')} AS "otherRate",
+      ${count('junior')} AS "juniorSchoolUserCount", ${rate('junior', 'onJob')} AS "juniorSchoolRate",
+      ${count('high')} AS "highSchoolUserCount", ${rate('high', 'onJob')} AS "highSchoolRate",
+      ${count('college')} AS "juniorCollegeUserCount", ${rate('college', 'onJob')} AS "juniorCollegeRate",
+      ${count('undergraduate')} AS "undergraduateUserCount", ${rate('undergraduate', 'onJob')} AS "undergraduateRate",
+      ${count('women')} AS "wonmenCount", ${rate('women', 'onJob')} AS "wonmenRate",
+      ${count('men')} AS "manCount", ${rate('men', 'onJob')} AS "manRate",
+      ${count('party')} AS "partyMemberCount", ${rate('party', 'onJob')} AS "partyMemberRate"
     FROM t`,
   // Staff on the job at the start of last month are the ledger's sum over the months before it.
   homeLastMonth: `WITH t AS MATERIALIZED (
@@ -100,38 +174,38 @@ const SQL = {
         COALESCE(SUM(CASE WHEN l.month = @lastMonth THEN l.quits END), 0) AS quits,
         COALESCE(SUM(CASE WHEN l.month < @lastMonth THEN l.entries - l.quits END), 0) AS base
       FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month <= @lastMonth)
-    SELECT ${count('entries')} AS lastMonthEntryUserCount, ${rate('entries', 'base')} AS lastMonthEntryRate,
-      ${count('quits')} AS lastMonthQuitUserCount, ${rate('quits', 'base')} AS lastMonthQuitRate
+    SELECT ${count('entries')} AS "lastMonthEntryUserCount", ${rate('entries', 'base')} AS "lastMonthEntryRate",
+      ${count('quits')} AS "lastMonthQuitUserCount", ${rate('quits', 'base')} AS "lastMonthQuitRate"
     FROM t`,
   homeContracts: `WITH t AS MATERIALIZED (
       SELECT COUNT(*) AS total,
-        COALESCE(SUM(s.contract_kind = 1), 0) AS laoDong, COALESCE(SUM(s.contract_kind = 2), 0) AS linShi,
-        COALESCE(SUM(s.contract_kind = 3), 0) AS laoWu, COALESCE(SUM(s.contract_kind = 4), 0) AS shiXi,
-        COALESCE(SUM(s.contract_kind = 5), 0) AS paiQian, COALESCE(SUM(s.contract_kind = 6), 0) AS other
+        COALESCE(SUM(${d.flag('s.contract_kind = 1')}), 0) AS laoDong, COALESCE(SUM(${d.flag('s.contract_kind = 2')}), 0) AS linShi,
+        COALESCE(SUM(${d.flag('s.contract_kind = 3')}), 0) AS laoWu, COALESCE(SUM(${d.flag('s.contract_kind = 4')}), 0) AS shiXi,
+        COALESCE(SUM(${d.flag('s.contract_kind = 5')}), 0) AS paiQian, COALESCE(SUM(${d.flag('s.contract_kind = 6')}), 0) AS other
       FROM ${STAFF_IN_SCOPE} WHERE ${CONTRACT_DUE})
-    SELECT ${count('total')} AS contractOverCount,
-      ${count('laoDong')} AS contractOverCount_LaoDong, ${rate('laoDong', 'total')} AS contractOverRate_LaoDong,
-      ${count('linShi')} AS contractOverCount_LinShi, ${rate('linShi', 'total')} AS contractOverRate_LinShi,
-      ${count('laoWu')} AS contractOverCount_LaoWu, ${rate('laoWu', 'total')} AS contractOverRate_LaoWu,
-      ${count('shiXi')} AS contractOverCount_ShiXi, ${rate('shiXi', 'total')} AS contractOverRate_ShiXi,
-      ${count('paiQian')} AS contractOverCount_PaiQian, ${rate('paiQian', 'total')} AS contractOverRate_PaiQian,
-      ${count('other')} AS contractOverCount_Other, ${rate('other', 'total')} AS contractOverRate_Other
+    SELECT ${count('total')} AS "contractOverCount",
+      ${count('laoDong')} AS "contractOverCount_LaoDong", ${rate('laoDong', 'total')} AS "contractOverRate_LaoDong",
+      ${count('linShi')} AS "contractOverCount_LinShi", ${rate('linShi', 'total')} AS "contractOverRate_LinShi",
+      ${count('laoWu')} AS "contractOverCount_LaoWu", ${rate('laoWu', 'total')} AS "contractOverRate_LaoWu",
+      ${count('shiXi')} AS "contractOverCount_ShiXi", ${rate('shiXi', 'total')} AS "contractOverRate_ShiXi",
+      ${count('paiQian')} AS "contractOverCount_PaiQian", ${rate('paiQian', 'total')} AS "contractOverRate_PaiQian",
+      ${count('other')} AS "contractOverCount_Other", ${rate('other', 'total')} AS "contractOverRate_Other"
     FROM t`,
   homeTrend: `WITH RECURSIVE months (m, month) AS (
-        SELECT 1, printf('%04d-01', @trendYear)
-        UNION ALL SELECT m + 1, printf('%04d-%02d', @trendYear, m + 1) FROM months WHERE m < @trendMonth),
+        SELECT 1, ${d.month('@trendYear', '1')}
+        UNION ALL SELECT m + 1, ${d.month('@trendYear', 'm + 1')} FROM months WHERE m < @trendMonth),
       t AS MATERIALIZED (
         SELECT m, COALESCE(SUM(l.quits), 0) AS quits, COALESCE(SUM(l.entries), 0) AS entries
         FROM months LEFT JOIN staff_ledger l ON l.month = months.month AND l.company_no IN ${SCOPE}
         GROUP BY m)
-    SELECT ${count('quits')} AS quitUserCount, ${count('entries')} AS entryUserCount FROM t ORDER BY m`,
+    SELECT ${count('quits')} AS "quitUserCount", ${count('entries')} AS "entryUserCount" FROM t ORDER BY m`,
   homePartyByCompany: `WITH moves (company_no, n) AS (
       SELECT l.company_no, l.party FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
       UNION ALL
       SELECT s.company_no, 1 FROM ${STAFF_IN_SCOPE} WHERE s.party_member = 1 AND ${THIS_MONTH_ENTRY}
       UNION ALL
       SELECT s.company_no, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND s.party_member = 1 AND ${THIS_MONTH_QUIT})
-    SELECT c.name AS regionName, ${count('SUM(moves.n)')} AS userCount
+    SELECT c.name AS "regionName", ${count('SUM(moves.n)')} AS "userCount"
     FROM moves JOIN company c ON c.company_no = moves.company_no
     GROUP BY c.company_no HAVING SUM(moves.n) > 0 ORDER BY SUM(moves.n) DESC, c.sort_order LIMIT 5`,
   homePartyByPoint: `WITH moves (point_id, n) AS (
@@ -140,7 +214,7 @@ const SQL = {
       SELECT s.point_id, 1 FROM ${STAFF_IN_SCOPE} WHERE s.party_member = 1 AND ${THIS_MONTH_ENTRY}
       UNION ALL
       SELECT s.point_id, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND s.party_member = 1 AND ${THIS_MONTH_QUIT})
-    SELECT p.name AS regionName, ${count('SUM(moves.n)')} AS userCount
+    SELECT p.name AS "regionName", ${count('SUM(moves.n)')} AS "userCount"
     FROM moves JOIN station_point p ON p.point_id = moves.point_id
     GROUP BY p.point_id HAVING SUM(moves.n) > 0 ORDER BY SUM(moves.n) DESC, p.point_id LIMIT 5`,
   homeOrigin: `WITH moves (origin_place, n) AS (
@@ -149,31 +223,31 @@ const SQL = {
       SELECT s.origin_place, 1 FROM ${STAFF_IN_SCOPE} WHERE ${THIS_MONTH_ENTRY}
       UNION ALL
       SELECT s.origin_place, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND ${THIS_MONTH_QUIT})
-    SELECT origin_place AS regionName, ${count('SUM(n)')} AS userCount
+    SELECT origin_place AS "regionName", ${count('SUM(n)')} AS "userCount"
     FROM moves GROUP BY origin_place HAVING SUM(n) > 0 ORDER BY SUM(n) DESC, origin_place LIMIT 5`,
   homeLaborRisk: `WITH t AS MATERIALIZED (
       SELECT COUNT(*) AS n,
-        COALESCE(SUM(r.nature = 1), 0) AS n1, COALESCE(SUM(r.nature = 2), 0) AS n2,
-        COALESCE(SUM(r.nature = 3), 0) AS n3, COALESCE(SUM(r.nature = 4), 0) AS n4,
-        COALESCE(SUM(r.category = 1), 0) AS c1, COALESCE(SUM(r.category = 2), 0) AS c2,
-        COALESCE(SUM(r.category = 3), 0) AS c3, COALESCE(SUM(r.category = 4), 0) AS c4,
-        COALESCE(SUM(r.category = 5), 0) AS c5,
-        TOTAL(CASE WHEN r.category = 1 THEN r.amount_yuan END) AS a1,
-        TOTAL(CASE WHEN r.category = 2 THEN r.amount_yuan END) AS a2,
-        TOTAL(CASE WHEN r.category = 3 THEN r.amount_yuan END) AS a3,
-        TOTAL(CASE WHEN r.category = 4 THEN r.amount_yuan END) AS a4,
-        TOTAL(CASE WHEN r.category = 5 THEN r.amount_yuan END) AS a5,
-        TOTAL(r.amount_yuan) AS total
+        COALESCE(SUM(${d.flag('r.nature = 1')}), 0) AS n1, COALESCE(SUM(${d.flag('r.nature = 2')}), 0) AS n2,
+        COALESCE(SUM(${d.flag('r.nature = 3')}), 0) AS n3, COALESCE(SUM(${d.flag('r.nature = 4')}), 0) AS n4,
+        COALESCE(SUM(${d.flag('r.category = 1')}), 0) AS c1, COALESCE(SUM(${d.flag('r.category = 2')}), 0) AS c2,
+        COALESCE(SUM(${d.flag('r.category = 3')}), 0) AS c3, COALESCE(SUM(${d.flag('r.category = 4')}), 0) AS c4,
+        COALESCE(SUM(${d.flag('r.category = 5')}), 0) AS c5,
+        COALESCE(SUM(CASE WHEN r.category = 1 THEN r.amount_yuan END), 0) AS a1,
+        COALESCE(SUM(CASE WHEN r.category = 2 THEN r.amount_yuan END), 0) AS a2,
+        COALESCE(SUM(CASE WHEN r.category = 3 THEN r.amount_yuan END), 0) AS a3,
+        COALESCE(SUM(CASE WHEN r.category = 4 THEN r.amount_yuan END), 0) AS a4,
+        COALESCE(SUM(CASE WHEN r.category = 5 THEN r.amount_yuan END), 0) AS a5,
+        COALESCE(SUM(r.amount_yuan), 0) AS total
       FROM labor_risk_case r
       WHERE r.company_no IN ${SCOPE} AND r.case_date >= @yearStart AND r.case_date < @nextYearStart)
-    SELECT ${rate('n1', 'n')} AS laborRiskNature1, ${rate('n2', 'n')} AS laborRiskNature2,
-      ${rate('n3', 'n')} AS laborRiskNature3, ${rate('n4', 'n')} AS laborRiskNature4,
-      ${rate('c1', 'n')} AS laborRiskType1Rate, printf('%.2f', a1) AS laborRiskType1Amount,
-      ${rate('c2', 'n')} AS laborRiskType2Rate, printf('%.2f', a2) AS laborRiskType2Amount,
-      ${rate('c3', 'n')} AS laborRiskType3Rate, printf('%.2f', a3) AS laborRiskType3Amount,
-      ${rate('c4', 'n')} AS laborRiskType4Rate, printf('%.2f', a4) AS laborRiskType4Amount,
-      ${rate('c5', 'n')} AS laborRiskType5Rate, printf('%.2f', a5) AS laborRiskType5Amount,
-      printf('%.2f', total) AS laborRiskTypeTotalAmount
+    SELECT ${rate('n1', 'n')} AS "laborRiskNature1", ${rate('n2', 'n')} AS "laborRiskNature2",
+      ${rate('n3', 'n')} AS "laborRiskNature3", ${rate('n4', 'n')} AS "laborRiskNature4",
+      ${rate('c1', 'n')} AS "laborRiskType1Rate", ${d.yuan('a1')} AS "laborRiskType1Amount",
+      ${rate('c2', 'n')} AS "laborRiskType2Rate", ${d.yuan('a2')} AS "laborRiskType2Amount",
+      ${rate('c3', 'n')} AS "laborRiskType3Rate", ${d.yuan('a3')} AS "laborRiskType3Amount",
+      ${rate('c4', 'n')} AS "laborRiskType4Rate", ${d.yuan('a4')} AS "laborRiskType4Amount",
+      ${rate('c5', 'n')} AS "laborRiskType5Rate", ${d.yuan('a5')} AS "laborRiskType5Amount",
+      ${d.yuan('total')} AS "laborRiskTypeTotalAmount"
     FROM t`,
 
   wagesData: `WITH RECURSIVE last (m) AS (
@@ -181,22 +255,22 @@ const SQL = {
       months (m) AS (SELECT 1 FROM last WHERE m IS NOT NULL UNION ALL SELECT m + 1 FROM months WHERE m < (SELECT m FROM last)),
       t AS MATERIALIZED (
         SELECT months.m,
-          TOTAL(p.base_pay) AS base, TOTAL(p.overtime_pay) AS overtime, TOTAL(p.social_insurance) AS social,
-          TOTAL(p.other_cost) AS other, COALESCE(SUM(p.wages_user_count), 0) AS wagesUsers,
+          COALESCE(SUM(p.base_pay), 0) AS base, COALESCE(SUM(p.overtime_pay), 0) AS overtime, COALESCE(SUM(p.social_insurance), 0) AS social,
+          COALESCE(SUM(p.other_cost), 0) AS other, COALESCE(SUM(p.wages_user_count), 0) AS wagesUsers,
           COALESCE(SUM(p.social_security_user_count), 0) AS socialUsers,
           COALESCE(SUM(p.accumulation_fund_user_count), 0) AS fundUsers,
-          TOTAL(p.wages_total) AS wagesTotal, TOTAL(p.social_security_total) AS socialTotal,
-          TOTAL(p.accumulation_fund_total) AS fundTotal
+          COALESCE(SUM(p.wages_total), 0) AS wagesTotal, COALESCE(SUM(p.social_security_total), 0) AS socialTotal,
+          COALESCE(SUM(p.accumulation_fund_total), 0) AS fundTotal
         FROM months LEFT JOIN payroll p ON p.year = @year AND p.month = months.m AND p.company_no IN ${SCOPE}
         GROUP BY months.m)
-    SELECT ${count('m')} AS month, ${wan('base')} AS baseAmount, ${wan('overtime')} AS generalAmount,
-      ${wan('social')} AS socialSecurity, ${wan('other')} AS other,
-      ${count('wagesUsers')} AS wagesUserCount, ${count('socialUsers')} AS socialSecurityUserCount,
-      ${count('fundUsers')} AS accumulationFundUserCount, ${wan('wagesTotal')} AS wagesTotal,
-      ${wan('socialTotal')} AS socialSecurityTotal, ${wan('fundTotal')} AS acumulationFundTotal
+    SELECT ${count('m')} AS "month", ${wan('base')} AS "baseAmount", ${wan('overtime')} AS "generalAmount",
+      ${wan('social')} AS "socialSecurity", ${wan('other')} AS other,
+      ${count('wagesUsers')} AS "wagesUserCount", ${count('socialUsers')} AS "socialSecurityUserCount",
+      ${count('fundUsers')} AS "accumulationFundUserCount", ${wan('wagesTotal')} AS "wagesTotal",
+      ${wan('socialTotal')} AS "socialSecurityTotal", ${wan('fundTotal')} AS "acumulationFundTotal"
     FROM t ORDER BY m`,
 
-  onJobUserList: `SELECT c.name AS companyName, ${count('COUNT(s.staff_id)')} AS userCount
+  onJobUserList: `SELECT c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "userCount"
     FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
@@ -206,9 +280,9 @@ const SQL = {
         (SELECT COUNT(*) FROM staff s WHERE s.company_no = c.company_no AND ${LAST_MONTH_QUIT}) AS quits,
         (SELECT COUNT(*) FROM staff s WHERE s.company_no = c.company_no AND ${AT_LAST_MONTH_START}) AS base
       FROM company c WHERE c.company_no IN ${SCOPE})
-    SELECT company_no AS companyNo, name AS companyName,
-      ${count('entries')} AS entryUserCount, ${rate('entries', 'base')} AS entryRate,
-      ${count('quits')} AS quitUserCount, ${rate('quits', 'base')} AS quitRate
+    SELECT company_no AS "companyNo", name AS "companyName",
+      ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
+      ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
     FROM t ORDER BY sort_order`,
   entryQuitByPoint: `WITH t AS MATERIALIZED (
       SELECT p.point_id, p.name,
@@ -216,17 +290,17 @@ const SQL = {
         (SELECT COUNT(*) FROM staff s WHERE s.point_id = p.point_id AND ${LAST_MONTH_QUIT}) AS quits,
         (SELECT COUNT(*) FROM staff s WHERE s.point_id = p.point_id AND ${AT_LAST_MONTH_START}) AS base
       FROM station_point p WHERE p.company_no = @companyNo)
-    SELECT name AS pointName,
-      ${count('entries')} AS entryUserCount, ${rate('entries', 'base')} AS entryRate,
-      ${count('quits')} AS quitUserCount, ${rate('quits', 'base')} AS quitRate
+    SELECT name AS "pointName",
+      ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
+      ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
     FROM t ORDER BY point_id`,
 
-  contractOverList: `SELECT c.company_no AS companyNo, c.name AS companyName, ${count('COUNT(s.staff_id)')} AS contractCount
+  contractOverList: `SELECT c.company_no AS "companyNo", c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "contractCount"
     FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${CONTRACT_DUE}
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  contractOverListByPoint: `SELECT p.name AS pointName, s.true_name AS trueName, s.contract_end_date AS contractEndTime,
-      ${count("CAST(julianday(@today) - julianday(s.contract_end_date) AS INTEGER)")} AS overDays
+  contractOverListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.contract_end_date AS "contractEndTime",
+      ${count(d.daysBetween('@today', 's.contract_end_date'))} AS "overDays"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
     ORDER BY s.contract_end_date, p.point_id, s.staff_id`,
@@ -236,67 +310,70 @@ const SQL = {
       FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
       WHERE c.company_no IN ${SCOPE}
       GROUP BY c.company_no)
-    SELECT company_no AS companyNo, name AS companyName, ${rate('done', 'total')} AS overRate
+    SELECT company_no AS "companyNo", name AS "companyName", ${rate('done', 'total')} AS "overRate"
     FROM t ORDER BY sort_order`,
-  unCollectionListByPoint: `SELECT p.name AS pointName, s.true_name AS trueName
+  unCollectionListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND ${COLLECTED} = 0
     ORDER BY p.point_id, s.staff_id`,
 
-  certificateHaveListByCompany: `SELECT c.company_no AS companyNo, c.name AS companyName,
-      ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS count
+  certificateHaveListByCompany: `SELECT c.company_no AS "companyNo", c.name AS "companyName",
+      ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS "count"
     FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  certificateCountByPoint: `SELECT p.name AS pointName, ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS count
+  certificateCountByPoint: `SELECT p.name AS "pointName", ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS "count"
     FROM station_point p LEFT JOIN staff s ON s.point_id = p.point_id AND ${ON_JOB}
     WHERE p.company_no = @companyNo
     GROUP BY p.point_id ORDER BY p.point_id`,
-  otherCertificateHolders: `SELECT p.name AS pointName, s.true_name AS trueName, s.other_certificate_name AS certificateName
+  otherCertificateHolders: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.other_certificate_name AS "certificateName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.other_certificate_name IS NOT NULL
     ORDER BY p.point_id, s.staff_id`,
 
-  partyMemberListByCompany: `SELECT c.company_no AS companyNo, c.name AS companyName,
-      ${count('COUNT(s.staff_id)')} AS userCount
+  partyMemberListByCompany: `SELECT c.company_no AS "companyNo", c.name AS "companyName",
+      ${count('COUNT(s.staff_id)')} AS "userCount"
     FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND s.party_member = 1 AND ${ON_JOB}
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  partyMemberListByPoint: `SELECT p.name AS pointName, s.true_name AS trueName
+  partyMemberListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND s.party_member = 1 AND ${ON_JOB}
     ORDER BY p.point_id, s.staff_id`,
-  originPlaceUserCount: `SELECT s.origin_place AS originPlace, ${count('COUNT(*)')} AS userCount
+  originPlaceUserCount: `SELECT s.origin_place AS "originPlace", ${count('COUNT(*)')} AS "userCount"
     FROM staff s WHERE s.company_no IN ${SCOPE} AND ${ON_JOB}
     GROUP BY s.origin_place ORDER BY COUNT(*) DESC, s.origin_place`,
 
-  laborRiskByCompany: `SELECT c.name AS companyName, ${wan('TOTAL(r.amount_yuan)')} AS amount
+  laborRiskByCompany: `SELECT c.name AS "companyName", ${wan('COALESCE(SUM(r.amount_yuan), 0)')} AS "amount"
     FROM company c LEFT JOIN labor_risk_case r ON r.company_no = c.company_no
       AND r.case_date >= @yearStart AND r.case_date < @nextYearStart
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  laborRiskByPoint: `SELECT p.name AS pointName, ${count('COUNT(r.case_id)')} AS count, ${wan('TOTAL(r.amount_yuan)')} AS amount
+  laborRiskByPoint: `SELECT p.name AS "pointName", ${count('COUNT(r.case_id)')} AS "count", ${wan('COALESCE(SUM(r.amount_yuan), 0)')} AS "amount"
     FROM station_point p LEFT JOIN labor_risk_case r ON r.point_id = p.point_id
       AND r.case_date >= @yearStart AND r.case_date < @nextYearStart
     WHERE p.company_no = @companyNo
     GROUP BY p.point_id ORDER BY p.point_id`,
 
-  userCost: `SELECT c.name AS companyName,
-      ${count('p.wages_user_count')} AS wagesUserCount,
-      ${count('p.social_security_user_count')} AS socialSecurityUserCount,
-      ${count('p.accumulation_fund_user_count')} AS accumulationFundUserCount,
-      ${wan('p.wages_total')} AS wagesTotal, ${wan('p.social_security_total')} AS socialSecurityTotal,
-      ${wan('p.accumulation_fund_total')} AS acumulationFundTotal
+  userCost: `SELECT c.name AS "companyName",
+      ${count('p.wages_user_count')} AS "wagesUserCount",
+      ${count('p.social_security_user_count')} AS "socialSecurityUserCount",
+      ${count('p.accumulation_fund_user_count')} AS "accumulationFundUserCount",
+      ${wan('p.wages_total')} AS "wagesTotal", ${wan('p.social_security_total')} AS "socialSecurityTotal",
+      ${wan('p.accumulation_fund_total')} AS "acumulationFundTotal"
     FROM payroll p JOIN company c ON c.company_no = p.company_no
     WHERE p.year = @year AND p.month = @month AND p.company_no IN ${SCOPE}
       AND (@companyNo = '' OR p.company_no = @companyNo)
     ORDER BY c.sort_order`,
-} as const;
+};
+};
 
-type StatementName = keyof typeof SQL;
+type Statements = ReturnType<typeof sqlFor>;
+type StatementName = keyof Statements;
+const STATEMENTS: Record<Dialect, Statements> = { sqlite: sqlFor(SQLITE), postgres: sqlFor(POSTGRES) };
 
 /** The overview in parts of roughly equal cost. */
-export const HOME_PARTS = ['staff', 'contractsAndRisk', 'origins'] as const;
+export const HOME_PARTS = ['staff', 'contractsAndRisk', 'distributions'] as const;
 export type HomePart = (typeof HOME_PARTS)[number];
 
 const HOME_LISTS = ['entryQuitUserCountList', 'partyMemberDistributionList', 'originPlaceDistributionList'];
@@ -327,140 +404,183 @@ function yearParams(year: number) {
   return { yearStart: `${String(year).padStart(4, '0')}-01-01`, nextYearStart: `${String(year + 1).padStart(4, '0')}-01-01` };
 }
 
+const LAST_USE_STEP_MS = 60_000;
+
 export class HrRepository {
-  private readonly statements = new Map<StatementName, Statement>();
+  private readonly sql: Statements;
+  /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
+  private readonly read: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
 
-  constructor(private readonly db: Db) {
-    for (const name of Object.keys(SQL) as StatementName[]) this.statements.set(name, db.prepare(SQL[name]));
+  constructor(
+    private readonly db: Database,
+    options: { primaryOnly?: boolean } = {},
+  ) {
+    this.sql = STATEMENTS[db.dialect];
+    this.read = options.primaryOnly ? db : db.reader;
   }
 
-  private all(name: StatementName, params: object): Row[] {
-    return this.statements.get(name)!.all(params) as Row[];
+  /**
+   * Whether the figures may come from the replica: it has caught up with the revisions the caller's
+   * answer is keyed by. A replica that lags would otherwise fill the cache with older figures under
+   * the newer key.
+   */
+  async replicaHas(caller: Caller & { revision?: string }): Promise<boolean> {
+    if (this.read === this.db || caller.revision === undefined) return true;
+    const found = await this.read.one<{ revision: string }>(this.sql.scopeRevision, { userId: caller.userId });
+    return found?.revision === caller.revision;
   }
 
-  private one(name: StatementName, params: object): Row {
-    return this.statements.get(name)!.get(params) as Row;
+  get dialect(): Dialect {
+    return this.db.dialect;
   }
 
-  /** The user whose token has this digest (see tokens.ts). */
-  findCaller(tokenDigest: string): Caller | undefined {
-    return this.statements.get('callerByToken')!.get(tokenDigest) as Caller | undefined;
+  private all(name: StatementName, params: object, on: Pick<Queries, 'all'> = this.read): Promise<Row[]> {
+    return on.all<Row>(this.sql[name], params);
+  }
+
+  private async one(name: StatementName, params: object, on: Pick<Queries, 'one'> = this.read): Promise<Row> {
+    return (await on.one<Row>(this.sql[name], params)) as Row;
+  }
+
+  /**
+   * The user whose token has this digest (see tokens.ts), read anew on every request so that a token
+   * revoked by any instance is refused by all; demo tokens only when the service runs in demo mode.
+   */
+  async findCaller(tokenDigest: string, options: { demo: boolean; now?: Date }): Promise<SignedIn | undefined> {
+    const found = await this.db.one<SignedIn>(this.sql.callerByToken, { digest: tokenDigest, demoAllowed: options.demo ? 1 : 0 });
+    if (!found) return undefined;
+    const now = options.now ?? new Date();
+    // A database on a read-only volume keeps the last uses it had.
+    if (!this.db.readOnly && (found.lastUsedAt === null || Date.parse(found.lastUsedAt) <= now.getTime() - LAST_USE_STEP_MS)) {
+      await this.db.run(this.sql.tokenUsed, { tokenId: found.tokenId, now: now.toISOString().slice(0, 16) + ':00Z' });
+    }
+    return found;
   }
 
   /** Changes whenever a record behind the caller's figures changes (migration 004). */
-  scopeRevision(caller: Caller): string {
-    return this.statements.get('scopeRevision')!.pluck().get({ userId: caller.userId }) as string;
+  async scopeRevision(caller: Caller): Promise<string> {
+    return (await this.one('scopeRevision', { userId: caller.userId }, this.db)).revision as string;
+  }
+
+  /** The earliest year any record is dated in, or null for an empty database. */
+  async firstDataYear(): Promise<number | null> {
+    const first = (await this.one('firstDataYear', {}, this.db)).first;
+    return first === null || first === undefined ? null : Number(first);
   }
 
   /** The company number if the caller may see it; otherwise the request is refused. */
-  private companyInScope(caller: Caller, companyNo: string): string {
-    const found = this.statements.get('companyInScope')!.pluck().get({ userId: caller.userId, companyNo });
-    if (typeof found !== 'string') throw new ServiceError(MESSAGES.forbidden);
-    return found;
+  private async companyInScope(caller: Caller, companyNo: string): Promise<string> {
+    const found = await this.db.one<{ company_no: string }>(this.sql.companyInScope, { userId: caller.userId, companyNo });
+    if (!found) throw new ServiceError(MESSAGES.forbidden);
+    return found.company_no;
   }
 
-  private companyNamedInScope(caller: Caller, companyName: string): string {
-    const found = this.statements.get('companyByName')!.pluck().get({ userId: caller.userId, companyName });
-    if (typeof found !== 'string') throw new ServiceError(MESSAGES.forbidden);
-    return found;
+  private async companyNamedInScope(caller: Caller, companyName: string): Promise<string> {
+    const found = await this.db.one<{ company_no: string }>(this.sql.companyByName, { userId: caller.userId, companyName });
+    if (!found) throw new ServiceError(MESSAGES.forbidden);
+    return found.company_no;
   }
 
-  homeData(caller: Caller, cal: Calendar): Record<string, unknown> {
-    const read = this.db.transaction(() => mergeHomeData(HOME_PARTS.map((part) => this.homeDataPart(caller, cal, part))));
-    return read();
+  /** The whole overview from one state of the records, its parts side by side where the database can. */
+  homeData(caller: Caller, cal: Calendar): Promise<Record<string, unknown>> {
+    return this.read.readTogether(HOME_PARTS.length, async (qs) =>
+      mergeHomeData(await Promise.all(HOME_PARTS.map((part, i) => this.homeDataPart(caller, cal, part, qs[i])))),
+    );
   }
 
   /**
    * One part of the overview, so that a pool of workers can compute the parts side by side;
    * `mergeHomeData` puts them back together.
    */
-  homeDataPart(caller: Caller, cal: Calendar, part: HomePart): Record<string, unknown> {
+  async homeDataPart(caller: Caller, cal: Calendar, part: HomePart, q: Pick<Queries, 'all' | 'one'> = this.read): Promise<Record<string, unknown>> {
     const scope = { userId: caller.userId };
     const day = { ...scope, ...dayParams(cal), ...monthParams(cal) };
     switch (part) {
       case 'staff':
         return {
-          ...this.one('homeStaff', day),
-          ...this.one('homeLastMonth', day),
-          entryQuitUserCountList: this.all('homeTrend', { ...scope, trendYear: cal.trendYear, trendMonth: cal.trendMonth }),
+          ...(await this.one('homeStaff', day, q)),
+          ...(await this.one('homeLastMonth', day, q)),
+          entryQuitUserCountList: await this.all('homeTrend', { ...scope, trendYear: cal.trendYear, trendMonth: cal.trendMonth }, q),
         };
       case 'contractsAndRisk':
         return {
-          ...this.one('homeContracts', day),
-          ...this.one('homeLaborRisk', { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart }),
-          partyMemberDistributionList: this.all(caller.companyType === '1' ? 'homePartyByCompany' : 'homePartyByPoint', day),
+          ...(await this.one('homeContracts', day, q)),
+          ...(await this.one('homeLaborRisk', { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart }, q)),
         };
-      case 'origins':
-        return { originPlaceDistributionList: this.all('homeOrigin', day) };
+      case 'distributions':
+        return {
+          partyMemberDistributionList: await this.all(caller.companyType === '1' ? 'homePartyByCompany' : 'homePartyByPoint', day, q),
+          originPlaceDistributionList: await this.all('homeOrigin', day, q),
+        };
     }
   }
 
-  wagesData(caller: Caller, year: number): Row[] {
+  wagesData(caller: Caller, year: number): Promise<Row[]> {
     return this.all('wagesData', { userId: caller.userId, year });
   }
 
-  onJobUserList(caller: Caller, cal: Calendar): Row[] {
+  onJobUserList(caller: Caller, cal: Calendar): Promise<Row[]> {
     return this.all('onJobUserList', { userId: caller.userId, today: cal.today });
   }
 
-  entryQuitByCompany(caller: Caller, cal: Calendar): Row[] {
+  entryQuitByCompany(caller: Caller, cal: Calendar): Promise<Row[]> {
     return this.all('entryQuitByCompany', { userId: caller.userId, ...dayParams(cal) });
   }
 
-  entryQuitByPoint(caller: Caller, companyNo: string, cal: Calendar): Row[] {
-    return this.all('entryQuitByPoint', { companyNo: this.companyInScope(caller, companyNo), ...dayParams(cal) });
+  async entryQuitByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
+    return this.all('entryQuitByPoint', { companyNo: await this.companyInScope(caller, companyNo), ...dayParams(cal) });
   }
 
-  contractOverList(caller: Caller, cal: Calendar): Row[] {
+  contractOverList(caller: Caller, cal: Calendar): Promise<Row[]> {
     return this.all('contractOverList', { userId: caller.userId, ...dayParams(cal) });
   }
 
-  contractOverListByPoint(caller: Caller, companyNo: string, cal: Calendar): Row[] {
-    return this.all('contractOverListByPoint', { companyNo: this.companyInScope(caller, companyNo), ...dayParams(cal) });
+  async contractOverListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
+    return this.all('contractOverListByPoint', { companyNo: await this.companyInScope(caller, companyNo), ...dayParams(cal) });
   }
 
-  collectionListByCompany(caller: Caller, dataType: number, cal: Calendar): Row[] {
+  collectionListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
     return this.all('collectionListByCompany', { userId: caller.userId, dataType, today: cal.today });
   }
 
-  unCollectionListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Row[] {
-    const companyParam = this.companyInScope(caller, companyNo);
+  async unCollectionListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
+    const companyParam = await this.companyInScope(caller, companyNo);
     return this.all('unCollectionListByPoint', { companyNo: companyParam, dataType, today: cal.today });
   }
 
-  certificateHaveListByCompany(caller: Caller, dataType: number, cal: Calendar): Row[] {
+  certificateHaveListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
     return this.all('certificateHaveListByCompany', { userId: caller.userId, dataType, today: cal.today });
   }
 
-  certificateHaveListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Row[] {
-    const companyParam = this.companyInScope(caller, companyNo);
+  async certificateHaveListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
+    const companyParam = await this.companyInScope(caller, companyNo);
     if (dataType === 4) return this.all('otherCertificateHolders', { companyNo: companyParam, today: cal.today });
     return this.all('certificateCountByPoint', { companyNo: companyParam, dataType, today: cal.today });
   }
 
-  partyMemberListByCompany(caller: Caller, cal: Calendar): Row[] {
+  partyMemberListByCompany(caller: Caller, cal: Calendar): Promise<Row[]> {
     return this.all('partyMemberListByCompany', { userId: caller.userId, today: cal.today });
   }
 
-  partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Row[] {
-    return this.all('partyMemberListByPoint', { companyNo: this.companyInScope(caller, companyNo), today: cal.today });
+  async partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
+    return this.all('partyMemberListByPoint', { companyNo: await this.companyInScope(caller, companyNo), today: cal.today });
   }
 
-  originPlaceUserCount(caller: Caller, cal: Calendar): Row[] {
+  originPlaceUserCount(caller: Caller, cal: Calendar): Promise<Row[]> {
     return this.all('originPlaceUserCount', { userId: caller.userId, today: cal.today });
   }
 
-  laborRiskByCompany(caller: Caller, year: number): Row[] {
+  laborRiskByCompany(caller: Caller, year: number): Promise<Row[]> {
     return this.all('laborRiskByCompany', { userId: caller.userId, ...yearParams(year) });
   }
 
-  laborRiskByPoint(caller: Caller, year: number, companyName: string): Row[] {
-    return this.all('laborRiskByPoint', { companyNo: this.companyNamedInScope(caller, companyName), ...yearParams(year) });
+  async laborRiskByPoint(caller: Caller, year: number, companyName: string): Promise<Row[]> {
+    return this.all('laborRiskByPoint', { companyNo: await this.companyNamedInScope(caller, companyName), ...yearParams(year) });
   }
 
   /** One month's payroll per company; an empty `companyNo` means every company the caller sees. */
-  userCost(caller: Caller, year: number, month: number, companyNo: string): Row[] {
-    const companyParam = companyNo === '' ? '' : this.companyInScope(caller, companyNo);
+  async userCost(caller: Caller, year: number, month: number, companyNo: string): Promise<Row[]> {
+    const companyParam = companyNo === '' ? '' : await this.companyInScope(caller, companyNo);
     return this.all('userCost', { userId: caller.userId, year, month, companyNo: companyParam });
   }
 }

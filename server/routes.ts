@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Answer as AnswerText, Encoding } from './answer_cache';
 import type { Calendar } from './calendar';
-import type { Caller, HrRepository } from './repository';
+import type { Caller, HrRepository, SignedIn } from './repository';
 
 // Each parameter's "description" is the message the client gets when the value is refused.
 const YEAR = { type: 'string', pattern: '^[0-9]{4}$', description: '年份参数无效，应为四位数字的年份' } as const;
@@ -119,7 +119,7 @@ export const ENDPOINTS: Endpoint[] = [
 export const ENDPOINT_BY_PATH: ReadonlyMap<string, Endpoint> = new Map(ENDPOINTS.map((e) => [e.path, e]));
 
 /** Gives the answer (a whole envelope, serialized) of one validated request. */
-export type Answer = (path: string, caller: Caller, query: Query) => Promise<AnswerText>;
+export type Answer = (path: string, caller: SignedIn, query: Query) => Promise<AnswerText>;
 
 /** The compression the client accepts, brotli first; weights other than a plain listing are not honoured beyond q=0. */
 function acceptedEncoding(header: string | undefined): Encoding | null {

@@ -2,14 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { ComputeBusyError } from './compute';
+import { poolComputer } from './compute';
 import { type Db, openDatabase } from './db';
+import { loggerOptions } from './plugins/request_log';
+import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
 import { seedDatabase } from './seed';
-import { setDemoTokens } from './tokens';
+import { setUserTokens } from './token_admin';
 
 const KEY = randomBytes(32);
 const TOKENS = { group: 'sec-group', company: 'sec-company' };
@@ -18,9 +20,11 @@ const PORTAL = 'https://portal.example.com';
 const BIG_SCRIPT = `console.log(${JSON.stringify('x'.repeat(4000))});`;
 
 let dir: string;
+let testDb: TestDatabase;
 let db: Db;
 let app: FastifyInstance;
 
+describe.each(TEST_DIALECTS)('%s', (dialect) => {
 // A built module in miniature: a page, a hashed script named in the manifest, a file from public/.
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'lumora-sec-'));
@@ -31,11 +35,16 @@ beforeAll(async () => {
   writeFileSync(join(root, 'index.html'), '<!doctype html><html><head><title>Lumora</title></head><body><script type="module" src="./assets/main-AbC123xY.js"></script></body></html>');
   writeFileSync(join(root, 'host', 'index.html'), '<!doctype html><title>host</title>');
   writeFileSync(join(root, 'assets', 'main-AbC123xY.js'), BIG_SCRIPT);
+  // As the build leaves them: compressed copies beside the file.
+  writeFileSync(join(root, 'assets', 'main-AbC123xY.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(join(root, 'assets', 'main-AbC123xY.js.gz'), gzipSync(BIG_SCRIPT));
+  writeFileSync(join(root, 'assets', 'late-Zz9.js'), BIG_SCRIPT);
   writeFileSync(join(root, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(root, '.vite', 'manifest.json'), JSON.stringify({ 'index.html': { file: 'assets/main-AbC123xY.js', isEntry: true } }));
-  db = openDatabase(':memory:');
-  seedDatabase(db, { staff: 400 });
-  setDemoTokens(db, KEY, TOKENS);
+  testDb = await openTestDatabase(dialect);
+  db = testDb.db;
+  await seedDatabase(db, { staff: 400 });
+  await setUserTokens(db, KEY, TOKENS, 'settings');
   app = await buildApp({
     db,
     tokenKey: KEY,
@@ -48,7 +57,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
-  db.close();
+  await testDb.dispose();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -85,20 +94,43 @@ describe('every API answer is an envelope that is never stored', () => {
     expect(response.json()).toMatchObject({ success: '0', data: null });
   });
 
-  it('a full compute queue is answered 503 with Retry-After', async () => {
+  // Compute threads read a SQLite file; PostgreSQL's answers are computed over its pool.
+  it.runIf(dialect === 'sqlite')('a full compute queue is answered 503 with Retry-After and logged without a stack trace', async () => {
+    // The real pool, one thread and room for one waiting task: a burst of uncached requests fills it.
+    const file = join(dir, 'busy.sqlite');
+    const fileDb = openDatabase(file);
+    await seedDatabase(fileDb, { staff: 400 });
+    await setUserTokens(fileDb, KEY, TOKENS, 'settings');
+    const lines: string[] = [];
     const busy = await buildApp({
-      db,
+      db: fileDb,
       tokenKey: KEY,
       publicOrigin: 'https://api.example.com',
-      computer: { run: () => Promise.reject(new ComputeBusyError('full')), close: async () => {} },
+      cacheAnswers: false,
+      computer: poolComputer({ file, threads: 1, maxQueue: 1 }),
+      logger: loggerOptions('info', { write: (line) => lines.push(line) }),
     });
-    const response = await busy.inject({ url: '/api/renZiHome/homeData', headers: { token: TOKENS.group } });
-    await busy.close();
-    expect(response.statusCode).toBe(503);
-    expect(response.headers['retry-after']).toMatch(/^\d+$/);
-    expect(response.headers['cache-control']).toBe('no-store');
-    expect(response.json()).toEqual({ success: '0', msg: '服务器繁忙，请稍后重试', data: null });
-  });
+    try {
+      const responses = await Promise.all(
+        Array.from({ length: 20 }, () => busy.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { token: TOKENS.group } })),
+      );
+      const refused = responses.filter((r) => r.statusCode === 503);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(responses.filter((r) => r.statusCode === 200).length).toBeGreaterThan(0);
+      expect(responses.every((r) => r.statusCode === 200 || r.statusCode === 503)).toBe(true);
+      for (const response of refused) {
+        expect(response.headers['retry-after']).toMatch(/^\d+$/);
+        expect(response.headers['cache-control']).toBe('no-store');
+        expect(response.json()).toEqual({ success: '0', msg: '服务器繁忙，请稍后重试', data: null });
+      }
+      const logged = lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+      expect(logged.filter((l) => l.status === 503).length).toBe(refused.length);
+      expect(lines.join('\n')).not.toMatch(/"stack"|"err"|at .*\.ts:\d+/);
+    } finally {
+      await busy.close();
+      await fileDb.close();
+    }
+  }, 30_000);
 });
 
 describe('pages', () => {
@@ -143,6 +175,13 @@ describe('pages', () => {
       if (url.startsWith('/assets')) expect(text).toBe(BIG_SCRIPT);
       else expect(JSON.parse(text)).toMatchObject({ success: '1' });
     }
+  });
+
+  it('a file without compressed copies is sent as it is: nothing is compressed while serving', async () => {
+    const response = await app.inject({ url: '/assets/late-Zz9.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe(BIG_SCRIPT);
   });
 
   it('the build manifest is not served', async () => {
@@ -214,4 +253,5 @@ describe('compressed answers', () => {
     const text = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
     expect(JSON.parse(text.toString('utf8'))).toMatchObject({ success: '1', msg: '' });
   });
+});
 });

@@ -1,57 +1,119 @@
-import { describe, expect, it } from 'vitest';
-import { openDatabase } from './db';
 import { randomBytes } from 'node:crypto';
-import { isSeeded, seedDatabase } from './seed';
-import { setDemoTokens, tokenDigest } from './tokens';
+import pg from 'pg';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Db } from './db';
+import { isSeeded, SEED_COLUMNS, type SeedTable, seedDatabase, seedRows } from './seed';
+import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
+import { setUserTokens } from './token_admin';
+import { tokenDigest } from './tokens';
 
 const TODAY = new Date(2025, 4, 15);
+const TABLES = ['company', 'station_point', 'staff', 'labor_risk_case', 'payroll'] as const;
 
-function dump(staff: number, randomSeed?: number) {
-  const db = openDatabase(':memory:');
-  seedDatabase(db, { staff, today: TODAY, randomSeed });
-  const rows = ['company', 'station_point', 'staff', 'labor_risk_case', 'payroll'].map((t) =>
-    db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).raw().all(),
-  );
-  db.close();
-  return JSON.stringify(rows);
+const opened: TestDatabase[] = [];
+afterEach(async () => {
+  for (const t of opened.splice(0)) await t.dispose();
+});
+async function fresh(dialect: 'sqlite' | 'postgres'): Promise<Db> {
+  const t = await openTestDatabase(dialect);
+  opened.push(t);
+  return t.db;
 }
 
-describe('seedDatabase', () => {
-  it('gives the same records for the same seed and others for another', () => {
-    expect(dump(150)).toBe(dump(150));
-    expect(dump(150, 7)).not.toBe(dump(150));
+/** Every seeded record as text, whichever driver read it. */
+async function dump(db: Db): Promise<string> {
+  const tables = [];
+  for (const t of TABLES) {
+    const rows = await db.all<Record<string, unknown>>(`SELECT ${SEED_COLUMNS[t].join(', ')} FROM ${t} ORDER BY 1, 2, 3`);
+    tables.push(rows.map((r) => Object.values(r).map((v) => (v === null ? null : String(v)))));
+  }
+  return JSON.stringify(tables);
+}
+
+const count = async (db: Db, table: string) => Number((await db.one<{ n: unknown }>(`SELECT COUNT(*) AS "n" FROM ${table}`))!.n);
+
+/** The generated records up to the given staff row, then a failure, as a seed cut off half-way. */
+function* cutOff(rows: Iterable<[SeedTable, unknown[]]>, afterStaff: number, cut: () => void): Generator<[SeedTable, unknown[]]> {
+  let staff = 0;
+  for (const row of rows) {
+    if (row[0] === 'staff' && ++staff === afterStaff) cut();
+    yield row;
+  }
+}
+
+describe.each(TEST_DIALECTS)('%s: seedDatabase', (dialect) => {
+  it('gives the same records for the same seed and others for another, in either database', async () => {
+    const a = await fresh(dialect);
+    const b = await fresh(dialect);
+    const c = await fresh('sqlite');
+    await seedDatabase(a, { staff: 150, today: TODAY });
+    await seedDatabase(b, { staff: 150, today: TODAY, randomSeed: 7 });
+    await seedDatabase(c, { staff: 150, today: TODAY });
+    expect(await dump(a)).toBe(await dump(c));
+    expect(await dump(b)).not.toBe(await dump(a));
   });
 
-  it('builds one group of eight companies with 5 to 15 station points each and the asked number of staff', () => {
-    const db = openDatabase(':memory:');
-    expect(isSeeded(db)).toBe(false);
-    seedDatabase(db, { staff: 500, today: TODAY });
-    expect(isSeeded(db)).toBe(true);
-    const points = db.prepare('SELECT COUNT(*) FROM station_point GROUP BY company_no').pluck().all() as number[];
+  it('builds one group of eight companies with 5 to 15 station points each and the asked number of staff', async () => {
+    const db = await fresh(dialect);
+    expect(await isSeeded(db)).toBe(false);
+    await seedDatabase(db, { staff: 500, today: TODAY });
+    expect(await isSeeded(db)).toBe(true);
+    const points = (await db.all<{ n: unknown }>('SELECT COUNT(*) AS "n" FROM station_point GROUP BY company_no')).map((r) => Number(r.n));
     expect(points).toHaveLength(8);
     for (const n of points) {
       expect(n).toBeGreaterThanOrEqual(5);
       expect(n).toBeLessThanOrEqual(15);
     }
-    expect(db.prepare('SELECT COUNT(*) FROM staff').pluck().get()).toBe(500);
-    const span = db.prepare('SELECT MIN(entry_date), MAX(entry_date), MAX(quit_date) FROM staff').raw().get() as string[];
-    expect(span[0] >= '2022-05-15' && span[1] <= '2025-05-15' && span[2] <= '2025-05-15').toBe(true);
+    expect(await count(db, 'staff')).toBe(500);
+    const span = (await db.one<Record<string, string>>('SELECT MIN(entry_date) AS "a", MAX(entry_date) AS "b", MAX(quit_date) AS "c" FROM staff'))!;
+    expect(span.a >= '2022-05-15' && span.b <= '2025-05-15' && span.c <= '2025-05-15').toBe(true);
     // Payroll for every company and month from May 2022 to April 2025.
-    expect(db.prepare('SELECT COUNT(*) FROM payroll').pluck().get()).toBe(8 * 36);
-    expect(db.prepare('SELECT MAX(year * 100 + month) FROM payroll').pluck().get()).toBe(202504);
-    db.close();
+    expect(await count(db, 'payroll')).toBe(8 * 36);
+    expect(Number((await db.one<{ m: unknown }>('SELECT MAX(year * 100 + month) AS "m" FROM payroll'))!.m)).toBe(202504);
+    // Rows written later by plain SQL get ids after the seeded ones.
+    const point = (await db.one<{ p: number }>('SELECT point_id AS "p" FROM station_point LIMIT 1'))!.p;
+    await db.run(`INSERT INTO staff (company_no, point_id, entry_date, sex, education, party_member, id_card_collected, political_review_done,
+        security_certificate, veteran_certificate, fire_control_certificate, driving_licence, contract_kind, contract_end_date, true_name, origin_place)
+      SELECT company_no, point_id, '2025-05-01', 1, 1, 0, 0, 0, 0, 0, 0, 0, 1, '2026-01-01', '后来者', '河南' FROM station_point WHERE point_id = @point`, { point });
+    expect(Number((await db.one<{ id: unknown }>("SELECT staff_id AS \"id\" FROM staff WHERE true_name = '后来者'"))!.id)).toBe(501);
   });
 
-  it('gives the users no working token until one is set, then keeps only keyed digests', () => {
-    const db = openDatabase(':memory:');
-    seedDatabase(db, { staff: 50, today: TODAY });
-    const digests = () => db.prepare('SELECT token_digest FROM app_user ORDER BY user_no').pluck().all() as string[];
-    for (const digest of digests()) expect(digest).not.toMatch(/^[0-9a-f]{64}$/);
+  it('gives the users no working token until one is set, then keeps only keyed digests', async () => {
+    const db = await fresh(dialect);
+    await seedDatabase(db, { staff: 50, today: TODAY });
+    const digests = async () => (await db.all<{ d: string }>('SELECT digest AS "d" FROM api_token ORDER BY user_id')).map((r) => r.d);
+    expect(await digests()).toEqual([]);
     const key = randomBytes(32);
-    setDemoTokens(db, key, { group: 'g2', company: 'c2' });
-    expect(digests()).toEqual([tokenDigest(key, 'g2'), tokenDigest(key, 'c2')]);
-    // The digest depends on the key: the same token under another key gives another digest.
-    expect(tokenDigest(randomBytes(32), 'g2')).not.toBe(digests()[0]);
-    db.close();
+    await setUserTokens(db, key, { group: 'g2', company: 'c2' }, 'demo');
+    expect(await digests()).toEqual([tokenDigest(key, 'g2'), tokenDigest(key, 'c2')]);
+    expect(tokenDigest(randomBytes(32), 'g2')).not.toBe((await digests())[0]);
+  });
+
+  it('a seed cut off half-way leaves nothing behind, and a later seed succeeds', async () => {
+    const db = await fresh(dialect);
+    const rows = cutOff(seedRows({ staff: 2000, today: TODAY }), 1000, () => {
+      throw new Error('cut off');
+    });
+    await expect(seedDatabase(db, { rows })).rejects.toThrow('cut off');
+    for (const table of [...TABLES, 'company_group', 'app_user', 'staff_ledger', 'company_revision']) expect(await count(db, table), table).toBe(0);
+    await seedDatabase(db, { staff: 2000, today: TODAY });
+    expect(await count(db, 'staff')).toBe(2000);
+  });
+});
+
+describe.runIf(TEST_DIALECTS.includes('postgres'))('postgres: a seed whose connection is cut', () => {
+  it('leaves nothing behind', async () => {
+    const t = await openTestDatabase('postgres');
+    opened.push(t);
+    const admin = new pg.Client({ connectionString: t.url! });
+    await admin.connect();
+    let killed: Promise<unknown> = Promise.resolve();
+    const rows = cutOff(seedRows({ staff: 30_000, today: TODAY }), 2000, () => {
+      killed = admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+    });
+    await expect(seedDatabase(t.db, { rows })).rejects.toThrow();
+    await killed;
+    await admin.end();
+    for (const table of [...TABLES, 'company_group', 'app_user']) expect(await count(t.db, table), table).toBe(0);
   });
 });

@@ -1,6 +1,9 @@
 // Sample data: one company group of eight companies and a single-company user, reproducible from a fixed seed.
 import { format } from 'date-fns';
-import type { Db } from './db';
+import { once } from 'node:events';
+import { finished } from 'node:stream/promises';
+import { type CopyStreamQuery, from as copyFrom } from 'pg-copy-streams';
+import { type Db, PostgresDatabase, type Queries, SqliteDatabase } from './db';
 import {
   COMPANIES,
   FEMALE_GIVEN,
@@ -29,6 +32,8 @@ export interface SeedOptions {
   randomSeed?: number;
   /** The day the data ends on; defaults to today. */
   today?: Date;
+  /** Records to write instead of the generated ones (tests cut a seed off with these). */
+  rows?: Iterable<[SeedTable, unknown[]]>;
 }
 
 /** mulberry32: small, fast and good enough for sample data. */
@@ -58,12 +63,28 @@ function addYears(day: number, years: number): number {
   return d.getTime() / MS_PER_DAY;
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT EXISTS (SELECT 1 FROM company)').pluck().get() === 1;
+/** Tables the seed fills, in the order it writes them, with their columns. */
+export const SEED_COLUMNS = {
+  company_group: ['group_no', 'name'],
+  company: ['company_no', 'name', 'group_no', 'sort_order'],
+  station_point: ['point_id', 'company_no', 'name'],
+  staff: ['staff_id', 'company_no', 'point_id', 'entry_date', 'quit_date', 'sex', 'education', 'party_member',
+    'id_card_collected', 'political_review_done', 'security_certificate', 'veteran_certificate', 'fire_control_certificate',
+    'driving_licence', 'other_certificate_name', 'contract_kind', 'contract_end_date', 'true_name', 'origin_place'],
+  labor_risk_case: ['case_id', 'company_no', 'point_id', 'case_date', 'nature', 'category', 'amount_yuan'],
+  payroll: ['company_no', 'year', 'month', 'base_pay', 'overtime_pay', 'social_insurance', 'other_cost', 'wages_user_count',
+    'social_security_user_count', 'accumulation_fund_user_count', 'wages_total', 'social_security_total', 'accumulation_fund_total'],
+  app_user: ['user_id', 'user_no', 'token_digest', 'group_no', 'company_no'],
+} as const;
+export type SeedTable = keyof typeof SEED_COLUMNS;
+
+export async function isSeeded(db: Queries): Promise<boolean> {
+  const found = await db.one('SELECT company_no FROM company LIMIT 1');
+  return found !== undefined;
 }
 
-/** Fills an empty database in one transaction. */
-export function seedDatabase(db: Db, options: SeedOptions = {}): void {
+/** The sample records, table after table, the same for the same options whatever database they go to. */
+export function* seedRows(options: SeedOptions = {}): Generator<[SeedTable, unknown[]]> {
   const staffTotal = Math.max(1, Math.floor(options.staff ?? DEFAULT_STAFF));
   const random = makeRandom(options.randomSeed ?? DEFAULT_RANDOM_SEED);
   const today = dayOf(format(options.today ?? new Date(), 'yyyy-MM-dd'));
@@ -84,44 +105,32 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
     };
   };
 
-  const insertGroup = db.prepare('INSERT INTO company_group (group_no, name) VALUES (?, ?)');
-  const insertCompany = db.prepare('INSERT INTO company (company_no, name, group_no, sort_order) VALUES (?, ?, ?, ?)');
-  const insertPoint = db.prepare('INSERT INTO station_point (point_id, company_no, name) VALUES (?, ?, ?)');
-  const insertStaff = db.prepare(`INSERT INTO staff (staff_id, company_no, point_id, entry_date, quit_date, sex, education,
-      party_member, id_card_collected, political_review_done, security_certificate, veteran_certificate,
-      fire_control_certificate, driving_licence, other_certificate_name, contract_kind, contract_end_date, true_name, origin_place)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  const insertCase = db.prepare(`INSERT INTO labor_risk_case (company_no, point_id, case_date, nature, category, amount_yuan)
-    VALUES (?, ?, ?, ?, ?, ?)`);
-  const insertPayroll = db.prepare(`INSERT INTO payroll (company_no, year, month, base_pay, overtime_pay, social_insurance,
-      other_cost, wages_user_count, social_security_user_count, accumulation_fund_user_count, wages_total,
-      social_security_total, accumulation_fund_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  // Users get their tokens from setDemoTokens; until then no digest matches theirs.
-  const insertUser = db.prepare("INSERT INTO app_user (user_no, token_digest, group_no, company_no) VALUES (@userNo, 'unset:' || @userNo, @groupNo, @companyNo)");
-
   const originPlace = weighted(ORIGIN_PLACES);
   const education = weighted<number>([[1, 35], [2, 40], [3, 18], [4, 7]]);
   const contractKind = weighted<number>([[1, 55], [2, 10], [3, 15], [4, 5], [5, 12], [6, 3]]);
   const nature = weighted<number>([[1, 45], [2, 30], [3, 15], [4, 10]]);
   const category = weighted<number>([[1, 30], [2, 25], [3, 20], [4, 15], [5, 10]]);
 
-  db.transaction(() => {
-    insertGroup.run(GROUP.groupNo, GROUP.name);
+    yield ['company_group', [GROUP.groupNo, GROUP.name]];
 
-    // Companies and their station points, each with a share of the staff.
+    // Companies and their station points, each with a share of the staff; written after all are drawn.
+    const companyRows: unknown[][] = [];
+    const pointRows: unknown[][] = [];
     const points: Array<{ pointId: number; companyNo: string; weight: number }> = [];
     COMPANIES.forEach((company, index) => {
-      insertCompany.run(company.companyNo, company.name, GROUP.groupNo, index + 1);
+      companyRows.push([company.companyNo, company.name, GROUP.groupNo, index + 1]);
       const names = new Set<string>();
       const count = int(5, 15);
       const companyWeight = 0.6 + random() * 0.8;
       while (names.size < count) names.add(pick(POINT_DISTRICTS) + pick(POINT_SITES));
       for (const name of names) {
         const pointId = points.length + 1;
-        insertPoint.run(pointId, company.companyNo, name);
+        pointRows.push([pointId, company.companyNo, name]);
         points.push({ pointId, companyNo: company.companyNo, weight: (companyWeight * (0.3 + random())) / count });
       }
     });
+    for (const row of companyRows) yield ['company', row];
+    for (const row of pointRows) yield ['station_point', row];
     const pointOf = weighted(points.map((p) => [p, p.weight] as const));
 
     // Staff, with their on-job spans kept for the payroll below.
@@ -141,7 +150,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
       let contractEnd = addYears(entry, term);
       while (contractEnd < today && !(contractEnd > today - 90 && chance(0.15))) contractEnd = addYears(contractEnd, term);
       const veteran = chance(0.18);
-      insertStaff.run(
+      yield ['staff', [
         id,
         point.companyNo,
         point.pointId,
@@ -161,7 +170,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
         isoOf(contractEnd),
         name,
         originPlace(),
-      );
+      ]];
       spans.push({ companyNo: point.companyNo, entry, quit });
     }
 
@@ -170,7 +179,7 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
     for (let i = 0; i < cases; i++) {
       const point = pointOf();
       const amount = Math.round(Math.exp(Math.log(500) + random() * (Math.log(80_000) - Math.log(500))) / 10) * 10;
-      insertCase.run(point.companyNo, point.pointId, isoOf(int(firstDay, today)), nature(), category(), amount);
+      yield ['labor_risk_case', [i + 1, point.companyNo, point.pointId, isoOf(int(firstDay, today)), nature(), category(), amount]];
     }
 
     // Payroll of every month from three years back up to last month, from the staff on the job at its end.
@@ -196,8 +205,8 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
         const socialInsurance = insured * int(1050, 1250);
         const other = paid * int(120, 360);
         const fundTotal = fund * int(280, 520);
-        insertPayroll.run(company.companyNo, year, month, basePay, overtime, socialInsurance, other, paid, insured,
-          fund, basePay + overtime, socialInsurance, fundTotal);
+        yield ['payroll', [company.companyNo, year, month, basePay, overtime, socialInsurance, other, paid, insured,
+          fund, basePay + overtime, socialInsurance, fundTotal]];
       }
       if (year === lastYear && month === lastMonth) break;
       month++;
@@ -207,8 +216,105 @@ export function seedDatabase(db: Db, options: SeedOptions = {}): void {
       }
     }
 
-    insertUser.run({ userNo: DEMO_USERS.group.userNo, groupNo: DEMO_USERS.group.groupNo, companyNo: null });
-    insertUser.run({ userNo: DEMO_USERS.company.userNo, groupNo: null, companyNo: DEMO_USERS.company.companyNo });
+    // Users get their tokens from the token commands or a demo start; the digest column of app_user is no longer read.
+    yield ['app_user', [1, DEMO_USERS.group.userNo, `unset:${DEMO_USERS.group.userNo}`, DEMO_USERS.group.groupNo, null]];
+    yield ['app_user', [2, DEMO_USERS.company.userNo, `unset:${DEMO_USERS.company.userNo}`, null, DEMO_USERS.company.companyNo]];
+}
+
+/** Fills an empty database in one transaction: a seed cut off half-way leaves nothing behind. */
+export async function seedDatabase(db: Db, options: SeedOptions = {}): Promise<void> {
+  if (db instanceof PostgresDatabase) return seedPostgres(db, options);
+  if (!(db instanceof SqliteDatabase)) throw new Error('unknown database');
+  const raw = db.raw;
+  const inserts = Object.fromEntries(
+    Object.entries(SEED_COLUMNS).map(([table, columns]) => [
+      table,
+      raw.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`),
+    ]),
+  ) as Record<SeedTable, ReturnType<typeof raw.prepare>>;
+  raw.transaction(() => {
+    for (const [table, row] of options.rows ?? seedRows(options)) inserts[table].run(row);
   })();
-  db.exec('ANALYZE');
+  raw.exec('ANALYZE');
+}
+
+const csvField = (value: unknown): string => {
+  if (value === null || value === undefined) return '';
+  const text = String(value);
+  return /[",\n\r]/.test(text) || text === '' ? `"${text.replace(/"/g, '""')}"` : text;
+};
+
+/**
+ * PostgreSQL: COPY per table in one transaction, under a lock so that instances started together on
+ * an empty database seed it once. The statement triggers fill the ledgers once per table.
+ */
+async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise<void> {
+  const client = await db.connect();
+  let failed: Error | undefined;
+  let stream = null as CopyStreamQuery | null;
+  // A stream's error is kept here and thrown at the next write, so none goes unhandled.
+  let streamError: Error | null = null;
+  try {
+    await client.query('BEGIN');
+    // A large seed outlasts the time-out meant for the queries of a request.
+    await client.query('SET LOCAL statement_timeout = 0');
+    await client.query('SELECT pg_advisory_xact_lock(7310414)');
+    if ((await client.query('SELECT 1 FROM company LIMIT 1')).rowCount) {
+      await client.query('ROLLBACK');
+      return;
+    }
+    let table: SeedTable | null = null;
+    let chunk = '';
+    const flush = async () => {
+      if (streamError) throw streamError;
+      if (stream && chunk !== '' && !stream.write(chunk)) await once(stream, 'drain');
+      chunk = '';
+    };
+    const finish = async () => {
+      if (!stream) return;
+      await flush();
+      const done = finished(stream);
+      stream.end();
+      await done;
+      stream = null;
+    };
+    for (const [next, row] of options.rows ?? seedRows(options)) {
+      if (next !== table) {
+        await finish();
+        table = next;
+        stream = client.query(copyFrom(`COPY ${next} (${SEED_COLUMNS[next].join(', ')}) FROM STDIN WITH (FORMAT csv)`));
+        stream.on('error', (error: Error) => {
+          streamError ??= error;
+        });
+      }
+      chunk += `${row.map(csvField).join(',')}\n`;
+      if (chunk.length > 1 << 16) await flush();
+    }
+    await finish();
+    // The ids were given: the identity columns continue after them.
+    for (const [name, column] of [['station_point', 'point_id'], ['staff', 'staff_id'], ['labor_risk_case', 'case_id'], ['app_user', 'user_id']]) {
+      await client.query(`SELECT setval(pg_get_serial_sequence('${name}', '${column}'), COALESCE((SELECT MAX(${column}) FROM ${name}), 0) + 1, false)`);
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    failed = error as Error;
+    const open = stream as CopyStreamQuery | null;
+    if (open && !open.destroyed) {
+      // Ends the COPY with a failure, so the connection can roll the transaction back.
+      const done = finished(open).catch(() => {});
+      open.destroy(failed);
+      await done;
+    }
+    await client.query('ROLLBACK').then(
+      () => (failed = undefined),
+      () => {},
+    );
+    throw error;
+  } finally {
+    client.release(failed);
+  }
+  // VACUUM sets the visibility map, so the covering indexes serve the counts without the rows
+  // (autovacuum would, later); ANALYZE gives the planner the sizes. Sent as a simple query: run as
+  // a prepared statement, VACUUM leaves the visibility map as it was.
+  await db.pool.query('VACUUM ANALYZE');
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
+import { resolveTokenKey } from './tokens';
 
 describe('readSettings', () => {
   it('defaults to 127.0.0.1:8080 in demo mode, with no token written in the source', () => {
@@ -36,7 +37,51 @@ describe('readSettings', () => {
     expect(readSettings(['--public-origin', 'https://hr.example.com/some/path'], {}).publicOrigin).toBe('https://hr.example.com');
   });
 
-  it.each([['--port', 'x'], ['--port', '70000'], ['--staff', '0']])('refuses %s %s', (flag, value) => {
+  it.each([['--port', 'x'], ['--port', '70000'], ['--staff', '0'], ['--rate-limit', '-1'], ['--metrics-port', '1.5']])('refuses %s %s', (flag, value) => {
     expect(() => readSettings([flag, value], {})).toThrow(/must be an integer/);
+  });
+
+  it('serves metrics only when a port is given, on the loopback address unless told otherwise', () => {
+    expect(readSettings([], {})).toMatchObject({ metricsPort: null, metricsHost: '127.0.0.1', logLevel: 'info' });
+    expect(readSettings(['--metrics-port', '9464'], {})).toMatchObject({ metricsPort: 9464, metricsHost: '127.0.0.1' });
+    expect(readSettings([], { HR_METRICS_PORT: '9100', HR_METRICS_HOST: '10.0.0.5' })).toMatchObject({ metricsPort: 9100, metricsHost: '10.0.0.5' });
+  });
+
+  it('reads the limits, generous by default and off at 0', () => {
+    expect(readSettings([], {})).toMatchObject({ rateLimitPerMinute: 600, maxClientConnections: 256, shutdownGraceMs: 10_000 });
+    expect(readSettings(['--rate-limit', '0', '--client-connections', '0'], { HR_SHUTDOWN_GRACE_MS: '2000' })).toMatchObject({
+      rateLimitPerMinute: 0,
+      maxClientConnections: 0,
+      shutdownGraceMs: 2000,
+    });
+  });
+
+  it('refuses a log level it does not know', () => {
+    expect(readSettings(['--log-level', 'silent'], {}).logLevel).toBe('silent');
+    expect(() => readSettings(['--log-level', 'loud'], {})).toThrow(/must be one of/);
+  });
+});
+
+describe('database and token key settings', () => {
+  const URL = 'postgres://hr@db.example.com:5432/hr';
+
+  it('reads a PostgreSQL URL, a replica and a key file, and refuses other URLs without echoing them', () => {
+    expect(readSettings(['--database-url', URL], { HR_DATABASE_READ_URL: `${URL}_replica`, HR_TOKEN_KEY_FILE: '/etc/hr/key' })).toMatchObject({
+      databaseUrl: URL,
+      databaseReadUrl: `${URL}_replica`,
+      keyFile: '/etc/hr/key',
+      keyFileGiven: true,
+    });
+    expect(readSettings([], {})).toMatchObject({ databaseUrl: null, databaseReadUrl: null, keyFileGiven: false, keyHex: null });
+    expect(() => readSettings([], { HR_DATABASE_URL: 'mysql://u:secret@h/db' })).toThrow(/must start with postgres:\/\//);
+    expect(() => readSettings([], { HR_DATABASE_URL: 'mysql://u:secret@h/db' })).not.toThrow(/secret/);
+  });
+
+  it('with a database URL never makes a key: one must be given, and a wrong one is refused', () => {
+    const base = { keyHex: null, keyFile: '/nonexistent/token.key', keyFileGiven: false, databaseUrl: URL };
+    expect(() => resolveTokenKey(base)).toThrow(/every instance needs the same token key: set HR_TOKEN_KEY_FILE/);
+    expect(() => resolveTokenKey({ ...base, keyFileGiven: true })).toThrow(/does not exist/);
+    expect(() => resolveTokenKey({ ...base, keyHex: 'abc' })).toThrow(/not 32 bytes of hex/);
+    expect(resolveTokenKey({ ...base, keyHex: 'ab'.repeat(32) })).toEqual(Buffer.alloc(32, 0xab));
   });
 });

@@ -1,5 +1,7 @@
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { LOG_LEVELS, type LogLevel } from './plugins/request_log';
+import { DEFAULT_RATE_LIMIT } from './plugins/rate_limit';
 import { DEFAULT_RANDOM_SEED, DEFAULT_STAFF } from './seed';
 import type { DemoTokens } from './tokens';
 
@@ -9,8 +11,17 @@ export interface Settings {
   /** The origin clients are told to use (presets, printed address); in demo mode the only `Host` served. */
   publicOrigin: string;
   dbFile: string;
-  /** The token key, kept beside the database and created on first start. */
+  /** PostgreSQL instead of the SQLite file (postgres://…); several instances may share it. */
+  databaseUrl: string | null;
+  /** A read-only replica of that database for the heavy queries. */
+  databaseReadUrl: string | null;
+  /** Connections per PostgreSQL pool. */
+  databasePoolSize: number;
+  /** The token key file: given, or beside the SQLite file (created on first start there). */
   keyFile: string;
+  keyFileGiven: boolean;
+  /** The token key as hex from the environment (never a flag, which others on the machine could read). */
+  keyHex: string | null;
   /** Built module folder served at /, /host/ and /gallery/. */
   staticRoot: string;
   staff: number;
@@ -25,6 +36,16 @@ export interface Settings {
   /** API origins the served pages may call besides this one. */
   apiOrigins: string[];
   frameAncestors: string[];
+  logLevel: LogLevel;
+  /** Port of the Prometheus text (`/metrics`); null for none. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** Connections one client address may hold; 0 for no limit (behind a load balancer). */
+  maxClientConnections: number;
+  /** API requests one signed-in user may make per minute; 0 for no limit. */
+  rateLimitPerMinute: number;
+  /** How long a stop waits for the requests in flight. */
+  shutdownGraceMs: number;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -40,6 +61,18 @@ function bareOrigin(text: string, what: string): string {
   }
   if (!/^https?:$/.test(url.protocol) || url.origin === 'null') throw new Error(`setting ${what}: "${text}" is not an http(s) origin`);
   return url.origin;
+}
+
+function postgresUrl(text: string | undefined, what: string): string | null {
+  if (text === undefined || text === '') return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`setting ${what} is not a URL such as postgres://user@db.example.com/hr`);
+  }
+  if (!/^postgres(ql)?:$/.test(url.protocol)) throw new Error(`setting ${what} must start with postgres://`);
+  return text;
 }
 
 /**
@@ -72,6 +105,12 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     if (['0', 'false', 'off', 'no'].includes(text)) return false;
     throw new Error(`setting ${variable} must be on or off`);
   };
+  const oneOf = <T extends string>(flag: string, variable: string, values: readonly T[], fallback: T): T => {
+    const text = get(flag, variable);
+    if (text === undefined) return fallback;
+    if (!(values as readonly string[]).includes(text)) throw new Error(`setting --${flag} / ${variable} must be one of ${values.join(', ')}`);
+    return text as T;
+  };
   const origins = (flag: string, variable: string): string[] =>
     (get(flag, variable) ?? '')
       .split(',')
@@ -83,6 +122,7 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
   const port = integer('port', 'HR_PORT', 8080, 0, 65535);
   const origin = get('public-origin', 'HR_PUBLIC_ORIGIN') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const dbFile = resolve(ROOT, get('db', 'HR_DB') ?? 'data/hr.sqlite');
+  const keyFileGiven = get('token-key-file', 'HR_TOKEN_KEY_FILE');
   const tokens: Partial<DemoTokens> = {};
   const group = get('group-token', 'HR_GROUP_TOKEN');
   const company = get('company-token', 'HR_COMPANY_TOKEN');
@@ -93,7 +133,12 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     port,
     publicOrigin: bareOrigin(origin, '--public-origin / HR_PUBLIC_ORIGIN'),
     dbFile,
-    keyFile: join(dirname(dbFile), 'token.key'),
+    databaseUrl: postgresUrl(get('database-url', 'HR_DATABASE_URL'), '--database-url / HR_DATABASE_URL'),
+    databaseReadUrl: postgresUrl(get('database-read-url', 'HR_DATABASE_READ_URL'), '--database-read-url / HR_DATABASE_READ_URL'),
+    databasePoolSize: integer('database-pool-size', 'HR_DATABASE_POOL_SIZE', 10, 1, 1000),
+    keyFile: keyFileGiven ? resolve(keyFileGiven) : join(dirname(dbFile), 'token.key'),
+    keyFileGiven: keyFileGiven !== undefined,
+    keyHex: env.HR_TOKEN_KEY?.trim() || null,
     staticRoot: resolve(ROOT, get('static', 'HR_STATIC') ?? 'dist'),
     staff: integer('staff', 'HR_SEED_STAFF', DEFAULT_STAFF, 1, 10_000_000),
     randomSeed: integer('seed', 'HR_SEED', DEFAULT_RANDOM_SEED, 0, 2 ** 32 - 1),
@@ -104,5 +149,11 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     corsOrigins: origins('cors-origins', 'HR_CORS_ORIGINS'),
     apiOrigins: origins('api-origins', 'HR_API_ORIGINS'),
     frameAncestors: origins('frame-ancestors', 'HR_FRAME_ANCESTORS'),
+    logLevel: oneOf('log-level', 'HR_LOG_LEVEL', LOG_LEVELS, 'info'),
+    metricsPort: get('metrics-port', 'HR_METRICS_PORT') === undefined ? null : integer('metrics-port', 'HR_METRICS_PORT', 0, 0, 65535),
+    metricsHost: get('metrics-host', 'HR_METRICS_HOST') ?? '127.0.0.1',
+    maxClientConnections: integer('client-connections', 'HR_CLIENT_CONNECTIONS', 256, 0, 1_000_000),
+    rateLimitPerMinute: integer('rate-limit', 'HR_RATE_LIMIT', DEFAULT_RATE_LIMIT.max, 0, 10_000_000),
+    shutdownGraceMs: integer('shutdown-grace-ms', 'HR_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
   };
 }

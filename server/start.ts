@@ -1,50 +1,163 @@
 // `npm start`: serves the built module, the host simulator and the API with the sample database.
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { dirname, join, relative } from 'node:path';
 import { buildApp } from './app';
-import { openDatabase } from './db';
+import { connectDatabase, type Db, openDatabase, openDatabaseReadOnly, pendingMigrations, type SqliteDatabase } from './db';
+import { newRegistry, startMetricsServer } from './plugins/metrics';
+import { loggerOptions } from './plugins/request_log';
 import { isSeeded, seedDatabase } from './seed';
-import { readSettings } from './settings';
-import { type DemoTokens, loadOrCreateKey, newToken, setDemoTokens } from './tokens';
+import { readSettings, type Settings } from './settings';
+import { checkIntegrity, explainStartupError, isLoopbackHost, prepareDataDirectory, requireKey, StartupError } from './startup';
+import { SETTINGS_LABEL, setUserTokens } from './token_admin';
+import { type DemoTokens, newToken, readKey, resolveTokenKey, tokenDigest } from './tokens';
 
-const settings = readSettings();
-// The database, its journal files and the token key are the owner's alone.
-process.umask(0o077);
-mkdirSync(dirname(settings.dbFile), { recursive: true, mode: 0o700 });
-const key = loadOrCreateKey(settings.keyFile);
-const db = openDatabase(settings.dbFile);
-chmodSync(settings.dbFile, 0o600);
+let settings: Settings;
+try {
+  settings = readSettings();
+} catch (error) {
+  console.error(`Cannot start: ${(error as Error).message}`);
+  process.exit(2);
+}
 const nearby = relative(process.cwd(), settings.dbFile);
-const where = nearby.startsWith('..') ? settings.dbFile : nearby;
-if (isSeeded(db)) {
-  console.log(`Using the database ${where}`);
-} else {
-  const started = performance.now();
-  seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed });
-  console.log(`Created ${where} with ${settings.staff} staff in ${Math.round(performance.now() - started)} ms`);
+const where = settings.databaseUrl ? 'the PostgreSQL database' : nearby.startsWith('..') ? settings.dbFile : nearby;
+
+/**
+ * The SQLite file: checked before anything is served from it. A read-only volume serves an existing
+ * database as it is: nothing can be seeded, migrated or issued there, and demo mode writes the demo
+ * tokens at every start.
+ */
+async function openSqliteChecked(): Promise<{ db: SqliteDatabase; key: Buffer; readOnly: boolean }> {
+  const { readOnly } = prepareDataDirectory(dirname(settings.dbFile));
+  // A key given by setting is the operator's to keep; only the one beside the database is looked for.
+  const keyBeside = settings.keyHex === null && !settings.keyFileGiven;
+  if (readOnly) {
+    if (!existsSync(settings.dbFile)) throw new StartupError(`the data directory of ${where} is read-only and holds no database: create it on a writable volume first`);
+    if (settings.demo) throw new StartupError(`the data directory of ${where} is read-only: demo mode writes its tokens at each start; start with --no-demo`);
+    if (keyBeside) requireKey(settings.keyFile, where);
+    const db = openDatabaseReadOnly(settings.dbFile);
+    try {
+      checkIntegrity(db.raw, where);
+      const pending = pendingMigrations(db.raw);
+      if (pending.length > 0) throw new StartupError(`the database ${where} is read-only and needs the migrations ${pending.join(', ')}: start once on a writable volume`);
+      if (!(await isSeeded(db))) throw new StartupError(`the database ${where} is read-only and empty`);
+      const key = keyBeside ? readKey(settings.keyFile) : resolveTokenKey(settings);
+      console.log(`Using the database ${where} (read-only volume)`);
+      return { db, key, readOnly };
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+  }
+  const db = openDatabase(settings.dbFile);
+  try {
+    checkIntegrity(db.raw, where);
+    chmodSync(settings.dbFile, 0o600);
+    if (await isSeeded(db)) {
+      if (keyBeside) requireKey(settings.keyFile, where);
+      const key = resolveTokenKey(settings);
+      console.log(`Using the database ${where}`);
+      return { db, key, readOnly };
+    }
+    // The key first: a seed cut off leaves no data, and the next start reuses the key.
+    const key = resolveTokenKey(settings);
+    const started = performance.now();
+    await seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed });
+    console.log(`Created ${where} with ${settings.staff} staff in ${Math.round(performance.now() - started)} ms`);
+    return { db, key, readOnly };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 }
 
-// Demo users get fresh tokens on every demo start unless the settings name them; only the digests
-// are stored, so a token is shown once, here, when it is made, and never one taken from the settings.
+/** PostgreSQL: shared by instances, so the key is never made here (resolveTokenKey refuses without one). */
+async function openPostgresChecked(url: string): Promise<{ db: Db; key: Buffer; readOnly: boolean }> {
+  const key = resolveTokenKey(settings);
+  const db = await connectDatabase({
+    url,
+    readUrl: settings.databaseReadUrl ?? undefined,
+    poolSize: settings.databasePoolSize,
+    file: settings.dbFile,
+  });
+  try {
+    if (await isSeeded(db)) {
+      console.log(`Using ${where}`);
+    } else if (!settings.demo) {
+      // A deployment's database is filled by its system of record, never with sample records.
+      console.log(`Using ${where}: it has no companies yet; answers stay empty until the system of record writes them`);
+    } else {
+      const started = performance.now();
+      await seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed });
+      console.log(`Created ${where} with ${settings.staff} staff in ${Math.round(performance.now() - started)} ms`);
+    }
+    return { db, key, readOnly: false };
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+}
+
+let db: Db | undefined;
+let key: Buffer;
 let demoTokens: DemoTokens | null = null;
 const issued: string[] = [];
-if (settings.demo) {
-  const pick = (given: string | undefined, label: string) => {
-    if (given) return given;
-    const token = newToken();
-    issued.push(`  ${label}  ${token}`);
-    return token;
-  };
-  demoTokens = { group: pick(settings.tokens.group, '集团用户  '), company: pick(settings.tokens.company, '单公司用户') };
-  setDemoTokens(db, key, demoTokens);
+try {
+  // The database, its journal files and the token key are the owner's alone.
+  process.umask(0o077);
+  const opened = settings.databaseUrl ? await openPostgresChecked(settings.databaseUrl) : await openSqliteChecked();
+  db = opened.db;
+  key = opened.key;
+
+  // Tokens from the settings work in every mode. Demo users get fresh demo tokens on every demo start
+  // for the ones the settings do not name; demo tokens are refused outside demo mode. Only digests are
+  // stored, so a token is shown once, here, when it is made, and never one taken from the settings.
+  if (opened.readOnly) {
+    for (const which of ['group', 'company'] as const) {
+      const token = settings.tokens[which];
+      if (!token) continue;
+      const stored = await db.one('SELECT 1 AS "found" FROM api_token WHERE digest = @digest AND label = @label', {
+        digest: tokenDigest(key, token),
+        label: SETTINGS_LABEL[which],
+      });
+      if (!stored) throw new StartupError(`the ${which} token of the settings is not in the read-only database ${where}: start once with it on a writable volume`);
+    }
+  } else {
+    await setUserTokens(db, key, settings.tokens, 'settings');
+  }
+  if (settings.demo) {
+    const fresh: Partial<DemoTokens> = {};
+    const pick = (which: keyof DemoTokens, label: string) => {
+      const given = settings.tokens[which];
+      if (given) return given;
+      const token = newToken();
+      fresh[which] = token;
+      issued.push(`  ${label}  ${token}`);
+      return token;
+    };
+    demoTokens = { group: pick('group', '集团用户  '), company: pick('company', '单公司用户') };
+    await setUserTokens(db, key, fresh, 'demo');
+  }
+} catch (error) {
+  console.error(explainStartupError(error, where));
+  await db?.close();
+  process.exit(1);
 }
+const database: Db = db;
 
 if (!existsSync(join(settings.staticRoot, 'index.html'))) {
   console.warn(`No built module in ${settings.staticRoot}: run "npm run build" first; only the API is served.`);
 }
+if (settings.demo && !isLoopbackHost(settings.host)) {
+  console.warn(
+    `Warning: demo mode on ${settings.host}, an address other machines can reach. Demo mode hands the demo tokens to any page ` +
+      `naming ${settings.publicOrigin}; a deployment starts with --no-demo.`,
+  );
+}
 
+const registry = newRegistry();
 const app = await buildApp({
-  db,
+  db: database,
   tokenKey: key,
   publicOrigin: settings.publicOrigin,
   demo: settings.demo,
@@ -55,31 +168,63 @@ const app = await buildApp({
   corsOrigins: settings.corsOrigins,
   apiOrigins: settings.apiOrigins,
   frameAncestors: settings.frameAncestors,
-  logger: { level: 'warn' },
+  limits: { maxClientConnections: settings.maxClientConnections },
+  rateLimit: { max: settings.rateLimitPerMinute, windowMs: 60_000 },
+  metrics: registry,
+  ready: () => database.ping(),
+  logger: loggerOptions(settings.logLevel),
 });
 
+let metricsServer: Server | null = null;
+let metricsUrl = '';
 try {
   await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
+  if (settings.metricsPort !== null) ({ server: metricsServer, url: metricsUrl } = await startMetricsServer(registry, settings.metricsHost, settings.metricsPort));
 } catch (error) {
-  console.error(`Cannot listen on ${settings.host}:${settings.port}: ${(error as Error).message}`);
+  const [host, port] = metricsUrl === '' && app.server.listening ? [settings.metricsHost, settings.metricsPort] : [settings.host, settings.port];
+  console.error(`Cannot listen on ${host}:${port}: ${(error as Error).message}`);
   await app.close();
-  db.close();
+  await database.close();
   process.exit(1);
 }
 
 const lines = [''];
 if (settings.demo) {
-  lines.push(`HR module with the host simulator:  ${settings.publicOrigin}/host/  (demo mode: answers only to this origin)`);
+  lines.push(
+    `Host simulator with the HR module:  ${settings.publicOrigin}/host/  (demo mode: answers only to this origin)`,
+    `Chart gallery:                      ${settings.publicOrigin}/gallery/`,
+  );
 }
-lines.push(`Module alone:                       ${settings.publicOrigin}/`, `API:                                ${settings.publicOrigin}/api/...`);
+lines.push(`Module alone:                       ${settings.publicOrigin}/`);
+lines.push(`API (header "token"):               ${settings.publicOrigin}/api/renZiHome/homeData`);
+lines.push(`Health:                             ${settings.publicOrigin}/healthz, ${settings.publicOrigin}/readyz`);
+if (metricsServer) lines.push(`Metrics:                            ${metricsUrl}`);
 if (issued.length > 0) lines.push('New demo tokens for this run (header "token"; the host simulator offers them):', ...issued);
 if (!settings.cacheAnswers) lines.push('Answer cache off: every answer is computed.');
 console.log(`${lines.join('\n')}\n`);
 
-const stop = async () => {
-  await app.close();
-  db.close();
+// A stop: no new connections, the requests in flight answered (for at most the grace time), then
+// the compute threads, the metrics port and the database (its pools) closed.
+let stopping = false;
+const stop = async (signal: string) => {
+  if (stopping) {
+    // A second signal: do not wait any longer.
+    app.server.closeAllConnections();
+    return;
+  }
+  stopping = true;
+  app.log.info({ signal }, 'stopping');
+  const grace = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
+  grace.unref();
+  try {
+    await Promise.all([app.close(), new Promise<void>((resolve) => (metricsServer ? metricsServer.close(() => resolve()) : resolve()))]);
+    await database.close();
+  } catch (error) {
+    console.error(`Stopped with an error: ${(error as Error).message}`);
+    process.exit(1);
+  }
+  clearTimeout(grace);
   process.exit(0);
 };
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

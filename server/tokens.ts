@@ -2,7 +2,6 @@
 // digest cannot be matched against a list of likely tokens without the key kept beside it.
 import { createHmac, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
-import type { Db } from './db';
 
 export interface DemoTokens {
   group: string;
@@ -40,16 +39,41 @@ export function loadOrCreateKey(file: string): Buffer {
     }
   }
   chmodSync(file, 0o600);
-  const key = Buffer.from(readFileSync(file, 'utf8').trim(), 'hex');
-  if (key.length !== KEY_BYTES) throw new Error(`the token key in ${file} is not ${KEY_BYTES} bytes of hex`);
+  return readKey(file);
+}
+
+/** The key from its hex text (HR_TOKEN_KEY), refused unless it is 32 bytes. */
+export function keyFromHex(text: string, where: string): Buffer {
+  const key = Buffer.from(text.trim(), 'hex');
+  if (!/^[0-9a-fA-F]+$/.test(text.trim()) || key.length !== KEY_BYTES) {
+    throw new Error(`the token key in ${where} is not ${KEY_BYTES} bytes of hex (make one with: openssl rand -hex ${KEY_BYTES})`);
+  }
   return key;
 }
 
-/** Stores the demo users' tokens as digests under `key`. */
-export function setDemoTokens(db: Db, key: Buffer, tokens: DemoTokens): void {
-  const update = db.prepare('UPDATE app_user SET token_digest = ? WHERE user_no = ?');
-  db.transaction(() => {
-    update.run(tokenDigest(key, tokens.group), DEMO_USER_NO.group);
-    update.run(tokenDigest(key, tokens.company), DEMO_USER_NO.company);
-  })();
+/**
+ * Reads a key file that must already exist, changing nothing (a read-only volume): instances sharing
+ * a database must share its key, so none may make its own.
+ */
+export function readKey(file: string): Buffer {
+  if (!existsSync(file)) throw new Error(`the token key file ${file} does not exist`);
+  return keyFromHex(readFileSync(file, 'utf8'), file);
+}
+
+/**
+ * The token key: HR_TOKEN_KEY, else the key file. With a database URL several instances share the
+ * tokens, so they must share the key: it is never made here, and its absence stops the start.
+ */
+export function resolveTokenKey(settings: { keyHex: string | null; keyFile: string; keyFileGiven: boolean; databaseUrl: string | null }): Buffer {
+  if (settings.keyHex) return keyFromHex(settings.keyHex, 'HR_TOKEN_KEY');
+  if (settings.databaseUrl) {
+    if (!settings.keyFileGiven) {
+      throw new Error(
+        'with a database URL every instance needs the same token key: set HR_TOKEN_KEY_FILE (or --token-key-file) to a file ' +
+          'holding 64 hex digits, or HR_TOKEN_KEY; make one once with: openssl rand -hex 32',
+      );
+    }
+    return readKey(settings.keyFile);
+  }
+  return settings.keyFileGiven ? readKey(settings.keyFile) : loadOrCreateKey(settings.keyFile);
 }

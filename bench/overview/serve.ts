@@ -11,7 +11,8 @@ import { build, type InlineConfig } from 'vite';
 import { buildApp } from '../../server/app';
 import { openDatabase } from '../../server/db';
 import { seedDatabase } from '../../server/seed';
-import { type DemoTokens, setDemoTokens } from '../../server/tokens';
+import { setDemoTokens } from '../../server/token_admin';
+import type { DemoTokens } from '../../server/tokens';
 
 export const TOKENS: DemoTokens = { group: 'overview-group-token', company: 'overview-company-token' };
 
@@ -28,9 +29,9 @@ export async function serveModule(options: { port?: number; staff?: number; buil
   const outDir = join(workDir, 'dist');
   await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { ...options.build, outDir, emptyOutDir: true } });
   const db = openDatabase(join(workDir, 'hr.sqlite'));
-  seedDatabase(db, { staff: options.staff ?? 400 });
+  await seedDatabase(db, { staff: options.staff ?? 400 });
   const tokenKey = randomBytes(32);
-  setDemoTokens(db, tokenKey, TOKENS);
+  await setDemoTokens(db, tokenKey, TOKENS);
   let origin = '';
   // As `npm start` serves it: demo mode, with the host simulator.
   const app = await buildApp({ db, tokenKey, publicOrigin: () => origin, demo: true, demoTokens: TOKENS, staticRoot: outDir });

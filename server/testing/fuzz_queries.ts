@@ -55,7 +55,7 @@ function check(status: number, text: string, caller: FuzzCaller): string | null 
   }
   const envelope = body as { success?: unknown; msg?: unknown; data?: unknown };
   if (typeof envelope.success !== 'string' || typeof envelope.msg !== 'string' || !('data' in envelope)) return `not an envelope: ${text.slice(0, 80)}`;
-  if (!KNOWN_MESSAGES.has(envelope.msg)) return `unexpected msg: ${envelope.msg.slice(0, 80)}`;
+  if (!KNOWN_MESSAGES.has(envelope.msg) && !/^年份超出数据范围，应为 \d{4} 到 \d{4}$/.test(envelope.msg)) return `unexpected msg: ${envelope.msg.slice(0, 80)}`;
   if (/SQLITE|SELECT|at \w+ \(|\.ts:\d/.test(text)) return 'internals in the answer';
   if (envelope.success === '1' && caller.ownNames && Array.isArray(envelope.data)) {
     for (const row of envelope.data as Array<Record<string, unknown>>) {
