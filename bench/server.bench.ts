@@ -6,7 +6,6 @@
 // Traffic goes to 127.0.0.1 only; every server started here is stopped here.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +21,7 @@ import { fuzzEndpoints } from '../server/testing/fuzz_queries';
 import { databaseUrl } from '../server/testing/databases';
 import { issueToken, setUserTokens } from '../server/token_admin';
 import { newToken } from '../server/tokens';
+import { freePort } from '../server/testing/free_port';
 
 // autocannon ships no type declarations; these are the parts used here.
 interface LoadResult {
@@ -79,17 +79,6 @@ const judge = (ok: boolean) => {
   if (!ok) missed++;
   return verdict(ok);
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 interface Server {
   origin: string;

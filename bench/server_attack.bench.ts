@@ -7,7 +7,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { openDatabase } from '../server/db';
@@ -15,6 +15,7 @@ import { COMPANIES } from '../server/seed_names';
 import { seedDatabase } from '../server/seed';
 import { issueToken, setUserTokens } from '../server/token_admin';
 import { loadOrCreateKey, newToken } from '../server/tokens';
+import { freePort } from '../server/testing/free_port';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const STAFF = 100_000;
@@ -27,17 +28,6 @@ const ON = new Set((process.env.BENCH_ATTACKS ?? 'idle,cache,slow,encoded').spli
 // Each attack from an address of its own, so that the per-address connection share is not what stops them all.
 const ADDRESS = { user: '127.0.0.2', idle: '127.0.0.1', cache: '127.0.0.3', slow: '127.0.0.4', encoded: '127.0.0.5' };
 const TARGET = { userShare: 0.95, userP99: 200 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 const children = new Set<ChildProcess>();
 process.on('exit', () => {
