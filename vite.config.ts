@@ -10,7 +10,9 @@ const demoMeta: Plugin = {
   name: 'hr-demo-meta',
   apply: 'serve',
   transformIndexHtml: (html, context) =>
-    context.path === '/index.html' ? [{ tag: 'meta', attrs: { name: 'hr-demo', content: '/host/' }, injectTo: 'head' }] : html,
+    context.path === '/index.html'
+      ? [{ tag: 'meta', attrs: { name: 'hr-demo', content: '/host/' }, injectTo: 'head' }]
+      : html,
 };
 
 export default defineConfig({

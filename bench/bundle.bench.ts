@@ -59,7 +59,10 @@ async function main(): Promise<void> {
         rollupOptions: { input: { main: join(root, 'index.html'), list_page_probe: LIST_PAGE_PROBE } },
       },
     });
-    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+    const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<
+      string,
+      ManifestChunk
+    >;
 
     const overviewKeys = new Set<string>();
     const visit = (key: string) => {
@@ -76,13 +79,21 @@ async function main(): Promise<void> {
     const overviewBytes = overviewFiles.reduce((sum, file) => sum + gzipOf(file), 0);
     const overviewModules = overviewFiles.flatMap((file) => modulesByFile.get(file) ?? []);
     const pinyinInOverview = overviewModules.filter((id) => PINYIN_MODULE.test(id) || PINYIN_LOADER.test(id));
-    const pinyinFiles = [...modulesByFile].filter(([, ids]) => ids.some((id) => PINYIN_MODULE.test(id))).map(([file]) => file);
+    const pinyinFiles = [...modulesByFile]
+      .filter(([, ids]) => ids.some((id) => PINYIN_MODULE.test(id)))
+      .map(([file]) => file);
 
-    console.log(`\nOverview route (${overviewIsLazy ? 'entry + static imports + its lazy page chunk' : 'entry + static imports; the page is in them'}):`);
+    console.log(
+      `\nOverview route (${overviewIsLazy ? 'entry + static imports + its lazy page chunk' : 'entry + static imports; the page is in them'}):`,
+    );
     for (const file of overviewFiles) console.log(`  ${file.padEnd(40)} ${kb(gzipOf(file)).padStart(10)} gzip`);
     const met = overviewBytes <= TARGET_KB * 1024;
-    console.log(`  total JavaScript                         ${kb(overviewBytes).padStart(10)} gzip   target <= ${TARGET_KB} KB: ${met ? 'met' : 'MISSED'}`);
-    console.log(`  modules in it: ${overviewModules.length}; pinyin-pro or its loader among them: ${pinyinInOverview.length === 0 ? 'none' : pinyinInOverview.join(', ')}`);
+    console.log(
+      `  total JavaScript                         ${kb(overviewBytes).padStart(10)} gzip   target <= ${TARGET_KB} KB: ${met ? 'met' : 'MISSED'}`,
+    );
+    console.log(
+      `  modules in it: ${overviewModules.length}; pinyin-pro or its loader among them: ${pinyinInOverview.length === 0 ? 'none' : pinyinInOverview.join(', ')}`,
+    );
     console.log('\nPinyin converter, loaded by list pages in idle time:');
     for (const file of pinyinFiles) console.log(`  ${file.padEnd(40)} ${kb(gzipOf(file)).padStart(10)} gzip`);
     if (pinyinFiles.length === 0) console.log('  (no chunk holds pinyin-pro: the loader was not built)');

@@ -24,7 +24,10 @@ const shared: InlineConfig = {
 function writePage(name: string, entry: string): string {
   const file = join(pagesRoot, `${name}.html`);
   const src = relative(pagesRoot, entry).split('\\').join('/');
-  writeFileSync(file, `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`);
+  writeFileSync(
+    file,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
+  );
   return file;
 }
 
@@ -58,7 +61,10 @@ async function buildPages(): Promise<{ outDir: string; echartsKb: number }> {
     },
   });
   // The reference bundle: every script the ECharts page loads.
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; imports?: string[]; isEntry?: boolean }
+  >;
   const seen = new Set<string>();
   const collect = (key: string) => {
     if (seen.has(key)) return;
@@ -95,7 +101,10 @@ async function swipe(cdp: CDPSession, page: Page, fromX: number, dx: number, y: 
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y, id: 1 }] });
   for (let i = 1; i <= 4; i++) {
     await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + (dx * i) / 4, y, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + (dx * i) / 4, y, id: 1 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -129,7 +138,11 @@ async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp
 }
 
 /** Script seconds per frame drawn while `drive` runs; no page script runs between its steps. */
-async function perFrame(cdp: CDPSession, page: Page, drive: () => Promise<void>): Promise<{ ms: number; frames: number }> {
+async function perFrame(
+  cdp: CDPSession,
+  page: Page,
+  drive: () => Promise<void>,
+): Promise<{ ms: number; frames: number }> {
   const script0 = await scriptSeconds(cdp);
   const frames0 = await page.evaluate(() => window.__drawFrames);
   await drive();
@@ -160,7 +173,13 @@ async function measure(context: BrowserContext, url: string, kind: Kind): Promis
     for (let i = 0; i < SWIPES; i++) await swipeOnce(i);
   });
   await page.close();
-  return { firstDrawMs, glideMs: glided.ms, glideFrames: glided.frames, touchMs: touched.ms, touchFrames: touched.frames };
+  return {
+    firstDrawMs,
+    glideMs: glided.ms,
+    glideFrames: glided.frames,
+    touchMs: touched.ms,
+    touchFrames: touched.frames,
+  };
 }
 
 async function firstDrawOnly(context: BrowserContext, url: string): Promise<number> {
@@ -178,14 +197,27 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const { outDir, echartsKb } = await buildPages();
   const oursKb = await chartCodeKb();
-  const server = await preview({ ...shared, root: pagesRoot, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const server = await preview({
+    ...shared,
+    root: pagesRoot,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const f = (v: number, unit: string) => `${v.toFixed(v < 10 ? 2 : 1)} ${unit}`;
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   try {
-    console.log('Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; 4 series. ECharts: line + grid + tooltip + inside zoom, canvas.');
+    console.log(
+      'Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; 4 series. ECharts: line + grid + tooltip + inside zoom, canvas.',
+    );
     console.log('Frame figures: page script per frame in which a canvas was redrawn. Glide: each page moves its plot');
     console.log('one step a frame with the same decelerating curve (the ECharts reference figure of the target).');
     console.log('Touch: the same CDP touch swipes on both; ours flings after release, ECharts only pans.');
@@ -197,18 +229,34 @@ async function main(): Promise<void> {
         runs.echartsVue.push(await firstDrawOnly(context, `${base}echarts_vue.html?n=${n}`));
       }
       const pick = (list: Figures[], key: keyof Figures) => median(list.map((x) => x[key]));
-      const ours = { draw: pick(runs.ours, 'firstDrawMs'), glide: pick(runs.ours, 'glideMs'), touch: pick(runs.ours, 'touchMs') };
-      const ref = { draw: pick(runs.echarts, 'firstDrawMs'), glide: pick(runs.echarts, 'glideMs'), touch: pick(runs.echarts, 'touchMs') };
+      const ours = {
+        draw: pick(runs.ours, 'firstDrawMs'),
+        glide: pick(runs.ours, 'glideMs'),
+        touch: pick(runs.ours, 'touchMs'),
+      };
+      const ref = {
+        draw: pick(runs.echarts, 'firstDrawMs'),
+        glide: pick(runs.echarts, 'glideMs'),
+        touch: pick(runs.echarts, 'touchMs'),
+      };
       const refVueDraw = median(runs.echartsVue);
       const frameTarget = n === 12 ? Math.min(ref.glide / 10, 2) : ref.glide / 10;
       const frames = (key: 'glideFrames' | 'touchFrames') => `${pick(runs.ours, key)} / ${pick(runs.echarts, key)}`;
       console.log(`\n${n} points (median of 3 runs)`);
-      console.log(`  script per scroll frame, glide  ours ${f(ours.glide, 'ms')} | ECharts ${f(ref.glide, 'ms')} | target ≤ ${f(frameTarget, 'ms')}${n === 12 ? ' (a tenth of ECharts, and under 2 ms)' : ' (a tenth of ECharts)'} | ${verdict(ours.glide <= frameTarget)}  [${frames('glideFrames')} frames]`);
-      console.log(`  script per scroll frame, touch  ours ${f(ours.touch, 'ms')} | ECharts ${f(ref.touch, 'ms')} | (no target; input dispatch included)  [${frames('touchFrames')} frames]`);
-      console.log(`  first draw                      ours ${f(ours.draw, 'ms')} | ECharts ${f(ref.draw, 'ms')} | target ≤ ${f(ref.draw / 3, 'ms')} (a third of ECharts) | ${verdict(ours.draw <= ref.draw / 3)}`);
+      console.log(
+        `  script per scroll frame, glide  ours ${f(ours.glide, 'ms')} | ECharts ${f(ref.glide, 'ms')} | target ≤ ${f(frameTarget, 'ms')}${n === 12 ? ' (a tenth of ECharts, and under 2 ms)' : ' (a tenth of ECharts)'} | ${verdict(ours.glide <= frameTarget)}  [${frames('glideFrames')} frames]`,
+      );
+      console.log(
+        `  script per scroll frame, touch  ours ${f(ours.touch, 'ms')} | ECharts ${f(ref.touch, 'ms')} | (no target; input dispatch included)  [${frames('touchFrames')} frames]`,
+      );
+      console.log(
+        `  first draw                      ours ${f(ours.draw, 'ms')} | ECharts ${f(ref.draw, 'ms')} | target ≤ ${f(ref.draw / 3, 'ms')} (a third of ECharts) | ${verdict(ours.draw <= ref.draw / 3)}`,
+      );
       console.log(`  first draw, ECharts in the same Vue shell as ours ${f(refVueDraw, 'ms')} (for comparison only)`);
     }
-    console.log(`\ngzip size  all chart code ours ${f(oursKb, 'KB')} | ECharts reference bundle ${f(echartsKb, 'KB')} | target < 10 KB | ${verdict(oursKb < 10)}`);
+    console.log(
+      `\ngzip size  all chart code ours ${f(oursKb, 'KB')} | ECharts reference bundle ${f(echartsKb, 'KB')} | target < 10 KB | ${verdict(oursKb < 10)}`,
+    );
   } finally {
     await context.close();
     await browser.close();

@@ -27,7 +27,12 @@ export function installFrameProbe(): void {
  * The one drive both pages get: a decelerating glide across `span` towards the far end, one
  * `moveTo(position)` a frame, so neither figure carries input dispatch the other lacks.
  */
-export function glide(durationMs: number, span: number, forward: boolean, moveTo: (position: number) => void): Promise<void> {
+export function glide(
+  durationMs: number,
+  span: number,
+  forward: boolean,
+  moveTo: (position: number) => void,
+): Promise<void> {
   return new Promise((done) => {
     const startTime = performance.now();
     const step = (now: number) => {

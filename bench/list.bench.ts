@@ -27,7 +27,10 @@ const shared: InlineConfig = {
 function writePage(name: string, entry: string): string {
   const file = join(pagesRoot, `${name}.html`);
   const src = relative(pagesRoot, entry).split('\\').join('/');
-  writeFileSync(file, `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`);
+  writeFileSync(
+    file,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
+  );
   return file;
 }
 
@@ -57,7 +60,13 @@ async function scriptSeconds(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'ScriptDuration')!.value;
 }
 
-async function wheel(cdp: CDPSession, page: Page, deltaY: number, count: number, sample?: () => Promise<void>): Promise<void> {
+async function wheel(
+  cdp: CDPSession,
+  page: Page,
+  deltaY: number,
+  count: number,
+  sample?: () => Promise<void>,
+): Promise<void> {
   for (let i = 0; i < count; i++) {
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 195, y: 450, deltaX: 0, deltaY });
     await page.waitForTimeout(16);
@@ -134,10 +143,20 @@ async function main(): Promise<void> {
       },
     },
   });
-  const server = await preview({ ...shared, root: pagesRoot, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const server = await preview({
+    ...shared,
+    root: pagesRoot,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: false, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: false,
+    locale: 'zh-CN',
+  });
   let failed = false;
   try {
     const runs = { virtual: [] as Figures[], full: [] as Figures[] };
@@ -149,18 +168,54 @@ async function main(): Promise<void> {
     const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 1)} ms`;
     const row = (label: string, ours: string, target: string, ok: boolean | null, ref: string) => {
       if (ok === false) failed = true;
-      console.log(`  ${label.padEnd(40)} ${ours.padStart(10)}   ${target.padEnd(26)} ${ok === null ? '      ' : ok ? 'met   ' : 'MISSED'}   reference ${ref}`);
+      console.log(
+        `  ${label.padEnd(40)} ${ours.padStart(10)}   ${target.padEnd(26)} ${ok === null ? '      ' : ok ? 'met   ' : 'MISSED'}   reference ${ref}`,
+      );
     };
-    console.log(`Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; ${ROWS.toLocaleString('en-US')} rows from a stubbed answer; median of ${RUNS} runs.`);
-    console.log('Reference: the same page building every row, no virtual list. Sort: the count column, warm taps after the first.');
+    console.log(
+      `Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; ${ROWS.toLocaleString('en-US')} rows from a stubbed answer; median of ${RUNS} runs.`,
+    );
+    console.log(
+      'Reference: the same page building every row, no virtual list. Sort: the count column, warm taps after the first.',
+    );
     const v = (key: keyof Figures) => pick('virtual', key);
     const f = (key: keyof Figures) => pick('full', key);
-    row('answer to first rows drawn', ms(v('firstRowsMs')), 'target < 150 ms', v('firstRowsMs') < 150, ms(f('firstRowsMs')));
-    row('sort tap to rows redrawn', ms(v('sortRedrawMs')), 'target < 100 ms', v('sortRedrawMs') < 100, ms(f('sortRedrawMs')));
-    row('row elements in the page (max scrolling)', String(v('maxRowElements')), 'target < 60', v('maxRowElements') < 60, String(f('maxRowElements')));
-    row('script per frame while scrolling', ms(v('scriptPerFrameMs')), 'target < 4 ms', v('scriptPerFrameMs') < 4, `${ms(f('scriptPerFrameMs'))} [${v('frames')} / ${f('frames')} frames]`);
+    row(
+      'answer to first rows drawn',
+      ms(v('firstRowsMs')),
+      'target < 150 ms',
+      v('firstRowsMs') < 150,
+      ms(f('firstRowsMs')),
+    );
+    row(
+      'sort tap to rows redrawn',
+      ms(v('sortRedrawMs')),
+      'target < 100 ms',
+      v('sortRedrawMs') < 100,
+      ms(f('sortRedrawMs')),
+    );
+    row(
+      'row elements in the page (max scrolling)',
+      String(v('maxRowElements')),
+      'target < 60',
+      v('maxRowElements') < 60,
+      String(f('maxRowElements')),
+    );
+    row(
+      'script per frame while scrolling',
+      ms(v('scriptPerFrameMs')),
+      'target < 4 ms',
+      v('scriptPerFrameMs') < 4,
+      `${ms(f('scriptPerFrameMs'))} [${v('frames')} / ${f('frames')} frames]`,
+    );
     const ratio = v('firstTapSortMs') / v('collatorFirstMs');
-    row('first tap 2 s after the rows: sort', ms(v('firstTapSortMs')), `≤ 1.0 × collator ${ms(v('collatorFirstMs'))}`, ratio <= 1, `${ratio.toFixed(2)} × (collator warm ${ms(v('collatorMs'))})`);
+    row(
+      'first tap 2 s after the rows: sort',
+      ms(v('firstTapSortMs')),
+      `≤ 1.0 × collator ${ms(v('collatorFirstMs'))}`,
+      ratio <= 1,
+      `${ratio.toFixed(2)} × (collator warm ${ms(v('collatorMs'))})`,
+    );
     row('first tap 2 s after the rows: redrawn', ms(v('firstTapRedrawMs')), '', null, ms(f('firstTapRedrawMs')));
     row('warm sort alone (ours)', ms(v('sortMs')), '', null, ms(f('sortMs')));
   } finally {

@@ -72,7 +72,11 @@ async function firstPaint(context: BrowserContext, url: string): Promise<{ ms: n
 async function overviewRun(context: BrowserContext, url: string): Promise<OverviewRun> {
   const page = await throttledPage(context);
   await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => (window as unknown as { __overview?: { done: boolean } }).__overview?.done, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { __overview?: { done: boolean } }).__overview?.done,
+    undefined,
+    { timeout: 30_000 },
+  );
   const run = await page.evaluate(() => (window as unknown as { __overview: OverviewRun }).__overview);
   await page.close();
   return run;
@@ -90,7 +94,13 @@ async function main(): Promise<void> {
     [...new Set(paths)].reduce((sum, p) => sum + gzipSync(readFileSync(join(served.outDir, p))).length, 0) / 1024;
 
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     const hostUrl = `${served.origin}bench/host.html?token=${encodeURIComponent(TOKENS.group)}&companyType=1`;
     // One warm-up of each page, so the server's answer cache and the disk cache are the same for every run.
@@ -120,24 +130,42 @@ async function main(): Promise<void> {
     const f = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 
-    console.log(`Headless Chromium, CPU throttled ×${CPU_RATE}, 390×844 at DSF 3; group user, reference back end on loopback, 3000 staff; median of ${RUNS} runs.`);
+    console.log(
+      `Headless Chromium, CPU throttled ×${CPU_RATE}, 390×844 at DSF 3; group user, reference back end on loopback, 3000 staff; median of ${RUNS} runs.`,
+    );
     console.log('Overview first load, step by step (module frame clock):');
     console.log(`  module load (frame navigation → "ready")              ${f(step((r) => r.readyAt))}`);
-    console.log(`  init handshake ("ready" → init sent → first request)  ${f(step((r) => firstRequest(r) - r.readyAt))}`);
-    console.log(`  the two requests (first sent → last answer)           ${f(step((r) => lastAnswer(r) - firstRequest(r)))}`);
-    console.log(`  reading (last answer → cards in the page)             ${f(step((r) => r.cardsInDomAt - lastAnswer(r)))}`);
-    console.log(`  first card (cards in the page → painted)             ${f(step((r) => r.firstCardFrameAt - r.cardsInDomAt))}`);
-    console.log(`  last chart drawn (first card → every chart painted)  ${f(step((r) => r.lastChartFrameAt - r.firstCardFrameAt))}`);
+    console.log(
+      `  init handshake ("ready" → init sent → first request)  ${f(step((r) => firstRequest(r) - r.readyAt))}`,
+    );
+    console.log(
+      `  the two requests (first sent → last answer)           ${f(step((r) => lastAnswer(r) - firstRequest(r)))}`,
+    );
+    console.log(
+      `  reading (last answer → cards in the page)             ${f(step((r) => r.cardsInDomAt - lastAnswer(r)))}`,
+    );
+    console.log(
+      `  first card (cards in the page → painted)             ${f(step((r) => r.firstCardFrameAt - r.cardsInDomAt))}`,
+    );
+    console.log(
+      `  last chart drawn (first card → every chart painted)  ${f(step((r) => r.lastChartFrameAt - r.firstCardFrameAt))}`,
+    );
     console.log(
       `  init message → every card painted                     ${f(total)}   target ≤ ${TIME_TARGET_FACTOR} × floor first paint = ${timeTarget.toFixed(0)} ms: ${verdict(total <= timeTarget)}`,
     );
-    console.log(`  JS + CSS loaded before the first card                 ${overviewKb.toFixed(1).padStart(5)} KB gzip   target < ${SIZE_TARGET_KB} KB: ${verdict(overviewKb < SIZE_TARGET_KB)}`);
+    console.log(
+      `  JS + CSS loaded before the first card                 ${overviewKb.toFixed(1).padStart(5)} KB gzip   target < ${SIZE_TARGET_KB} KB: ${verdict(overviewKb < SIZE_TARGET_KB)}`,
+    );
     for (const file of [...new Set(runs[runs.length - 1].loadedBeforeCards)]) {
       console.log(`      ${file.padEnd(48)} ${gzipKb([file]).toFixed(1).padStart(5)} KB`);
     }
     console.log('Floor (same UI library: app bar, pull-to-refresh list of 30 rows, tab bar, date picker button):');
-    console.log(`  first paint                                           ${f(floor)}   (measured here before: ${FLOOR_BEFORE.firstPaintMs} ms)`);
-    console.log(`  JS + CSS                                              ${floorKb.toFixed(1).padStart(5)} KB gzip   (measured here before: ${FLOOR_BEFORE.kb} KB, ${FLOOR_BEFORE.iconFontKb} KB of it the icon font)`);
+    console.log(
+      `  first paint                                           ${f(floor)}   (measured here before: ${FLOOR_BEFORE.firstPaintMs} ms)`,
+    );
+    console.log(
+      `  JS + CSS                                              ${floorKb.toFixed(1).padStart(5)} KB gzip   (measured here before: ${FLOOR_BEFORE.kb} KB, ${FLOOR_BEFORE.iconFontKb} KB of it the icon font)`,
+    );
     console.log(`Bare canvas page, first paint                           ${f(median(canvases))}`);
     process.exitCode = total <= timeTarget && overviewKb < SIZE_TARGET_KB ? 0 : 1;
   } finally {

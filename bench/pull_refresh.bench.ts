@@ -27,7 +27,9 @@ const TRAVEL = 110;
 type Metrics = Record<string, number>;
 
 async function metrics(cdp: CDPSession): Promise<Metrics> {
-  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
@@ -41,7 +43,10 @@ interface Figures {
 }
 
 async function rowTop(page: Page): Promise<number> {
-  return page.locator('.row').first().evaluate((e) => e.getBoundingClientRect().top);
+  return page
+    .locator('.row')
+    .first()
+    .evaluate((e) => e.getBoundingClientRect().top);
 }
 
 /** One pull of TRAVEL in MOVES frames, released past the trigger; figures cover the finger's moves only. */
@@ -52,7 +57,10 @@ async function pull(page: Page, cdp: CDPSession): Promise<{ delta: Metrics; shif
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
   const m0 = await metrics(cdp);
   for (let i = 1; i <= MOVES; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (TRAVEL * i) / MOVES, id: 1 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (TRAVEL * i) / MOVES, id: 1 }],
+    });
     await page.waitForTimeout(16);
   }
   const m1 = await metrics(cdp);
@@ -101,13 +109,31 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const file = join(pagesRoot, 'refresh.html');
   const src = relative(pagesRoot, join(repo, 'bench/pull_refresh_page.ts')).split('\\').join('/');
-  writeFileSync(file, `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`);
+  writeFileSync(
+    file,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
+  );
   const outDir = join(work, 'dist');
-  await build({ ...shared, root: pagesRoot, build: { outDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: { refresh: file } } } });
-  const server = await preview({ ...shared, root: pagesRoot, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  await build({
+    ...shared,
+    root: pagesRoot,
+    build: { outDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: { refresh: file } } },
+  });
+  const server = await preview({
+    ...shared,
+    root: pagesRoot,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   const f = (v: number, digits = 2) => v.toFixed(digits);
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   try {
@@ -117,16 +143,38 @@ async function main(): Promise<void> {
       runs.vant.push(await measure(context, `${base}refresh.html?kind=vant`));
     }
     const pick = (list: Figures[], key: keyof Figures) => median(list.map((x) => x[key]));
-    const ours = { script: pick(runs.ours, 'scriptMs'), layouts: pick(runs.ours, 'layouts'), styles: pick(runs.ours, 'styleRecalcs'), shift: pick(runs.ours, 'contentShift') };
-    const vant = { script: pick(runs.vant, 'scriptMs'), layouts: pick(runs.vant, 'layouts'), styles: pick(runs.vant, 'styleRecalcs'), shift: pick(runs.vant, 'contentShift') };
-    console.log(`Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; a 300-row list with a sticky header; ${PULLS} pulls of ${TRAVEL} in ${MOVES} touch moves, median of 3 runs.`);
-    console.log('Per touch move while the finger is down. Reference: Vant 4 PullRefresh (head 80, trigger 50) over the same list.');
-    console.log(`  page script per move   ours ${f(ours.script)} ms | Vant ${f(vant.script)} ms | target ≤ 0.50 ms | ${verdict(ours.script <= 0.5)}`);
-    console.log(`  layouts per move       ours ${f(ours.layouts)} | Vant ${f(vant.layouts)} | target ≤ 0.10 (the header moves by transform only) | ${verdict(ours.layouts <= 0.1)}`);
+    const ours = {
+      script: pick(runs.ours, 'scriptMs'),
+      layouts: pick(runs.ours, 'layouts'),
+      styles: pick(runs.ours, 'styleRecalcs'),
+      shift: pick(runs.ours, 'contentShift'),
+    };
+    const vant = {
+      script: pick(runs.vant, 'scriptMs'),
+      layouts: pick(runs.vant, 'layouts'),
+      styles: pick(runs.vant, 'styleRecalcs'),
+      shift: pick(runs.vant, 'contentShift'),
+    };
+    console.log(
+      `Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; a 300-row list with a sticky header; ${PULLS} pulls of ${TRAVEL} in ${MOVES} touch moves, median of 3 runs.`,
+    );
+    console.log(
+      'Per touch move while the finger is down. Reference: Vant 4 PullRefresh (head 80, trigger 50) over the same list.',
+    );
+    console.log(
+      `  page script per move   ours ${f(ours.script)} ms | Vant ${f(vant.script)} ms | target ≤ 0.50 ms | ${verdict(ours.script <= 0.5)}`,
+    );
+    console.log(
+      `  layouts per move       ours ${f(ours.layouts)} | Vant ${f(vant.layouts)} | target ≤ 0.10 (the header moves by transform only) | ${verdict(ours.layouts <= 0.1)}`,
+    );
     console.log(`  style recalcs per move ours ${f(ours.styles)} | Vant ${f(vant.styles)} | (no target)`);
-    console.log(`  content moved by pull  ours ${f(ours.shift, 0)} px | Vant ${f(vant.shift, 0)} px | target 0 px (the header is drawn in front) | ${verdict(ours.shift === 0)}`);
+    console.log(
+      `  content moved by pull  ours ${f(ours.shift, 0)} px | Vant ${f(vant.shift, 0)} px | target 0 px (the header is drawn in front) | ${verdict(ours.shift === 0)}`,
+    );
     const refreshes = runs.ours.map((x) => x.refreshes);
-    console.log(`  refreshes started      ours ${refreshes.join(', ')} per run | expected ${PULLS + 1} each | ${verdict(refreshes.every((n) => n === PULLS + 1))}`);
+    console.log(
+      `  refreshes started      ours ${refreshes.join(', ')} per run | expected ${PULLS + 1} each | ${verdict(refreshes.every((n) => n === PULLS + 1))}`,
+    );
   } finally {
     await context.close();
     await browser.close();

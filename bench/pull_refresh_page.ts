@@ -15,10 +15,14 @@ declare global {
 const kind = new URLSearchParams(location.search).get('kind') ?? 'ours';
 const ROWS = Array.from({ length: 300 }, (_, i) => `第${i + 1}站点　${((i * 37) % 90) + 10}人`);
 const ROW_STYLE = 'height:44px;box-sizing:border-box;padding:12px 10px;font-size:14px;border-bottom:1px solid #eef0f5';
-const STICKY_STYLE = 'position:sticky;top:0;z-index:1;height:36px;box-sizing:border-box;padding:10px;background:#f0f4ff;font-weight:700';
+const STICKY_STYLE =
+  'position:sticky;top:0;z-index:1;height:36px;box-sizing:border-box;padding:10px;background:#f0f4ff;font-weight:700';
 
 function content(): VNode[] {
-  return [h('div', { style: STICKY_STYLE }, '站点　人数'), ...ROWS.map((r) => h('div', { class: 'row', style: ROW_STYLE }, r))];
+  return [
+    h('div', { style: STICKY_STYLE }, '站点　人数'),
+    ...ROWS.map((r) => h('div', { class: 'row', style: ROW_STYLE }, r)),
+  ];
 }
 
 window.__refreshes = 0;

@@ -51,7 +51,10 @@ const INSTANCES = 3;
 const ACCEPT = { 'accept-encoding': 'br, gzip' };
 
 const now = new Date();
-const lastMonth = now.getMonth() === 0 ? { year: now.getFullYear() - 1, month: 12 } : { year: now.getFullYear(), month: now.getMonth() };
+const lastMonth =
+  now.getMonth() === 0
+    ? { year: now.getFullYear() - 1, month: 12 }
+    : { year: now.getFullYear(), month: now.getMonth() };
 const VALUES: Record<string, string> = {
   year: String(now.getFullYear()),
   dataType: '1',
@@ -71,7 +74,8 @@ function urlOf(path: string, required: string[] = []): string {
   return `/api/${path}${text ? `?${text}` : ''}`;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
 const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
 let missed = 0;
@@ -96,7 +100,24 @@ async function startServer(dir: string, flags: string[]): Promise<Server> {
     process.execPath,
     // No rate limit: the load measures what the server can answer, with one token on 100 connections.
     // The limit's effect is measured in server_attack.bench.ts.
-    ['--import', 'tsx', join(ROOT, 'server/start.ts'), '--db', join(dir, 'hr.sqlite'), '--static', join(dir, 'static'), '--port', String(port), '--no-demo', '--rate-limit', '0', '--log-level', 'warn', ...target.flags, ...flags],
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'server/start.ts'),
+      '--db',
+      join(dir, 'hr.sqlite'),
+      '--static',
+      join(dir, 'static'),
+      '--port',
+      String(port),
+      '--no-demo',
+      '--rate-limit',
+      '0',
+      '--log-level',
+      'warn',
+      ...target.flags,
+      ...flags,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   children.add(child);
@@ -121,7 +142,13 @@ async function stopServer(server: Server): Promise<void> {
 }
 
 async function load(origin: string, url: string, token: string, seconds: number): Promise<LoadResult> {
-  return autocannon({ url: origin + url, headers: { token, ...ACCEPT }, connections: LOAD.connections, duration: seconds, timeout: 10 });
+  return autocannon({
+    url: origin + url,
+    headers: { token, ...ACCEPT },
+    connections: LOAD.connections,
+    duration: seconds,
+    timeout: 10,
+  });
 }
 
 /**
@@ -157,7 +184,6 @@ async function timeOne(url: string, headers: Record<string, string>): Promise<nu
   return performance.now() - started;
 }
 
-
 /** The database of one dialect's run: the flags that point the server at it, and a way to make it. */
 interface Target {
   name: 'SQLite' | 'PostgreSQL';
@@ -181,11 +207,14 @@ async function benchDialect(dir: string): Promise<Figures> {
   const seedStarted = performance.now();
   await seedDatabase(db, { staff: STAFF });
   const seedMs = performance.now() - seedStarted;
-  console.log(`seeded ${STAFF} staff in ${(seedMs / 1000).toFixed(1)} s   target < 60 s: ${judge(seedMs < TARGET.seed)}`);
+  console.log(
+    `seeded ${STAFF} staff in ${(seedMs / 1000).toFixed(1)} s   target < 60 s: ${judge(seedMs < TARGET.seed)}`,
+  );
   const tokens = { group: newToken(), company: newToken() };
   await setUserTokens(db, KEY, tokens, 'settings');
   const burstTokens: string[] = [];
-  for (let i = 0; i < BURST_USERS; i++) burstTokens.push((await issueToken(db, KEY, { groupNo: 'G01' }, `burst ${i}`)).token);
+  for (let i = 0; i < BURST_USERS; i++)
+    burstTokens.push((await issueToken(db, KEY, { groupNo: 'G01' }, `burst ${i}`)).token);
 
   // In-process: the overview computation alone, without HTTP.
   const inProcess = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://127.0.0.1', cacheAnswers: false });
@@ -206,7 +235,9 @@ async function benchDialect(dir: string): Promise<Figures> {
     floor: undefined as unknown as LoadResult,
     uncached: { median: 0, p99: 0 },
   };
-  console.log(`overview computed in-process (inject, no cache), group user: median ${ms(figures.inProcess.median)}, p99 ${ms(figures.inProcess.p99)}`);
+  console.log(
+    `overview computed in-process (inject, no cache), group user: median ${ms(figures.inProcess.median)}, p99 ${ms(figures.inProcess.p99)}`,
+  );
 
   // The burst: first visits of many users of one group at once, and a static file asked meanwhile.
   {
@@ -225,16 +256,24 @@ async function benchDialect(dir: string): Promise<Figures> {
     await probe.stop();
     const total = performance.now() - started;
     figures.burst = { total, staticWait };
-    console.log(`burst: ${BURST_USERS} first visits with different tokens of one group at once (fresh server, cache on)`);
+    console.log(
+      `burst: ${BURST_USERS} first visits with different tokens of one group at once (fresh server, cache on)`,
+    );
     console.log(`  total ${ms(total)}   target < ${TARGET.burstTotal} ms: ${judge(total < TARGET.burstTotal)}`);
-    console.log(`  static file during the burst ${ms(staticWait)}   target < ${TARGET.staticWait} ms: ${judge(staticWait < TARGET.staticWait)}   (same file on the idle server: first ${ms(quiet)}, warm ${ms(quietAgain)})`);
+    console.log(
+      `  static file during the burst ${ms(staticWait)}   target < ${TARGET.staticWait} ms: ${judge(staticWait < TARGET.staticWait)}   (same file on the idle server: first ${ms(quiet)}, warm ${ms(quietAgain)})`,
+    );
 
     console.log(`load on every endpoint (cache on), group user:`);
-    console.log(`${'endpoint'.padEnd(44)} ${'req/s'.padStart(7)} ${'median'.padStart(7)} ${'p99'.padStart(7)}  errors/timeouts/non-2xx   target p99 < ${TARGET.loadP99} ms, failures 0`);
+    console.log(
+      `${'endpoint'.padEnd(44)} ${'req/s'.padStart(7)} ${'median'.padStart(7)} ${'p99'.padStart(7)}  errors/timeouts/non-2xx   target p99 < ${TARGET.loadP99} ms, failures 0`,
+    );
     const floorUrl = '/api/none';
     await load(server.origin, floorUrl, tokens.group, LOAD.warmUpSeconds);
     figures.floor = await load(server.origin, floorUrl, tokens.group, LOAD.seconds);
-    console.log(`${'(floor: an unknown path, no database)'.padEnd(44)} ${String(Math.round(figures.floor.requests.average)).padStart(7)} ${String(figures.floor.latency.p50).padStart(4)} ms ${String(figures.floor.latency.p99).padStart(4)} ms`);
+    console.log(
+      `${'(floor: an unknown path, no database)'.padEnd(44)} ${String(Math.round(figures.floor.requests.average)).padStart(7)} ${String(figures.floor.latency.p50).padStart(4)} ms ${String(figures.floor.latency.p99).padStart(4)} ms`,
+    );
     for (const endpoint of ENDPOINTS) {
       const url = urlOf(endpoint.path, endpoint.required);
       await load(server.origin, url, tokens.group, LOAD.warmUpSeconds);
@@ -253,12 +292,17 @@ async function benchDialect(dir: string): Promise<Figures> {
   {
     const server = await startServer(dir, ['--no-answer-cache']);
     const times: number[] = [];
-    for (let i = 0; i < UNCACHED_SAMPLES; i++) times.push(await timeOne(`${server.origin}/api/renZiHome/homeData`, { token: tokens.group, ...ACCEPT }));
+    for (let i = 0; i < UNCACHED_SAMPLES; i++)
+      times.push(await timeOne(`${server.origin}/api/renZiHome/homeData`, { token: tokens.group, ...ACCEPT }));
     times.sort((a, b) => a - b);
     figures.uncached = { median: percentile(times, 50), p99: percentile(times, 99) };
     console.log(`uncached overview over HTTP (--no-answer-cache), ${UNCACHED_SAMPLES} sequential requests, group user`);
-    console.log(`  median ${ms(figures.uncached.median)}   target < ${TARGET.overviewMedian} ms: ${judge(figures.uncached.median < TARGET.overviewMedian)}`);
-    console.log(`  p99    ${ms(figures.uncached.p99)}   target < ${TARGET.overviewP99} ms: ${judge(figures.uncached.p99 < TARGET.overviewP99)}`);
+    console.log(
+      `  median ${ms(figures.uncached.median)}   target < ${TARGET.overviewMedian} ms: ${judge(figures.uncached.median < TARGET.overviewMedian)}`,
+    );
+    console.log(
+      `  p99    ${ms(figures.uncached.p99)}   target < ${TARGET.overviewP99} ms: ${judge(figures.uncached.p99 < TARGET.overviewP99)}`,
+    );
     await stopServer(server);
   }
   return figures;
@@ -275,8 +319,12 @@ async function severalInstances(dir: string, token: string, single: LoadResult |
   const total = results.reduce((sum, r) => sum + r.requests.average, 0);
   const failures = results.reduce((sum, r) => sum + r.errors + r.timeouts + r.non2xx, 0);
   const worstP99 = Math.max(...results.map((r) => r.latency.p99));
-  console.log(`\n${INSTANCES} instances on one PostgreSQL, ${LOAD.connections} connections each on ${path}, ${LOAD.seconds} s at once:`);
-  console.log(`  total ${Math.round(total)} answers/s (one instance alone: ${Math.round(single?.requests.average ?? 0)}/s), worst p99 ${worstP99} ms, failures ${failures}   target failures 0: ${judge(failures === 0)}`);
+  console.log(
+    `\n${INSTANCES} instances on one PostgreSQL, ${LOAD.connections} connections each on ${path}, ${LOAD.seconds} s at once:`,
+  );
+  console.log(
+    `  total ${Math.round(total)} answers/s (one instance alone: ${Math.round(single?.requests.average ?? 0)}/s), worst p99 ${worstP99} ms, failures ${failures}   target failures 0: ${judge(failures === 0)}`,
+  );
   for (const s of servers) await stopServer(s);
 }
 
@@ -298,7 +346,9 @@ async function bigDatabase(url: string): Promise<{ seedMs: number; median: numbe
   await db.close();
   times.sort((a, b) => a - b);
   const figures = { seedMs, median: percentile(times, 50), p99: percentile(times, 99) };
-  console.log(`\n${BIG_STAFF} staff on PostgreSQL: seed ${(seedMs / 1000).toFixed(1)} s; uncached overview in-process median ${ms(figures.median)}, p99 ${ms(figures.p99)}`);
+  console.log(
+    `\n${BIG_STAFF} staff on PostgreSQL: seed ${(seedMs / 1000).toFixed(1)} s; uncached overview in-process median ${ms(figures.median)}, p99 ${ms(figures.p99)}`,
+  );
   return figures;
 }
 
@@ -326,8 +376,12 @@ const KEY = Buffer.alloc(32, 11);
 const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-'));
 let stopPostgres = () => {};
 try {
-  console.log(`settings: ${STAFF} staff; server = server/start.ts in a child process, --no-demo, default compute threads and pool size;`);
-  console.log(`  load ${LOAD.connections} connections × ${LOAD.seconds} s per endpoint after a ${LOAD.warmUpSeconds} s warm-up, accept-encoding "${ACCEPT['accept-encoding']}"`);
+  console.log(
+    `settings: ${STAFF} staff; server = server/start.ts in a child process, --no-demo, default compute threads and pool size;`,
+  );
+  console.log(
+    `  load ${LOAD.connections} connections × ${LOAD.seconds} s per endpoint after a ${LOAD.warmUpSeconds} s warm-up, accept-encoding "${ACCEPT['accept-encoding']}"`,
+  );
   mkdirSync(join(dir, 'static'));
   writeFileSync(join(dir, 'static', 'index.html'), '<!doctype html><title>bench</title>');
   writeFileSync(join(dir, 'static', 'probe.txt'), 'static file');
@@ -339,7 +393,11 @@ try {
   const { server, stop } = await postgresServer();
   stopPostgres = stop;
   const url = await createDatabase(server, 'bench_hr');
-  target = { name: 'PostgreSQL', flags: ['--database-url', url, '--token-key-file', join(dir, 'token.key')], open: () => openPostgres(url) };
+  target = {
+    name: 'PostgreSQL',
+    flags: ['--database-url', url, '--token-key-file', join(dir, 'token.key')],
+    open: () => openPostgres(url),
+  };
   const postgres = await benchDialect(dir);
   {
     const db = await openPostgres(url);
@@ -350,9 +408,15 @@ try {
   const big = await bigDatabase(await createDatabase(server, 'bench_hr_big'));
 
   console.log(`\nside by side (${STAFF} staff)                SQLite        PostgreSQL    target`);
-  const row = (name: string, a: string, b: string, goal: string) => console.log(`  ${name.padEnd(40)} ${a.padStart(12)}  ${b.padStart(12)}    ${goal}`);
+  const row = (name: string, a: string, b: string, goal: string) =>
+    console.log(`  ${name.padEnd(40)} ${a.padStart(12)}  ${b.padStart(12)}    ${goal}`);
   row('seed', `${(sqlite.seedMs / 1000).toFixed(1)} s`, `${(postgres.seedMs / 1000).toFixed(1)} s`, '< 60 s');
-  row('uncached overview, HTTP, median', ms(sqlite.uncached.median), ms(postgres.uncached.median), `< ${TARGET.overviewMedian} ms`);
+  row(
+    'uncached overview, HTTP, median',
+    ms(sqlite.uncached.median),
+    ms(postgres.uncached.median),
+    `< ${TARGET.overviewMedian} ms`,
+  );
   row('uncached overview, HTTP, p99', ms(sqlite.uncached.p99), ms(postgres.uncached.p99), `< ${TARGET.overviewP99} ms`);
   row('overview in-process, median', ms(sqlite.inProcess.median), ms(postgres.inProcess.median), '');
   row('burst of first visits, total', ms(sqlite.burst.total), ms(postgres.burst.total), `< ${TARGET.burstTotal} ms`);
@@ -361,8 +425,18 @@ try {
   const slowest = (f: Figures) => Math.min(...[...f.load.values()].map((r) => r.requests.average));
   row('load: worst p99 of the endpoints', `${worst(sqlite)} ms`, `${worst(postgres)} ms`, `< ${TARGET.loadP99} ms`);
   row('load: failures, all endpoints', String(failures(sqlite)), String(failures(postgres)), '0');
-  row('load: fewest answers/s of an endpoint', String(Math.round(slowest(sqlite))), String(Math.round(slowest(postgres))), '');
-  row('load floor (unknown path): answers/s', String(Math.round(sqlite.floor.requests.average)), String(Math.round(postgres.floor.requests.average)), '');
+  row(
+    'load: fewest answers/s of an endpoint',
+    String(Math.round(slowest(sqlite))),
+    String(Math.round(slowest(postgres))),
+    '',
+  );
+  row(
+    'load floor (unknown path): answers/s',
+    String(Math.round(sqlite.floor.requests.average)),
+    String(Math.round(postgres.floor.requests.average)),
+    '',
+  );
   row(`${BIG_STAFF} staff: seed`, '', `${(big.seedMs / 1000).toFixed(1)} s`, '');
   row(`${BIG_STAFF} staff: overview in-process median`, '', ms(big.median), '');
 
@@ -374,7 +448,9 @@ try {
     await setUserTokens(small, smallKey, { group: 'fuzz-group', company: 'fuzz-company' }, 'settings');
     const app = await buildApp({ db: small, tokenKey: smallKey, publicOrigin: 'http://127.0.0.1' });
     const own = COMPANIES[0];
-    const points = (await small.all<{ name: string }>('SELECT name FROM station_point WHERE company_no = @c', { c: own.companyNo })).map((r) => r.name);
+    const points = (
+      await small.all<{ name: string }>('SELECT name FROM station_point WHERE company_no = @c', { c: own.companyNo })
+    ).map((r) => r.name);
     const outcomes = await fuzzEndpoints(
       app,
       [
@@ -388,9 +464,14 @@ try {
     await app.close();
     await small.close();
     console.log(`\nfuzzed queries (fast-check seed ${FUZZ.seed}), inputs per endpoint and failures (target 0):`);
-    for (const o of outcomes) console.log(`  ${o.path.padEnd(44)} ${String(o.runs).padStart(5)} inputs   failures ${o.failure ? 1 : 0}${o.failure ? `: ${o.failure}` : ''}`);
+    for (const o of outcomes)
+      console.log(
+        `  ${o.path.padEnd(44)} ${String(o.runs).padStart(5)} inputs   failures ${o.failure ? 1 : 0}${o.failure ? `: ${o.failure}` : ''}`,
+      );
     const failed = outcomes.filter((o) => o.failure).length;
-    console.log(`  total ${outcomes.reduce((s, o) => s + o.runs, 0)} inputs, failures ${failed}: ${judge(failed === 0)}`);
+    console.log(
+      `  total ${outcomes.reduce((s, o) => s + o.runs, 0)} inputs, failures ${failed}: ${judge(failed === 0)}`,
+    );
   }
 
   console.log(`\nfigures missed: ${missed}`);

@@ -40,7 +40,22 @@ async function startServer(dir: string): Promise<{ port: number; metricsPort: nu
   // Default settings but for the place of the database: rate limit, connection shares, compute threads.
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(ROOT, 'server/start.ts'), '--db', join(dir, 'hr.sqlite'), '--static', join(dir, 'static'), '--port', String(port), '--metrics-port', String(metricsPort), '--no-demo', '--log-level', 'error'],
+    [
+      '--import',
+      'tsx',
+      join(ROOT, 'server/start.ts'),
+      '--db',
+      join(dir, 'hr.sqlite'),
+      '--static',
+      join(dir, 'static'),
+      '--port',
+      String(port),
+      '--metrics-port',
+      String(metricsPort),
+      '--no-demo',
+      '--log-level',
+      'error',
+    ],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   children.add(child);
@@ -65,11 +80,22 @@ interface Outcome {
 function get(port: number, agent: Agent, localAddress: string, path: string, token?: string): Promise<Outcome> {
   const started = performance.now();
   return new Promise((resolveOutcome) => {
-    const req = request({ host: '127.0.0.1', port, path, agent, localAddress, headers: { 'accept-encoding': 'br, gzip', ...(token ? { token } : {}) }, timeout: 10_000 }, (res) => {
-      res.resume();
-      res.on('end', () => resolveOutcome({ status: res.statusCode ?? 0, ms: performance.now() - started }));
-      res.on('error', () => resolveOutcome({ status: 0, ms: performance.now() - started }));
-    });
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        agent,
+        localAddress,
+        headers: { 'accept-encoding': 'br, gzip', ...(token ? { token } : {}) },
+        timeout: 10_000,
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolveOutcome({ status: res.statusCode ?? 0, ms: performance.now() - started }));
+        res.on('error', () => resolveOutcome({ status: 0, ms: performance.now() - started }));
+      },
+    );
     req.on('timeout', () => req.destroy());
     req.on('error', () => resolveOutcome({ status: 0, ms: performance.now() - started }));
     req.end();
@@ -127,7 +153,9 @@ async function attack(port: number, token: string, slowToken: string, until: num
       for (let i = held.filter((s) => !s.destroyed).length; i < ATTACK.slowReaders; i++) {
         const socket = open(ADDRESS.slow);
         socket.pause();
-        socket.write(`GET ${slowPath} HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${slowToken}\r\n\r\n`.repeat(ATTACK.pipelined));
+        socket.write(
+          `GET ${slowPath} HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${slowToken}\r\n\r\n`.repeat(ATTACK.pipelined),
+        );
         held.push(socket);
       }
       await new Promise((r) => setTimeout(r, 500));
@@ -158,7 +186,8 @@ async function attack(port: number, token: string, slowToken: string, until: num
     Array.from({ length: ATTACK.encodedLoops }, async (_, loop) => {
       const paths = ['/%68ost/', '/h%6fst/index.html', '/%67allery/', '/host/presets.json'];
       for (let i = loop; ON.has('encoded') && performance.now() < until; i++) {
-        if ((await get(port, encodedAgent, ADDRESS.encoded, paths[i % paths.length])).status === 200) got.encodedServed++;
+        if ((await get(port, encodedAgent, ADDRESS.encoded, paths[i % paths.length])).status === 200)
+          got.encodedServed++;
       }
     }),
   );
@@ -170,7 +199,10 @@ async function attack(port: number, token: string, slowToken: string, until: num
 }
 
 /** Samples the server's own figures (open connections, resident memory) from its metrics port until `until`. */
-async function watchServer(metricsPort: number, until: number): Promise<{ connections: number; rssMb: number; lagMs: number }> {
+async function watchServer(
+  metricsPort: number,
+  until: number,
+): Promise<{ connections: number; rssMb: number; lagMs: number }> {
   const most = { connections: 0, rssMb: 0, lagMs: 0 };
   while (performance.now() < until) {
     try {
@@ -187,7 +219,8 @@ async function watchServer(metricsPort: number, until: number): Promise<{ connec
   return most;
 }
 
-const percentile = (sorted: number[], p: number) => (sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]);
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? Number.NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
 let missed = 0;
 const judge = (ok: boolean) => {
@@ -211,8 +244,12 @@ try {
   const { token: slowAttacker } = await issueToken(db, key, { groupNo: 'G01' }, 'bench: slow reader');
   await db.close();
 
-  console.log(`settings: ${STAFF} staff; server = server/start.ts --no-demo with default limits (rate limit 600 a minute per user, 256 connections per address)`);
-  console.log(`  a user of ${COMPANIES[1].companyNo} asks ${USER_PER_SECOND} requests a second for ${SECONDS} s over keep-alive connections from ${ADDRESS.user}`);
+  console.log(
+    `settings: ${STAFF} staff; server = server/start.ts --no-demo with default limits (rate limit 600 a minute per user, 256 connections per address)`,
+  );
+  console.log(
+    `  a user of ${COMPANIES[1].companyNo} asks ${USER_PER_SECOND} requests a second for ${SECONDS} s over keep-alive connections from ${ADDRESS.user}`,
+  );
   console.log(
     `  attacks: ${ATTACK.idleSockets} idle sockets, ${ATTACK.cacheLoops} loops cycling years and months with the group's token, ` +
       `${ATTACK.slowReaders} slow readers pipelining ${ATTACK.pipelined} requests each, ${ATTACK.encodedLoops} loops on percent-encoded demo paths`,
@@ -227,18 +264,29 @@ try {
   const quietUntil = performance.now() + SECONDS * 1000;
   const [quiet, calm] = await Promise.all([user(server.port, victim), watchServer(server.metricsPort, quietUntil)]);
   const until = performance.now() + SECONDS * 1000;
-  const [loud, attackers, stressed] = await Promise.all([user(server.port, victim), attack(server.port, attacker, slowAttacker, until), watchServer(server.metricsPort, until)]);
+  const [loud, attackers, stressed] = await Promise.all([
+    user(server.port, victim),
+    attack(server.port, attacker, slowAttacker, until),
+    watchServer(server.metricsPort, until),
+  ]);
   const alive = server.child.exitCode === null;
 
-  console.log(`\n${'well-behaved user of another company'.padEnd(40)} ${'answers/s'.padStart(9)} ${'answered'.padStart(12)} ${'median'.padStart(10)} ${'p99'.padStart(10)}`);
-  for (const [label, r] of [['no attack (floor of this run)', quiet], ['under the attacks', loud]] as const) {
+  console.log(
+    `\n${'well-behaved user of another company'.padEnd(40)} ${'answers/s'.padStart(9)} ${'answered'.padStart(12)} ${'median'.padStart(10)} ${'p99'.padStart(10)}`,
+  );
+  for (const [label, r] of [
+    ['no attack (floor of this run)', quiet],
+    ['under the attacks', loud],
+  ] as const) {
     console.log(
       `${label.padEnd(40)} ${(r.ok / SECONDS).toFixed(1).padStart(9)} ${`${r.ok}/${r.asked}`.padStart(12)} ${ms(percentile(r.times, 50))} ${ms(percentile(r.times, 99))}`,
     );
   }
   const share = loud.ok / Math.max(1, quiet.ok);
   const p99 = percentile(loud.times, 99);
-  console.log(`  answers under the attacks ÷ answers without: ${(share * 100).toFixed(1)} %   target ≥ ${TARGET.userShare * 100} %: ${judge(share >= TARGET.userShare)}`);
+  console.log(
+    `  answers under the attacks ÷ answers without: ${(share * 100).toFixed(1)} %   target ≥ ${TARGET.userShare * 100} %: ${judge(share >= TARGET.userShare)}`,
+  );
   console.log(`  p99 under the attacks ${ms(p99)}   target < ${TARGET.userP99} ms: ${judge(p99 < TARGET.userP99)}`);
   console.log(`  server still running after the attacks: ${judge(alive)}`);
   console.log(

@@ -14,8 +14,12 @@ interface Row {
   count: string;
 }
 
-const SURNAMES = [...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'];
-const GIVEN = [...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超兰霞平刚桂华建国志红玉春燕飞鹏辉海波宁文斌宇浩凯俊亮晨欣怡梓涵子轩雨萱博文思远佳琪欣妍家豪晓东振华永庆德胜长青重阳乐行'];
+const SURNAMES = [
+  ...'王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤',
+];
+const GIVEN = [
+  ...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超兰霞平刚桂华建国志红玉春燕飞鹏辉海波宁文斌宇浩凯俊亮晨欣怡梓涵子轩雨萱博文思远佳琪欣妍家豪晓东振华永庆德胜长青重阳乐行',
+];
 
 /** A small deterministic generator, so every run sorts the same names. */
 function random(seed: number): () => number {
@@ -39,7 +43,14 @@ function makeRows(n: number, seed: number): Row[] {
   });
 }
 
-const OPTIONS = { pattern: 'first', toneType: 'none', type: 'string', separator: '', nonZh: 'consecutive', traditional: true } as const;
+const OPTIONS = {
+  pattern: 'first',
+  toneType: 'none',
+  type: 'string',
+  separator: '',
+  nonZh: 'consecutive',
+  traditional: true,
+} as const;
 
 /** The comparator converting both names on every comparison. */
 function convertingComparator(a: Row, b: Row): number {
@@ -70,7 +81,8 @@ async function timeAsync(run: () => Promise<void>): Promise<number> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${Math.round(value).toLocaleString('en-US')} ms`;
-const line = (label: string, value: string, note: string) => console.log(`  ${label.padEnd(44)} ${value.padStart(12)}   ${note}`);
+const line = (label: string, value: string, note: string) =>
+  console.log(`  ${label.padEnd(44)} ${value.padStart(12)}   ${note}`);
 
 async function routineSort(rows: Row[]): Promise<number> {
   const list = shallowRef(rows.slice());
@@ -121,9 +133,13 @@ async function figureOrder(): Promise<boolean> {
   const size = 100_000;
   for (const kind of ['counts', 'signed'] as const) {
     const figures = makeFigures(size, 11, kind);
-    console.log(`\n${size.toLocaleString('en-US')} figures, ${kind === 'counts' ? 'whole counts 0..199' : 'signed days and decimals'}`);
+    console.log(
+      `\n${size.toLocaleString('en-US')} figures, ${kind === 'counts' ? 'whole counts 0..199' : 'signed days and decimals'}`,
+    );
     const floor = median([0, 1, 2, 3, 4].map(() => time(() => figures.slice().sort(lengthThenText))));
-    const pair = median([0, 1, 2, 3, 4].map(() => time(() => figures.slice().sort((a, b) => AppUtil.sortStringNum(a, b, true)))));
+    const pair = median(
+      [0, 1, 2, 3, 4].map(() => time(() => figures.slice().sort((a, b) => AppUtil.sortStringNum(a, b, true)))),
+    );
     const rows = figures.map((count, i) => ({ name: String(i % 97), count }));
     const routineRuns: number[] = [];
     for (let i = 0; i < 5; i++) routineRuns.push(await routineSort(rows));
@@ -131,9 +147,17 @@ async function figureOrder(): Promise<boolean> {
     const routineFloor = median([0, 1, 2, 3, 4].map(() => time(() => plainRoutine(rows))));
     const ok = (value: number, base: number) => (value <= FIGURE_TARGET * base ? 'met' : 'MISSED');
     line('length then text (floor)', ms(floor), '');
-    line('AppUtil.sortStringNum, one pair at a time', ms(pair), `target <= ${PAIR_TARGET} x floor = ${ms(PAIR_TARGET * floor)}: ${pair <= PAIR_TARGET * floor ? 'met' : 'MISSED'}`);
+    line(
+      'AppUtil.sortStringNum, one pair at a time',
+      ms(pair),
+      `target <= ${PAIR_TARGET} x floor = ${ms(PAIR_TARGET * floor)}: ${pair <= PAIR_TARGET * floor ? 'met' : 'MISSED'}`,
+    );
     line('rows, routine steps, plain order (floor)', ms(routineFloor), '');
-    line('rows, shared routine (warm)', ms(routine), `target <= ${FIGURE_TARGET} x floor = ${ms(FIGURE_TARGET * routineFloor)}: ${ok(routine, routineFloor)}`);
+    line(
+      'rows, shared routine (warm)',
+      ms(routine),
+      `target <= ${FIGURE_TARGET} x floor = ${ms(FIGURE_TARGET * routineFloor)}: ${ok(routine, routineFloor)}`,
+    );
     if (pair > PAIR_TARGET * floor || routine > FIGURE_TARGET * routineFloor) met = false;
   }
   return met;
@@ -149,7 +173,9 @@ async function main(): Promise<void> {
     const rows = makeRows(size, size);
     const unique = new Set(rows.map((r) => r.name)).size;
     const ref_ = REFERENCE[size];
-    console.log(`\n${size.toLocaleString('en-US')} rows, ${unique.toLocaleString('en-US')} distinct names, 200 distinct figures`);
+    console.log(
+      `\n${size.toLocaleString('en-US')} rows, ${unique.toLocaleString('en-US')} distinct names, 200 distinct figures`,
+    );
 
     // (a): at 100,000 rows a full run is predicted from 10,000 by n log n; over budget, a sample is sorted.
     let aMs: number;
@@ -173,11 +199,27 @@ async function main(): Promise<void> {
     clearShortForms();
     const bCold = await routineSort(rows);
     const bWarm = median([await routineSort(rows), await routineSort(rows), await routineSort(rows)]);
-    const c = median([0, 1, 2].map(() => time(() => rows.slice().sort((x, y) => AppUtil.sortStringNum(x.count, y.count, true) || collator.compare(x.name, y.name)))));
+    const c = median(
+      [0, 1, 2].map(() =>
+        time(() =>
+          rows
+            .slice()
+            .sort((x, y) => AppUtil.sortStringNum(x.count, y.count, true) || collator.compare(x.name, y.name)),
+        ),
+      ),
+    );
     line('(b) shared routine, cold (converts each name)', ms(bCold), `reference ${ms(ref_.bCold)}`);
-    line('(b) shared routine, warm', ms(bWarm), `target <= 1.5 x (c) = ${ms(1.5 * c)}: ${bWarm <= 1.5 * c ? 'met' : 'MISSED'}`);
+    line(
+      '(b) shared routine, warm',
+      ms(bWarm),
+      `target <= 1.5 x (c) = ${ms(1.5 * c)}: ${bWarm <= 1.5 * c ? 'met' : 'MISSED'}`,
+    );
     line('(c) Intl.Collator zh-Hans-CN (floor)', ms(c), `reference ${ms(ref_.c)}`);
-    line('conversion per 1,000 names', `${(convertMs / (unique / 1000)).toFixed(1)} ms`, `${ms(convertMs)} for ${unique.toLocaleString('en-US')} names`);
+    line(
+      'conversion per 1,000 names',
+      `${(convertMs / (unique / 1000)).toFixed(1)} ms`,
+      `${ms(convertMs)} for ${unique.toLocaleString('en-US')} names`,
+    );
     if (bWarm > 1.5 * c) failed = true;
   }
 

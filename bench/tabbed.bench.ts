@@ -37,9 +37,16 @@ const shared: InlineConfig = {
 async function buildPage(): Promise<string> {
   const html = join(work, 'tabbed.html');
   const src = relative(work, join(repo, 'bench/tabbed_page.ts')).split('\\').join('/');
-  writeFileSync(html, `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`);
+  writeFileSync(
+    html,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
+  );
   const outDir = join(work, 'dist');
-  await build({ ...shared, root: work, build: { outDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: { tabbed: html } } } });
+  await build({
+    ...shared,
+    root: work,
+    build: { outDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: { tabbed: html } } },
+  });
   return outDir;
 }
 
@@ -120,7 +127,13 @@ async function main(): Promise<void> {
   const server = await preview({ ...shared, root: work, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   try {
     const runs = { big: [] as Figures[], small: [] as Figures[] };
     for (let r = 0; r < RUNS; r++) {
@@ -134,10 +147,17 @@ async function main(): Promise<void> {
       const small = pick(runs.small, key);
       const show = key === 'rowElements' ? String : f;
       const target = TARGETS[key];
-      const goal = target === null ? 'no target' : `target < ${key === 'rowElements' ? target : f(target)} | ${big < target ? 'met' : 'MISSED'}`;
-      console.log(`  ${label.padEnd(44)} ${show(big).padStart(9)} | reference (100 rows) ${show(small).padStart(9)} | ${goal}`);
+      const goal =
+        target === null
+          ? 'no target'
+          : `target < ${key === 'rowElements' ? target : f(target)} | ${big < target ? 'met' : 'MISSED'}`;
+      console.log(
+        `  ${label.padEnd(44)} ${show(big).padStart(9)} | reference (100 rows) ${show(small).padStart(9)} | ${goal}`,
+      );
     };
-    console.log(`Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; the certificate page, 10,000 rows on each tab; median of ${RUNS} runs.`);
+    console.log(
+      `Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; the certificate page, 10,000 rows on each tab; median of ${RUNS} runs.`,
+    );
     row('answer to first rows on screen', 'answerMs');
     row('first sort tap, 2 s after the rows, to redrawn', 'firstSortMs');
     row(`sort tap to rows redrawn (median of ${WARM_TAPS})`, 'sortMs');

@@ -62,7 +62,24 @@ function whenFrame(condition: () => boolean): Promise<void> {
 }
 
 const CITIES = [...'京津沪渝冀晋辽吉黑苏浙皖闽赣鲁豫鄂湘粤琼川贵云陕甘青蒙桂藏宁新'];
-const WORDS = ['恒信', '金盾', '长城', '东方', '天衡', '华安', '盛世', '卫士', '平安', '中保', '安邦', '神盾', '铁卫', '永安', '泰山', '昆仑'];
+const WORDS = [
+  '恒信',
+  '金盾',
+  '长城',
+  '东方',
+  '天衡',
+  '华安',
+  '盛世',
+  '卫士',
+  '平安',
+  '中保',
+  '安邦',
+  '神盾',
+  '铁卫',
+  '永安',
+  '泰山',
+  '昆仑',
+];
 const KINDS = ['保安服务', '安保科技', '物业安保', '押运保安', '护卫保安'];
 
 /** Believable company rows with many equal counts, the same on every run. */
@@ -81,9 +98,12 @@ function companyRows(n: number, seed: number): { companyNo: string; companyName:
 }
 
 // Made before the page opens, so no figure carries the making of an answer.
-const BODIES = [1, 2, 3, 4].map((dataType) => JSON.stringify({ success: '1', msg: '', data: companyRows(ROWS, dataType) }));
+const BODIES = [1, 2, 3, 4].map((dataType) =>
+  JSON.stringify({ success: '1', msg: '', data: companyRows(ROWS, dataType) }),
+);
 
-for (const [name, value] of Object.entries(AppTheme.getCssVariables())) document.documentElement.style.setProperty(name, value);
+for (const [name, value] of Object.entries(AppTheme.getCssVariables()))
+  document.documentElement.style.setProperty(name, value);
 document.body.style.cssText = 'margin:0;font-family:var(--app-font-family)';
 let release: (() => void) | null = null;
 let first = true;
@@ -97,9 +117,17 @@ window.fetch = (input) => {
 
 Registry.put(new AppData());
 BaseUrl.baseUrlPellAPIKxSafe = 'http://bench.invalid/';
-Navigator.init(new Map<string, Component>([['/', { render: () => h('div') }], ['/tabbed', CertificateRetentionPage]]), '/');
+Navigator.init(
+  new Map<string, Component>([
+    ['/', { render: () => h('div') }],
+    ['/tabbed', CertificateRetentionPage],
+  ]),
+  '/',
+);
 Navigator.toNamed('/tabbed');
-createApp({ render: () => h('div', { style: 'position:fixed;inset:0' }, [h(NavigatorView), h(OverlayHost)]) }).mount('#app');
+createApp({ render: () => h('div', { style: 'position:fixed;inset:0' }, [h(NavigatorView), h(OverlayHost)]) }).mount(
+  '#app',
+);
 
 const probe = {} as TabbedProbe;
 window.__tabbed = probe;
@@ -135,7 +163,9 @@ probe.tapTab = async (tab) => {
   const start = performance.now();
   document.querySelectorAll<HTMLButtonElement>('[role="tab"]')[tab].click();
   // The new tab's rows are on screen once the pages have moved towards it.
-  const shownMs = (await untilPainted(() => strip.scrollLeft !== from && pane(tab).querySelector('.detail-row') !== null, 'frame')) - start;
+  const shownMs =
+    (await untilPainted(() => strip.scrollLeft !== from && pane(tab).querySelector('.detail-row') !== null, 'frame')) -
+    start;
   const restMs = (await untilPainted(() => Math.abs(strip.scrollLeft - target) < 1, 'frame')) - start;
   return { shownMs, restMs };
 };

@@ -19,7 +19,10 @@ const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.com
 
 const USERS: ReadonlyArray<{ who: string; user: ModuleUser }> = [
   { who: 'group', user: { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' } },
-  { who: 'single-company', user: { token: tokens.company, companyNo: OWN_COMPANY.companyNo, companyName: OWN_COMPANY.name, companyType: '2' } },
+  {
+    who: 'single-company',
+    user: { token: tokens.company, companyNo: OWN_COMPANY.companyNo, companyName: OWN_COMPANY.name, companyType: '2' },
+  },
 ];
 
 const SCALES = [1, 1.3, 2] as const;
@@ -58,7 +61,10 @@ describe.each(USERS)('every screen of the $who user', ({ user }) => {
       for (const scale of SCALES) {
         await module.setTextScale(scale);
         await expect
-          .poll(() => textFaults(layer), { timeout: 5_000, message: `${viewport.width}×${viewport.height} at ${scale * 100} %` })
+          .poll(() => textFaults(layer), {
+            timeout: 5_000,
+            message: `${viewport.width}×${viewport.height} at ${scale * 100} %`,
+          })
           .toEqual([]);
       }
     }
@@ -66,19 +72,23 @@ describe.each(USERS)('every screen of the $who user', ({ user }) => {
     await module.page.setViewportSize(VIEWPORTS.phone);
   }
 
-  it.each(tourFor(user))('$name', async (stop) => {
-    await module.reset();
-    const layer = await stop.reach(module);
-    await layoutFaults(layer);
-    await expect.poll(() => hitAreaFaults(layer), { timeout: 5_000, message: 'hit areas' }).toEqual([]);
-    expect(beyondPalette(await seriousViolations(module.page))).toEqual([]);
-    await module.page.emulateMedia({ contrast: 'more' });
-    try {
-      expect(await seriousViolations(module.page)).toEqual([]);
-    } finally {
-      await module.page.emulateMedia({ contrast: null });
-    }
-  }, 120_000);
+  it.each(tourFor(user))(
+    '$name',
+    async (stop) => {
+      await module.reset();
+      const layer = await stop.reach(module);
+      await layoutFaults(layer);
+      await expect.poll(() => hitAreaFaults(layer), { timeout: 5_000, message: 'hit areas' }).toEqual([]);
+      expect(beyondPalette(await seriousViolations(module.page))).toEqual([]);
+      await module.page.emulateMedia({ contrast: 'more' });
+      try {
+        expect(await seriousViolations(module.page)).toEqual([]);
+      } finally {
+        await module.page.emulateMedia({ contrast: null });
+      }
+    },
+    120_000,
+  );
 });
 
 describe('what a reader and a keyboard meet', () => {
@@ -113,7 +123,10 @@ describe('what a reader and a keyboard meet', () => {
     await module.reset();
     const overview = await module.open('/hrDetailsMain');
     await overview.getByRole('tab', { name: '类别', exact: true }).click();
-    const list = await module.tapTo(overview.getByRole('button', { name: '劳动风险总金额 查看详细' }), '/labourRiskMonitorPage');
+    const list = await module.tapTo(
+      overview.getByRole('button', { name: '劳动风险总金额 查看详细' }),
+      '/labourRiskMonitorPage',
+    );
     const firstName = await list.locator('[aria-rowindex="2"] .detail-cell--name').first().innerText();
     expect(await list.locator('[aria-rowindex="2"] .detail-link').getAttribute('aria-label')).toBe(`${firstName} 详细`);
     const second = await module.tapTo(list.locator('.detail-link').first(), '/labourRiskMonitorCompanyPage');
@@ -139,7 +152,10 @@ describe('what a reader and a keyboard meet', () => {
     await module.reset();
     const overview = await module.open('/hrDetailsMain');
     const tabs = overview.getByRole('tablist', { name: '人员构成' }).getByRole('tab');
-    const selected = () => tabs.evaluateAll((all) => all.map((t) => [t.textContent, t.getAttribute('aria-selected'), t.tabIndex, t === document.activeElement]));
+    const selected = () =>
+      tabs.evaluateAll((all) =>
+        all.map((t) => [t.textContent, t.getAttribute('aria-selected'), t.tabIndex, t === document.activeElement]),
+      );
     await tabs.first().focus();
     await module.page.keyboard.press('ArrowRight');
     await expect.poll(selected).toEqual([

@@ -52,13 +52,16 @@ async function still(id: string) {
   const canvas = page.locator(`#${id} canvas[role="img"]`);
   let last = await canvas.screenshot();
   await expect
-    .poll(async () => {
-      await page.waitForTimeout(150);
-      const next = await canvas.screenshot();
-      const same = Buffer.compare(last, next) === 0;
-      last = next;
-      return same;
-    }, { timeout: 10_000 })
+    .poll(
+      async () => {
+        await page.waitForTimeout(150);
+        const next = await canvas.screenshot();
+        const same = Buffer.compare(last, next) === 0;
+        last = next;
+        return same;
+      },
+      { timeout: 10_000 },
+    )
     .toBe(true);
 }
 

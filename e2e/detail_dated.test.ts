@@ -32,7 +32,12 @@ interface User {
 const GROUP_USER: User = { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' };
 const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
 /** The seeded user of one company, not a company group. */
-const COMPANY_USER: User = { token: tokens.company, companyNo: OWN_COMPANY.companyNo, companyName: OWN_COMPANY.name, companyType: '2' };
+const COMPANY_USER: User = {
+  token: tokens.company,
+  companyNo: OWN_COMPANY.companyNo,
+  companyName: OWN_COMPANY.name,
+  companyType: '2',
+};
 
 function initMessage(startRouteName: string, user: User): string {
   return JSON.stringify({
@@ -79,11 +84,13 @@ async function settled(): Promise<void> {
 
 /** Every rendered row's cells, as the user reads them. */
 async function rows(scope: Locator): Promise<string[][]> {
-  return scope.locator('.detail-row').evaluateAll((els) =>
-    els
-      .sort((a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index))
-      .map((row) => [...row.querySelectorAll('.detail-cell')].map((cell) => (cell as HTMLElement).innerText.trim())),
-  );
+  return scope
+    .locator('.detail-row')
+    .evaluateAll((els) =>
+      els
+        .sort((a, b) => Number((a as HTMLElement).dataset.index) - Number((b as HTMLElement).dataset.index))
+        .map((row) => [...row.querySelectorAll('.detail-cell')].map((cell) => (cell as HTMLElement).innerText.trim())),
+    );
 }
 
 async function backToHome(): Promise<void> {
@@ -145,13 +152,18 @@ describe('labour-risk spending by company, then by station point', () => {
     const points = await api(
       `api/renZiLaborRisk/laborRiskByPoint?year=${THIS_YEAR - 1}&companyName=${encodeURIComponent(company)}`,
     );
-    await layer(COMPANY_LEVEL).locator('.detail-row[data-index="0"]').getByRole('button', { name: / 详细$/ }).tap();
+    await layer(COMPANY_LEVEL)
+      .locator('.detail-row[data-index="0"]')
+      .getByRole('button', { name: / 详细$/ })
+      .tap();
     await layer(POINT_LEVEL).waitFor();
     await settled();
     expect(await layer(POINT_LEVEL).locator('.detail-frame__company').innerText()).toBe(company);
     expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR - 1));
     const shown = await rows(layer(POINT_LEVEL));
-    expect(shown).toEqual(points.slice(0, shown.length).map((r, i) => [String(i + 1), r.pointName, r.count, `${r.amount}万`]));
+    expect(shown).toEqual(
+      points.slice(0, shown.length).map((r, i) => [String(i + 1), r.pointName, r.count, `${r.amount}万`]),
+    );
     expect(shown.length).toBeGreaterThan(0);
     await shot('6.15-last-year');
 
@@ -159,11 +171,15 @@ describe('labour-risk spending by company, then by station point', () => {
     const amountKey = (text: string) => text.replace('万', '').padStart(12, ' ');
     const header = layer(POINT_LEVEL).locator('.detail-header-row');
     await header.getByText('金额').tap();
-    await expect.poll(async () => (await rows(layer(POINT_LEVEL))).map((r) => r[0]).slice(0, 3)).toEqual(['1', '2', '3']);
-    await expect.poll(async () => {
-      const amounts = (await rows(layer(POINT_LEVEL))).map((r) => amountKey(r[3]));
-      return amounts.every((a, i) => i === 0 || amounts[i - 1] <= a);
-    }).toBe(true);
+    await expect
+      .poll(async () => (await rows(layer(POINT_LEVEL))).map((r) => r[0]).slice(0, 3))
+      .toEqual(['1', '2', '3']);
+    await expect
+      .poll(async () => {
+        const amounts = (await rows(layer(POINT_LEVEL))).map((r) => amountKey(r[3]));
+        return amounts.every((a, i) => i === 0 || amounts[i - 1] <= a);
+      })
+      .toBe(true);
     await shot('6.15-sorted-by-amount');
     await header.getByText('金额').tap();
     const largest = [...points].sort((a, b) => (amountKey(b.amount) < amountKey(a.amount) ? -1 : 1))[0];
@@ -211,7 +227,9 @@ describe('labour-risk spending by company, then by station point', () => {
     expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR));
     expect(points.length).toBeGreaterThan(0);
     const shown = await rows(layer(POINT_LEVEL));
-    expect(shown).toEqual(points.slice(0, shown.length).map((r, i) => [String(i + 1), r.pointName, r.count, `${r.amount}万`]));
+    expect(shown).toEqual(
+      points.slice(0, shown.length).map((r, i) => [String(i + 1), r.pointName, r.count, `${r.amount}万`]),
+    );
     // The current year is the latest the bar allows.
     await arrow(POINT_LEVEL, '下一年').tap();
     await page.waitForTimeout(300);
@@ -248,7 +266,10 @@ describe('impatient users during a load', () => {
     await settled();
     const before = await rows(layer(COMPANY_LEVEL));
     answerDelay = 1500;
-    await layer(COMPANY_LEVEL).locator('.detail-row[data-index="1"]').getByRole('button', { name: / 详细$/ }).tap();
+    await layer(COMPANY_LEVEL)
+      .locator('.detail-row[data-index="1"]')
+      .getByRole('button', { name: / 详细$/ })
+      .tap();
     await barrier().waitFor();
     await shot('6.15-loading');
     await page.evaluate(() => history.back());
@@ -290,9 +311,13 @@ describe('a year picked just before leaving', () => {
       // The confirm and the link in one go, so the link comes well within the wait on a loaded machine too.
       await frame.evaluate((route) => {
         const buttons = (scope: ParentNode) => [...scope.querySelectorAll<HTMLButtonElement>('button')];
-        buttons(document).find((b) => b.textContent?.trim() === '确定')!.click();
+        buttons(document)
+          .find((b) => b.textContent?.trim() === '确定')!
+          .click();
         const layers = document.querySelectorAll(`[data-route="${route}"]`);
-        buttons(layers[layers.length - 1]).find((b) => b.textContent?.includes('详细'))!.click();
+        buttons(layers[layers.length - 1])
+          .find((b) => b.textContent?.includes('详细'))!
+          .click();
       }, COMPANY_LEVEL);
       await layer(POINT_LEVEL).waitFor();
       await settled();
@@ -322,8 +347,20 @@ describe('labour cost from the overview', () => {
   const tabButton = (title: string) => layer(COST).getByRole('tab', { name: title, exact: true });
   const monthText = (year: number, month: number) => `${year}/${String(month).padStart(2, '0')}`;
   const query = (year: number, month: number) => `year=${year}&month=${month}&companyNo=`;
-  const counts = (r: Row, i: number) => [String(i + 1), r.companyName, r.wagesUserCount, r.socialSecurityUserCount, r.accumulationFundUserCount];
-  const spending = (r: Row, i: number) => [String(i + 1), r.companyName, `${r.wagesTotal}万`, `${r.socialSecurityTotal}万`, `${r.acumulationFundTotal}万`];
+  const counts = (r: Row, i: number) => [
+    String(i + 1),
+    r.companyName,
+    r.wagesUserCount,
+    r.socialSecurityUserCount,
+    r.accumulationFundUserCount,
+  ];
+  const spending = (r: Row, i: number) => [
+    String(i + 1),
+    r.companyName,
+    `${r.wagesTotal}万`,
+    `${r.socialSecurityTotal}万`,
+    `${r.acumulationFundTotal}万`,
+  ];
 
   it('the card’s link opens its month; a month back, the other tab and a sort', async () => {
     await open('/hrDetailsMain');
@@ -361,15 +398,23 @@ describe('labour cost from the overview', () => {
     await tabButton('资金支出').tap();
     await settled();
     expect(await rows(pane(1))).toEqual(spent.map(spending));
-    expect(await pane(1).locator('.detail-header-row').evaluate((el) => el.getBoundingClientRect().height)).toBe(40);
+    expect(
+      await pane(1)
+        .locator('.detail-header-row')
+        .evaluate((el) => el.getBoundingClientRect().height),
+    ).toBe(40);
     await shot('6.16-spending');
 
     // "工资性支出总额" ascending: text order, shorter first.
     await pane(1).locator('.detail-header-row').getByText('工资性支出').tap();
     const byWages = [...spent].sort(
-      (a, b) => a.wagesTotal.length - b.wagesTotal.length || (a.wagesTotal < b.wagesTotal ? -1 : a.wagesTotal > b.wagesTotal ? 1 : 0),
+      (a, b) =>
+        a.wagesTotal.length - b.wagesTotal.length ||
+        (a.wagesTotal < b.wagesTotal ? -1 : a.wagesTotal > b.wagesTotal ? 1 : 0),
     );
-    await expect.poll(async () => (await rows(pane(1))).map((r) => r[2])).toEqual(byWages.map((r) => `${r.wagesTotal}万`));
+    await expect
+      .poll(async () => (await rows(pane(1))).map((r) => r[2]))
+      .toEqual(byWages.map((r) => `${r.wagesTotal}万`));
     expect((await rows(pane(1)))[0][0]).toBe('1');
     // The first tab keeps the server's order.
     expect(await rows(pane(0))).toEqual(counted.map(counts));
@@ -378,7 +423,9 @@ describe('labour cost from the overview', () => {
 
   it('during a slow month load, a second step and a tap on the other tab change nothing: one request, same tab', async () => {
     await open('/hrDetailsMain');
-    const link = layer('/hrDetailsMain').locator('section[aria-label="人工成本分析"] .hdm-month-row').getByRole('button', { name: '查看详细' });
+    const link = layer('/hrDetailsMain')
+      .locator('section[aria-label="人工成本分析"] .hdm-month-row')
+      .getByRole('button', { name: '查看详细' });
     await link.tap({ timeout: 10_000 });
     await layer(COST).waitFor();
     await settled();
@@ -409,7 +456,9 @@ describe('labour cost from the overview', () => {
 
   it('dismissing the first load’s dialog leaves the page for the overview and shows nothing', async () => {
     await open('/hrDetailsMain');
-    const link = layer('/hrDetailsMain').locator('section[aria-label="人工成本分析"] .hdm-month-row').getByRole('button', { name: '查看详细' });
+    const link = layer('/hrDetailsMain')
+      .locator('section[aria-label="人工成本分析"] .hdm-month-row')
+      .getByRole('button', { name: '查看详细' });
     await link.waitFor({ timeout: 10_000 });
     answerDelay = 1500;
     await link.tap();

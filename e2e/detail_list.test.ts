@@ -32,7 +32,12 @@ interface User {
 const GROUP_USER: User = { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' };
 const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
 /** The seeded user of one company, not a company group. */
-const COMPANY_USER: User = { token: tokens.company, companyNo: OWN_COMPANY.companyNo, companyName: OWN_COMPANY.name, companyType: '2' };
+const COMPANY_USER: User = {
+  token: tokens.company,
+  companyNo: OWN_COMPANY.companyNo,
+  companyName: OWN_COMPANY.name,
+  companyType: '2',
+};
 
 function initMessage(startRouteName: string, user: User = GROUP_USER): string {
   return JSON.stringify({
@@ -89,7 +94,16 @@ const header = (route: string, title: string) =>
   layer(route).locator('.detail-header-row [role="columnheader"]').filter({ hasText: title });
 
 async function idle(route: string): Promise<void> {
-  await expect.poll(() => layer(route).locator('.refresh-header__circle').getAttribute('data-status').catch(() => 'idle'), { timeout: 10_000 }).toBe('idle');
+  await expect
+    .poll(
+      () =>
+        layer(route)
+          .locator('.refresh-header__circle')
+          .getAttribute('data-status')
+          .catch(() => 'idle'),
+      { timeout: 10_000 },
+    )
+    .toBe('idle');
 }
 
 /** One finger pulling the list down from near its top. */
@@ -189,9 +203,18 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
     for (const sort of c.sorts) {
       for (const ascending of [true, false]) {
         await header(c.route, sort.header).locator('button').click();
-        await expect.poll(() => header(c.route, sort.header).getAttribute('aria-sort')).toBe(ascending ? 'ascending' : 'descending');
         await expect
-          .poll(async () => inFigureOrder((await visibleRows(c.route)).map((r) => r[sort.column]), ascending), { timeout: 5000 })
+          .poll(() => header(c.route, sort.header).getAttribute('aria-sort'))
+          .toBe(ascending ? 'ascending' : 'descending');
+        await expect
+          .poll(
+            async () =>
+              inFigureOrder(
+                (await visibleRows(c.route)).map((r) => r[sort.column]),
+                ascending,
+              ),
+            { timeout: 5000 },
+          )
           .toBe(true);
         const rows = await visibleRows(c.route);
         if (c.cells(answer[0], 1)[0] === '1') expect(rows.map((r) => r[0])).toEqual(rows.map((_, i) => String(i + 1)));
@@ -205,9 +228,9 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
     // Scrolled: the header row stays pinned at the top, rows keep their numbers.
     const scroller = layer(c.route).locator('.pull-to-refresh');
     await scroller.evaluate((el) => el.scrollTo(0, 400));
-    await expect.poll(async () => (await layer(c.route).locator('.detail-header-row').boundingBox())?.y).toBe(
-      (await layer(c.route).locator('.detail-frame__body').boundingBox())?.y,
-    );
+    await expect
+      .poll(async () => (await layer(c.route).locator('.detail-header-row').boundingBox())?.y)
+      .toBe((await layer(c.route).locator('.detail-frame__body').boundingBox())?.y);
     await shot(`${c.route.slice(1)}_scrolled`);
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await expect.poll(() => visibleRows(c.route)).toEqual(sorted);
@@ -218,7 +241,14 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
       await layer(c.link.route).waitFor({ state: 'visible' });
       expect(await layer(c.link.route).locator('.detail-frame__company').innerText()).toBe(target[1]);
       expect(await layer(c.link.route).locator('.app-bar__title').innerText()).toBe(c.link.title);
-      await expect.poll(async () => (await visibleRows(c.link!.route)).length + (await layer(c.link!.route).locator('.detail-header-row').count()), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(
+          async () =>
+            (await visibleRows(c.link!.route)).length +
+            (await layer(c.link!.route).locator('.detail-header-row').count()),
+          { timeout: 10_000 },
+        )
+        .toBeGreaterThan(0);
       await shot(`${c.link.route.slice(1)}`);
       await layer(c.link.route).locator('.app-bar__back').click();
       await frame.locator(`[data-route="${c.link.route}"]`).waitFor({ state: 'detached' });
@@ -232,29 +262,67 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
     await expect.poll(() => requested.filter((p) => p.startsWith(c.path)).length, { timeout: 5000 }).toBe(before + 1);
     await idle(c.route);
     expect(await header(c.route, c.sorts[0].header).getAttribute('aria-sort')).toBe('none');
-    await expect.poll(() => visibleRows(c.route)).toEqual(answer.slice(0, first.length).map((r, i) => c.cells(r, i + 1)));
+    await expect
+      .poll(() => visibleRows(c.route))
+      .toEqual(answer.slice(0, first.length).map((r, i) => c.cells(r, i + 1)));
   });
 });
 
 describe('entries and resignations, from the overview', () => {
   it.each([
-    { figure: '上月入职人数', title: '入职情况', second: '入职详细', path: 'entryUserListByCompany', pointPath: 'entryUserListByPoint', count: 'entryUserCount', rate: 'entryRate', rateHeader: '流入率' },
-    { figure: '上月离职人数', title: '离职情况', second: '离职详细', path: 'quitUserListByCompany', pointPath: 'quitUserListByPoint', count: 'quitUserCount', rate: 'quitRate', rateHeader: '流出率' },
+    {
+      figure: '上月入职人数',
+      title: '入职情况',
+      second: '入职详细',
+      path: 'entryUserListByCompany',
+      pointPath: 'entryUserListByPoint',
+      count: 'entryUserCount',
+      rate: 'entryRate',
+      rateHeader: '流入率',
+    },
+    {
+      figure: '上月离职人数',
+      title: '离职情况',
+      second: '离职详细',
+      path: 'quitUserListByCompany',
+      pointPath: 'quitUserListByPoint',
+      count: 'quitUserCount',
+      rate: 'quitRate',
+      rateHeader: '流出率',
+    },
   ])('$figure opens $title; a sort by each column, "详细》" into $second and back', async (c) => {
     const answer = await api(`api/renZiUserStatus/${c.path}`);
     await open('/hrDetailsMain');
-    await layer('/hrDetailsMain').locator('.hdm-entry-half').filter({ hasText: c.figure }).locator('.hdm-check-info').click();
+    await layer('/hrDetailsMain')
+      .locator('.hdm-entry-half')
+      .filter({ hasText: c.figure })
+      .locator('.hdm-check-info')
+      .click();
     const route = '/entryResignationInfoPage';
     await layer(route).waitFor({ state: 'visible' });
     await waitForRows(route, answer.length);
     expect(await layer(route).locator('.app-bar__title').innerText()).toBe(c.title);
     const shown = await visibleRows(route);
-    expect(shown).toEqual(answer.slice(0, shown.length).map((r, i) => [String(i + 1), r.companyName, r[c.count], percent(r[c.rate]), '详细》']));
+    expect(shown).toEqual(
+      answer
+        .slice(0, shown.length)
+        .map((r, i) => [String(i + 1), r.companyName, r[c.count], percent(r[c.rate]), '详细》']),
+    );
     await shot(`entryResignationInfoPage_${c.count}`);
 
-    for (const [title, column] of [[c.rateHeader, 3], [c.title === '入职情况' ? '上月入职' : '上月离职', 2]] as const) {
+    for (const [title, column] of [
+      [c.rateHeader, 3],
+      [c.title === '入职情况' ? '上月入职' : '上月离职', 2],
+    ] as const) {
       await header(route, title).locator('button').click();
-      await expect.poll(async () => inFigureOrder((await visibleRows(route)).map((r) => r[column].replace('%', '')), true)).toBe(true);
+      await expect
+        .poll(async () =>
+          inFigureOrder(
+            (await visibleRows(route)).map((r) => r[column].replace('%', '')),
+            true,
+          ),
+        )
+        .toBe(true);
     }
     const sorted = await visibleRows(route);
     const top = answer.find((r) => r.companyName === sorted[0][1])!;
@@ -266,9 +334,18 @@ describe('entries and resignations, from the overview', () => {
     const points = await api(`api/renZiUserStatus/${c.pointPath}?companyNo=${encodeURIComponent(top.companyNo)}`);
     await waitForRows(second, points.length);
     const pointRows = await visibleRows(second);
-    expect(pointRows).toEqual(points.slice(0, pointRows.length).map((r) => [r.pointName, r[c.count], percent(r[c.rate])]));
+    expect(pointRows).toEqual(
+      points.slice(0, pointRows.length).map((r) => [r.pointName, r[c.count], percent(r[c.rate])]),
+    );
     await header(second, c.rateHeader).locator('button').click();
-    await expect.poll(async () => inFigureOrder((await visibleRows(second)).map((r) => r[2].replace('%', '')), true)).toBe(true);
+    await expect
+      .poll(async () =>
+        inFigureOrder(
+          (await visibleRows(second)).map((r) => r[2].replace('%', '')),
+          true,
+        ),
+      )
+      .toBe(true);
     await shot(`EntryResignationCompanyPage_${c.count}`);
     await layer(second).locator('.app-bar__back').click();
     await frame.locator(`[data-route="${second}"]`).waitFor({ state: 'detached' });
@@ -288,13 +365,27 @@ describe('the second level', () => {
     await layer('/contractMonitorPage').locator(`.detail-row[data-index="${index}"] .detail-link`).click();
     const route = '/contractMonitorInfoPage';
     await layer(route).waitFor({ state: 'visible' });
-    const answer = await api(`api/renZiContract/contractOverListByPoint?companyNo=${encodeURIComponent(company.companyNo)}`);
+    const answer = await api(
+      `api/renZiContract/contractOverListByPoint?companyNo=${encodeURIComponent(company.companyNo)}`,
+    );
     await waitForRows(route, answer.length);
     const rows = await visibleRows(route);
-    expect(rows).toEqual(answer.slice(0, rows.length).map((r) => [r.pointName, r.trueName, r.contractEndTime, String(Number(r.overDays))]));
-    for (const [title, column] of [['到期时间', 2], ['逾期天数', 3]] as const) {
+    expect(rows).toEqual(
+      answer.slice(0, rows.length).map((r) => [r.pointName, r.trueName, r.contractEndTime, String(Number(r.overDays))]),
+    );
+    for (const [title, column] of [
+      ['到期时间', 2],
+      ['逾期天数', 3],
+    ] as const) {
       await header(route, title).locator('button').click();
-      await expect.poll(async () => inFigureOrder((await visibleRows(route)).map((r) => r[column]), true)).toBe(true);
+      await expect
+        .poll(async () =>
+          inFigureOrder(
+            (await visibleRows(route)).map((r) => r[column]),
+            true,
+          ),
+        )
+        .toBe(true);
     }
     expect(await header(route, '到期时间').getAttribute('aria-sort')).toBe('none');
     await shot('contractMonitorInfoPage_sorted');
@@ -322,7 +413,8 @@ describe('the second level', () => {
 
 describe('a single-company user, from the overview, straight to the lists of their own company', () => {
   const overview = () => layer('/hrDetailsMain');
-  const entryLink = (figure: string) => () => overview().locator('.hdm-entry-half').filter({ hasText: figure }).locator('.hdm-check-info');
+  const entryLink = (figure: string) => () =>
+    overview().locator('.hdm-entry-half').filter({ hasText: figure }).locator('.hdm-check-info');
   const own = encodeURIComponent(COMPANY_USER.companyNo);
 
   it.each([
@@ -362,7 +454,8 @@ describe('a single-company user, from the overview, straight to the lists of the
   ])('$name: $title of the user’s company, asked for by its number', async (c) => {
     const answer = await api(c.path, COMPANY_USER.token);
     await open('/hrDetailsMain', COMPANY_USER);
-    if (c.tab) await overview().locator('section[aria-label="人员情况"]').getByRole('tab', { name: c.tab, exact: true }).click();
+    if (c.tab)
+      await overview().locator('section[aria-label="人员情况"]').getByRole('tab', { name: c.tab, exact: true }).click();
     await c.link().click({ timeout: 10_000 });
     await layer(c.route).waitFor({ state: 'visible' });
     expect(await layer(c.route).locator('.app-bar__title').innerText()).toBe(c.title);
@@ -396,7 +489,14 @@ describe('impatient users on a slow back end', () => {
       await pull(FIRST);
       await expect.poll(() => requested.filter((p) => p === PATH).length).toBe(before + 1);
       await header(FIRST, '合同数量').locator('button').click();
-      await expect.poll(async () => inFigureOrder((await visibleRows(FIRST)).map((r) => r[2]), true)).toBe(true);
+      await expect
+        .poll(async () =>
+          inFigureOrder(
+            (await visibleRows(FIRST)).map((r) => r[2]),
+            true,
+          ),
+        )
+        .toBe(true);
       expect(await layer(FIRST).locator('.refresh-header__circle').getAttribute('data-status')).not.toBe('idle');
       await idle(FIRST);
       await expect.poll(() => visibleRows(FIRST)).toEqual(serverOrder);

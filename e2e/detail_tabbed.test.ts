@@ -43,8 +43,7 @@ async function shot(name: string): Promise<void> {
 const layer = (route: string) => frame.locator(`[data-route="${route}"]`);
 const pane = (route: string, tab: number) => layer(route).locator(`.tab-pages__pane[data-tab="${tab}"]`);
 const tabButton = (route: string, title: string) => layer(route).getByRole('tab', { name: title, exact: true });
-const firstCells = (route: string, tab: number) =>
-  pane(route, tab).locator('.detail-row[data-index="0"] .detail-cell');
+const firstCells = (route: string, tab: number) => pane(route, tab).locator('.detail-row[data-index="0"] .detail-cell');
 
 async function open(route: string): Promise<void> {
   await sendInitMessage(page, frame, initMessage(route), route);
@@ -52,12 +51,16 @@ async function open(route: string): Promise<void> {
 
 async function settled(route: string): Promise<void> {
   await frame.waitForFunction(() => !document.querySelector('.overlay-host__barrier'));
-  await layer(route).locator('.tab-pages').evaluate(
-    (el) => new Promise<void>((resolve) => {
-      const check = (): void => (el.scrollLeft % el.clientWidth === 0 ? resolve() : void requestAnimationFrame(check));
-      check();
-    }),
-  );
+  await layer(route)
+    .locator('.tab-pages')
+    .evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const check = (): void =>
+            el.scrollLeft % el.clientWidth === 0 ? resolve() : void requestAnimationFrame(check);
+          check();
+        }),
+    );
 }
 
 /** What the first cells of a tab's first row read, as the user sees them. */
@@ -125,8 +128,13 @@ describe('collection rate to the uncollected staff of one company', () => {
     expect((await firstRow(FIRST, 2))[1]).toBe(tab3[0].companyName);
     await shot('6.7-tab3');
 
-    const staff = await api(`api/renZiUserInfo/unCollectionListByPoint?dataType=3&companyNo=${encodeURIComponent(tab3[0].companyNo)}`);
-    await pane(FIRST, 2).locator('.detail-row[data-index="0"]').getByRole('button', { name: / 详细$/ }).tap();
+    const staff = await api(
+      `api/renZiUserInfo/unCollectionListByPoint?dataType=3&companyNo=${encodeURIComponent(tab3[0].companyNo)}`,
+    );
+    await pane(FIRST, 2)
+      .locator('.detail-row[data-index="0"]')
+      .getByRole('button', { name: / 详细$/ })
+      .tap();
     await layer(SECOND).waitFor();
     await settled(SECOND);
     await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('保安员证');
@@ -181,17 +189,30 @@ describe('certificate holding to the station points of one company', () => {
     expect((await firstRow(FIRST, 3))[1]).toBe(tab4[0].companyName);
     await shot('6.9-tab4');
 
-    const holders = await api(`api/renZiUserInfo/certificateHaveListByPoint?dataType=4&companyNo=${encodeURIComponent(tab4[0].companyNo)}`);
-    await pane(FIRST, 3).locator('.detail-row[data-index="0"]').getByRole('button', { name: / 详细$/ }).tap();
+    const holders = await api(
+      `api/renZiUserInfo/certificateHaveListByPoint?dataType=4&companyNo=${encodeURIComponent(tab4[0].companyNo)}`,
+    );
+    await pane(FIRST, 3)
+      .locator('.detail-row[data-index="0"]')
+      .getByRole('button', { name: / 详细$/ })
+      .tap();
     await layer(SECOND).waitFor();
     await settled(SECOND);
     await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('其他证书');
     expect(await pane(SECOND, 3).locator('.detail-header-row').innerText()).toMatch(/驻点名称\s*人员姓名\s*证书名称/);
     expect(holders.length).toBeGreaterThan(0);
-    expect((await firstRow(SECOND, 3)).slice(1)).toEqual([holders[0].pointName, holders[0].trueName, holders[0].certificateName]);
+    expect((await firstRow(SECOND, 3)).slice(1)).toEqual([
+      holders[0].pointName,
+      holders[0].trueName,
+      holders[0].certificateName,
+    ]);
     await shot('6.10-tab4');
 
-    for (const [title, tab] of [['退伍证', 0], ['消控证', 1], ['驾驶证', 2]] as const) {
+    for (const [title, tab] of [
+      ['退伍证', 0],
+      ['消控证', 1],
+      ['驾驶证', 2],
+    ] as const) {
       await tabButton(SECOND, title).tap();
       await settled(SECOND);
       await firstRow(SECOND, tab);
@@ -282,7 +303,10 @@ describe('impatient users', () => {
     const before = await firstRow(FIRST, 3);
 
     const release = await holdAnswers('api/renZiUserInfo/certificateHaveListByPoint');
-    await pane(FIRST, 3).locator('.detail-row[data-index="0"]').getByRole('button', { name: / 详细$/ }).tap();
+    await pane(FIRST, 3)
+      .locator('.detail-row[data-index="0"]')
+      .getByRole('button', { name: / 详细$/ })
+      .tap();
     await frame.locator('.loading-dialog').waitFor();
     await page.evaluate(() => document.querySelector('iframe')!.contentWindow!.history.back());
     await layer(SECOND).waitFor({ state: 'detached' });
@@ -293,7 +317,11 @@ describe('impatient users', () => {
   });
 
   it('each tab keeps its own scroll position, and a vertical drag scrolls only the tab shown', async () => {
-    const rows = Array.from({ length: 300 }, (_, i) => ({ companyNo: `C${i}`, companyName: `公司${i}`, count: String(i) }));
+    const rows = Array.from({ length: 300 }, (_, i) => ({
+      companyNo: `C${i}`,
+      companyName: `公司${i}`,
+      count: String(i),
+    }));
     await page.route('**/api/renZiUserInfo/certificateHaveListByCompany?**', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: '1', msg: '', data: rows }) }),
     );
@@ -305,7 +333,10 @@ describe('impatient users', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: b.y + 400, id: 1 }] });
     for (let i = 1; i <= 10; i++) {
       await page.waitForTimeout(16);
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: b.y + 400 - 30 * i, id: 1 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x, y: b.y + 400 - 30 * i, id: 1 }],
+      });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(1200);
@@ -324,19 +355,22 @@ describe('impatient users', () => {
 });
 
 describe('a second-level page opened by the host without arguments', () => {
-  it.each(['/collectInfoRateNotPage', '/certificateRetentionCompanyPage'])('%s says so, sends nothing, and its back arrow leaves', async (route) => {
-    const requests: string[] = [];
-    const onRequest = (request: { url(): string }) => {
-      if (request.url().includes('/api/')) requests.push(request.url());
-    };
-    page.on('request', onRequest);
-    await open(route);
-    await expect.poll(() => layer(route).locator('.detail-frame__error').innerText()).toBe('页面参数错误');
-    await shot(`${route.slice(1)}-no-arguments`);
-    await page.waitForTimeout(300);
-    page.off('request', onRequest);
-    expect(requests).toEqual([]);
-    await layer(route).getByRole('button', { name: '返回' }).tap();
-    await layer(route).waitFor({ state: 'detached' });
-  });
+  it.each(['/collectInfoRateNotPage', '/certificateRetentionCompanyPage'])(
+    '%s says so, sends nothing, and its back arrow leaves',
+    async (route) => {
+      const requests: string[] = [];
+      const onRequest = (request: { url(): string }) => {
+        if (request.url().includes('/api/')) requests.push(request.url());
+      };
+      page.on('request', onRequest);
+      await open(route);
+      await expect.poll(() => layer(route).locator('.detail-frame__error').innerText()).toBe('页面参数错误');
+      await shot(`${route.slice(1)}-no-arguments`);
+      await page.waitForTimeout(300);
+      page.off('request', onRequest);
+      expect(requests).toEqual([]);
+      await layer(route).getByRole('button', { name: '返回' }).tap();
+      await layer(route).waitFor({ state: 'detached' });
+    },
+  );
 });

@@ -46,7 +46,9 @@ const resetServer = {
   url: '',
   server: createServer((socket) => {
     socket.once('data', () => {
-      socket.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"success":"1","msg":"","data":[{"companyName":"');
+      socket.write(
+        'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{"success":"1","msg":"","data":[{"companyName":"',
+      );
       setTimeout(() => socket.resetAndDestroy(), 50);
     });
     socket.on('error', () => {});
@@ -70,18 +72,32 @@ const FAULTS: Fault[] = [
     name: 'a truncated body',
     handle: async (route) => {
       const body = await realBody(route);
-      await route.fulfill({ status: 200, contentType: 'application/json', body: body.slice(0, Math.floor(body.length / 2)) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: body.slice(0, Math.floor(body.length / 2)),
+      });
     },
     message: DATA_ERROR,
   },
   {
     name: '500 with an HTML body',
-    handle: (route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<html><body><h1>500 Internal Server Error</h1></body></html>' }),
+    handle: (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: 'text/html',
+        body: '<html><body><h1>500 Internal Server Error</h1></body></html>',
+      }),
     message: NETWORK_ERROR,
   },
   {
     name: '200 with a body that is not JSON',
-    handle: (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>维护中</title><p>系统维护中</p>' }),
+    handle: (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        body: '<!doctype html><title>维护中</title><p>系统维护中</p>',
+      }),
     message: DATA_ERROR,
   },
   {
@@ -142,7 +158,10 @@ async function dismissDialog(session: Session, layer: Locator): Promise<void> {
   // Past the guard against the second tap of a double tap, then a tap on the dimmed area beside the dialog.
   await session.page.waitForTimeout(400);
   await keepPhoneInView(session.page);
-  await session.frame.locator('.overlay-host__barrier').last().tap({ position: { x: 20, y: 100 }, force: true });
+  await session.frame
+    .locator('.overlay-host__barrier')
+    .last()
+    .tap({ position: { x: 20, y: 100 }, force: true });
   await layer.waitFor({ state: 'detached' });
 }
 
@@ -159,7 +178,8 @@ async function showTab(session: Session, layer: Locator, tab: number): Promise<v
   await layer.locator('.tab-pages').evaluate(
     (el) =>
       new Promise<void>((resolve) => {
-        const check = (): void => (el.scrollLeft % el.clientWidth === 0 ? resolve() : void requestAnimationFrame(check));
+        const check = (): void =>
+          el.scrollLeft % el.clientWidth === 0 ? resolve() : void requestAnimationFrame(check);
         check();
       }),
   );
@@ -225,7 +245,10 @@ const TARGETS: Target[] = [
     ready: (layer) => layer.locator('.sel-date-bar__text').waitFor(),
     async start(session, layer, run) {
       // Back a year, then forward again: every run asks for a year other than the one shown.
-      await layer.locator('.sel-date-bar__arrow').nth(run % 2 === 0 ? 0 : 1).tap();
+      await layer
+        .locator('.sel-date-bar__arrow')
+        .nth(run % 2 === 0 ? 0 : 1)
+        .tap();
     },
     ended: dialogClosed,
     shown: (layer) => detailRows(layer),
@@ -288,7 +311,8 @@ describe.each(TARGETS)('$name', (target) => {
       await expect.poll(() => target.ended(session), { timeout: 10_000 }).toBe(true);
       if (message !== null) {
         await expect.poll(() => session.snackbars().then((seen) => seen.length)).toBe(messages + 1);
-        if (SHOTS) await session.page.locator('iframe').screenshot({ path: `${SHOTS}/${target.route.slice(1)}-${run}.png` });
+        if (SHOTS)
+          await session.page.locator('iframe').screenshot({ path: `${SHOTS}/${target.route.slice(1)}-${run}.png` });
         // A second message would show once the first has gone.
         await pause(SNACKBAR_GONE_MS);
       } else {

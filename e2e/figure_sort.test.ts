@@ -21,7 +21,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const contract = (pointName: string, overDays: string) => ({ pointName, trueName: '张三', contractEndTime: '2024-05-01', overDays });
+const contract = (pointName: string, overDays: string) => ({
+  pointName,
+  trueName: '张三',
+  contractEndTime: '2024-05-01',
+  overDays,
+});
 // Server order, shuffled: two contracts share -1 day, so the names break that tie (北 bj before 东 db).
 const ANSWER = [
   contract('甲驻点', '10'),
@@ -45,7 +50,10 @@ it('orders days overdue by value: ascending from the most days still to run, des
   const details = await waitForNewPage(frame, '/contractMonitorInfoPage', before);
   await expect.poll(async () => (await detailRows(details)).length).toBe(ANSWER.length);
   const days = async () => (await detailRows(details)).map((cells) => `${cells[0]} ${cells[3]}`);
-  const sortButton = details.locator('.detail-header-row [role="columnheader"]').filter({ hasText: '逾期天数' }).locator('button');
+  const sortButton = details
+    .locator('.detail-header-row [role="columnheader"]')
+    .filter({ hasText: '逾期天数' })
+    .locator('button');
 
   await sortButton.click();
   await expect

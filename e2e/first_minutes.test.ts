@@ -4,7 +4,14 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { keepPhoneInView, launchBrowser, newPhonePage, openHostFrame, sendPreset, waitForNewPage } from './support/browser';
+import {
+  keepPhoneInView,
+  launchBrowser,
+  newPhonePage,
+  openHostFrame,
+  sendPreset,
+  waitForNewPage,
+} from './support/browser';
 import { detailRows, openSession, type Session } from './support/module_session';
 
 const baseUrl = inject('baseUrl');
@@ -121,9 +128,22 @@ describe('a list whose first load failed', () => {
   const snackbarGone = () => session.frame.locator('.hint-snack-bar').waitFor({ state: 'detached', timeout: 15_000 });
 
   it.each([
-    { form: 'list page: 重试 pulls', route: '/staffTotalCompanyList', path: 'renZiUserStatus/onJobUserList', shot: 'failed_list' },
-    { form: 'tabbed page: 重试 shows the tab again', route: '/collectInfoRatePage', path: 'renZiUserInfo/collectionListByCompany' },
-    { form: 'dated page: 重试 picks the date again', route: '/labourRiskMonitorPage', path: 'renZiLaborRisk/laborRiskByCompany' },
+    {
+      form: 'list page: 重试 pulls',
+      route: '/staffTotalCompanyList',
+      path: 'renZiUserStatus/onJobUserList',
+      shot: 'failed_list',
+    },
+    {
+      form: 'tabbed page: 重试 shows the tab again',
+      route: '/collectInfoRatePage',
+      path: 'renZiUserInfo/collectionListByCompany',
+    },
+    {
+      form: 'dated page: 重试 picks the date again',
+      route: '/labourRiskMonitorPage',
+      path: 'renZiLaborRisk/laborRiskByCompany',
+    },
   ])('$form; the message stays in the body after the snackbar has gone', async ({ route, path, shot: name }) => {
     await failApi(path);
     const page = await session.open(route);

@@ -184,7 +184,9 @@ describe('init message from a host', () => {
         const phone = await page.locator('#module').boundingBox();
         expect(phone && Math.round(phone.y)).toBe(0);
       }
-      const log = await page.locator('#log').evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight }));
+      const log = await page
+        .locator('#log')
+        .evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight }));
       expect(log.top).toBeGreaterThan(0);
       expect(log.top).toBe(log.bottom);
     });
@@ -212,7 +214,10 @@ describe('init message from a host', () => {
 
     async function attack(): Promise<string[]> {
       for (let i = 0; i < 3; i++) {
-        await page.evaluate((text) => (window as unknown as { attack(text: string): void }).attack(text), initMessage('/hrDetailsMain'));
+        await page.evaluate(
+          (text) => (window as unknown as { attack(text: string): void }).attack(text),
+          initMessage('/hrDetailsMain'),
+        );
         await pause(100);
       }
       await pause(SETTLE_MS);

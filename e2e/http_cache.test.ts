@@ -24,7 +24,13 @@ function cacheableProxy(): { server: Server; reached: Map<string, number> } {
     const isApi = path.startsWith('/api/');
     if (isApi) reached.set(path, (reached.get(path) ?? 0) + 1);
     const forward = request(
-      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: { ...req.headers, host: upstream.host } },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: { ...req.headers, host: upstream.host },
+      },
       (answer: IncomingMessage) => {
         const headers = { ...answer.headers };
         if (isApi) {

@@ -27,7 +27,8 @@ function envelope(data: unknown, success = '1', msg = ''): string {
   return JSON.stringify({ success, msg, data });
 }
 
-const fulfil = (body: string) => (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body });
+const fulfil = (body: string) => (route: Route) =>
+  route.fulfill({ status: 200, contentType: 'application/json', body });
 
 /** Nothing of the markup became an element or ran. */
 async function expectInert(session: Session): Promise<void> {
@@ -46,7 +47,10 @@ describe('server text with markup', () => {
   afterAll(() => session?.close());
 
   it('shows in list rows as the very text sent', async () => {
-    await session.page.route(`${baseUrl}api/renZiUserStatus/onJobUserList`, fulfil(envelope(MARKUP.map((companyName, i) => ({ companyName, userCount: `<i>${i}</i>` })))));
+    await session.page.route(
+      `${baseUrl}api/renZiUserStatus/onJobUserList`,
+      fulfil(envelope(MARKUP.map((companyName, i) => ({ companyName, userCount: `<i>${i}</i>` })))),
+    );
     const layer = await session.open('/staffTotalCompanyList');
     await layer.locator('.detail-row').first().waitFor();
     expect(await detailRows(layer)).toEqual(MARKUP.map((name, i) => [name, `<i>${i}</i>`]));
@@ -55,10 +59,16 @@ describe('server text with markup', () => {
 
   it('shows in the company line of the next level as the very text sent', async () => {
     const name = MARKUP[0];
-    await session.page.route(`${baseUrl}api/renZiContract/contractOverList`, fulfil(envelope([{ companyNo: 'C 1', companyName: name, contractCount: '3' }])));
+    await session.page.route(
+      `${baseUrl}api/renZiContract/contractOverList`,
+      fulfil(envelope([{ companyNo: 'C 1', companyName: name, contractCount: '3' }])),
+    );
     await session.page.route(`${baseUrl}api/renZiContract/contractOverListByPoint?**`, fulfil(envelope([])));
     const layer = await session.open('/contractMonitorPage');
-    await layer.getByRole('button', { name: / 详细$/ }).first().tap();
+    await layer
+      .getByRole('button', { name: / 详细$/ })
+      .first()
+      .tap();
     const next = session.layer('/contractMonitorInfoPage').last();
     await next.waitFor();
     expect(await next.locator('.detail-frame__company').innerText()).toBe(name);
@@ -76,10 +86,21 @@ describe('server text with markup', () => {
   it('shows on the overview as the very text sent', async () => {
     await session.page.route(`${baseUrl}api/renZiHome/homeData`, async (route) => {
       const real = (await (await route.fetch()).json()) as { data: Record<string, unknown> };
-      await route.fulfill({ status: 200, contentType: 'application/json', body: envelope({ ...real.data, onJobUserCount: MARKUP[2] }) });
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: envelope({ ...real.data, onJobUserCount: MARKUP[2] }),
+      });
     });
     const layer = await session.open('/hrDetailsMain');
-    await expect.poll(() => layer.locator('.hdm-head-count').innerText().catch(() => '')).toContain(MARKUP[2]);
+    await expect
+      .poll(() =>
+        layer
+          .locator('.hdm-head-count')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toContain(MARKUP[2]);
     await expectInert(session);
   });
 });
@@ -95,7 +116,11 @@ describe('one session of a company-group user', () => {
 
     const overview = await session.open('/hrDetailsMain');
     await overview.locator('section[aria-label="员工状态监测"]').waitFor();
-    await overview.locator('section[aria-label="员工状态监测"]').getByRole('button', { name: '查看详细' }).first().tap();
+    await overview
+      .locator('section[aria-label="员工状态监测"]')
+      .getByRole('button', { name: '查看详细' })
+      .first()
+      .tap();
     const list = session.layer('/staffTotalCompanyList').last();
     await list.locator('.detail-row').first().waitFor();
     await list.getByRole('button', { name: '返回' }).tap();
@@ -110,7 +135,9 @@ describe('one session of a company-group user', () => {
     for (const request of requests) {
       const headers = await request.allHeaders();
       expect(request.url(), 'a URL carries the token').not.toContain(token);
-      const carrying = Object.entries(headers).filter(([, value]) => value.includes(token)).map(([name]) => name);
+      const carrying = Object.entries(headers)
+        .filter(([, value]) => value.includes(token))
+        .map(([name]) => name);
       expect(carrying, `headers of ${request.url()}`).toEqual(api.includes(request) ? ['token'] : []);
     }
     for (const request of api) expect(request.headers()['token']).toBe(token);

@@ -42,7 +42,13 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('two instances on one Postgre
       if (api) served[which]++;
       const target = api ? apiOrigins[which] : moduleOrigin;
       const upstream = httpRequest(
-        { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } },
+        {
+          host: target.hostname,
+          port: target.port,
+          method: req.method,
+          path: req.url,
+          headers: { ...req.headers, host: target.host },
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
@@ -51,7 +57,9 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('two instances on one Postgre
       upstream.on('error', () => res.destroy());
       req.pipe(upstream);
     });
-    return new Promise((resolve) => proxy.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`)));
+    return new Promise((resolve) =>
+      proxy.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(proxy.address() as AddressInfo).port}/`)),
+    );
   }
 
   beforeAll(async () => {
@@ -109,11 +117,14 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('two instances on one Postgre
 
   it('show a row another system wrote with plain SQL on the next visit, whichever instance answers', async () => {
     const before = await counted();
-    await sql.query(`INSERT INTO staff (company_no, point_id, entry_date, sex, education, party_member, id_card_collected,
+    await sql.query(
+      `INSERT INTO staff (company_no, point_id, entry_date, sex, education, party_member, id_card_collected,
         political_review_done, security_certificate, veteran_certificate, fire_control_certificate, driving_licence, contract_kind,
         contract_end_date, true_name, origin_place)
       SELECT company_no, point_id, $1, 1, 2, 0, 1, 1, 1, 0, 0, 0, 1, '2099-01-01', '新同事', '山东'
-      FROM station_point ORDER BY point_id LIMIT 3`, [today()]);
+      FROM station_point ORDER BY point_id LIMIT 3`,
+      [today()],
+    );
     const after = await counted();
     expect(total(after)).toBe(total(before) + 3);
     await expectPages(after);

@@ -19,9 +19,21 @@ const SHOTS = process.env.LAZY_SHOTS ?? '';
 /** Matches the code of one page: Vite names a page's chunk after its view file. */
 const pageCode = (view: string) => (url: URL) => new RegExp(`/assets/${view}_view-[\\w-]+\\.js$`).test(url.pathname);
 const PAGE_VIEWS = [
-  'staff_total_company_list', 'entry_resignation_info', 'entry_resignation_company', 'contract_monitor', 'contract_monitor_info',
-  'collect_info_rate', 'collect_info_rate_not', 'certificate_retention', 'certificate_retention_company', 'party_distribution',
-  'party_distribution_company', 'household_distribution', 'labour_risk_monitor', 'labour_risk_monitor_company', 'artificial_cost_info',
+  'staff_total_company_list',
+  'entry_resignation_info',
+  'entry_resignation_company',
+  'contract_monitor',
+  'contract_monitor_info',
+  'collect_info_rate',
+  'collect_info_rate_not',
+  'certificate_retention',
+  'certificate_retention_company',
+  'party_distribution',
+  'party_distribution_company',
+  'household_distribution',
+  'labour_risk_monitor',
+  'labour_risk_monitor_company',
+  'artificial_cost_info',
 ];
 const PAGE_CODE = `/assets/(${PAGE_VIEWS.join('|')})_view-[\\w-]+\\.js$`;
 const isPageCode = (url: string) => new RegExp(PAGE_CODE).test(new URL(url).pathname);
@@ -105,7 +117,10 @@ describe('a page whose code is slow or refused', () => {
   });
 
   it.each([
-    { name: 'its back button', leave: (s: Session, layer: Locator) => layer.getByRole('button', { name: '返回' }).tap() },
+    {
+      name: 'its back button',
+      leave: (s: Session, layer: Locator) => layer.getByRole('button', { name: '返回' }).tap(),
+    },
     { name: 'the system back', leave: (s: Session) => s.page.evaluate(() => history.back()) },
   ])('$name leaves while the code loads and after it failed', async ({ leave }) => {
     session = await openSession(browser, baseUrl, { token: tokens.group });
@@ -173,15 +188,18 @@ describe('the pages\u2019 code fetched ahead', () => {
     await expect.poll(() => events.filter((e) => e.kind === 'end').length, { timeout: 30_000 }).toBe(15);
     const starts = events.filter((e) => e.kind === 'start');
     expect(new Set(starts.map((e) => e.url)).size).toBe(15);
-    const { drawnAt, firstFetch } = await session.frame.evaluate((pageCode) => ({
-      drawnAt: (window as unknown as { drawnAt: number }).drawnAt,
-      firstFetch: Math.min(
-        ...performance
-          .getEntriesByType('resource')
-          .filter((e) => new RegExp(pageCode).test(new URL(e.name).pathname))
-          .map((e) => e.startTime),
-      ),
-    }), PAGE_CODE);
+    const { drawnAt, firstFetch } = await session.frame.evaluate(
+      (pageCode) => ({
+        drawnAt: (window as unknown as { drawnAt: number }).drawnAt,
+        firstFetch: Math.min(
+          ...performance
+            .getEntriesByType('resource')
+            .filter((e) => new RegExp(pageCode).test(new URL(e.name).pathname))
+            .map((e) => e.startTime),
+        ),
+      }),
+      PAGE_CODE,
+    );
     expect(firstFetch).toBeGreaterThan(drawnAt);
     // One at a time: each page's code is asked for only after the one before has arrived.
     for (let i = 1; i < events.length; i++) {
@@ -191,9 +209,15 @@ describe('the pages\u2019 code fetched ahead', () => {
 
     // A page opened now shows itself at once, with no loading frame.
     const after = await session.frame.evaluate(() =>
-      Math.max(...[...document.querySelectorAll('[data-page-id]')].map((el) => Number(el.getAttribute('data-page-id')))),
+      Math.max(
+        ...[...document.querySelectorAll('[data-page-id]')].map((el) => Number(el.getAttribute('data-page-id'))),
+      ),
     );
-    await overview.locator('section[aria-label="员工状态监测"]').getByRole('button', { name: '查看详细' }).first().tap();
+    await overview
+      .locator('section[aria-label="员工状态监测"]')
+      .getByRole('button', { name: '查看详细' })
+      .first()
+      .tap();
     const detail = await waitForNewPage(session.frame, '/staffTotalCompanyList', after);
     expect(await detail.locator('.page-loading-frame').count()).toBe(0);
     expect(await detail.locator('.detail-frame').count()).toBe(1);

@@ -71,7 +71,10 @@ describe('the page stack in Chromium', () => {
     await frame.waitForFunction((selector) => !document.querySelector(selector), layer('/partyDistributionPage'));
     expect(await frame.evaluate(() => document.getElementById('probe-scroller')!.scrollTop)).toBe(1234);
     expect(
-      await frame.evaluate((selector) => getComputedStyle(document.querySelector(selector)!).visibility, layer('/contractMonitorPage')),
+      await frame.evaluate(
+        (selector) => getComputedStyle(document.querySelector(selector)!).visibility,
+        layer('/contractMonitorPage'),
+      ),
     ).toBe('visible');
   });
 
@@ -140,7 +143,8 @@ describe('a quick double tap on a back arrow in Chromium (taps 60 ms apart)', ()
     await pause(800);
   }
 
-  const routesShown = () => frame.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((l) => l.dataset.route));
+  const routesShown = () =>
+    frame.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-route]')].map((l) => l.dataset.route));
 
   it('two pages deep, pops one page', async () => {
     await openStack([
@@ -151,7 +155,7 @@ describe('a quick double tap on a back arrow in Chromium (taps 60 ms apart)', ()
     expect(await routesShown()).toEqual(['/', '/contractMonitorPage']);
   });
 
-  it("on the overview, sends the host one close request and pops one page", async () => {
+  it('on the overview, sends the host one close request and pops one page', async () => {
     await openStack([
       ['/hrDetailsMain', '人资看板'],
       ['/hrDetailsMain', '人资看板'],

@@ -121,12 +121,20 @@ describe.each([
   });
 
   it('shows every card with the back end’s figures', async () => {
-    await expect.poll(() => card('员工状态监测').locator('.hdm-head-count > span').first().textContent()).toBe(`当前在职人数 ${home.onJobUserCount} 人`);
+    await expect
+      .poll(() => card('员工状态监测').locator('.hdm-head-count > span').first().textContent())
+      .toBe(`当前在职人数 ${home.onJobUserCount} 人`);
     const state = await card('员工状态监测').textContent();
-    expect(state).toContain(`上月入职人数  ${home.lastMonthEntryUserCount}人流入率  ${percent(home.lastMonthEntryRate)}%`);
-    expect(state).toContain(`上月离职人数  ${home.lastMonthQuitUserCount}人流出率  ${percent(home.lastMonthQuitRate)}%`);
+    expect(state).toContain(
+      `上月入职人数  ${home.lastMonthEntryUserCount}人流入率  ${percent(home.lastMonthEntryRate)}%`,
+    );
+    expect(state).toContain(
+      `上月离职人数  ${home.lastMonthQuitUserCount}人流出率  ${percent(home.lastMonthQuitRate)}%`,
+    );
     const contract = await card('合同情况').textContent();
-    expect(contract).toContain(`劳动合同 | ${percent(home.contractOverRate_LaoDong)}% ${home.contractOverCount_LaoDong}个`);
+    expect(contract).toContain(
+      `劳动合同 | ${percent(home.contractOverRate_LaoDong)}% ${home.contractOverCount_LaoDong}个`,
+    );
     expect(contract).toContain(`合同到期 ${home.contractOverCount} 个`);
     const person = await card('人员情况').textContent();
     expect(person).toContain(`身份证采集${percent(home.cardCollectionRate)}%`);
@@ -178,13 +186,17 @@ describe.each([
     const pie = card('合同情况').locator('canvas[role="img"]');
     const b = await boxOf(pie);
     // 3 o'clock, halfway into the ring: the slice whose sweep from 12 o'clock covers a quarter turn.
-    const counts = ['LaoDong', 'LinShi', 'LaoWu', 'ShiXi', 'PaiQian'].map((k) => Number(home[`contractOverCount_${k}`]));
+    const counts = ['LaoDong', 'LinShi', 'LaoWu', 'ShiXi', 'PaiQian'].map((k) =>
+      Number(home[`contractOverCount_${k}`]),
+    );
     const names = ['劳动合同', '临时工协议', '劳务协议', '实习协议', '第三方外包人员'];
     const sum = counts.reduce((a, c) => a + c, 0);
     let running = 0;
     const slice = counts.findIndex((c) => (running += c) / sum > 0.25);
     await page.touchscreen.tap(b.x + b.width / 2 + 45, b.y + b.height / 2);
-    await expect.poll(() => pie.getAttribute('aria-label')).toContain(`已选中：${names[slice]} ${Math.trunc(counts[slice])}个`);
+    await expect
+      .poll(() => pie.getAttribute('aria-label'))
+      .toContain(`已选中：${names[slice]} ${Math.trunc(counts[slice])}个`);
   });
 
   it('a month tapped on the labour-cost chart changes the month row and the figures', async () => {
@@ -196,7 +208,9 @@ describe.each([
     await expect.poll(() => cost.locator('.hdm-month-row').textContent()).not.toBe(before);
     const m = Number(/年(\d\d)月/.exec((await cost.locator('.hdm-month-row').textContent())!)![1]);
     const figures = wages[m - 1];
-    expect(await cost.locator('.hdm-cost-panel').textContent()).toContain(`发薪人数${figures.wagesUserCount}人工资性支出总额${figures.wagesTotal}万`);
+    expect(await cost.locator('.hdm-cost-panel').textContent()).toContain(
+      `发薪人数${figures.wagesUserCount}人工资性支出总额${figures.wagesTotal}万`,
+    );
   });
 
   it('another year picked on the wheel reloads the labour cost behind the loading dialog', async () => {
@@ -282,9 +296,11 @@ describe.each([
     request: string | null;
     query?: Record<string, string>;
   }
-  const link = (title: string, nth = 0) => async () => {
-    await card(title).getByRole('button', { name: '查看详细' }).nth(nth).click();
-  };
+  const link =
+    (title: string, nth = 0) =>
+    async () => {
+      await card(title).getByRole('button', { name: '查看详细' }).nth(nth).click();
+    };
   const tabLink = (cardTitle: string, tab: string, nth: number) => async () => {
     await card(cardTitle).getByRole('tab', { name: tab, exact: true }).click();
     await link(cardTitle, nth)();
@@ -292,18 +308,77 @@ describe.each([
 
   it('every link opens its route with its arguments', async () => {
     const own = { companyNo: user.CompanyNO };
-    const [, shownYear, shownMonth] = /(\d{4})年(\d\d)月/.exec((await card('人工成本分析').locator('.hdm-month-row').textContent())!)!;
+    const [, shownYear, shownMonth] = /(\d{4})年(\d\d)月/.exec(
+      (await card('人工成本分析').locator('.hdm-month-row').textContent())!,
+    )!;
     const cases: LinkCase[] = isGroup
       ? [
-          { name: 'headcount', tap: link('员工状态监测', 0), route: '/staffTotalCompanyList', title: '当前在职', request: 'renZiUserStatus/onJobUserList' },
-          { name: 'entries', tap: link('员工状态监测', 1), route: '/entryResignationInfoPage', title: '入职情况', request: 'renZiUserStatus/entryUserListByCompany' },
-          { name: 'resignations', tap: link('员工状态监测', 2), route: '/entryResignationInfoPage', title: '离职情况', request: 'renZiUserStatus/quitUserListByCompany' },
-          { name: 'contracts due', tap: link('合同情况'), route: '/contractMonitorPage', title: '合同到期', request: 'renZiContract/contractOverList' },
-          { name: 'collection', tap: link('人员情况', 0), route: '/collectInfoRatePage', title: null, request: 'renZiUserInfo/collectionListByCompany', query: { dataType: '1' } },
-          { name: 'certificates', tap: link('人员情况', 1), route: '/certificateRetentionPage', title: null, request: 'renZiUserInfo/certificateHaveListByCompany', query: { dataType: '1' } },
-          { name: 'party', tap: tabLink('人员情况', '党员分布', 2), route: '/partyDistributionPage', title: '党员分布', request: 'renZiUserInfo/partyMemberListByCompany' },
-          { name: 'household', tap: tabLink('人员情况', '户籍分布', 2), route: '/householdDistributionPage', title: '户籍分布', request: 'renZiUserInfo/originPlaceUserCount' },
-          { name: 'labour risk', tap: tabLink('劳动风险监测', '类别', 0), route: '/labourRiskMonitorPage', title: '劳动风险支出总金额', request: 'renZiLaborRisk/laborRiskByCompany', query: { year: String(year) } },
+          {
+            name: 'headcount',
+            tap: link('员工状态监测', 0),
+            route: '/staffTotalCompanyList',
+            title: '当前在职',
+            request: 'renZiUserStatus/onJobUserList',
+          },
+          {
+            name: 'entries',
+            tap: link('员工状态监测', 1),
+            route: '/entryResignationInfoPage',
+            title: '入职情况',
+            request: 'renZiUserStatus/entryUserListByCompany',
+          },
+          {
+            name: 'resignations',
+            tap: link('员工状态监测', 2),
+            route: '/entryResignationInfoPage',
+            title: '离职情况',
+            request: 'renZiUserStatus/quitUserListByCompany',
+          },
+          {
+            name: 'contracts due',
+            tap: link('合同情况'),
+            route: '/contractMonitorPage',
+            title: '合同到期',
+            request: 'renZiContract/contractOverList',
+          },
+          {
+            name: 'collection',
+            tap: link('人员情况', 0),
+            route: '/collectInfoRatePage',
+            title: null,
+            request: 'renZiUserInfo/collectionListByCompany',
+            query: { dataType: '1' },
+          },
+          {
+            name: 'certificates',
+            tap: link('人员情况', 1),
+            route: '/certificateRetentionPage',
+            title: null,
+            request: 'renZiUserInfo/certificateHaveListByCompany',
+            query: { dataType: '1' },
+          },
+          {
+            name: 'party',
+            tap: tabLink('人员情况', '党员分布', 2),
+            route: '/partyDistributionPage',
+            title: '党员分布',
+            request: 'renZiUserInfo/partyMemberListByCompany',
+          },
+          {
+            name: 'household',
+            tap: tabLink('人员情况', '户籍分布', 2),
+            route: '/householdDistributionPage',
+            title: '户籍分布',
+            request: 'renZiUserInfo/originPlaceUserCount',
+          },
+          {
+            name: 'labour risk',
+            tap: tabLink('劳动风险监测', '类别', 0),
+            route: '/labourRiskMonitorPage',
+            title: '劳动风险支出总金额',
+            request: 'renZiLaborRisk/laborRiskByCompany',
+            query: { year: String(year) },
+          },
           {
             name: 'labour cost',
             tap: link('人工成本分析'),
@@ -314,13 +389,61 @@ describe.each([
           },
         ]
       : [
-          { name: 'entries', tap: link('员工状态监测', 0), route: '/EntryResignationCompanyPage', title: '入职详细', request: 'renZiUserStatus/entryUserListByPoint', query: own },
-          { name: 'resignations', tap: link('员工状态监测', 1), route: '/EntryResignationCompanyPage', title: '离职详细', request: 'renZiUserStatus/quitUserListByPoint', query: own },
-          { name: 'contracts due', tap: link('合同情况'), route: '/contractMonitorInfoPage', title: '合同到期详细', request: 'renZiContract/contractOverListByPoint', query: own },
-          { name: 'collection', tap: link('人员情况', 0), route: '/collectInfoRateNotPage', title: null, request: 'renZiUserInfo/unCollectionListByPoint', query: { dataType: '1', ...own } },
-          { name: 'certificates', tap: link('人员情况', 1), route: '/certificateRetentionCompanyPage', title: null, request: 'renZiUserInfo/certificateHaveListByPoint', query: { dataType: '1', ...own } },
-          { name: 'party', tap: tabLink('人员情况', '党员分布', 2), route: '/partyDistributionCompanyPage', title: '党员信息', request: 'renZiUserInfo/partyMemberListByPoint', query: own },
-          { name: 'household', tap: tabLink('人员情况', '户籍分布', 2), route: '/householdDistributionPage', title: '户籍分布', request: 'renZiUserInfo/originPlaceUserCount' },
+          {
+            name: 'entries',
+            tap: link('员工状态监测', 0),
+            route: '/EntryResignationCompanyPage',
+            title: '入职详细',
+            request: 'renZiUserStatus/entryUserListByPoint',
+            query: own,
+          },
+          {
+            name: 'resignations',
+            tap: link('员工状态监测', 1),
+            route: '/EntryResignationCompanyPage',
+            title: '离职详细',
+            request: 'renZiUserStatus/quitUserListByPoint',
+            query: own,
+          },
+          {
+            name: 'contracts due',
+            tap: link('合同情况'),
+            route: '/contractMonitorInfoPage',
+            title: '合同到期详细',
+            request: 'renZiContract/contractOverListByPoint',
+            query: own,
+          },
+          {
+            name: 'collection',
+            tap: link('人员情况', 0),
+            route: '/collectInfoRateNotPage',
+            title: null,
+            request: 'renZiUserInfo/unCollectionListByPoint',
+            query: { dataType: '1', ...own },
+          },
+          {
+            name: 'certificates',
+            tap: link('人员情况', 1),
+            route: '/certificateRetentionCompanyPage',
+            title: null,
+            request: 'renZiUserInfo/certificateHaveListByPoint',
+            query: { dataType: '1', ...own },
+          },
+          {
+            name: 'party',
+            tap: tabLink('人员情况', '党员分布', 2),
+            route: '/partyDistributionCompanyPage',
+            title: '党员信息',
+            request: 'renZiUserInfo/partyMemberListByPoint',
+            query: own,
+          },
+          {
+            name: 'household',
+            tap: tabLink('人员情况', '户籍分布', 2),
+            route: '/householdDistributionPage',
+            title: '户籍分布',
+            request: 'renZiUserInfo/originPlaceUserCount',
+          },
           {
             name: 'labour risk, the device’s year though the cost card shows another',
             tap: tabLink('劳动风险监测', '类别', 0),
@@ -335,10 +458,20 @@ describe.each([
       await c.tap();
       const layer = frame.locator(`[data-route="${c.route}"]`).last();
       await layer.waitFor({ state: 'visible' });
-      if (c.title) await expect.poll(() => layer.locator('.app-bar__title').first().textContent(), { message: c.name }).toBe(c.title);
+      if (c.title)
+        await expect
+          .poll(() => layer.locator('.app-bar__title').first().textContent(), { message: c.name })
+          .toBe(c.title);
       if (c.request) {
-        await expect.poll(() => requests.slice(sent).find((u) => u.includes(c.request!)), { message: c.name }).toBeTruthy();
-        const url = new URL(requests.slice(sent).find((u) => u.includes(c.request!))!.replace(/%/g, '%25'));
+        await expect
+          .poll(() => requests.slice(sent).find((u) => u.includes(c.request!)), { message: c.name })
+          .toBeTruthy();
+        const url = new URL(
+          requests
+            .slice(sent)
+            .find((u) => u.includes(c.request!))!
+            .replace(/%/g, '%25'),
+        );
         const query = Object.fromEntries(url.searchParams);
         expect(query, c.name).toMatchObject(c.query ?? {});
       }

@@ -18,7 +18,11 @@ function recordViolations(): void {
 async function violations(page: Page): Promise<string[]> {
   const all: string[] = [];
   for (const frame of page.frames()) {
-    all.push(...(await frame.evaluate(() => (window as { lumoraViolations?: string[] }).lumoraViolations ?? ['(not recorded)'])));
+    all.push(
+      ...(await frame.evaluate(
+        () => (window as { lumoraViolations?: string[] }).lumoraViolations ?? ['(not recorded)'],
+      )),
+    );
   }
   return all;
 }

@@ -22,7 +22,11 @@ describe('reference back end seen from the browser', () => {
     }, token);
     expect(result.success).toBe('1');
     expect(Number(result.onJob)).toBeGreaterThan(0);
-    expect(result.presets.presets[0].init).toMatchObject({ Token: token, CompanyType: '1', baseUrlPellAPIKxSafe: inject('baseUrl') });
+    expect(result.presets.presets[0].init).toMatchObject({
+      Token: token,
+      CompanyType: '1',
+      baseUrlPellAPIKxSafe: inject('baseUrl'),
+    });
     await context.close();
   });
 });

@@ -8,11 +8,18 @@ export const BLUE = 0xff47a7ff;
 export const YELLOW = 0xffffbd00;
 
 export function months(count: number, firstYear = 2020): string[] {
-  return Array.from({ length: count }, (_, i) => (count > 12 ? `${firstYear + Math.floor(i / 12)}.${(i % 12) + 1}` : `${i + 1}月`));
+  return Array.from({ length: count }, (_, i) =>
+    count > 12 ? `${firstYear + Math.floor(i / 12)}.${(i % 12) + 1}` : `${i + 1}月`,
+  );
 }
 
 function group(color: number, values: number[], name: string): LineChartDataGroup {
-  return new LineChartDataGroup(color, 1.5, values.map((v) => new LineChartData(v)), name);
+  return new LineChartDataGroup(
+    color,
+    1.5,
+    values.map((v) => new LineChartData(v)),
+    name,
+  );
 }
 
 export function entryQuitConfig(shift = 0): LineChartDataConfig {
@@ -79,5 +86,5 @@ export function refreshRows(round: number): string[] {
 
 /** A long list for the virtual-list demo, `round` as above. */
 export function longRefreshRows(round: number, count = 200): string[] {
-  return Array.from({ length: count }, (_, i) => `第${i + 1}站点　${(i * 37 + round * 5) % 90 + 10}人`);
+  return Array.from({ length: count }, (_, i) => `第${i + 1}站点　${((i * 37 + round * 5) % 90) + 10}人`);
 }

@@ -1,7 +1,15 @@
 // Plays the host app for the module: embeds it like a web host would and speaks its channel.
 import './host.css';
 import { Outbox, REPLY_TIMEOUT_MS } from './outbox';
-import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, refreshedFields, type InitFields, type Preset } from './presets';
+import {
+  INIT_KEYS,
+  ROUTE_NAMES,
+  buildInitMessage,
+  fetchPresets,
+  refreshedFields,
+  type InitFields,
+  type Preset,
+} from './presets';
 
 const MODULE_URL = new URL('../', window.location.href);
 const MODULE_ORIGIN = MODULE_URL.origin;
@@ -42,7 +50,10 @@ const KIND_LABEL: Record<LogKind, string> = {
 const outbox = new Outbox((text) => frame.contentWindow?.postMessage(text, MODULE_ORIGIN), {
   sent: (label, afterWait) => addLog('sent', afterWait ? `排队的消息已发送：${label}` : label),
   queued: (label, reason) =>
-    addLog('queued', reason === 'not-ready' ? `模块尚未就绪，就绪后发送：${label}` : `等待上一条消息的回复后发送：${label}`),
+    addLog(
+      'queued',
+      reason === 'not-ready' ? `模块尚未就绪，就绪后发送：${label}` : `等待上一条消息的回复后发送：${label}`,
+    ),
   noReply: (label) => addLog('no-reply', `${REPLY_TIMEOUT_MS / 1000} 秒内没有收到回复：${label}`),
 });
 
@@ -52,7 +63,8 @@ function addLog(kind: LogKind, text: string): void {
   const time = document.createElement('time');
   const now = new Date();
   time.dateTime = now.toISOString();
-  time.textContent = now.toLocaleTimeString('zh-CN', { hour12: false }) + '.' + String(now.getMilliseconds()).padStart(3, '0');
+  time.textContent =
+    now.toLocaleTimeString('zh-CN', { hour12: false }) + '.' + String(now.getMilliseconds()).padStart(3, '0');
   const label = document.createElement('span');
   label.className = 'kind';
   label.textContent = KIND_LABEL[kind];
@@ -151,7 +163,8 @@ function fillFields(init: InitFields, baseline: InitFields = init): void {
 const PRESETS_TIMEOUT_MS = 3_000;
 
 async function fetchServerPresets() {
-  const fetcher: typeof fetch = (input, init) => fetch(input, { ...init, signal: AbortSignal.timeout(PRESETS_TIMEOUT_MS) });
+  const fetcher: typeof fetch = (input, init) =>
+    fetch(input, { ...init, signal: AbortSignal.timeout(PRESETS_TIMEOUT_MS) });
   const result = await fetchPresets(fetcher, './presets.json');
   // The dev server proxies the API, so the module there talks to it through its own origin.
   if (result.ok && import.meta.env.DEV) {

@@ -56,7 +56,12 @@ describe('Outbox', () => {
     expect(outbox.onReply()).toBe(true);
     expect(posted).toEqual(['m1', 'm2']);
     expect(outbox.onReply()).toBe(true);
-    expect(log).toEqual(['queued one (not-ready)', 'queued two (not-ready)', 'sent one after wait', 'sent two after wait']);
+    expect(log).toEqual([
+      'queued one (not-ready)',
+      'queued two (not-ready)',
+      'sent one after wait',
+      'sent two after wait',
+    ]);
   });
 
   it('logs "no reply" for a message unanswered within two seconds, and only for that one', () => {

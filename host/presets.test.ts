@@ -59,15 +59,27 @@ describe('parsePresets', () => {
 
 describe('fetchPresets', () => {
   const URL = './presets.json';
-  const answer = (body: string, status = 200) => async () => new Response(body, { status });
+  const answer =
+    (body: string, status = 200) =>
+    async () =>
+      new Response(body, { status });
 
   it("gives the server's presets as they are", async () => {
     const body = JSON.stringify({ presets: [{ label: '单公司用户', init: FULL_INIT }] });
-    expect(await fetchPresets(answer(body), URL)).toEqual({ ok: true, presets: [{ label: '单公司用户', init: FULL_INIT }] });
+    expect(await fetchPresets(answer(body), URL)).toEqual({
+      ok: true,
+      presets: [{ label: '单公司用户', init: FULL_INIT }],
+    });
   });
 
   it.each([
-    { name: 'a failed connection', fetcher: async () => { throw new TypeError('Failed to fetch'); }, why: '无法连接' },
+    {
+      name: 'a failed connection',
+      fetcher: async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      why: '无法连接',
+    },
     { name: 'a missing file', fetcher: answer('not found', 404), why: 'HTTP 404' },
     { name: 'text that is not JSON', fetcher: answer('<html>'), why: '不是 JSON' },
     { name: 'an empty list', fetcher: answer('{"presets":[]}'), why: '没有可用的预设' },
@@ -75,7 +87,8 @@ describe('fetchPresets', () => {
   ])('says plainly why there are none after $name, and offers no presets', async ({ fetcher, why }) => {
     const result = await fetchPresets(fetcher as typeof fetch, URL);
     expect(result.ok).toBe(false);
-    if (!result.ok) expect(result.message).toMatch(new RegExp(`^无法加载服务器的预设（\\./presets\\.json .*${why}.*）`));
+    if (!result.ok)
+      expect(result.message).toMatch(new RegExp(`^无法加载服务器的预设（\\./presets\\.json .*${why}.*）`));
   });
 });
 
@@ -98,7 +111,12 @@ describe('refreshedFields', () => {
     const old = { ...FULL_INIT, Token: 'old-token' };
     const current = { ...old, startRouteName: '/contractMonitorPage', CompanyName: '改过的名字' };
     const fresh = { ...FULL_INIT, Token: 'new-token', CompanyName: '一公司' };
-    expect(refreshedFields(current, old, fresh)).toEqual({ ...FULL_INIT, Token: 'new-token', startRouteName: '/contractMonitorPage', CompanyName: '改过的名字' });
+    expect(refreshedFields(current, old, fresh)).toEqual({
+      ...FULL_INIT,
+      Token: 'new-token',
+      startRouteName: '/contractMonitorPage',
+      CompanyName: '改过的名字',
+    });
   });
 
   it('keeps a token the user typed over the preset', () => {

@@ -41,11 +41,24 @@ function triangle(a, b, c) {
     return (s1 >= 0 && s2 >= 0 && s3 >= 0) || (s1 <= 0 && s2 <= 0 && s3 <= 0);
   };
 }
-const union = (...fs) => (x, y) => fs.some((f) => f(x, y));
+const union =
+  (...fs) =>
+  (x, y) =>
+    fs.some((f) => f(x, y));
 const minus = (f, g) => (x, y) => f(x, y) && !g(x, y);
 
 /** Completion: a filled disc with a check mark cut out of it. */
-const wancheng = minus(circle(8, 8, 7), polyline([[4.6, 8.2], [7, 10.6], [11.4, 5.8]], 1.7));
+const wancheng = minus(
+  circle(8, 8, 7),
+  polyline(
+    [
+      [4.6, 8.2],
+      [7, 10.6],
+      [11.4, 5.8],
+    ],
+    1.7,
+  ),
+);
 
 /** Holding: a certificate card with a seal and two text lines cut out. */
 const baoyou = minus(
@@ -54,16 +67,20 @@ const baoyou = minus(
 );
 
 /** Switch: a small down-pointing chevron under an up-pointing one, as on a wheel picker. */
-const qiehuan = union(
-  triangle([8, 2.5], [12, 6.5], [4, 6.5]),
-  triangle([4, 9.5], [12, 9.5], [8, 13.5]),
-);
+const qiehuan = union(triangle([8, 2.5], [12, 6.5], [4, 6.5]), triangle([4, 9.5], [12, 9.5], [8, 13.5]));
 
 /** Cost: a coin with the yuan sign cut out. */
 const chengben = minus(
   circle(8, 8, 7),
   union(
-    polyline([[5.2, 4.2], [8, 7.6], [10.8, 4.2]], 1.4),
+    polyline(
+      [
+        [5.2, 4.2],
+        [8, 7.6],
+        [10.8, 4.2],
+      ],
+      1.4,
+    ),
     segment(8, 7.6, 8, 12.2, 1.4),
     segment(5.6, 8.4, 10.4, 8.4, 1.2),
     segment(5.6, 10.5, 10.4, 10.5, 1.2),

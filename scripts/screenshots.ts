@@ -44,7 +44,9 @@ try {
           for (const scale of [1, 2]) {
             await module.setTextScale(scale);
             // Two frames: the rows a new size or text scale brings are measured in the first.
-            await module.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+            await module.page.evaluate(
+              () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+            );
             const name = `${who}_${stop.name}_${size}_${scale * 100}`;
             await module.page.screenshot({ path: join(folder, `${name}.png`) });
             count++;
@@ -59,7 +61,9 @@ try {
                 return true;
               }, i);
               if (!moved) break;
-              await module.page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+              await module.page.evaluate(
+                () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+              );
               await module.page.screenshot({ path: join(folder, `${name}_${i}.png`) });
               count++;
             }

@@ -39,7 +39,9 @@ async function main(argv: string[]): Promise<number> {
       const rows = await listTokens(db);
       console.log(['id', 'scope', 'label', 'created', 'last used'].join('\t'));
       for (const t of rows) {
-        console.log([t.id, t.scope, t.demo ? `${t.label} (demo)` : t.label, t.createdAt, t.lastUsedAt ?? '-'].join('\t'));
+        console.log(
+          [t.id, t.scope, t.demo ? `${t.label} (demo)` : t.label, t.createdAt, t.lastUsedAt ?? '-'].join('\t'),
+        );
       }
       return 0;
     }
@@ -64,10 +66,13 @@ async function main(argv: string[]): Promise<number> {
     }
     const scope: Scope = group !== undefined ? { groupNo: group } : { companyNo: company! };
     // A seeded SQLite database whose key has gone: a new key would sign out every other token.
-    if (!settings.databaseUrl && settings.keyHex === null && !settings.keyFileGiven) requireKey(settings.keyFile, settings.dbFile);
+    if (!settings.databaseUrl && settings.keyHex === null && !settings.keyFileGiven)
+      requireKey(settings.keyFile, settings.dbFile);
     const key = resolveTokenKey(settings);
     const { id, token } = await issueToken(db, key, scope, flag(argv, 'label') ?? '');
-    console.log(`token ${id} for ${group !== undefined ? `group ${group}` : `company ${company}`} (shown this once, only its digest is kept):`);
+    console.log(
+      `token ${id} for ${group !== undefined ? `group ${group}` : `company ${company}`} (shown this once, only its digest is kept):`,
+    );
     console.log(token);
     return 0;
   } finally {

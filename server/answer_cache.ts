@@ -19,7 +19,10 @@ export class Answer {
     let body = this.encoded.get(encoding);
     if (!body) {
       const raw = Buffer.from(this.text, 'utf8');
-      body = encoding === 'br' ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(raw);
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+          : gzipSync(raw);
       this.encoded.set(encoding, body);
     }
     return body;

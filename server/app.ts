@@ -4,7 +4,14 @@ import { join, relative, sep } from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { Answer, AnswerCache } from './answer_cache';
 import { calendarOf } from './calendar';
 import { ComputeBusyError, type Computer, inlineComputer, poolComputer } from './compute';
@@ -111,7 +118,8 @@ export interface AppOptions {
 
 const failure = (msg: string) => ({ success: '0', msg, data: null });
 const failureText = (msg: string) => JSON.stringify(failure(msg));
-const isApi = (url: string | undefined) => url === '/api' || (url?.startsWith('/api/') ?? false) || (url?.startsWith('/api?') ?? false);
+const isApi = (url: string | undefined) =>
+  url === '/api' || (url?.startsWith('/api/') ?? false) || (url?.startsWith('/api?') ?? false);
 
 /** The message for a refused query value, taken from the route schema's description of that parameter. */
 function validationMessage(error: FastifyError, schema: unknown): string {
@@ -153,7 +161,10 @@ function hashedFiles(root: string): Set<string> {
   const manifest = join(root, '.vite', 'manifest.json');
   const files = new Set<string>();
   if (!existsSync(manifest)) return files;
-  const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<string, { file: string; css?: string[]; assets?: string[] }>;
+  const entries = JSON.parse(readFileSync(manifest, 'utf8')) as Record<
+    string,
+    { file: string; css?: string[]; assets?: string[] }
+  >;
   for (const entry of Object.values(entries)) {
     for (const file of [entry.file, ...(entry.css ?? []), ...(entry.assets ?? [])]) {
       if (!file.endsWith('.html')) files.add(file);
@@ -188,7 +199,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (_error, request, reply) => {
       const raw = reply as unknown as FastifyReply;
       if (isApi(request.raw.url)) {
-        void raw.code(400).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(failureText(MESSAGES.badRequest));
+        void raw
+          .code(400)
+          .header('cache-control', 'no-store')
+          .type('application/json; charset=utf-8')
+          .send(failureText(MESSAGES.badRequest));
       } else {
         void raw.code(400).type('text/plain; charset=utf-8').send('Bad Request');
       }
@@ -202,7 +217,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const threads = file ? (options.computeThreads ?? 0) : 0;
 
   await app.register(connectionGuard, {
-    maxConnections: connectionCap(limits.maxConnections, openFileLimit(), threads, options.db instanceof PostgresDatabase ? options.db.maxConnections : 0),
+    maxConnections: connectionCap(
+      limits.maxConnections,
+      openFileLimit(),
+      threads,
+      options.db instanceof PostgresDatabase ? options.db.maxConnections : 0,
+    ),
     maxClientConnections: limits.maxClientConnections,
     maxPipelined: limits.maxPipelined,
     maxBufferedBytes: limits.maxBufferedBytes,
@@ -217,7 +237,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('caller', null);
 
   const refuseApi = (reply: FastifyReply, status: number) =>
-    reply.code(status).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(failureText(MESSAGES.badRequest));
+    reply
+      .code(status)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(failureText(MESSAGES.badRequest));
   const probes = new Set(['/healthz', '/readyz']);
   await app.register(demoGuard, { demo, publicOrigin, isApi: (url) => isApi(url), refuseApi, anyHost: probes });
 
@@ -242,7 +266,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         // Static, so the header is built once.
-        connectSrc: ["'self'", ...new Set([...(typeof options.publicOrigin === 'string' ? [options.publicOrigin] : []), ...(options.apiOrigins ?? [])])],
+        connectSrc: [
+          "'self'",
+          ...new Set([
+            ...(typeof options.publicOrigin === 'string' ? [options.publicOrigin] : []),
+            ...(options.apiOrigins ?? []),
+          ]),
+        ],
         frameSrc: ["'self'"],
         workerSrc: ["'self'"],
         objectSrc: ["'none'"],
@@ -295,7 +325,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // A preflight must name the page's origin and method; anything else gets the envelope.
       api.addHook('onRequest', async (request, reply) => {
         if (request.method !== 'OPTIONS') return;
-        if (typeof request.headers.origin !== 'string' || typeof request.headers['access-control-request-method'] !== 'string') {
+        if (
+          typeof request.headers.origin !== 'string' ||
+          typeof request.headers['access-control-request-method'] !== 'string'
+        ) {
           return refuseApi(reply, 400);
         }
       });
@@ -310,7 +343,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (request.method === 'OPTIONS') return;
         const token = request.headers.token;
         const caller =
-          typeof token === 'string' && token !== '' ? await repo.findCaller(tokenDigest(options.tokenKey, token), { demo }) : undefined;
+          typeof token === 'string' && token !== ''
+            ? await repo.findCaller(tokenDigest(options.tokenKey, token), { demo })
+            : undefined;
         if (!caller) throw new ServiceError(MESSAGES.signedOut);
         request.caller = caller;
       });
@@ -341,7 +376,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             { label: '单公司用户', token: tokens.company },
           ];
       const found = await Promise.all(
-        presets.map(async (p) => ({ ...p, user: await repo.findCaller(tokenDigest(options.tokenKey, p.token), { demo }) })),
+        presets.map(async (p) => ({
+          ...p,
+          user: await repo.findCaller(tokenDigest(options.tokenKey, p.token), { demo }),
+        })),
       );
       return {
         presets: found.flatMap(({ label, token, user }) =>
@@ -373,9 +411,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // can point there (its notice after a few seconds).
     const indexFile = join(root, 'index.html');
     if (demo && existsSync(indexFile)) {
-      const page = readFileSync(indexFile, 'utf8').replace('<head>', `<head>\n    <meta name="${DEMO_META}" content="/host/" />`);
+      const page = readFileSync(indexFile, 'utf8').replace(
+        '<head>',
+        `<head>\n    <meta name="${DEMO_META}" content="/host/" />`,
+      );
       for (const path of ['/', '/index.html']) {
-        app.get(path, async (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page));
+        app.get(path, async (_request, reply) =>
+          reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page),
+        );
       }
     }
     await app.register(fastifyStatic, {
@@ -390,7 +433,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Asked with the decoded, normalised path, as the file is looked up.
       allowedPath: (pathName) => !pathName.startsWith('/.vite') && (demo || !isDemoPath(pathName)),
       setHeaders: (reply, path) => {
-        const name = relative(root, path).replace(/\.(br|gz)$/, '').split(sep).join('/');
+        const name = relative(root, path)
+          .replace(/\.(br|gz)$/, '')
+          .split(sep)
+          .join('/');
         reply.header('cache-control', immutable.has(name) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

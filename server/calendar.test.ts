@@ -6,22 +6,49 @@ describe('calendarOf', () => {
     {
       name: 'mid-May',
       now: new Date(2025, 4, 15, 10),
-      expected: { today: '2025-05-15', lastMonthStart: '2025-04-01', thisMonthStart: '2025-05-01', contractDue: '2025-06-14', trendYear: 2025, trendMonth: 5 },
+      expected: {
+        today: '2025-05-15',
+        lastMonthStart: '2025-04-01',
+        thisMonthStart: '2025-05-01',
+        contractDue: '2025-06-14',
+        trendYear: 2025,
+        trendMonth: 5,
+      },
     },
     {
       name: 'January: last month and the trend belong to the year before',
       now: new Date(2025, 0, 3, 8),
-      expected: { today: '2025-01-03', lastMonthStart: '2024-12-01', thisMonthStart: '2025-01-01', contractDue: '2025-02-02', trendYear: 2024, trendMonth: 12 },
+      expected: {
+        today: '2025-01-03',
+        lastMonthStart: '2024-12-01',
+        thisMonthStart: '2025-01-01',
+        contractDue: '2025-02-02',
+        trendYear: 2024,
+        trendMonth: 12,
+      },
     },
     {
       name: 'the last minute of a leap February',
       now: new Date(2024, 1, 29, 23, 59),
-      expected: { today: '2024-02-29', lastMonthStart: '2024-01-01', thisMonthStart: '2024-02-01', contractDue: '2024-03-30', trendYear: 2024, trendMonth: 2 },
+      expected: {
+        today: '2024-02-29',
+        lastMonthStart: '2024-01-01',
+        thisMonthStart: '2024-02-01',
+        contractDue: '2024-03-30',
+        trendYear: 2024,
+        trendMonth: 2,
+      },
     },
     {
       name: 'the first minute of a year',
       now: new Date(2026, 0, 1, 0, 0),
-      expected: { today: '2026-01-01', lastMonthStart: '2025-12-01', yearStart: '2026-01-01', nextYearStart: '2027-01-01', trendYear: 2025 },
+      expected: {
+        today: '2026-01-01',
+        lastMonthStart: '2025-12-01',
+        yearStart: '2026-01-01',
+        nextYearStart: '2027-01-01',
+        trendYear: 2025,
+      },
     },
   ])('$name', ({ now, expected }) => {
     expect(calendarOf(now)).toMatchObject(expected);

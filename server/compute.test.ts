@@ -27,8 +27,11 @@ beforeAll(async () => {
   db = openDatabase(join(dir, 'hr.sqlite'));
   await seedDatabase(db, { staff: 300, today: NOW });
   await setUserTokens(db, KEY, TOKENS, 'settings');
-  const user = db.raw.prepare("INSERT INTO app_user (user_no, token_digest, group_no) VALUES ('U0003', 'unset:U0003', 'G01')").run();
-  db.raw.prepare("INSERT INTO api_token (user_id, digest, created_at) VALUES (?, ?, '2025-01-01T00:00:00Z')")
+  const user = db.raw
+    .prepare("INSERT INTO app_user (user_no, token_digest, group_no) VALUES ('U0003', 'unset:U0003', 'G01')")
+    .run();
+  db.raw
+    .prepare("INSERT INTO api_token (user_id, digest, created_at) VALUES (?, ?, '2025-01-01T00:00:00Z')")
     .run(user.lastInsertRowid, tokenDigest(KEY, SECOND_GROUP_USER));
 });
 afterAll(async () => {
@@ -64,7 +67,9 @@ describe('answers shared per scope', () => {
     const { computer, tasks, release } = watched(inlineComputer(db));
     const app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW, computer });
     const burst = [
-      ...Array.from({ length: 10 }, (_, i) => inject(app, 'renZiHome/homeData', i % 2 ? TOKENS.group : SECOND_GROUP_USER)),
+      ...Array.from({ length: 10 }, (_, i) =>
+        inject(app, 'renZiHome/homeData', i % 2 ? TOKENS.group : SECOND_GROUP_USER),
+      ),
       inject(app, 'renZiHome/homeData', TOKENS.company),
     ];
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -85,16 +90,26 @@ describe('answers shared per scope', () => {
       await inject(app, 'renZiUserStatus/onJobUserList', TOKENS.group);
       await inject(app, 'renZiUserStatus/onJobUserList', TOKENS.company);
     };
-    const scopes = () => tasks.splice(0).map((t) => t.caller.scope.split(':')[0]).sort();
+    const scopes = () =>
+      tasks
+        .splice(0)
+        .map((t) => t.caller.scope.split(':')[0])
+        .sort();
     await visit();
     expect(scopes()).toEqual(['company', 'group']);
     await visit();
     expect(scopes()).toEqual([]);
     // Another company of the group: the group's figures change, the single company's do not.
-    await db.run('UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = @c)', { c: COMPANIES[1].companyNo });
+    await db.run(
+      'UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = @c)',
+      { c: COMPANIES[1].companyNo },
+    );
     await visit();
     expect(scopes()).toEqual(['group']);
-    await db.run('UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = @c)', { c: COMPANIES[0].companyNo });
+    await db.run(
+      'UPDATE staff SET sex = 3 - sex WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE company_no = @c)',
+      { c: COMPANIES[0].companyNo },
+    );
     await visit();
     expect(scopes()).toEqual(['company', 'group']);
     await app.close();
@@ -117,8 +132,12 @@ describe('worker pool', () => {
   });
 
   const caller = () => {
-    const found = db.raw.prepare(`SELECT user_id AS userId, user_no AS userNo, 'G01' AS companyNo, '' AS companyName,
-      '2' AS companyType, 'company' AS scope FROM app_user WHERE user_no = 'U0002'`).get();
+    const found = db.raw
+      .prepare(
+        `SELECT user_id AS userId, user_no AS userNo, 'G01' AS companyNo, '' AS companyName,
+      '2' AS companyType, 'company' AS scope FROM app_user WHERE user_no = 'U0002'`,
+      )
+      .get();
     return found as ComputeTask['caller'];
   };
 
@@ -132,12 +151,24 @@ describe('worker pool', () => {
   });
 
   it('passes a refusal back as the same message', async () => {
-    const task = { path: 'renZiUserInfo/partyMemberListByPoint', caller: caller(), query: { companyNo: COMPANIES[1].companyNo }, cal: calendarOf(NOW) };
+    const task = {
+      path: 'renZiUserInfo/partyMemberListByPoint',
+      caller: caller(),
+      query: { companyNo: COMPANIES[1].companyNo },
+      cal: calendarOf(NOW),
+    };
     await expect(pool.run(task)).rejects.toThrow('无权查看该公司数据');
   });
 
   it('serves the app with worker threads', async () => {
-    const app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW, computeThreads: 2, cacheAnswers: false });
+    const app = await buildApp({
+      db,
+      tokenKey: KEY,
+      publicOrigin: 'http://hr.example.test',
+      now: () => NOW,
+      computeThreads: 2,
+      cacheAnswers: false,
+    });
     const [home, refused] = await Promise.all([
       inject(app, 'renZiHome/homeData', TOKENS.company),
       inject(app, 'renZiContract/contractOverListByPoint', TOKENS.company, { companyNo: COMPANIES[2].companyNo }),

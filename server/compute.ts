@@ -97,7 +97,9 @@ export function poolComputer(options: PoolOptions): Computer {
     // The overview's parts run side by side, each in one read transaction of its own worker.
     run: async (task) =>
       task.path === OVERVIEW && threads > 1
-        ? mergeHomeData((await Promise.all(HOME_PARTS.map((part) => runOne({ ...task, part })))) as Array<Record<string, unknown>>)
+        ? mergeHomeData(
+            (await Promise.all(HOME_PARTS.map((part) => runOne({ ...task, part })))) as Array<Record<string, unknown>>,
+          )
         : runOne(task),
     close: () => pool.destroy(),
   };

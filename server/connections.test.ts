@@ -31,7 +31,13 @@ beforeAll(async () => {
     tokenKey: KEY,
     publicOrigin: 'http://127.0.0.1',
     // One address holds every socket here: the per-address limit (tested on its own) is off.
-    limits: { connectionTimeoutMs: 1500, headersTimeoutMs: 1500, requestTimeoutMs: 3000, checkIntervalMs: 250, maxClientConnections: 0 },
+    limits: {
+      connectionTimeoutMs: 1500,
+      headersTimeoutMs: 1500,
+      requestTimeoutMs: 3000,
+      checkIntervalMs: 250,
+      maxClientConnections: 0,
+    },
   });
   // As start.ts listens: a backlog deep enough for a burst of new connections.
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
@@ -55,11 +61,13 @@ function open(): Promise<Socket> {
 /** Opens sockets a few hundred at a time, as clients arrive, within the listen backlog. */
 async function openMany(count: number): Promise<Socket[]> {
   const sockets: Socket[] = [];
-  while (sockets.length < count) sockets.push(...(await Promise.all(Array.from({ length: Math.min(250, count - sockets.length) }, open))));
+  while (sockets.length < count)
+    sockets.push(...(await Promise.all(Array.from({ length: Math.min(250, count - sockets.length) }, open))));
   return sockets;
 }
 
-const closed = (socket: Socket) => new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
+const closed = (socket: Socket) =>
+  new Promise<void>((resolve) => (socket.destroyed ? resolve() : socket.once('close', () => resolve())));
 
 function get(path: string): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
@@ -102,8 +110,12 @@ describe('connections', () => {
       }
       // The server, not the client, ends every held connection. The wait is bounded only so that a
       // failure says how many were left open.
-      const open = () => ({ idle: idle.filter((s) => !s.destroyed).length, slow: slow.filter((s) => !s.destroyed).length });
-      for (let i = 0; i < 100 && (open().idle > 0 || open().slow > 0); i++) await new Promise((r) => setTimeout(r, 250));
+      const open = () => ({
+        idle: idle.filter((s) => !s.destroyed).length,
+        slow: slow.filter((s) => !s.destroyed).length,
+      });
+      for (let i = 0; i < 100 && (open().idle > 0 || open().slow > 0); i++)
+        await new Promise((r) => setTimeout(r, 250));
       expect(open()).toEqual({ idle: 0, slow: 0 });
       expect(app.server.listening).toBe(true);
       expect((await get('/api/renZiUserStatus/onJobUserList')).status).toBe(200);
@@ -115,7 +127,11 @@ describe('connections', () => {
 
   it.each([
     { name: 'a malformed request line', text: 'GARBAGE\r\n\r\n', status: 400 },
-    { name: 'headers over the size limit', text: `GET /api/x HTTP/1.1\r\nHost: a\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`, status: 431 },
+    {
+      name: 'headers over the size limit',
+      text: `GET /api/x HTTP/1.1\r\nHost: a\r\nx-big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+    },
   ])('$name is answered with the envelope and no echo', async ({ text, status }) => {
     const answer = await raw(text);
     const [head, body] = answer.split('\r\n\r\n');
@@ -157,10 +173,20 @@ describe('what one client can hold', () => {
 
   const getFrom = (localAddress: string) =>
     new Promise<number>((resolve, reject) => {
-      const req = request({ host: '127.0.0.1', port: guardedPort, localAddress, path: '/api/renZiUserStatus/onJobUserList', headers: { token: TOKEN }, agent: false }, (res) => {
-        res.resume();
-        res.on('end', () => resolve(res.statusCode ?? 0));
-      });
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: guardedPort,
+          localAddress,
+          path: '/api/renZiUserStatus/onJobUserList',
+          headers: { token: TOKEN },
+          agent: false,
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
       req.on('error', reject);
       req.end();
     });
@@ -168,7 +194,8 @@ describe('what one client can hold', () => {
   it('an address over its share of connections loses the extra ones; another address is still served', async () => {
     const held = await Promise.all(Array.from({ length: 60 }, () => connectFrom('127.0.0.1')));
     try {
-      for (let i = 0; i < 40 && held.filter((s) => !s.destroyed).length > 50; i++) await new Promise((r) => setTimeout(r, 50));
+      for (let i = 0; i < 40 && held.filter((s) => !s.destroyed).length > 50; i++)
+        await new Promise((r) => setTimeout(r, 50));
       expect(held.filter((s) => !s.destroyed).length).toBe(50);
       expect(await getFrom('127.0.0.2')).toBe(200);
       await expect(getFrom('127.0.0.1')).rejects.toThrow();
@@ -181,7 +208,9 @@ describe('what one client can hold', () => {
 
   it('a client that pipelines requests without reading the answers is closed', async () => {
     const slow = await new Promise<Socket>((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port: guardedPort, localAddress: '127.0.0.3' }, () => resolve(socket));
+      const socket = connect({ host: '127.0.0.1', port: guardedPort, localAddress: '127.0.0.3' }, () =>
+        resolve(socket),
+      );
       socket.once('error', reject);
     });
     slow.on('error', () => {});
@@ -190,7 +219,8 @@ describe('what one client can hold', () => {
     const path = `/api/renZiUserInfo/unCollectionListByPoint?dataType=1&companyNo=${encodeURIComponent(COMPANY_NO)}`;
     const one = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${TOKEN}\r\n\r\n`;
     slow.write(one.repeat(2000));
-    const onServer = () => serverSockets.find((s) => s.remotePort === slow.localPort && s.remoteAddress === '127.0.0.3');
+    const onServer = () =>
+      serverSockets.find((s) => s.remotePort === slow.localPort && s.remoteAddress === '127.0.0.3');
     let largest = 0;
     for (let i = 0; i < 200 && !(onServer()?.destroyed ?? false); i++) {
       largest = Math.max(largest, onServer()?.writableLength ?? 0);

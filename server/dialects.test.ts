@@ -24,7 +24,12 @@ const VALUES: Record<string, string[]> = {
 function queries(endpoint: (typeof ENDPOINTS)[number]): Array<Record<string, string>> {
   let all: Array<Record<string, string>> = [{}];
   for (const [name, schema] of Object.entries(endpoint.query ?? {})) {
-    const values = name === 'dataType' ? ((schema as { enum: string[] }).enum) : name === 'companyNo' && !endpoint.required?.includes(name) ? ['', ...VALUES.companyNo] : VALUES[name];
+    const values =
+      name === 'dataType'
+        ? (schema as { enum: string[] }).enum
+        : name === 'companyNo' && !endpoint.required?.includes(name)
+          ? ['', ...VALUES.companyNo]
+          : VALUES[name];
     all = all.flatMap((q) => values.map((v) => ({ ...q, [name]: v })));
   }
   return all;
@@ -39,7 +44,15 @@ beforeAll(async () => {
     dbs.push(t);
     await seedDatabase(t.db, { staff: 1500, today: new Date(2025, 2, 1) });
     await setUserTokens(t.db, KEY, TOKENS, 'settings');
-    apps.push(await buildApp({ db: t.db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW, cacheAnswers: false }));
+    apps.push(
+      await buildApp({
+        db: t.db,
+        tokenKey: KEY,
+        publicOrigin: 'http://hr.example.test',
+        now: () => NOW,
+        cacheAnswers: false,
+      }),
+    );
   }
 });
 afterAll(async () => {

@@ -23,7 +23,12 @@ describe.each(TEST_DIALECTS)('%s: fuzzed query values', (dialect) => {
     db = testDb.db;
     await seedDatabase(db, { staff: 200, today: new Date(2025, 4, 15) });
     await setUserTokens(db, KEY, TOKENS, 'settings');
-    app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => new Date(2025, 4, 15) });
+    app = await buildApp({
+      db,
+      tokenKey: KEY,
+      publicOrigin: 'http://hr.example.test',
+      now: () => new Date(2025, 4, 15),
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -32,10 +37,21 @@ describe.each(TEST_DIALECTS)('%s: fuzzed query values', (dialect) => {
 
   it('every endpoint answers every generated query with a clean envelope and only the caller’s rows', async () => {
     const own = COMPANIES[0];
-    const points = (await db.all<{ name: string }>('SELECT name FROM station_point WHERE company_no = @c', { c: own.companyNo })).map((r) => r.name);
+    const points = (
+      await db.all<{ name: string }>('SELECT name FROM station_point WHERE company_no = @c', { c: own.companyNo })
+    ).map((r) => r.name);
     const near = [
       ...COMPANIES.flatMap((c) => [c.companyNo, c.name]),
-      '2024', '2025', '1', '3', '4', '12', '13', '0', '03', '',
+      '2024',
+      '2025',
+      '1',
+      '3',
+      '4',
+      '12',
+      '13',
+      '0',
+      '03',
+      '',
     ];
     const outcomes = await fuzzEndpoints(
       app,
@@ -48,6 +64,9 @@ describe.each(TEST_DIALECTS)('%s: fuzzed query values', (dialect) => {
       { runs: 100, seed: SEED },
     );
     const failures = outcomes.filter((o) => o.failure);
-    expect(failures.map((f) => `${f.path}: ${f.failure}`), `fast-check seed ${SEED}`).toEqual([]);
+    expect(
+      failures.map((f) => `${f.path}: ${f.failure}`),
+      `fast-check seed ${SEED}`,
+    ).toEqual([]);
   }, 60_000);
 });

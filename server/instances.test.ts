@@ -21,7 +21,11 @@ const SCRIPT = join(import.meta.dirname, '..', 'scripts', 'pg_test_server.sh');
 const onJob = async (app: FastifyInstance, token: string) => {
   const response = await app.inject({ url: '/api/renZiHome/homeData', headers: { token } });
   const body = response.json();
-  return { status: response.statusCode, msg: body.msg as string, onJob: body.data?.onJobUserCount as string | undefined };
+  return {
+    status: response.statusCode,
+    msg: body.msg as string,
+    onJob: body.data?.onJobUserCount as string | undefined,
+  };
 };
 
 describe.runIf(TEST_DIALECTS.includes('postgres'))('instances sharing one PostgreSQL database', () => {
@@ -141,15 +145,21 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica', () => {
     const first = await listed();
     // A change only the replica has, made without its triggers: its revisions still match the
     // primary's, so its figures are used.
-    await sqlOn(replicaUrl, `ALTER TABLE staff DISABLE TRIGGER USER;
+    await sqlOn(
+      replicaUrl,
+      `ALTER TABLE staff DISABLE TRIGGER USER;
       DELETE FROM staff WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE quit_date IS NULL AND entry_date <= '2025-05-01');
-      ALTER TABLE staff ENABLE TRIGGER USER`);
+      ALTER TABLE staff ENABLE TRIGGER USER`,
+    );
     await sqlOn(primaryUrl, "UPDATE company SET name = name WHERE company_no = 'C001'");
     await sqlOn(replicaUrl, "UPDATE company SET name = name WHERE company_no = 'C001'");
     expect(await listed()).toBe(first - 1);
     // A write the replica has not got: the primary answers, with the write in it.
-    await sqlOn(primaryUrl, `UPDATE staff SET quit_date = NULL WHERE staff_id = (SELECT MIN(staff_id) FROM staff
-      WHERE quit_date IS NOT NULL AND quit_date <= '2025-05-01')`);
+    await sqlOn(
+      primaryUrl,
+      `UPDATE staff SET quit_date = NULL WHERE staff_id = (SELECT MIN(staff_id) FROM staff
+      WHERE quit_date IS NOT NULL AND quit_date <= '2025-05-01')`,
+    );
     expect(await listed()).toBe(first + 1);
   });
 });
@@ -173,7 +183,13 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('when the database goes away'
     db = await openPostgres(databaseUrl(server, 'outage'), { connectTimeoutMs: 2_000 });
     await seedDatabase(db, { staff: 100, today: NOW });
     token = (await issueToken(db, KEY, { groupNo: 'G01' })).token;
-    app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW, cacheAnswers: false });
+    app = await buildApp({
+      db,
+      tokenKey: KEY,
+      publicOrigin: 'http://hr.example.test',
+      now: () => NOW,
+      cacheAnswers: false,
+    });
   }, 120_000);
   afterAll(async () => {
     await app?.close();

@@ -20,14 +20,15 @@ const SCOPE = '(SELECT company_no FROM user_company WHERE user_id = @userId)';
 const ON_JOB = '(s.entry_date <= @today AND (s.quit_date IS NULL OR s.quit_date > @today))';
 const LAST_MONTH_ENTRY = 's.entry_date >= @lastMonthStart AND s.entry_date < @thisMonthStart';
 const LAST_MONTH_QUIT = 's.quit_date >= @lastMonthStart AND s.quit_date < @thisMonthStart';
-const AT_LAST_MONTH_START = 's.entry_date < @lastMonthStart AND (s.quit_date IS NULL OR s.quit_date >= @lastMonthStart)';
+const AT_LAST_MONTH_START =
+  's.entry_date < @lastMonthStart AND (s.quit_date IS NULL OR s.quit_date >= @lastMonthStart)';
 
 /** The overview's staff figures counted straight from the staff rows. */
 const byScanSql = (d: SqlDialect) => {
   const { count, rate, flag } = d;
   const STAFF_IN_SCOPE = `user_company uc ${d.orderedJoin} staff s ON s.company_no = uc.company_no AND uc.user_id = @userId`;
   return {
-  homeStaff: `WITH t AS MATERIALIZED (
+    homeStaff: `WITH t AS MATERIALIZED (
       SELECT COUNT(*) AS onJob,
         COALESCE(SUM(s.id_card_collected), 0) AS card,
         COALESCE(SUM(s.political_review_done), 0) AS politics,
@@ -60,31 +61,31 @@ const byScanSql = (d: SqlDialect) => {
       ${count('men')} AS "manCount", ${rate('men', 'onJob')} AS "manRate",
       ${count('party')} AS "partyMemberCount", ${rate('party', 'onJob')} AS "partyMemberRate"
     FROM t`,
-  homeLastMonth: `WITH t AS MATERIALIZED (
+    homeLastMonth: `WITH t AS MATERIALIZED (
       SELECT (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${LAST_MONTH_ENTRY}) AS entries,
         (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${LAST_MONTH_QUIT}) AS quits,
         (SELECT COUNT(*) FROM ${STAFF_IN_SCOPE} WHERE ${AT_LAST_MONTH_START}) AS base)
     SELECT ${count('entries')} AS "lastMonthEntryUserCount", ${rate('entries', 'base')} AS "lastMonthEntryRate",
       ${count('quits')} AS "lastMonthQuitUserCount", ${rate('quits', 'base')} AS "lastMonthQuitRate"
     FROM t`,
-  // One month of the trend, between @monthStart and @nextMonthStart.
-  homeTrendMonth: `SELECT
+    // One month of the trend, between @monthStart and @nextMonthStart.
+    homeTrendMonth: `SELECT
       ${count(`(SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE}
         AND s.quit_date >= @monthStart AND s.quit_date < @nextMonthStart)`)} AS "quitUserCount",
       ${count(`(SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE}
         AND s.entry_date >= @monthStart AND s.entry_date < @nextMonthStart)`)} AS "entryUserCount"`,
-  homePartyByCompany: `SELECT c.name AS "regionName", ${count('COUNT(*)')} AS "userCount"
+    homePartyByCompany: `SELECT c.name AS "regionName", ${count('COUNT(*)')} AS "userCount"
     FROM ${STAFF_IN_SCOPE} JOIN company c ON c.company_no = s.company_no
     WHERE s.party_member = 1 AND ${ON_JOB}
     GROUP BY c.company_no ORDER BY COUNT(*) DESC, c.sort_order LIMIT 5`,
-  homePartyByPoint: `SELECT p.name AS "regionName", ${count('COUNT(*)')} AS "userCount"
+    homePartyByPoint: `SELECT p.name AS "regionName", ${count('COUNT(*)')} AS "userCount"
     FROM ${STAFF_IN_SCOPE} JOIN station_point p ON p.point_id = s.point_id
     WHERE s.party_member = 1 AND ${ON_JOB}
     GROUP BY p.point_id ORDER BY COUNT(*) DESC, p.point_id LIMIT 5`,
-  homeOrigin: `SELECT s.origin_place AS "regionName", ${count('COUNT(*)')} AS "userCount"
+    homeOrigin: `SELECT s.origin_place AS "regionName", ${count('COUNT(*)')} AS "userCount"
     FROM staff s WHERE s.company_no IN ${SCOPE} AND ${ON_JOB}
     GROUP BY s.origin_place ORDER BY COUNT(*) DESC, s.origin_place LIMIT 5`,
-};
+  };
 };
 
 // Each sum named, as PostgreSQL calls every unnamed one "sum".
@@ -113,13 +114,24 @@ const STORED = {
 // Write days around the seed's end, and request days that cross a month start and the new year.
 const SEED_DAY = new Date(2025, 0, 20);
 const REQUEST_DAYS = [
-  new Date(2025, 0, 1), new Date(2025, 0, 20), new Date(2025, 1, 1), new Date(2025, 1, 28),
-  new Date(2024, 11, 31), new Date(2025, 5, 15),
+  new Date(2025, 0, 1),
+  new Date(2025, 0, 20),
+  new Date(2025, 1, 1),
+  new Date(2025, 1, 28),
+  new Date(2024, 11, 31),
+  new Date(2025, 5, 15),
 ];
 
 const callers: Caller[] = [
   { userId: 1, userNo: 'U0001', companyNo: 'G01', companyName: '', companyType: '1', scope: 'group:G01' },
-  { userId: 2, userNo: 'U0002', companyNo: COMPANIES[0].companyNo, companyName: '', companyType: '2', scope: 'company' },
+  {
+    userId: 2,
+    userNo: 'U0002',
+    companyNo: COMPANIES[0].companyNo,
+    companyName: '',
+    companyType: '2',
+    scope: 'company',
+  },
 ];
 
 const iso = (day: number) => new Date(Date.UTC(2022, 0, 1) + day * 86_400_000).toISOString().slice(0, 10);
@@ -168,17 +180,32 @@ class Checker {
 
   async byScan(caller: Caller, now: Date): Promise<Record<string, unknown>> {
     const cal = calendarOf(now);
-    const day = { userId: caller.userId, today: cal.today, lastMonthStart: cal.lastMonthStart, thisMonthStart: cal.thisMonthStart };
+    const day = {
+      userId: caller.userId,
+      today: cal.today,
+      lastMonthStart: cal.lastMonthStart,
+      thisMonthStart: cal.thisMonthStart,
+    };
     const trend = [];
     for (let m = 1; m <= cal.trendMonth; m++) {
-      const start = (month: number) => `${cal.trendYear + Math.floor((month - 1) / 12)}-${String(((month - 1) % 12) + 1).padStart(2, '0')}-01`;
-      trend.push(await this.db.one(this.scan.homeTrendMonth, { userId: caller.userId, monthStart: start(m), nextMonthStart: start(m + 1) }));
+      const start = (month: number) =>
+        `${cal.trendYear + Math.floor((month - 1) / 12)}-${String(((month - 1) % 12) + 1).padStart(2, '0')}-01`;
+      trend.push(
+        await this.db.one(this.scan.homeTrendMonth, {
+          userId: caller.userId,
+          monthStart: start(m),
+          nextMonthStart: start(m + 1),
+        }),
+      );
     }
     return {
       ...(await this.db.one(this.scan.homeStaff, day)),
       ...(await this.db.one(this.scan.homeLastMonth, day)),
       entryQuitUserCountList: trend,
-      partyMemberDistributionList: await this.db.all(caller.companyType === '1' ? this.scan.homePartyByCompany : this.scan.homePartyByPoint, day),
+      partyMemberDistributionList: await this.db.all(
+        caller.companyType === '1' ? this.scan.homePartyByCompany : this.scan.homePartyByPoint,
+        day,
+      ),
       originPlaceDistributionList: await this.db.all(this.scan.homeOrigin, day),
     };
   }
@@ -212,8 +239,16 @@ class Checker {
   private columns(v: StaffValues) {
     const point = this.points[v.point % this.points.length];
     return {
-      companyNo: point.companyNo, pointId: point.pointId, entry: iso(v.entry), quit: v.stay === null ? null : iso(v.entry + v.stay),
-      sex: v.sex, education: v.education, party: v.party, card: v.card, other: v.other, origin: v.origin,
+      companyNo: point.companyNo,
+      pointId: point.pointId,
+      entry: iso(v.entry),
+      quit: v.stay === null ? null : iso(v.entry + v.stay),
+      sex: v.sex,
+      education: v.education,
+      party: v.party,
+      card: v.card,
+      other: v.other,
+      origin: v.origin,
     };
   }
 
@@ -224,17 +259,21 @@ class Checker {
     };
     switch (write.kind) {
       case 'insert':
-        await this.db.run(`INSERT INTO staff (company_no, point_id, entry_date, quit_date, sex, education, party_member, id_card_collected,
+        await this.db.run(
+          `INSERT INTO staff (company_no, point_id, entry_date, quit_date, sex, education, party_member, id_card_collected,
             political_review_done, security_certificate, veteran_certificate, fire_control_certificate, driving_licence,
             other_certificate_name, contract_kind, contract_end_date, true_name, origin_place)
           VALUES (@companyNo, @pointId, @entry, @quit, @sex, @education, @party, @card, 1, 0, 0, 1, 0, @other, 1, '2026-01-01', '测试', @origin)`,
-          this.columns(write.values));
+          this.columns(write.values),
+        );
         break;
       case 'update':
-        await this.db.run(`UPDATE staff SET company_no = @companyNo, point_id = @pointId, entry_date = @entry, quit_date = @quit, sex = @sex,
+        await this.db.run(
+          `UPDATE staff SET company_no = @companyNo, point_id = @pointId, entry_date = @entry, quit_date = @quit, sex = @sex,
             education = @education, party_member = @party, id_card_collected = @card, other_certificate_name = @other,
             origin_place = @origin WHERE staff_id = @id`,
-          { ...this.columns(write.values), id: await pick(write.pick) });
+          { ...this.columns(write.values), id: await pick(write.pick) },
+        );
         break;
       case 'delete':
         await this.db.run('DELETE FROM staff WHERE staff_id = @id', { id: await pick(write.pick) });
@@ -242,7 +281,10 @@ class Checker {
       case 'resign': {
         // Only where the date follows the entry, as the schema demands.
         const day = iso(write.day);
-        await this.db.run('UPDATE staff SET quit_date = @day WHERE staff_id = @id AND entry_date < @day', { day, id: await pick(write.pick) });
+        await this.db.run('UPDATE staff SET quit_date = @day WHERE staff_id = @id AND entry_date < @day', {
+          day,
+          id: await pick(write.pick),
+        });
         break;
       }
     }
@@ -250,7 +292,9 @@ class Checker {
 }
 
 /** A database with the schema of before the ledgers (migrations 001 and 002), and the step that migrates it. */
-async function olderDatabase(dialect: Dialect): Promise<{ db: Db; migrate: () => Promise<string[]>; dispose: () => Promise<void> }> {
+async function olderDatabase(
+  dialect: Dialect,
+): Promise<{ db: Db; migrate: () => Promise<string[]>; dispose: () => Promise<void> }> {
   const first = ['001_schema.sql', '002_token_digest.sql'];
   if (dialect === 'sqlite') {
     const older = new Database(':memory:');

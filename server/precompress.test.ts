@@ -17,7 +17,12 @@ describe('precompressDirectory', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>small</title>');
     writeFileSync(join(dir, 'assets', 'logo.png'), Buffer.alloc(4096, 1));
     precompressDirectory(dir);
-    expect(readdirSync(join(dir, 'assets')).sort()).toEqual(['logo.png', 'main-1a2b.js', 'main-1a2b.js.br', 'main-1a2b.js.gz']);
+    expect(readdirSync(join(dir, 'assets')).sort()).toEqual([
+      'logo.png',
+      'main-1a2b.js',
+      'main-1a2b.js.br',
+      'main-1a2b.js.gz',
+    ]);
     expect(readdirSync(dir).sort()).toEqual(['assets', 'index.html']);
     expect(brotliDecompressSync(readFileSync(join(dir, 'assets', 'main-1a2b.js.br'))).toString()).toBe(script);
     expect(gunzipSync(readFileSync(join(dir, 'assets', 'main-1a2b.js.gz'))).toString()).toBe(script);

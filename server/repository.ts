@@ -79,7 +79,9 @@ const POSTGRES: SqlDialect = {
   month: (year, month) => `(lpad(CAST(${year} AS text), 4, '0') || '-' || lpad(CAST(${month} AS text), 2, '0'))`,
   // The text casts keep a parameter's deduced type text, as it is in the other comparisons.
   daysBetween: (later, earlier) => `(CAST(CAST(${later} AS text) AS date) - CAST(${earlier} AS date))`,
-  revisionList: (companies) => `(SELECT COALESCE(string_agg(r.company_no || ':' || r.revision, ',' ORDER BY r.company_no), '')
+  revisionList: (
+    companies,
+  ) => `(SELECT COALESCE(string_agg(r.company_no || ':' || r.revision, ',' ORDER BY r.company_no), '')
       FROM company_revision r WHERE r.company_no IN ${companies})`,
 };
 
@@ -91,23 +93,38 @@ const SCOPE = '(SELECT company_no FROM user_company WHERE user_id = @userId)';
 const ON_JOB = '(s.entry_date <= @today AND (s.quit_date IS NULL OR s.quit_date > @today))';
 const LAST_MONTH_ENTRY = 's.entry_date >= @lastMonthStart AND s.entry_date < @thisMonthStart';
 const LAST_MONTH_QUIT = 's.quit_date >= @lastMonthStart AND s.quit_date < @thisMonthStart';
-const AT_LAST_MONTH_START = 's.entry_date < @lastMonthStart AND (s.quit_date IS NULL OR s.quit_date >= @lastMonthStart)';
+const AT_LAST_MONTH_START =
+  's.entry_date < @lastMonthStart AND (s.quit_date IS NULL OR s.quit_date >= @lastMonthStart)';
 const CONTRACT_DUE = `s.contract_end_date <= @contractDue AND ${ON_JOB}`;
 const THIS_MONTH_ENTRY = 's.entry_date >= @thisMonthStart AND s.entry_date <= @today';
 const THIS_MONTH_QUIT = 's.quit_date >= @thisMonthStart AND s.quit_date <= @today';
 /** One staff row's part in each on-job figure of the overview, with a sign. */
 const staffFigures = (d: SqlDialect, sign: '' | '-') =>
   [
-    's.id_card_collected', 's.political_review_done', 's.security_certificate', 's.veteran_certificate',
-    's.fire_control_certificate', 's.driving_licence', d.flag('s.other_certificate_name IS NOT NULL'), d.flag('s.education = 1'),
-    d.flag('s.education = 2'), d.flag('s.education = 3'), d.flag('s.education = 4'), d.flag('s.sex = 2'), d.flag('s.sex = 1'),
+    's.id_card_collected',
+    's.political_review_done',
+    's.security_certificate',
+    's.veteran_certificate',
+    's.fire_control_certificate',
+    's.driving_licence',
+    d.flag('s.other_certificate_name IS NOT NULL'),
+    d.flag('s.education = 1'),
+    d.flag('s.education = 2'),
+    d.flag('s.education = 3'),
+    d.flag('s.education = 4'),
+    d.flag('s.sex = 2'),
+    d.flag('s.sex = 1'),
     's.party_member',
-  ].map((figure) => `${sign}${figure}`).join(', ');
+  ]
+    .map((figure) => `${sign}${figure}`)
+    .join(', ');
 // dataType 1 identity card, 2 political review, 3 security guard certificate
 const COLLECTED = `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.id_card_collected WHEN 2 THEN s.political_review_done
   ELSE s.security_certificate END)`;
 // dataType 1 veteran, 2 fire control, 3 driving, 4 any other certificate
-const holdsCertificate = (d: SqlDialect) => `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.veteran_certificate WHEN 2 THEN s.fire_control_certificate
+const holdsCertificate = (
+  d: SqlDialect,
+) => `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.veteran_certificate WHEN 2 THEN s.fire_control_certificate
   WHEN 3 THEN s.driving_licence ELSE ${d.flag('s.other_certificate_name IS NOT NULL')} END)`;
 
 const sqlFor = (d: SqlDialect) => {
@@ -116,7 +133,7 @@ const sqlFor = (d: SqlDialect) => {
   const STAFF_FIGURES = (sign: '' | '-') => staffFigures(d, sign);
   const HOLDS_CERTIFICATE = holdsCertificate(d);
   return {
-  callerByToken: `SELECT t.token_id AS "tokenId", t.last_used_at AS "lastUsedAt", u.user_id AS "userId", u.user_no AS "userNo",
+    callerByToken: `SELECT t.token_id AS "tokenId", t.last_used_at AS "lastUsedAt", u.user_id AS "userId", u.user_no AS "userNo",
       COALESCE(g.group_no, c.company_no) AS "companyNo", COALESCE(g.name, c.name) AS "companyName",
       CASE WHEN u.group_no IS NOT NULL THEN '1' ELSE '2' END AS "companyType",
       CASE WHEN u.group_no IS NOT NULL THEN 'group:' || u.group_no ELSE 'company:' || u.company_no END AS "scope",
@@ -126,21 +143,21 @@ const sqlFor = (d: SqlDialect) => {
     LEFT JOIN company_group g ON g.group_no = u.group_no
     LEFT JOIN company c ON c.company_no = u.company_no
     WHERE t.digest = @digest AND (t.demo = 0 OR CAST(@demoAllowed AS integer) = 1)`,
-  // The last use is kept to the minute: one write per token and minute at most.
-  tokenUsed: `UPDATE api_token SET last_used_at = @now WHERE token_id = @tokenId`,
-  // Each MIN is read from the first entry of an index (dates are text in both dialects).
-  firstDataYear: `SELECT MIN(y) AS "first" FROM (
+    // The last use is kept to the minute: one write per token and minute at most.
+    tokenUsed: `UPDATE api_token SET last_used_at = @now WHERE token_id = @tokenId`,
+    // Each MIN is read from the first entry of an index (dates are text in both dialects).
+    firstDataYear: `SELECT MIN(y) AS "first" FROM (
       SELECT MIN(year) AS y FROM payroll
       UNION ALL SELECT CAST(substr(MIN(case_date), 1, 4) AS INTEGER) FROM labor_risk_case
       UNION ALL SELECT CAST(substr(MIN(entry_date), 1, 4) AS INTEGER) FROM staff) AS years`,
-  companyInScope: `SELECT company_no FROM user_company WHERE user_id = @userId AND company_no = @companyNo`,
-  scopeRevision: `SELECT ${d.revisionList(SCOPE)} AS "revision"`,
-  companyByName: `SELECT c.company_no FROM company c
+    companyInScope: `SELECT company_no FROM user_company WHERE user_id = @userId AND company_no = @companyNo`,
+    scopeRevision: `SELECT ${d.revisionList(SCOPE)} AS "revision"`,
+    companyByName: `SELECT c.company_no FROM company c
     WHERE c.name = @companyName AND c.company_no IN ${SCOPE}`,
 
-  // The overview's on-job figures: the closed months from the ledgers (migration 003), then this
-  // month's entries and resignations up to today from the staff rows.
-  homeStaff: `WITH moves AS (
+    // The overview's on-job figures: the closed months from the ledgers (migration 003), then this
+    // month's entries and resignations up to today from the staff rows.
+    homeStaff: `WITH moves AS (
       SELECT l.entries - l.quits AS onJob, l.id_card AS card, l.politics, l.security, l.veterans, l.protection,
         l.drive, l.other_cert AS other, l.junior, l.high, l.college, l.undergraduate, l.women, l.men, l.party
       FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
@@ -149,8 +166,25 @@ const sqlFor = (d: SqlDialect) => {
       UNION ALL
       SELECT -1, ${STAFF_FIGURES('-')} FROM staff s WHERE s.company_no IN ${SCOPE} AND ${THIS_MONTH_QUIT}),
     t AS MATERIALIZED (
-      SELECT ${['onJob', 'card', 'politics', 'security', 'veterans', 'protection', 'drive', 'other', 'junior', 'high',
-        'college', 'undergraduate', 'women', 'men', 'party'].map((m) => `COALESCE(SUM(${m}), 0) AS ${m}`).join(', ')}
+      SELECT ${[
+        'onJob',
+        'card',
+        'politics',
+        'security',
+        'veterans',
+        'protection',
+        'drive',
+        'other',
+        'junior',
+        'high',
+        'college',
+        'undergraduate',
+        'women',
+        'men',
+        'party',
+      ]
+        .map((m) => `COALESCE(SUM(${m}), 0) AS ${m}`)
+        .join(', ')}
       FROM moves)
     SELECT ${count('onJob')} AS "onJobUserCount",
       ${rate('card', 'onJob')} AS "cardCollectionRate",
@@ -168,8 +202,8 @@ const sqlFor = (d: SqlDialect) => {
       ${count('men')} AS "manCount", ${rate('men', 'onJob')} AS "manRate",
       ${count('party')} AS "partyMemberCount", ${rate('party', 'onJob')} AS "partyMemberRate"
     FROM t`,
-  // Staff on the job at the start of last month are the ledger's sum over the months before it.
-  homeLastMonth: `WITH t AS MATERIALIZED (
+    // Staff on the job at the start of last month are the ledger's sum over the months before it.
+    homeLastMonth: `WITH t AS MATERIALIZED (
       SELECT COALESCE(SUM(CASE WHEN l.month = @lastMonth THEN l.entries END), 0) AS entries,
         COALESCE(SUM(CASE WHEN l.month = @lastMonth THEN l.quits END), 0) AS quits,
         COALESCE(SUM(CASE WHEN l.month < @lastMonth THEN l.entries - l.quits END), 0) AS base
@@ -177,7 +211,7 @@ const sqlFor = (d: SqlDialect) => {
     SELECT ${count('entries')} AS "lastMonthEntryUserCount", ${rate('entries', 'base')} AS "lastMonthEntryRate",
       ${count('quits')} AS "lastMonthQuitUserCount", ${rate('quits', 'base')} AS "lastMonthQuitRate"
     FROM t`,
-  homeContracts: `WITH t AS MATERIALIZED (
+    homeContracts: `WITH t AS MATERIALIZED (
       SELECT COUNT(*) AS total,
         COALESCE(SUM(${d.flag('s.contract_kind = 1')}), 0) AS laoDong, COALESCE(SUM(${d.flag('s.contract_kind = 2')}), 0) AS linShi,
         COALESCE(SUM(${d.flag('s.contract_kind = 3')}), 0) AS laoWu, COALESCE(SUM(${d.flag('s.contract_kind = 4')}), 0) AS shiXi,
@@ -191,7 +225,7 @@ const sqlFor = (d: SqlDialect) => {
       ${count('paiQian')} AS "contractOverCount_PaiQian", ${rate('paiQian', 'total')} AS "contractOverRate_PaiQian",
       ${count('other')} AS "contractOverCount_Other", ${rate('other', 'total')} AS "contractOverRate_Other"
     FROM t`,
-  homeTrend: `WITH RECURSIVE months (m, month) AS (
+    homeTrend: `WITH RECURSIVE months (m, month) AS (
         SELECT 1, ${d.month('@trendYear', '1')}
         UNION ALL SELECT m + 1, ${d.month('@trendYear', 'm + 1')} FROM months WHERE m < @trendMonth),
       t AS MATERIALIZED (
@@ -199,7 +233,7 @@ const sqlFor = (d: SqlDialect) => {
         FROM months LEFT JOIN staff_ledger l ON l.month = months.month AND l.company_no IN ${SCOPE}
         GROUP BY m)
     SELECT ${count('quits')} AS "quitUserCount", ${count('entries')} AS "entryUserCount" FROM t ORDER BY m`,
-  homePartyByCompany: `WITH moves (company_no, n) AS (
+    homePartyByCompany: `WITH moves (company_no, n) AS (
       SELECT l.company_no, l.party FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
       UNION ALL
       SELECT s.company_no, 1 FROM ${STAFF_IN_SCOPE} WHERE s.party_member = 1 AND ${THIS_MONTH_ENTRY}
@@ -208,7 +242,7 @@ const sqlFor = (d: SqlDialect) => {
     SELECT c.name AS "regionName", ${count('SUM(moves.n)')} AS "userCount"
     FROM moves JOIN company c ON c.company_no = moves.company_no
     GROUP BY c.company_no HAVING SUM(moves.n) > 0 ORDER BY SUM(moves.n) DESC, c.sort_order LIMIT 5`,
-  homePartyByPoint: `WITH moves (point_id, n) AS (
+    homePartyByPoint: `WITH moves (point_id, n) AS (
       SELECT l.point_id, l.party FROM point_party_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
       UNION ALL
       SELECT s.point_id, 1 FROM ${STAFF_IN_SCOPE} WHERE s.party_member = 1 AND ${THIS_MONTH_ENTRY}
@@ -217,7 +251,7 @@ const sqlFor = (d: SqlDialect) => {
     SELECT p.name AS "regionName", ${count('SUM(moves.n)')} AS "userCount"
     FROM moves JOIN station_point p ON p.point_id = moves.point_id
     GROUP BY p.point_id HAVING SUM(moves.n) > 0 ORDER BY SUM(moves.n) DESC, p.point_id LIMIT 5`,
-  homeOrigin: `WITH moves (origin_place, n) AS (
+    homeOrigin: `WITH moves (origin_place, n) AS (
       SELECT l.origin_place, l.on_job FROM origin_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
       UNION ALL
       SELECT s.origin_place, 1 FROM ${STAFF_IN_SCOPE} WHERE ${THIS_MONTH_ENTRY}
@@ -225,7 +259,7 @@ const sqlFor = (d: SqlDialect) => {
       SELECT s.origin_place, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND ${THIS_MONTH_QUIT})
     SELECT origin_place AS "regionName", ${count('SUM(n)')} AS "userCount"
     FROM moves GROUP BY origin_place HAVING SUM(n) > 0 ORDER BY SUM(n) DESC, origin_place LIMIT 5`,
-  homeLaborRisk: `WITH t AS MATERIALIZED (
+    homeLaborRisk: `WITH t AS MATERIALIZED (
       SELECT COUNT(*) AS n,
         COALESCE(SUM(${d.flag('r.nature = 1')}), 0) AS n1, COALESCE(SUM(${d.flag('r.nature = 2')}), 0) AS n2,
         COALESCE(SUM(${d.flag('r.nature = 3')}), 0) AS n3, COALESCE(SUM(${d.flag('r.nature = 4')}), 0) AS n4,
@@ -250,7 +284,7 @@ const sqlFor = (d: SqlDialect) => {
       ${d.yuan('total')} AS "laborRiskTypeTotalAmount"
     FROM t`,
 
-  wagesData: `WITH RECURSIVE last (m) AS (
+    wagesData: `WITH RECURSIVE last (m) AS (
         SELECT MAX(p.month) FROM payroll p WHERE p.year = @year AND p.company_no IN ${SCOPE}),
       months (m) AS (SELECT 1 FROM last WHERE m IS NOT NULL UNION ALL SELECT m + 1 FROM months WHERE m < (SELECT m FROM last)),
       t AS MATERIALIZED (
@@ -270,11 +304,11 @@ const sqlFor = (d: SqlDialect) => {
       ${wan('socialTotal')} AS "socialSecurityTotal", ${wan('fundTotal')} AS "acumulationFundTotal"
     FROM t ORDER BY m`,
 
-  onJobUserList: `SELECT c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "userCount"
+    onJobUserList: `SELECT c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "userCount"
     FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  entryQuitByCompany: `WITH t AS MATERIALIZED (
+    entryQuitByCompany: `WITH t AS MATERIALIZED (
       SELECT c.company_no, c.name, c.sort_order,
         (SELECT COUNT(*) FROM staff s WHERE s.company_no = c.company_no AND ${LAST_MONTH_ENTRY}) AS entries,
         (SELECT COUNT(*) FROM staff s WHERE s.company_no = c.company_no AND ${LAST_MONTH_QUIT}) AS quits,
@@ -284,7 +318,7 @@ const sqlFor = (d: SqlDialect) => {
       ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
       ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
     FROM t ORDER BY sort_order`,
-  entryQuitByPoint: `WITH t AS MATERIALIZED (
+    entryQuitByPoint: `WITH t AS MATERIALIZED (
       SELECT p.point_id, p.name,
         (SELECT COUNT(*) FROM staff s WHERE s.point_id = p.point_id AND ${LAST_MONTH_ENTRY}) AS entries,
         (SELECT COUNT(*) FROM staff s WHERE s.point_id = p.point_id AND ${LAST_MONTH_QUIT}) AS quits,
@@ -295,67 +329,67 @@ const sqlFor = (d: SqlDialect) => {
       ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
     FROM t ORDER BY point_id`,
 
-  contractOverList: `SELECT c.company_no AS "companyNo", c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "contractCount"
+    contractOverList: `SELECT c.company_no AS "companyNo", c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "contractCount"
     FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${CONTRACT_DUE}
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  contractOverListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.contract_end_date AS "contractEndTime",
+    contractOverListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.contract_end_date AS "contractEndTime",
       ${count(d.daysBetween('@today', 's.contract_end_date'))} AS "overDays"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
     ORDER BY s.contract_end_date, p.point_id, s.staff_id`,
 
-  collectionListByCompany: `WITH t AS MATERIALIZED (
+    collectionListByCompany: `WITH t AS MATERIALIZED (
       SELECT c.company_no, c.name, c.sort_order, COUNT(s.staff_id) AS total, COALESCE(SUM(${COLLECTED}), 0) AS done
       FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
       WHERE c.company_no IN ${SCOPE}
       GROUP BY c.company_no)
     SELECT company_no AS "companyNo", name AS "companyName", ${rate('done', 'total')} AS "overRate"
     FROM t ORDER BY sort_order`,
-  unCollectionListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
+    unCollectionListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND ${COLLECTED} = 0
     ORDER BY p.point_id, s.staff_id`,
 
-  certificateHaveListByCompany: `SELECT c.company_no AS "companyNo", c.name AS "companyName",
+    certificateHaveListByCompany: `SELECT c.company_no AS "companyNo", c.name AS "companyName",
       ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS "count"
     FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  certificateCountByPoint: `SELECT p.name AS "pointName", ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS "count"
+    certificateCountByPoint: `SELECT p.name AS "pointName", ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS "count"
     FROM station_point p LEFT JOIN staff s ON s.point_id = p.point_id AND ${ON_JOB}
     WHERE p.company_no = @companyNo
     GROUP BY p.point_id ORDER BY p.point_id`,
-  otherCertificateHolders: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.other_certificate_name AS "certificateName"
+    otherCertificateHolders: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.other_certificate_name AS "certificateName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.other_certificate_name IS NOT NULL
     ORDER BY p.point_id, s.staff_id`,
 
-  partyMemberListByCompany: `SELECT c.company_no AS "companyNo", c.name AS "companyName",
+    partyMemberListByCompany: `SELECT c.company_no AS "companyNo", c.name AS "companyName",
       ${count('COUNT(s.staff_id)')} AS "userCount"
     FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND s.party_member = 1 AND ${ON_JOB}
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  partyMemberListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
+    partyMemberListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND s.party_member = 1 AND ${ON_JOB}
     ORDER BY p.point_id, s.staff_id`,
-  originPlaceUserCount: `SELECT s.origin_place AS "originPlace", ${count('COUNT(*)')} AS "userCount"
+    originPlaceUserCount: `SELECT s.origin_place AS "originPlace", ${count('COUNT(*)')} AS "userCount"
     FROM staff s WHERE s.company_no IN ${SCOPE} AND ${ON_JOB}
     GROUP BY s.origin_place ORDER BY COUNT(*) DESC, s.origin_place`,
 
-  laborRiskByCompany: `SELECT c.name AS "companyName", ${wan('COALESCE(SUM(r.amount_yuan), 0)')} AS "amount"
+    laborRiskByCompany: `SELECT c.name AS "companyName", ${wan('COALESCE(SUM(r.amount_yuan), 0)')} AS "amount"
     FROM company c LEFT JOIN labor_risk_case r ON r.company_no = c.company_no
       AND r.case_date >= @yearStart AND r.case_date < @nextYearStart
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-  laborRiskByPoint: `SELECT p.name AS "pointName", ${count('COUNT(r.case_id)')} AS "count", ${wan('COALESCE(SUM(r.amount_yuan), 0)')} AS "amount"
+    laborRiskByPoint: `SELECT p.name AS "pointName", ${count('COUNT(r.case_id)')} AS "count", ${wan('COALESCE(SUM(r.amount_yuan), 0)')} AS "amount"
     FROM station_point p LEFT JOIN labor_risk_case r ON r.point_id = p.point_id
       AND r.case_date >= @yearStart AND r.case_date < @nextYearStart
     WHERE p.company_no = @companyNo
     GROUP BY p.point_id ORDER BY p.point_id`,
 
-  userCost: `SELECT c.name AS "companyName",
+    userCost: `SELECT c.name AS "companyName",
       ${count('p.wages_user_count')} AS "wagesUserCount",
       ${count('p.social_security_user_count')} AS "socialSecurityUserCount",
       ${count('p.accumulation_fund_user_count')} AS "accumulationFundUserCount",
@@ -365,7 +399,7 @@ const sqlFor = (d: SqlDialect) => {
     WHERE p.year = @year AND p.month = @month AND p.company_no IN ${SCOPE}
       AND (@companyNo = '' OR p.company_no = @companyNo)
     ORDER BY c.sort_order`,
-};
+  };
 };
 
 type Statements = ReturnType<typeof sqlFor>;
@@ -401,7 +435,10 @@ function monthParams(cal: Calendar) {
 }
 
 function yearParams(year: number) {
-  return { yearStart: `${String(year).padStart(4, '0')}-01-01`, nextYearStart: `${String(year + 1).padStart(4, '0')}-01-01` };
+  return {
+    yearStart: `${String(year).padStart(4, '0')}-01-01`,
+    nextYearStart: `${String(year + 1).padStart(4, '0')}-01-01`,
+  };
 }
 
 const LAST_USE_STEP_MS = 60_000;
@@ -447,11 +484,17 @@ export class HrRepository {
    * revoked by any instance is refused by all; demo tokens only when the service runs in demo mode.
    */
   async findCaller(tokenDigest: string, options: { demo: boolean; now?: Date }): Promise<SignedIn | undefined> {
-    const found = await this.db.one<SignedIn>(this.sql.callerByToken, { digest: tokenDigest, demoAllowed: options.demo ? 1 : 0 });
+    const found = await this.db.one<SignedIn>(this.sql.callerByToken, {
+      digest: tokenDigest,
+      demoAllowed: options.demo ? 1 : 0,
+    });
     if (!found) return undefined;
     const now = options.now ?? new Date();
     // A database on a read-only volume keeps the last uses it had.
-    if (!this.db.readOnly && (found.lastUsedAt === null || Date.parse(found.lastUsedAt) <= now.getTime() - LAST_USE_STEP_MS)) {
+    if (
+      !this.db.readOnly &&
+      (found.lastUsedAt === null || Date.parse(found.lastUsedAt) <= now.getTime() - LAST_USE_STEP_MS)
+    ) {
       await this.db.run(this.sql.tokenUsed, { tokenId: found.tokenId, now: now.toISOString().slice(0, 16) + ':00Z' });
     }
     return found;
@@ -470,13 +513,19 @@ export class HrRepository {
 
   /** The company number if the caller may see it; otherwise the request is refused. */
   private async companyInScope(caller: Caller, companyNo: string): Promise<string> {
-    const found = await this.db.one<{ company_no: string }>(this.sql.companyInScope, { userId: caller.userId, companyNo });
+    const found = await this.db.one<{ company_no: string }>(this.sql.companyInScope, {
+      userId: caller.userId,
+      companyNo,
+    });
     if (!found) throw new ServiceError(MESSAGES.forbidden);
     return found.company_no;
   }
 
   private async companyNamedInScope(caller: Caller, companyName: string): Promise<string> {
-    const found = await this.db.one<{ company_no: string }>(this.sql.companyByName, { userId: caller.userId, companyName });
+    const found = await this.db.one<{ company_no: string }>(this.sql.companyByName, {
+      userId: caller.userId,
+      companyName,
+    });
     if (!found) throw new ServiceError(MESSAGES.forbidden);
     return found.company_no;
   }
@@ -492,7 +541,12 @@ export class HrRepository {
    * One part of the overview, so that a pool of workers can compute the parts side by side;
    * `mergeHomeData` puts them back together.
    */
-  async homeDataPart(caller: Caller, cal: Calendar, part: HomePart, q: Pick<Queries, 'all' | 'one'> = this.read): Promise<Record<string, unknown>> {
+  async homeDataPart(
+    caller: Caller,
+    cal: Calendar,
+    part: HomePart,
+    q: Pick<Queries, 'all' | 'one'> = this.read,
+  ): Promise<Record<string, unknown>> {
     const scope = { userId: caller.userId };
     const day = { ...scope, ...dayParams(cal), ...monthParams(cal) };
     switch (part) {
@@ -500,16 +554,28 @@ export class HrRepository {
         return {
           ...(await this.one('homeStaff', day, q)),
           ...(await this.one('homeLastMonth', day, q)),
-          entryQuitUserCountList: await this.all('homeTrend', { ...scope, trendYear: cal.trendYear, trendMonth: cal.trendMonth }, q),
+          entryQuitUserCountList: await this.all(
+            'homeTrend',
+            { ...scope, trendYear: cal.trendYear, trendMonth: cal.trendMonth },
+            q,
+          ),
         };
       case 'contractsAndRisk':
         return {
           ...(await this.one('homeContracts', day, q)),
-          ...(await this.one('homeLaborRisk', { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart }, q)),
+          ...(await this.one(
+            'homeLaborRisk',
+            { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart },
+            q,
+          )),
         };
       case 'distributions':
         return {
-          partyMemberDistributionList: await this.all(caller.companyType === '1' ? 'homePartyByCompany' : 'homePartyByPoint', day, q),
+          partyMemberDistributionList: await this.all(
+            caller.companyType === '1' ? 'homePartyByCompany' : 'homePartyByPoint',
+            day,
+            q,
+          ),
           originPlaceDistributionList: await this.all('homeOrigin', day, q),
         };
     }
@@ -536,7 +602,10 @@ export class HrRepository {
   }
 
   async contractOverListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
-    return this.all('contractOverListByPoint', { companyNo: await this.companyInScope(caller, companyNo), ...dayParams(cal) });
+    return this.all('contractOverListByPoint', {
+      companyNo: await this.companyInScope(caller, companyNo),
+      ...dayParams(cal),
+    });
   }
 
   collectionListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
@@ -563,7 +632,10 @@ export class HrRepository {
   }
 
   async partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
-    return this.all('partyMemberListByPoint', { companyNo: await this.companyInScope(caller, companyNo), today: cal.today });
+    return this.all('partyMemberListByPoint', {
+      companyNo: await this.companyInScope(caller, companyNo),
+      today: cal.today,
+    });
   }
 
   originPlaceUserCount(caller: Caller, cal: Calendar): Promise<Row[]> {
@@ -575,7 +647,10 @@ export class HrRepository {
   }
 
   async laborRiskByPoint(caller: Caller, year: number, companyName: string): Promise<Row[]> {
-    return this.all('laborRiskByPoint', { companyNo: await this.companyNamedInScope(caller, companyName), ...yearParams(year) });
+    return this.all('laborRiskByPoint', {
+      companyNo: await this.companyNamedInScope(caller, companyName),
+      ...yearParams(year),
+    });
   }
 
   /** One month's payroll per company; an empty `companyNo` means every company the caller sees. */

@@ -7,8 +7,16 @@ import type { Caller, HrRepository, SignedIn } from './repository';
 // Each parameter's "description" is the message the client gets when the value is refused.
 const YEAR = { type: 'string', pattern: '^[0-9]{4}$', description: '年份参数无效，应为四位数字的年份' } as const;
 const MONTH = { type: 'string', pattern: '^(0?[1-9]|1[0-2])$', description: '月份参数无效，应为 1 到 12' } as const;
-const COLLECTION_TYPE = { type: 'string', enum: ['1', '2', '3'], description: '数据类型参数无效，应为 1 到 3' } as const;
-const CERTIFICATE_TYPE = { type: 'string', enum: ['1', '2', '3', '4'], description: '数据类型参数无效，应为 1 到 4' } as const;
+const COLLECTION_TYPE = {
+  type: 'string',
+  enum: ['1', '2', '3'],
+  description: '数据类型参数无效，应为 1 到 3',
+} as const;
+const CERTIFICATE_TYPE = {
+  type: 'string',
+  enum: ['1', '2', '3', '4'],
+  description: '数据类型参数无效，应为 1 到 4',
+} as const;
 const COMPANY_NO = { type: 'string', minLength: 1, maxLength: 64, description: '公司编号参数无效' } as const;
 const COMPANY_NAME = { type: 'string', minLength: 1, maxLength: 100, description: '公司名称参数无效' } as const;
 const COMPANY_NO_OR_ALL = { type: 'string', maxLength: 64, default: '', description: '公司编号参数无效' } as const;
@@ -35,7 +43,12 @@ const int = (text: string) => Number.parseInt(text, 10);
 
 export const ENDPOINTS: Endpoint[] = [
   { path: 'renZiHome/homeData', handle: (r, c, _q, cal) => r.homeData(c, cal) },
-  { path: 'renZiHome/wagesData', query: { year: YEAR }, required: ['year'], handle: (r, c, q) => r.wagesData(c, int(q.year)) },
+  {
+    path: 'renZiHome/wagesData',
+    query: { year: YEAR },
+    required: ['year'],
+    handle: (r, c, q) => r.wagesData(c, int(q.year)),
+  },
   { path: 'renZiUserStatus/onJobUserList', handle: (r, c, _q, cal) => r.onJobUserList(c, cal) },
   {
     path: 'renZiUserStatus/entryUserListByPoint',

@@ -68,12 +68,43 @@ export const SEED_COLUMNS = {
   company_group: ['group_no', 'name'],
   company: ['company_no', 'name', 'group_no', 'sort_order'],
   station_point: ['point_id', 'company_no', 'name'],
-  staff: ['staff_id', 'company_no', 'point_id', 'entry_date', 'quit_date', 'sex', 'education', 'party_member',
-    'id_card_collected', 'political_review_done', 'security_certificate', 'veteran_certificate', 'fire_control_certificate',
-    'driving_licence', 'other_certificate_name', 'contract_kind', 'contract_end_date', 'true_name', 'origin_place'],
+  staff: [
+    'staff_id',
+    'company_no',
+    'point_id',
+    'entry_date',
+    'quit_date',
+    'sex',
+    'education',
+    'party_member',
+    'id_card_collected',
+    'political_review_done',
+    'security_certificate',
+    'veteran_certificate',
+    'fire_control_certificate',
+    'driving_licence',
+    'other_certificate_name',
+    'contract_kind',
+    'contract_end_date',
+    'true_name',
+    'origin_place',
+  ],
   labor_risk_case: ['case_id', 'company_no', 'point_id', 'case_date', 'nature', 'category', 'amount_yuan'],
-  payroll: ['company_no', 'year', 'month', 'base_pay', 'overtime_pay', 'social_insurance', 'other_cost', 'wages_user_count',
-    'social_security_user_count', 'accumulation_fund_user_count', 'wages_total', 'social_security_total', 'accumulation_fund_total'],
+  payroll: [
+    'company_no',
+    'year',
+    'month',
+    'base_pay',
+    'overtime_pay',
+    'social_insurance',
+    'other_cost',
+    'wages_user_count',
+    'social_security_user_count',
+    'accumulation_fund_user_count',
+    'wages_total',
+    'social_security_total',
+    'accumulation_fund_total',
+  ],
   app_user: ['user_id', 'user_no', 'token_digest', 'group_no', 'company_no'],
 } as const;
 export type SeedTable = keyof typeof SEED_COLUMNS;
@@ -106,51 +137,80 @@ export function* seedRows(options: SeedOptions = {}): Generator<[SeedTable, unkn
   };
 
   const originPlace = weighted(ORIGIN_PLACES);
-  const education = weighted<number>([[1, 35], [2, 40], [3, 18], [4, 7]]);
-  const contractKind = weighted<number>([[1, 55], [2, 10], [3, 15], [4, 5], [5, 12], [6, 3]]);
-  const nature = weighted<number>([[1, 45], [2, 30], [3, 15], [4, 10]]);
-  const category = weighted<number>([[1, 30], [2, 25], [3, 20], [4, 15], [5, 10]]);
+  const education = weighted<number>([
+    [1, 35],
+    [2, 40],
+    [3, 18],
+    [4, 7],
+  ]);
+  const contractKind = weighted<number>([
+    [1, 55],
+    [2, 10],
+    [3, 15],
+    [4, 5],
+    [5, 12],
+    [6, 3],
+  ]);
+  const nature = weighted<number>([
+    [1, 45],
+    [2, 30],
+    [3, 15],
+    [4, 10],
+  ]);
+  const category = weighted<number>([
+    [1, 30],
+    [2, 25],
+    [3, 20],
+    [4, 15],
+    [5, 10],
+  ]);
 
-    yield ['company_group', [GROUP.groupNo, GROUP.name]];
+  yield ['company_group', [GROUP.groupNo, GROUP.name]];
 
-    // Companies and their station points, each with a share of the staff; written after all are drawn.
-    const companyRows: unknown[][] = [];
-    const pointRows: unknown[][] = [];
-    const points: Array<{ pointId: number; companyNo: string; weight: number }> = [];
-    COMPANIES.forEach((company, index) => {
-      companyRows.push([company.companyNo, company.name, GROUP.groupNo, index + 1]);
-      const names = new Set<string>();
-      const count = int(5, 15);
-      const companyWeight = 0.6 + random() * 0.8;
-      while (names.size < count) names.add(pick(POINT_DISTRICTS) + pick(POINT_SITES));
-      for (const name of names) {
-        const pointId = points.length + 1;
-        pointRows.push([pointId, company.companyNo, name]);
-        points.push({ pointId, companyNo: company.companyNo, weight: (companyWeight * (0.3 + random())) / count });
-      }
-    });
-    for (const row of companyRows) yield ['company', row];
-    for (const row of pointRows) yield ['station_point', row];
-    const pointOf = weighted(points.map((p) => [p, p.weight] as const));
+  // Companies and their station points, each with a share of the staff; written after all are drawn.
+  const companyRows: unknown[][] = [];
+  const pointRows: unknown[][] = [];
+  const points: Array<{ pointId: number; companyNo: string; weight: number }> = [];
+  COMPANIES.forEach((company, index) => {
+    companyRows.push([company.companyNo, company.name, GROUP.groupNo, index + 1]);
+    const names = new Set<string>();
+    const count = int(5, 15);
+    const companyWeight = 0.6 + random() * 0.8;
+    while (names.size < count) names.add(pick(POINT_DISTRICTS) + pick(POINT_SITES));
+    for (const name of names) {
+      const pointId = points.length + 1;
+      pointRows.push([pointId, company.companyNo, name]);
+      points.push({ pointId, companyNo: company.companyNo, weight: (companyWeight * (0.3 + random())) / count });
+    }
+  });
+  for (const row of companyRows) yield ['company', row];
+  for (const row of pointRows) yield ['station_point', row];
+  const pointOf = weighted(points.map((p) => [p, p.weight] as const));
 
-    // Staff, with their on-job spans kept for the payroll below.
-    const spans: Array<{ companyNo: string; entry: number; quit: number | null }> = [];
-    for (let id = 1; id <= staffTotal; id++) {
-      const point = pointOf();
-      const entry = int(firstDay, today);
-      let quit: number | null = null;
-      if (chance(0.3)) {
-        const q = entry + int(20, 720);
-        if (q <= today) quit = q;
-      }
-      const man = chance(0.78);
-      const name = pick(SURNAMES) + pick(man ? MALE_GIVEN : FEMALE_GIVEN) + (chance(0.7) ? pick(man ? MALE_GIVEN : FEMALE_GIVEN) : '');
-      // Contracts run one to three years and are renewed, except a few left overdue for a while.
-      const term = int(1, 3);
-      let contractEnd = addYears(entry, term);
-      while (contractEnd < today && !(contractEnd > today - 90 && chance(0.15))) contractEnd = addYears(contractEnd, term);
-      const veteran = chance(0.18);
-      yield ['staff', [
+  // Staff, with their on-job spans kept for the payroll below.
+  const spans: Array<{ companyNo: string; entry: number; quit: number | null }> = [];
+  for (let id = 1; id <= staffTotal; id++) {
+    const point = pointOf();
+    const entry = int(firstDay, today);
+    let quit: number | null = null;
+    if (chance(0.3)) {
+      const q = entry + int(20, 720);
+      if (q <= today) quit = q;
+    }
+    const man = chance(0.78);
+    const name =
+      pick(SURNAMES) +
+      pick(man ? MALE_GIVEN : FEMALE_GIVEN) +
+      (chance(0.7) ? pick(man ? MALE_GIVEN : FEMALE_GIVEN) : '');
+    // Contracts run one to three years and are renewed, except a few left overdue for a while.
+    const term = int(1, 3);
+    let contractEnd = addYears(entry, term);
+    while (contractEnd < today && !(contractEnd > today - 90 && chance(0.15)))
+      contractEnd = addYears(contractEnd, term);
+    const veteran = chance(0.18);
+    yield [
+      'staff',
+      [
         id,
         point.companyNo,
         point.pointId,
@@ -170,55 +230,78 @@ export function* seedRows(options: SeedOptions = {}): Generator<[SeedTable, unkn
         isoOf(contractEnd),
         name,
         originPlace(),
-      ]];
-      spans.push({ companyNo: point.companyNo, entry, quit });
-    }
+      ],
+    ];
+    spans.push({ companyNo: point.companyNo, entry, quit });
+  }
 
-    // Labour-risk cases: about three a year per hundred staff.
-    const cases = Math.max(5, Math.round(staffTotal * 0.09));
-    for (let i = 0; i < cases; i++) {
-      const point = pointOf();
-      const amount = Math.round(Math.exp(Math.log(500) + random() * (Math.log(80_000) - Math.log(500))) / 10) * 10;
-      yield ['labor_risk_case', [i + 1, point.companyNo, point.pointId, isoOf(int(firstDay, today)), nature(), category(), amount]];
-    }
+  // Labour-risk cases: about three a year per hundred staff.
+  const cases = Math.max(5, Math.round(staffTotal * 0.09));
+  for (let i = 0; i < cases; i++) {
+    const point = pointOf();
+    const amount = Math.round(Math.exp(Math.log(500) + random() * (Math.log(80_000) - Math.log(500))) / 10) * 10;
+    yield [
+      'labor_risk_case',
+      [i + 1, point.companyNo, point.pointId, isoOf(int(firstDay, today)), nature(), category(), amount],
+    ];
+  }
 
-    // Payroll of every month from three years back up to last month, from the staff on the job at its end.
-    const todayDate = new Date(today * MS_PER_DAY);
-    let year = todayDate.getUTCFullYear() - 3;
-    let month = todayDate.getUTCMonth() + 1;
-    const lastYear = month === 1 ? todayDate.getUTCFullYear() - 1 : todayDate.getUTCFullYear();
-    const lastMonth = month === 1 ? 12 : month - 1;
-    for (;;) {
-      const monthEnd = Date.UTC(year, month, 1) / MS_PER_DAY - 1;
-      const headcount = new Map<string, number>();
-      for (const s of spans) {
-        if (s.entry <= monthEnd && (s.quit === null || s.quit > monthEnd)) {
-          headcount.set(s.companyNo, (headcount.get(s.companyNo) ?? 0) + 1);
-        }
-      }
-      for (const company of COMPANIES) {
-        const paid = headcount.get(company.companyNo) ?? 0;
-        const insured = Math.round(paid * (0.85 + random() * 0.1));
-        const fund = Math.round(paid * (0.5 + random() * 0.2));
-        const basePay = paid * int(3600, 4600);
-        const overtime = paid * int(300, 900);
-        const socialInsurance = insured * int(1050, 1250);
-        const other = paid * int(120, 360);
-        const fundTotal = fund * int(280, 520);
-        yield ['payroll', [company.companyNo, year, month, basePay, overtime, socialInsurance, other, paid, insured,
-          fund, basePay + overtime, socialInsurance, fundTotal]];
-      }
-      if (year === lastYear && month === lastMonth) break;
-      month++;
-      if (month > 12) {
-        month = 1;
-        year++;
+  // Payroll of every month from three years back up to last month, from the staff on the job at its end.
+  const todayDate = new Date(today * MS_PER_DAY);
+  let year = todayDate.getUTCFullYear() - 3;
+  let month = todayDate.getUTCMonth() + 1;
+  const lastYear = month === 1 ? todayDate.getUTCFullYear() - 1 : todayDate.getUTCFullYear();
+  const lastMonth = month === 1 ? 12 : month - 1;
+  for (;;) {
+    const monthEnd = Date.UTC(year, month, 1) / MS_PER_DAY - 1;
+    const headcount = new Map<string, number>();
+    for (const s of spans) {
+      if (s.entry <= monthEnd && (s.quit === null || s.quit > monthEnd)) {
+        headcount.set(s.companyNo, (headcount.get(s.companyNo) ?? 0) + 1);
       }
     }
+    for (const company of COMPANIES) {
+      const paid = headcount.get(company.companyNo) ?? 0;
+      const insured = Math.round(paid * (0.85 + random() * 0.1));
+      const fund = Math.round(paid * (0.5 + random() * 0.2));
+      const basePay = paid * int(3600, 4600);
+      const overtime = paid * int(300, 900);
+      const socialInsurance = insured * int(1050, 1250);
+      const other = paid * int(120, 360);
+      const fundTotal = fund * int(280, 520);
+      yield [
+        'payroll',
+        [
+          company.companyNo,
+          year,
+          month,
+          basePay,
+          overtime,
+          socialInsurance,
+          other,
+          paid,
+          insured,
+          fund,
+          basePay + overtime,
+          socialInsurance,
+          fundTotal,
+        ],
+      ];
+    }
+    if (year === lastYear && month === lastMonth) break;
+    month++;
+    if (month > 12) {
+      month = 1;
+      year++;
+    }
+  }
 
-    // Users get their tokens from the token commands or a demo start; the digest column of app_user is no longer read.
-    yield ['app_user', [1, DEMO_USERS.group.userNo, `unset:${DEMO_USERS.group.userNo}`, DEMO_USERS.group.groupNo, null]];
-    yield ['app_user', [2, DEMO_USERS.company.userNo, `unset:${DEMO_USERS.company.userNo}`, null, DEMO_USERS.company.companyNo]];
+  // Users get their tokens from the token commands or a demo start; the digest column of app_user is no longer read.
+  yield ['app_user', [1, DEMO_USERS.group.userNo, `unset:${DEMO_USERS.group.userNo}`, DEMO_USERS.group.groupNo, null]];
+  yield [
+    'app_user',
+    [2, DEMO_USERS.company.userNo, `unset:${DEMO_USERS.company.userNo}`, null, DEMO_USERS.company.companyNo],
+  ];
 }
 
 /** Fills an empty database in one transaction: a seed cut off half-way leaves nothing behind. */
@@ -292,8 +375,15 @@ async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise
     }
     await finish();
     // The ids were given: the identity columns continue after them.
-    for (const [name, column] of [['station_point', 'point_id'], ['staff', 'staff_id'], ['labor_risk_case', 'case_id'], ['app_user', 'user_id']]) {
-      await client.query(`SELECT setval(pg_get_serial_sequence('${name}', '${column}'), COALESCE((SELECT MAX(${column}) FROM ${name}), 0) + 1, false)`);
+    for (const [name, column] of [
+      ['station_point', 'point_id'],
+      ['staff', 'staff_id'],
+      ['labor_risk_case', 'case_id'],
+      ['app_user', 'user_id'],
+    ]) {
+      await client.query(
+        `SELECT setval(pg_get_serial_sequence('${name}', '${column}'), COALESCE((SELECT MAX(${column}) FROM ${name}), 0) + 1, false)`,
+      );
     }
     await client.query('COMMIT');
   } catch (error) {

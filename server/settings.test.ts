@@ -19,7 +19,9 @@ describe('readSettings', () => {
   });
 
   it('reads origin lists as bare origins and refuses anything else', () => {
-    const s = readSettings(['--cors-origins', 'https://hr.example.com/, http://127.0.0.1:5173'], { HR_FRAME_ANCESTORS: 'https://portal.example.com' });
+    const s = readSettings(['--cors-origins', 'https://hr.example.com/, http://127.0.0.1:5173'], {
+      HR_FRAME_ANCESTORS: 'https://portal.example.com',
+    });
     expect(s.corsOrigins).toEqual(['https://hr.example.com', 'http://127.0.0.1:5173']);
     expect(s.frameAncestors).toEqual(['https://portal.example.com']);
     for (const bad of ['*', 'null', 'file:///x', 'hr.example.com']) {
@@ -34,22 +36,39 @@ describe('readSettings', () => {
   });
 
   it('keeps a public origin given apart from where it listens', () => {
-    expect(readSettings(['--public-origin', 'https://hr.example.com/some/path'], {}).publicOrigin).toBe('https://hr.example.com');
+    expect(readSettings(['--public-origin', 'https://hr.example.com/some/path'], {}).publicOrigin).toBe(
+      'https://hr.example.com',
+    );
   });
 
-  it.each([['--port', 'x'], ['--port', '70000'], ['--staff', '0'], ['--rate-limit', '-1'], ['--metrics-port', '1.5']])('refuses %s %s', (flag, value) => {
+  it.each([
+    ['--port', 'x'],
+    ['--port', '70000'],
+    ['--staff', '0'],
+    ['--rate-limit', '-1'],
+    ['--metrics-port', '1.5'],
+  ])('refuses %s %s', (flag, value) => {
     expect(() => readSettings([flag, value], {})).toThrow(/must be an integer/);
   });
 
   it('serves metrics only when a port is given, on the loopback address unless told otherwise', () => {
     expect(readSettings([], {})).toMatchObject({ metricsPort: null, metricsHost: '127.0.0.1', logLevel: 'info' });
     expect(readSettings(['--metrics-port', '9464'], {})).toMatchObject({ metricsPort: 9464, metricsHost: '127.0.0.1' });
-    expect(readSettings([], { HR_METRICS_PORT: '9100', HR_METRICS_HOST: '10.0.0.5' })).toMatchObject({ metricsPort: 9100, metricsHost: '10.0.0.5' });
+    expect(readSettings([], { HR_METRICS_PORT: '9100', HR_METRICS_HOST: '10.0.0.5' })).toMatchObject({
+      metricsPort: 9100,
+      metricsHost: '10.0.0.5',
+    });
   });
 
   it('reads the limits, generous by default and off at 0', () => {
-    expect(readSettings([], {})).toMatchObject({ rateLimitPerMinute: 600, maxClientConnections: 256, shutdownGraceMs: 10_000 });
-    expect(readSettings(['--rate-limit', '0', '--client-connections', '0'], { HR_SHUTDOWN_GRACE_MS: '2000' })).toMatchObject({
+    expect(readSettings([], {})).toMatchObject({
+      rateLimitPerMinute: 600,
+      maxClientConnections: 256,
+      shutdownGraceMs: 10_000,
+    });
+    expect(
+      readSettings(['--rate-limit', '0', '--client-connections', '0'], { HR_SHUTDOWN_GRACE_MS: '2000' }),
+    ).toMatchObject({
       rateLimitPerMinute: 0,
       maxClientConnections: 0,
       shutdownGraceMs: 2000,
@@ -66,14 +85,26 @@ describe('database and token key settings', () => {
   const URL = 'postgres://hr@db.example.com:5432/hr';
 
   it('reads a PostgreSQL URL, a replica and a key file, and refuses other URLs without echoing them', () => {
-    expect(readSettings(['--database-url', URL], { HR_DATABASE_READ_URL: `${URL}_replica`, HR_TOKEN_KEY_FILE: '/etc/hr/key' })).toMatchObject({
+    expect(
+      readSettings(['--database-url', URL], {
+        HR_DATABASE_READ_URL: `${URL}_replica`,
+        HR_TOKEN_KEY_FILE: '/etc/hr/key',
+      }),
+    ).toMatchObject({
       databaseUrl: URL,
       databaseReadUrl: `${URL}_replica`,
       keyFile: '/etc/hr/key',
       keyFileGiven: true,
     });
-    expect(readSettings([], {})).toMatchObject({ databaseUrl: null, databaseReadUrl: null, keyFileGiven: false, keyHex: null });
-    expect(() => readSettings([], { HR_DATABASE_URL: 'mysql://u:secret@h/db' })).toThrow(/must start with postgres:\/\//);
+    expect(readSettings([], {})).toMatchObject({
+      databaseUrl: null,
+      databaseReadUrl: null,
+      keyFileGiven: false,
+      keyHex: null,
+    });
+    expect(() => readSettings([], { HR_DATABASE_URL: 'mysql://u:secret@h/db' })).toThrow(
+      /must start with postgres:\/\//,
+    );
     expect(() => readSettings([], { HR_DATABASE_URL: 'mysql://u:secret@h/db' })).not.toThrow(/secret/);
   });
 

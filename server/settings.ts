@@ -59,7 +59,8 @@ function bareOrigin(text: string, what: string): string {
   } catch {
     throw new Error(`setting ${what}: "${text}" is not an origin such as https://hr.example.com`);
   }
-  if (!/^https?:$/.test(url.protocol) || url.origin === 'null') throw new Error(`setting ${what}: "${text}" is not an http(s) origin`);
+  if (!/^https?:$/.test(url.protocol) || url.origin === 'null')
+    throw new Error(`setting ${what}: "${text}" is not an http(s) origin`);
   return url.origin;
 }
 
@@ -78,7 +79,10 @@ function postgresUrl(text: string | undefined, what: string): string | null {
 /**
  * Settings from command-line flags (`--port 8080`), then environment variables (`HR_PORT`), then defaults.
  */
-export function readSettings(argv: readonly string[] = process.argv.slice(2), env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(
+  argv: readonly string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): Settings {
   const flags = new Map<string, string>();
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
@@ -108,7 +112,8 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
   const oneOf = <T extends string>(flag: string, variable: string, values: readonly T[], fallback: T): T => {
     const text = get(flag, variable);
     if (text === undefined) return fallback;
-    if (!(values as readonly string[]).includes(text)) throw new Error(`setting --${flag} / ${variable} must be one of ${values.join(', ')}`);
+    if (!(values as readonly string[]).includes(text))
+      throw new Error(`setting --${flag} / ${variable} must be one of ${values.join(', ')}`);
     return text as T;
   };
   const origins = (flag: string, variable: string): string[] =>
@@ -120,7 +125,8 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
 
   const host = get('host', 'HR_HOST') ?? '127.0.0.1';
   const port = integer('port', 'HR_PORT', 8080, 0, 65535);
-  const origin = get('public-origin', 'HR_PUBLIC_ORIGIN') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const origin =
+    get('public-origin', 'HR_PUBLIC_ORIGIN') ?? `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   const dbFile = resolve(ROOT, get('db', 'HR_DB') ?? 'data/hr.sqlite');
   const keyFileGiven = get('token-key-file', 'HR_TOKEN_KEY_FILE');
   const tokens: Partial<DemoTokens> = {};
@@ -134,7 +140,10 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     publicOrigin: bareOrigin(origin, '--public-origin / HR_PUBLIC_ORIGIN'),
     dbFile,
     databaseUrl: postgresUrl(get('database-url', 'HR_DATABASE_URL'), '--database-url / HR_DATABASE_URL'),
-    databaseReadUrl: postgresUrl(get('database-read-url', 'HR_DATABASE_READ_URL'), '--database-read-url / HR_DATABASE_READ_URL'),
+    databaseReadUrl: postgresUrl(
+      get('database-read-url', 'HR_DATABASE_READ_URL'),
+      '--database-read-url / HR_DATABASE_READ_URL',
+    ),
     databasePoolSize: integer('database-pool-size', 'HR_DATABASE_POOL_SIZE', 10, 1, 1000),
     keyFile: keyFileGiven ? resolve(keyFileGiven) : join(dirname(dbFile), 'token.key'),
     keyFileGiven: keyFileGiven !== undefined,
@@ -145,12 +154,21 @@ export function readSettings(argv: readonly string[] = process.argv.slice(2), en
     demo: yesNo('demo', 'HR_DEMO', true),
     tokens,
     cacheAnswers: yesNo('answer-cache', 'HR_ANSWER_CACHE', true),
-    computeThreads: integer('compute-threads', 'HR_COMPUTE_THREADS', Math.max(1, Math.min(4, availableParallelism() - 1)), 0, 64),
+    computeThreads: integer(
+      'compute-threads',
+      'HR_COMPUTE_THREADS',
+      Math.max(1, Math.min(4, availableParallelism() - 1)),
+      0,
+      64,
+    ),
     corsOrigins: origins('cors-origins', 'HR_CORS_ORIGINS'),
     apiOrigins: origins('api-origins', 'HR_API_ORIGINS'),
     frameAncestors: origins('frame-ancestors', 'HR_FRAME_ANCESTORS'),
     logLevel: oneOf('log-level', 'HR_LOG_LEVEL', LOG_LEVELS, 'info'),
-    metricsPort: get('metrics-port', 'HR_METRICS_PORT') === undefined ? null : integer('metrics-port', 'HR_METRICS_PORT', 0, 0, 65535),
+    metricsPort:
+      get('metrics-port', 'HR_METRICS_PORT') === undefined
+        ? null
+        : integer('metrics-port', 'HR_METRICS_PORT', 0, 0, 65535),
     metricsHost: get('metrics-host', 'HR_METRICS_HOST') ?? '127.0.0.1',
     maxClientConnections: integer('client-connections', 'HR_CLIENT_CONNECTIONS', 256, 0, 1_000_000),
     rateLimitPerMinute: integer('rate-limit', 'HR_RATE_LIMIT', DEFAULT_RATE_LIMIT.max, 0, 10_000_000),

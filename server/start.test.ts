@@ -2,7 +2,18 @@
 // start on, and how it holds up when it is short of files. Every server started here is stopped here.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, closeSync, existsSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -41,7 +52,17 @@ interface Started {
 /** Runs start.ts with `args` (and, given, under a shell's open-file limit); resolves at once. */
 async function run(args: string[], options: { fileLimit?: number } = {}): Promise<Started> {
   const port = await freePort();
-  const node = [process.execPath, '--import', 'tsx', join(ROOT, 'server/start.ts'), '--port', String(port), '--log-level', 'warn', ...args];
+  const node = [
+    process.execPath,
+    '--import',
+    'tsx',
+    join(ROOT, 'server/start.ts'),
+    '--port',
+    String(port),
+    '--log-level',
+    'warn',
+    ...args,
+  ];
   const child = options.fileLimit
     ? spawn('bash', ['-c', `ulimit -n ${options.fileLimit} && exec "$@"`, 'bash', ...node], { cwd: ROOT })
     : spawn(node[0], node.slice(1), { cwd: ROOT });
@@ -66,10 +87,13 @@ async function serving(started: Started): Promise<void> {
 
 function get(port: number, path: string, token?: string, localAddress?: string): Promise<number> {
   return new Promise((resolveStatus, reject) => {
-    const req = request({ host: '127.0.0.1', port, path, localAddress, headers: token ? { token } : {}, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolveStatus(res.statusCode ?? 0));
-    });
+    const req = request(
+      { host: '127.0.0.1', port, path, localAddress, headers: token ? { token } : {}, agent: false },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolveStatus(res.statusCode ?? 0));
+      },
+    );
     req.on('error', reject);
     req.end();
   });
@@ -112,7 +136,10 @@ describe('stopping', () => {
     server.child.kill('SIGTERM');
     let refused = false;
     for (let i = 0; i < 50 && !refused; i++) {
-      refused = await get(server.port, '/healthz').then(() => false, () => true);
+      refused = await get(server.port, '/healthz').then(
+        () => false,
+        () => true,
+      );
       if (!refused) await new Promise((r) => setTimeout(r, 100));
     }
     expect(refused).toBe(true);
@@ -130,7 +157,17 @@ describe('stopping', () => {
     const statics = join(dir, 'grace-static');
     mkdirSync(statics);
     writeFileSync(join(statics, 'big.bin'), randomBytes(32 * 1024 * 1024));
-    const server = await run(['--db', db, '--static', statics, '--no-demo', '--compute-threads', '1', '--shutdown-grace-ms', '500']);
+    const server = await run([
+      '--db',
+      db,
+      '--static',
+      statics,
+      '--no-demo',
+      '--compute-threads',
+      '1',
+      '--shutdown-grace-ms',
+      '500',
+    ]);
     await serving(server);
     const socket: Socket = connect({ host: '127.0.0.1', port: server.port });
     socket.on('error', () => {});
@@ -162,7 +199,10 @@ describe('start-up refusals say what is wrong, without a stack trace', () => {
       name: 'a file that is not a database',
       prepare: () => {
         mkdirSync(join(dir, 'notadb'));
-        writeFileSync(join(dir, 'notadb', 'hr.sqlite'), 'this is not a database, it is a text file of some length'.repeat(100));
+        writeFileSync(
+          join(dir, 'notadb', 'hr.sqlite'),
+          'this is not a database, it is a text file of some length'.repeat(100),
+        );
         return join(dir, 'notadb', 'hr.sqlite');
       },
       message: /Cannot start: .*not a database/,
@@ -178,15 +218,19 @@ describe('start-up refusals say what is wrong, without a stack trace', () => {
       message: /Cannot start: the token key .*token\.key is missing beside the database/,
       keyAfter: false,
     },
-  ])('$name', async ({ prepare, message, keyAfter }) => {
-    const db = await prepare();
-    const server = await run(['--db', db, '--compute-threads', '0']);
-    expect(await server.exited).toBe(1);
-    expect(server.output()).toMatch(message);
-    expect(server.output()).not.toMatch(NO_STACK);
-    // No key was made up for a database that could not be served.
-    expect(existsSync(join(db, '..', 'token.key'))).toBe(keyAfter);
-  }, 30_000);
+  ])(
+    '$name',
+    async ({ prepare, message, keyAfter }) => {
+      const db = await prepare();
+      const server = await run(['--db', db, '--compute-threads', '0']);
+      expect(await server.exited).toBe(1);
+      expect(server.output()).toMatch(message);
+      expect(server.output()).not.toMatch(NO_STACK);
+      // No key was made up for a database that could not be served.
+      expect(existsSync(join(db, '..', 'token.key'))).toBe(keyAfter);
+    },
+    30_000,
+  );
 
   it('an existing data directory open to others is made owner-only', async () => {
     const { data, db } = await seeded('loose');
@@ -201,7 +245,8 @@ describe('start-up refusals say what is wrong, without a stack trace', () => {
   it('demo mode on an address other machines can reach warns', async () => {
     const { db } = await seeded('wide');
     const server = await run(['--db', db, '--host', '0.0.0.0', '--compute-threads', '0']);
-    for (let i = 0; i < 200 && !/Host simulator/.test(server.output()); i++) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 200 && !/Host simulator/.test(server.output()); i++)
+      await new Promise((r) => setTimeout(r, 50));
     server.child.kill('SIGTERM');
     await server.exited;
     expect(server.output()).toMatch(/Warning: demo mode on 0\.0\.0\.0/);
@@ -295,7 +340,10 @@ describe('short of files', () => {
     const statics = join(dir, 'files-static');
     mkdirSync(statics);
     writeFileSync(join(statics, 'index.html'), '<!doctype html><title>module</title>');
-    const server = await run(['--db', db, '--static', statics, '--no-demo', '--compute-threads', '1', '--client-connections', '0'], { fileLimit: 320 });
+    const server = await run(
+      ['--db', db, '--static', statics, '--no-demo', '--compute-threads', '1', '--client-connections', '0'],
+      { fileLimit: 320 },
+    );
     await serving(server);
     // A connection made before the flood, used during it: the server must still be able to open a file.
     const early = connect({ host: '127.0.0.1', port: server.port });
@@ -312,7 +360,8 @@ describe('short of files', () => {
     let answer = '';
     early.on('data', (chunk: string) => (answer += chunk));
     early.write('GET /index.html HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    for (let i = 0; i < 100 && !answer.includes('</title>') && !/^HTTP\/1.1 [45]/.test(answer); i++) await new Promise((r) => setTimeout(r, 50));
+    for (let i = 0; i < 100 && !answer.includes('</title>') && !/^HTTP\/1.1 [45]/.test(answer); i++)
+      await new Promise((r) => setTimeout(r, 50));
     expect(answer).toMatch(/^HTTP\/1.1 200 /);
     expect(server.child.exitCode).toBeNull();
     for (const socket of [early, ...sockets]) socket.destroy();

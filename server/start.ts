@@ -3,12 +3,26 @@ import { chmodSync, existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, relative } from 'node:path';
 import { buildApp } from './app';
-import { connectDatabase, type Db, openDatabase, openDatabaseReadOnly, pendingMigrations, type SqliteDatabase } from './db';
+import {
+  connectDatabase,
+  type Db,
+  openDatabase,
+  openDatabaseReadOnly,
+  pendingMigrations,
+  type SqliteDatabase,
+} from './db';
 import { newRegistry, startMetricsServer } from './plugins/metrics';
 import { loggerOptions } from './plugins/request_log';
 import { isSeeded, seedDatabase } from './seed';
 import { readSettings, type Settings } from './settings';
-import { checkIntegrity, explainStartupError, isLoopbackHost, prepareDataDirectory, requireKey, StartupError } from './startup';
+import {
+  checkIntegrity,
+  explainStartupError,
+  isLoopbackHost,
+  prepareDataDirectory,
+  requireKey,
+  StartupError,
+} from './startup';
 import { SETTINGS_LABEL, setUserTokens } from './token_admin';
 import { type DemoTokens, newToken, readKey, resolveTokenKey, tokenDigest } from './tokens';
 
@@ -32,14 +46,23 @@ async function openSqliteChecked(): Promise<{ db: SqliteDatabase; key: Buffer; r
   // A key given by setting is the operator's to keep; only the one beside the database is looked for.
   const keyBeside = settings.keyHex === null && !settings.keyFileGiven;
   if (readOnly) {
-    if (!existsSync(settings.dbFile)) throw new StartupError(`the data directory of ${where} is read-only and holds no database: create it on a writable volume first`);
-    if (settings.demo) throw new StartupError(`the data directory of ${where} is read-only: demo mode writes its tokens at each start; start with --no-demo`);
+    if (!existsSync(settings.dbFile))
+      throw new StartupError(
+        `the data directory of ${where} is read-only and holds no database: create it on a writable volume first`,
+      );
+    if (settings.demo)
+      throw new StartupError(
+        `the data directory of ${where} is read-only: demo mode writes its tokens at each start; start with --no-demo`,
+      );
     if (keyBeside) requireKey(settings.keyFile, where);
     const db = openDatabaseReadOnly(settings.dbFile);
     try {
       checkIntegrity(db.raw, where);
       const pending = pendingMigrations(db.raw);
-      if (pending.length > 0) throw new StartupError(`the database ${where} is read-only and needs the migrations ${pending.join(', ')}: start once on a writable volume`);
+      if (pending.length > 0)
+        throw new StartupError(
+          `the database ${where} is read-only and needs the migrations ${pending.join(', ')}: start once on a writable volume`,
+        );
       if (!(await isSeeded(db))) throw new StartupError(`the database ${where} is read-only and empty`);
       const key = keyBeside ? readKey(settings.keyFile) : resolveTokenKey(settings);
       console.log(`Using the database ${where} (read-only volume)`);
@@ -120,7 +143,10 @@ try {
         digest: tokenDigest(key, token),
         label: SETTINGS_LABEL[which],
       });
-      if (!stored) throw new StartupError(`the ${which} token of the settings is not in the read-only database ${where}: start once with it on a writable volume`);
+      if (!stored)
+        throw new StartupError(
+          `the ${which} token of the settings is not in the read-only database ${where}: start once with it on a writable volume`,
+        );
     }
   } else {
     await setUserTokens(db, key, settings.tokens, 'settings');
@@ -179,9 +205,17 @@ let metricsServer: Server | null = null;
 let metricsUrl = '';
 try {
   await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
-  if (settings.metricsPort !== null) ({ server: metricsServer, url: metricsUrl } = await startMetricsServer(registry, settings.metricsHost, settings.metricsPort));
+  if (settings.metricsPort !== null)
+    ({ server: metricsServer, url: metricsUrl } = await startMetricsServer(
+      registry,
+      settings.metricsHost,
+      settings.metricsPort,
+    ));
 } catch (error) {
-  const [host, port] = metricsUrl === '' && app.server.listening ? [settings.metricsHost, settings.metricsPort] : [settings.host, settings.port];
+  const [host, port] =
+    metricsUrl === '' && app.server.listening
+      ? [settings.metricsHost, settings.metricsPort]
+      : [settings.host, settings.port];
   console.error(`Cannot listen on ${host}:${port}: ${(error as Error).message}`);
   await app.close();
   await database.close();
@@ -199,7 +233,8 @@ lines.push(`Module alone:                       ${settings.publicOrigin}/`);
 lines.push(`API (header "token"):               ${settings.publicOrigin}/api/renZiHome/homeData`);
 lines.push(`Health:                             ${settings.publicOrigin}/healthz, ${settings.publicOrigin}/readyz`);
 if (metricsServer) lines.push(`Metrics:                            ${metricsUrl}`);
-if (issued.length > 0) lines.push('New demo tokens for this run (header "token"; the host simulator offers them):', ...issued);
+if (issued.length > 0)
+  lines.push('New demo tokens for this run (header "token"; the host simulator offers them):', ...issued);
 if (!settings.cacheAnswers) lines.push('Answer cache off: every answer is computed.');
 console.log(`${lines.join('\n')}\n`);
 
@@ -217,7 +252,10 @@ const stop = async (signal: string) => {
   const grace = setTimeout(() => app.server.closeAllConnections(), settings.shutdownGraceMs);
   grace.unref();
   try {
-    await Promise.all([app.close(), new Promise<void>((resolve) => (metricsServer ? metricsServer.close(() => resolve()) : resolve()))]);
+    await Promise.all([
+      app.close(),
+      new Promise<void>((resolve) => (metricsServer ? metricsServer.close(() => resolve()) : resolve())),
+    ]);
     await database.close();
   } catch (error) {
     console.error(`Stopped with an error: ${(error as Error).message}`);

@@ -13,7 +13,8 @@ export function prepareDataDirectory(dir: string): { readOnly: boolean } {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     return { readOnly: false };
   }
-  if (!statSync(dir).isDirectory()) throw new StartupError(`${dir} is not a directory: --db must name a file in a directory of its own`);
+  if (!statSync(dir).isDirectory())
+    throw new StartupError(`${dir} is not a directory: --db must name a file in a directory of its own`);
   let readOnly = false;
   try {
     accessSync(dir, constants.W_OK);
@@ -83,7 +84,10 @@ export function explainStartupError(error: unknown, where: string): string {
   const code = typeof e?.code === 'string' ? e.code : '';
   const sqlite = Object.entries(SQLITE_MESSAGES).find(([prefix]) => code.startsWith(prefix));
   if (sqlite) {
-    const hint = code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB' ? '; restore it from a backup, or delete it to create new sample data' : '';
+    const hint =
+      code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB'
+        ? '; restore it from a backup, or delete it to create new sample data'
+        : '';
     return `Cannot start: ${sqlite[1]} (${where}, ${code})${hint}.`;
   }
   if (FILE_MESSAGES[code]) return `Cannot start: ${FILE_MESSAGES[code]}${e.path ? ` (${e.path})` : ''}.`;

@@ -24,7 +24,13 @@ describe.each(TEST_DIALECTS)('%s: tokens', (dialect) => {
     t = await openTestDatabase(dialect);
     await seedDatabase(t.db, { staff: 100, today: NOW });
     serving = await buildApp({ db: t.db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW });
-    demo = await buildApp({ db: t.db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', demo: true, now: () => NOW });
+    demo = await buildApp({
+      db: t.db,
+      tokenKey: KEY,
+      publicOrigin: 'http://hr.example.test',
+      demo: true,
+      now: () => NOW,
+    });
   });
   afterAll(async () => {
     await serving.close();
@@ -33,7 +39,9 @@ describe.each(TEST_DIALECTS)('%s: tokens', (dialect) => {
   });
 
   const rows = async (app: FastifyInstance, token: string) => {
-    const body = (await app.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { token, host: 'hr.example.test' } })).json();
+    const body = (
+      await app.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { token, host: 'hr.example.test' } })
+    ).json();
     return body.success === '1' ? (body.data as unknown[]).length : body.msg;
   };
 
@@ -46,7 +54,10 @@ describe.each(TEST_DIALECTS)('%s: tokens', (dialect) => {
     const listed = await listTokens(t.db);
     expect(listed.find((x) => x.id === group.id)).toMatchObject({ scope: 'group:G01', label: 'portal', demo: false });
     expect(listed.find((x) => x.id === group.id)?.lastUsedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:00Z$/);
-    expect(listed.find((x) => x.id === company.id)).toMatchObject({ scope: 'company:C002', lastUsedAt: expect.any(String) });
+    expect(listed.find((x) => x.id === company.id)).toMatchObject({
+      scope: 'company:C002',
+      lastUsedAt: expect.any(String),
+    });
     expect(JSON.stringify(listed)).not.toContain(group.token);
 
     expect(await revokeToken(t.db, group.id)).toBe(true);
@@ -96,7 +107,9 @@ describe('npm run tokens', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const tokens = (...args: string[]) =>
-    run('npx', ['tsx', 'scripts/tokens.ts', ...args, '--db', join(dir, 'hr.sqlite')], { cwd: join(import.meta.dirname, '..') }).then(
+    run('npx', ['tsx', 'scripts/tokens.ts', ...args, '--db', join(dir, 'hr.sqlite')], {
+      cwd: join(import.meta.dirname, '..'),
+    }).then(
       (r) => r.stdout,
       (e: { stdout: string; stderr: string; code: number }) => ({ failed: e.code, stderr: e.stderr }),
     );

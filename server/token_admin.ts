@@ -23,8 +23,13 @@ const nowText = () => `${new Date().toISOString().slice(0, 19)}Z`;
 /** A user of the scope, made when there is none; refused when the group or company does not exist. */
 async function userOf(q: Queries, scope: Scope): Promise<number> {
   const [column, value, table] =
-    'groupNo' in scope ? (['group_no', scope.groupNo, 'company_group'] as const) : (['company_no', scope.companyNo, 'company'] as const);
-  const found = await q.one<{ id: number }>(`SELECT user_id AS "id" FROM app_user WHERE ${column} = @value ORDER BY user_id LIMIT 1`, { value });
+    'groupNo' in scope
+      ? (['group_no', scope.groupNo, 'company_group'] as const)
+      : (['company_no', scope.companyNo, 'company'] as const);
+  const found = await q.one<{ id: number }>(
+    `SELECT user_id AS "id" FROM app_user WHERE ${column} = @value ORDER BY user_id LIMIT 1`,
+    { value },
+  );
   if (found) return Number(found.id);
   const exists = await q.one(`SELECT 1 AS "found" FROM ${table} WHERE ${column} = @value`, { value });
   if (!exists) throw new Error(`there is no ${'groupNo' in scope ? 'company group' : 'company'} numbered ${value}`);
@@ -46,9 +51,16 @@ async function insertToken(q: Queries, userId: number, digest: string, label: st
 }
 
 /** A new token for the scope; the token itself is returned once and only its digest is kept. */
-export async function issueToken(db: Db, key: Buffer, scope: Scope, label = ''): Promise<{ id: number; token: string }> {
+export async function issueToken(
+  db: Db,
+  key: Buffer,
+  scope: Scope,
+  label = '',
+): Promise<{ id: number; token: string }> {
   const token = newToken();
-  const id = await db.transaction(async (q) => insertToken(q, await userOf(q, scope), tokenDigest(key, token), label, false));
+  const id = await db.transaction(async (q) =>
+    insertToken(q, await userOf(q, scope), tokenDigest(key, token), label, false),
+  );
   return { id, token };
 }
 
@@ -81,7 +93,12 @@ const DEMO_SCOPE_USER = (q: Queries, userNo: string) =>
  * replace the earlier demo tokens and are refused outside demo mode; tokens from the settings
  * replace the earlier ones from the settings and work in every mode.
  */
-export async function setUserTokens(db: Db, key: Buffer, tokens: Partial<DemoTokens>, kind: 'demo' | 'settings'): Promise<void> {
+export async function setUserTokens(
+  db: Db,
+  key: Buffer,
+  tokens: Partial<DemoTokens>,
+  kind: 'demo' | 'settings',
+): Promise<void> {
   await db.transaction(async (q) => {
     if (kind === 'demo') await q.run('DELETE FROM api_token WHERE demo = 1');
     for (const which of ['group', 'company'] as const) {
@@ -91,9 +108,13 @@ export async function setUserTokens(db: Db, key: Buffer, tokens: Partial<DemoTok
       if (!user) throw new Error(`the database has no user ${DEMO_USER_NO[which]} for the ${which} token`);
       const digest = tokenDigest(key, token);
       const label = kind === 'demo' ? `demo: ${which}` : SETTINGS_LABEL[which];
-      if (kind === 'settings') await q.run('DELETE FROM api_token WHERE label = @label AND digest <> @digest', { label, digest });
+      if (kind === 'settings')
+        await q.run('DELETE FROM api_token WHERE label = @label AND digest <> @digest', { label, digest });
       // The same token again (another instance started with the same settings) stays as it is.
-      await q.run('DELETE FROM api_token WHERE digest = @digest AND demo <> @demo', { digest, demo: kind === 'demo' ? 1 : 0 });
+      await q.run('DELETE FROM api_token WHERE digest = @digest AND demo <> @demo', {
+        digest,
+        demo: kind === 'demo' ? 1 : 0,
+      });
       // Instances starting together with the same settings may both get here: the first one's row stays.
       await q.run(
         `INSERT INTO api_token (user_id, digest, label, demo, created_at) VALUES (@userId, @digest, @label, @demo, @now)

@@ -46,7 +46,9 @@ export function loadOrCreateKey(file: string): Buffer {
 export function keyFromHex(text: string, where: string): Buffer {
   const key = Buffer.from(text.trim(), 'hex');
   if (!/^[0-9a-fA-F]+$/.test(text.trim()) || key.length !== KEY_BYTES) {
-    throw new Error(`the token key in ${where} is not ${KEY_BYTES} bytes of hex (make one with: openssl rand -hex ${KEY_BYTES})`);
+    throw new Error(
+      `the token key in ${where} is not ${KEY_BYTES} bytes of hex (make one with: openssl rand -hex ${KEY_BYTES})`,
+    );
   }
   return key;
 }
@@ -64,7 +66,12 @@ export function readKey(file: string): Buffer {
  * The token key: HR_TOKEN_KEY, else the key file. With a database URL several instances share the
  * tokens, so they must share the key: it is never made here, and its absence stops the start.
  */
-export function resolveTokenKey(settings: { keyHex: string | null; keyFile: string; keyFileGiven: boolean; databaseUrl: string | null }): Buffer {
+export function resolveTokenKey(settings: {
+  keyHex: string | null;
+  keyFile: string;
+  keyFileGiven: boolean;
+  databaseUrl: string | null;
+}): Buffer {
   if (settings.keyHex) return keyFromHex(settings.keyHex, 'HR_TOKEN_KEY');
   if (settings.databaseUrl) {
     if (!settings.keyFileGiven) {

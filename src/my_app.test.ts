@@ -190,7 +190,9 @@ describe('the route table', () => {
       '/labourRiskMonitorCompanyPage',
       '/artificialCostInfoPage',
     ]);
-    const lazy = [...routes].filter(([, page]) => (page as { name?: string }).name === 'LazyPage').map(([name]) => name);
+    const lazy = [...routes]
+      .filter(([, page]) => (page as { name?: string }).name === 'LazyPage')
+      .map(([name]) => name);
     expect(lazy).toEqual([...routes.keys()].slice(2));
   });
 

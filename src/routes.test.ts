@@ -95,7 +95,11 @@ describe('a page whose code loads on first use', () => {
     { route: '/entryResignationInfoPage', args: 1, title: '入职情况' },
     { route: '/entryResignationInfoPage', args: 2, title: '离职情况' },
     { route: '/entryResignationInfoPage', args: undefined, title: '入职情况' },
-    { route: '/EntryResignationCompanyPage', args: { pageType: 2, companyNo: 'C1', companyName: 'A' }, title: '离职详细' },
+    {
+      route: '/EntryResignationCompanyPage',
+      args: { pageType: 2, companyNo: 'C1', companyName: 'A' },
+      title: '离职详细',
+    },
     { route: '/EntryResignationCompanyPage', args: { pageType: 1.5 }, title: '入职详细' },
     { route: '/labourRiskMonitorPage', args: undefined, title: '劳动风险支出总金额' },
   ])('the frame of $route opened with $args is titled $title', ({ route, args, title }) => {
@@ -140,7 +144,9 @@ describe('CodePrefetch', () => {
     for (const name of ['a', 'b', 'c']) {
       CodePrefetch.add(() => {
         order.push(name);
-        return new Promise<void>((resolve, reject) => (held[name] = name === 'b' ? () => reject(new Error('offline')) : resolve));
+        return new Promise<void>(
+          (resolve, reject) => (held[name] = name === 'b' ? () => reject(new Error('offline')) : resolve),
+        );
       });
     }
     CodePrefetch.start();

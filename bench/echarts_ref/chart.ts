@@ -32,6 +32,8 @@ export function mountEcharts(el: HTMLElement): void {
   window.__fling = (durationMs) => {
     const span = 100 - visible;
     const forward = (chart.getOption().dataZoom as Array<{ start: number }>)[0].start < span / 2;
-    return glide(durationMs, span, forward, (start) => chart.dispatchAction({ type: 'dataZoom', start, end: start + visible }));
+    return glide(durationMs, span, forward, (start) =>
+      chart.dispatchAction({ type: 'dataZoom', start, end: start + visible }),
+    );
   };
 }

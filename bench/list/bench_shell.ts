@@ -8,7 +8,10 @@ import NavigatorView from '@/platform/navigator_view.vue';
 import { Registry } from '@/platform/registry';
 import { AppUtil } from '@/util/app_util';
 import { BaseUrl } from '@/util/network/base_url';
-import { ContractMonitorLogic, type ContractMonitorCompany } from '@/modular/hr_details/contract_monitor/contract_monitor_logic';
+import {
+  ContractMonitorLogic,
+  type ContractMonitorCompany,
+} from '@/modular/hr_details/contract_monitor/contract_monitor_logic';
 import { benchRows } from './list_data';
 
 declare global {
@@ -51,16 +54,24 @@ function whenDom(condition: () => boolean): Promise<void> {
 }
 
 export function startBench(page: Component): void {
-  for (const [name, value] of Object.entries(AppTheme.getCssVariables())) document.documentElement.style.setProperty(name, value);
+  for (const [name, value] of Object.entries(AppTheme.getCssVariables()))
+    document.documentElement.style.setProperty(name, value);
   document.body.style.cssText = 'margin:0;font-family:var(--app-font-family)';
   // Bytes, as an answer arrives off the network; encoding them is no part of the page's work.
   const body = new TextEncoder().encode(JSON.stringify({ success: '1', msg: '', data: benchRows(ROWS) }));
   let release: (() => void) | null = null;
-  window.fetch = () => new Promise<Response>((resolve) => (release = () => resolve(new Response(body, { status: 200 }))));
+  window.fetch = () =>
+    new Promise<Response>((resolve) => (release = () => resolve(new Response(body, { status: 200 }))));
 
   Registry.put(new AppData());
   BaseUrl.baseUrlPellAPIKxSafe = 'http://bench.invalid/';
-  Navigator.init(new Map<string, Component>([['/', { render: () => h('div') }], ['/list', page]]), '/');
+  Navigator.init(
+    new Map<string, Component>([
+      ['/', { render: () => h('div') }],
+      ['/list', page],
+    ]),
+    '/',
+  );
   Navigator.toNamed('/list');
   createApp({ render: () => h('div', { style: 'position:fixed;inset:0' }, [h(NavigatorView)]) }).mount('#app');
 
@@ -111,7 +122,11 @@ export function startBench(page: Component): void {
     const rows = serverOrder.slice();
     const collator = new Intl.Collator('zh-Hans-CN');
     const start = performance.now();
-    rows.sort((a, b) => AppUtil.sortStringNum(a.contractCount, b.contractCount, true) || collator.compare(a.companyName ?? '', b.companyName ?? ''));
+    rows.sort(
+      (a, b) =>
+        AppUtil.sortStringNum(a.contractCount, b.contractCount, true) ||
+        collator.compare(a.companyName ?? '', b.companyName ?? ''),
+    );
     return performance.now() - start;
   };
 

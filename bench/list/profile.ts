@@ -49,11 +49,35 @@ function summarise(events: TraceEvent[]): { kinds: Map<string, number>; function
   const start = events.find((e) => e.name === 'bench-answer-start');
   const end = events.find((e) => e.name === 'bench-answer-end');
   if (!start || !end) throw new Error('marks missing from the trace');
-  const main = events.filter((e) => e.tid === start.tid && e.pid === start.pid && e.ph === 'X' && e.ts >= start.ts && e.ts <= end.ts);
+  const main = events.filter(
+    (e) => e.tid === start.tid && e.pid === start.pid && e.ph === 'X' && e.ts >= start.ts && e.ts <= end.ts,
+  );
   const kinds = new Map<string, number>();
   // Only the outermost events, so nested ones are not counted twice; the leaves inside script are
   // taken from the sampled profile instead.
-  const LEAVES = new Set(['EvaluateScript', 'FunctionCall', 'TimerFire', 'RunMicrotasks', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'Commit', 'ParseHTML', 'HitTest', 'v8.run', 'MajorGC', 'MinorGC', 'V8.GC_SCAVENGER', 'ScheduleStyleRecalculation', 'UpdateLayer', 'IntersectionObserverController::computeIntersections', 'ResizeObserverController::DeliverObservations']);
+  const LEAVES = new Set([
+    'EvaluateScript',
+    'FunctionCall',
+    'TimerFire',
+    'RunMicrotasks',
+    'FireAnimationFrame',
+    'UpdateLayoutTree',
+    'Layout',
+    'Paint',
+    'PrePaint',
+    'Layerize',
+    'Commit',
+    'ParseHTML',
+    'HitTest',
+    'v8.run',
+    'MajorGC',
+    'MinorGC',
+    'V8.GC_SCAVENGER',
+    'ScheduleStyleRecalculation',
+    'UpdateLayer',
+    'IntersectionObserverController::computeIntersections',
+    'ResizeObserverController::DeliverObservations',
+  ]);
   for (const e of main) {
     if (!LEAVES.has(e.name) && !e.name.startsWith('V8.GC') && !e.name.includes('GC')) continue;
     kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
@@ -63,7 +87,8 @@ function summarise(events: TraceEvent[]): { kinds: Map<string, number>; function
   let lastTime = 0;
   for (const e of events) {
     if (e.name !== 'ProfileChunk' || e.pid !== start.pid) continue;
-    const data = e.args?.data as { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined;
+    const data = e.args?.data as
+      { cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined;
     for (const n of data?.cpuProfile?.nodes ?? []) nodes.set(n.id, n);
     const samples = data?.cpuProfile?.samples ?? [];
     const deltas = data?.timeDeltas ?? [];
@@ -83,13 +108,30 @@ function summarise(events: TraceEvent[]): { kinds: Map<string, number>; function
 async function main(): Promise<void> {
   const file = join(pagesRoot, 'virtual.html');
   const src = relative(pagesRoot, join(repo, 'bench/list/virtual_page.ts')).split('\\').join('/');
-  writeFileSync(file, `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`);
+  writeFileSync(
+    file,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
+  );
   const outDir = join(work, 'dist');
-  await build({ ...shared, root: pagesRoot, build: { outDir, emptyOutDir: true, target: 'es2020', minify: false, rollupOptions: { input: { virtual: file } } } });
-  const server = await preview({ ...shared, root: pagesRoot, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  await build({
+    ...shared,
+    root: pagesRoot,
+    build: { outDir, emptyOutDir: true, target: 'es2020', minify: false, rollupOptions: { input: { virtual: file } } },
+  });
+  const server = await preview({
+    ...shared,
+    root: pagesRoot,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: false, locale: 'zh-CN' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: false,
+    locale: 'zh-CN',
+  });
   try {
     const firstRows: number[] = [];
     const totals: Record<string, number[]> = {};
@@ -111,7 +153,15 @@ async function main(): Promise<void> {
       const done = new Promise<void>((res) => cdp.once('Tracing.tracingComplete', () => res()));
       await cdp.send('Tracing.start', {
         traceConfig: {
-          includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc'],
+          includedCategories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'v8.execute',
+            'disabled-by-default-v8.cpu_profiler',
+            'blink.user_timing',
+            'v8',
+            'disabled-by-default-v8.gc',
+          ],
         },
         transferMode: 'ReportEvents',
       });
@@ -135,13 +185,21 @@ async function main(): Promise<void> {
       firstRows.push(ms);
       for (const k of ['Layout', 'UpdateLayoutTree', 'RunMicrotasks']) (totals[k] ??= []).push(kinds.get(k) ?? 0);
       if (process.env.QUIET) continue;
-      for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log(`   ${k.padEnd(44)} ${v.toFixed(1).padStart(7)} ms`);
+      for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 14))
+        console.log(`   ${k.padEnd(44)} ${v.toFixed(1).padStart(7)} ms`);
       console.log('   script self time by function (sampled):');
-      for (const [k, v] of [...functions].sort((a, b) => b[1] - a[1]).slice(0, 18)) console.log(`     ${k.slice(0, 70).padEnd(72)} ${v.toFixed(1).padStart(7)} ms`);
+      for (const [k, v] of [...functions].sort((a, b) => b[1] - a[1]).slice(0, 18))
+        console.log(`     ${k.slice(0, 70).padEnd(72)} ${v.toFixed(1).padStart(7)} ms`);
       await page.close();
     }
     const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-    console.log(`median first rows ${median(firstRows).toFixed(1)} ms of ${firstRows.map((v) => v.toFixed(0)).join(' ')}; ${Object.entries(totals).map(([k, v]) => `${k} ${median(v).toFixed(1)}`).join(', ')}`);
+    console.log(
+      `median first rows ${median(firstRows).toFixed(1)} ms of ${firstRows.map((v) => v.toFixed(0)).join(' ')}; ${Object.entries(
+        totals,
+      )
+        .map(([k, v]) => `${k} ${median(v).toFixed(1)}`)
+        .join(', ')}`,
+    );
   } finally {
     await context.close();
     await browser.close();

@@ -16,7 +16,16 @@ interface Step {
 }
 
 const params = new URLSearchParams(location.search);
-const result: Step = { readyAt: 0, initAt: 0, requests: [], cardsInDomAt: 0, firstCardFrameAt: 0, lastChartFrameAt: 0, loadedBeforeCards: [], done: false };
+const result: Step = {
+  readyAt: 0,
+  initAt: 0,
+  requests: [],
+  cardsInDomAt: 0,
+  firstCardFrameAt: 0,
+  lastChartFrameAt: 0,
+  loadedBeforeCards: [],
+  done: false,
+};
 (window as unknown as { __overview: Step }).__overview = result;
 
 const frame = document.createElement('iframe');
@@ -44,7 +53,9 @@ function watchFrame(): void {
       result.cardsInDomAt = win.performance.now();
       result.loadedBeforeCards = win.performance
         .getEntriesByType('resource')
-        .filter((e) => /\.(js|css)(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= result.cardsInDomAt)
+        .filter(
+          (e) => /\.(js|css)(\?|$)/.test(e.name) && (e as PerformanceResourceTiming).responseEnd <= result.cardsInDomAt,
+        )
         .map((e) => new URL(e.name).pathname);
       observer.disconnect();
     }
@@ -61,7 +72,11 @@ function watchFrame(): void {
       result.requests = win.performance
         .getEntriesByType('resource')
         .filter((e) => e.name.includes('/api/renZiHome/'))
-        .map((e) => ({ name: new URL(e.name).pathname, startTime: e.startTime, responseEnd: (e as PerformanceResourceTiming).responseEnd }));
+        .map((e) => ({
+          name: new URL(e.name).pathname,
+          startTime: e.startTime,
+          responseEnd: (e as PerformanceResourceTiming).responseEnd,
+        }));
       return;
     }
     win.requestAnimationFrame(onFrame);

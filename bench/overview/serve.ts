@@ -23,18 +23,32 @@ export interface Served {
   close(): Promise<void>;
 }
 
-export async function serveModule(options: { port?: number; staff?: number; build?: InlineConfig['build'] } = {}): Promise<Served> {
+export async function serveModule(
+  options: { port?: number; staff?: number; build?: InlineConfig['build'] } = {},
+): Promise<Served> {
   const root = resolve(import.meta.dirname, '../..');
   const workDir = mkdtempSync(join(tmpdir(), 'lumora-overview-'));
   const outDir = join(workDir, 'dist');
-  await build({ root, configFile: join(root, 'vite.config.ts'), logLevel: 'warn', build: { ...options.build, outDir, emptyOutDir: true } });
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { ...options.build, outDir, emptyOutDir: true },
+  });
   const db = openDatabase(join(workDir, 'hr.sqlite'));
   await seedDatabase(db, { staff: options.staff ?? 400 });
   const tokenKey = randomBytes(32);
   await setDemoTokens(db, tokenKey, TOKENS);
   let origin = '';
   // As `npm start` serves it: demo mode, with the host simulator.
-  const app = await buildApp({ db, tokenKey, publicOrigin: () => origin, demo: true, demoTokens: TOKENS, staticRoot: outDir });
+  const app = await buildApp({
+    db,
+    tokenKey,
+    publicOrigin: () => origin,
+    demo: true,
+    demoTokens: TOKENS,
+    staticRoot: outDir,
+  });
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {

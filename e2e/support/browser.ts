@@ -63,7 +63,10 @@ export async function openHostFrame(page: Page, baseUrl: string): Promise<Frame>
 /** The highest page id in the module's frame: pages get increasing ids, so a newer page has a higher one. */
 function newestPageId(frame: Frame): Promise<number> {
   return frame.evaluate(() =>
-    Math.max(0, ...[...document.querySelectorAll('[data-page-id]')].map((el) => Number(el.getAttribute('data-page-id')))),
+    Math.max(
+      0,
+      ...[...document.querySelectorAll('[data-page-id]')].map((el) => Number(el.getAttribute('data-page-id'))),
+    ),
   );
 }
 

@@ -35,7 +35,8 @@ export function textFaults(root: Locator): Promise<string[]> {
       const range = document.createRange();
       range.selectNodeContents(node);
       const ancestors: Element[] = [];
-      for (let el: Element | null = parent; el && el !== rootEl.parentElement; el = el.parentElement) ancestors.push(el);
+      for (let el: Element | null = parent; el && el !== rootEl.parentElement; el = el.parentElement)
+        ancestors.push(el);
       for (const rect of range.getClientRects()) {
         if (rect.width < 1 || rect.height < 1) continue;
         const band = rect.height * INK;
@@ -59,7 +60,8 @@ export function textFaults(root: Locator): Promise<string[]> {
           }
           scrolledX ||= scrolls(style.overflowX) && el.scrollWidth > el.clientWidth;
           scrolledY ||= scrolls(style.overflowY) && el.scrollHeight > el.clientHeight;
-          if ((outX && !scrolledX) || (outY && !scrolledY)) escapes.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+          if ((outX && !scrolledX) || (outY && !scrolledY))
+            escapes.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
         }
         if (!shown) continue;
         if (escapes.length) faults.push(`cut off: ${label(node)} sticks out of ${escapes[0]}`);
@@ -126,13 +128,17 @@ export function hitAreaFaults(root: Locator): Promise<string[]> {
           const other = hit?.closest(selector);
           const shared = other && other !== control && !other.contains(control) && inBoxOf(other, x, y);
           if (!hit || !(hit === control || control.contains(hit) || shared)) {
-            misses.push(`${Math.round(x - cx)},${Math.round(y - cy)} (${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'})`);
+            misses.push(
+              `${Math.round(x - cx)},${Math.round(y - cy)} (${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'})`,
+            );
           }
         }
       }
       if (misses.length) {
         const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
-        faults.push(`${JSON.stringify(name)} (${Math.round(rect.width)}×${Math.round(rect.height)}) misses at ${misses.slice(0, 3).join(', ')}`);
+        faults.push(
+          `${JSON.stringify(name)} (${Math.round(rect.width)}×${Math.round(rect.height)}) misses at ${misses.slice(0, 3).join(', ')}`,
+        );
       }
     }
     return faults;

@@ -101,9 +101,11 @@ export function refreshStatus(session: Session, route: string): Promise<string |
 
 /** The cells of the visible rows of a detail list, row by row. */
 export async function detailRows(scope: Locator): Promise<string[][]> {
-  return scope.locator('.detail-row').evaluateAll((rows) =>
-    rows
-      .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
-      .map((row) => [...row.querySelectorAll('.detail-cell')].map((cell) => (cell.textContent ?? '').trim())),
-  );
+  return scope
+    .locator('.detail-row')
+    .evaluateAll((rows) =>
+      rows
+        .sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')))
+        .map((row) => [...row.querySelectorAll('.detail-cell')].map((cell) => (cell.textContent ?? '').trim())),
+    );
 }

@@ -65,7 +65,8 @@ function installHostAndZoom(): void {
   let scale = 1;
   const ruleOriginals = new WeakMap<CSSStyleDeclaration, string>();
   const inlineOriginals = new WeakMap<HTMLElement, { original: string; written: string; scale: number }>();
-  const scalable = (size: string) => size !== '' && !/(em|%|rem)$|^(inherit|initial|unset|revert|smaller|larger)$/.test(size.trim());
+  const scalable = (size: string) =>
+    size !== '' && !/(em|%|rem)$|^(inherit|initial|unset|revert|smaller|larger)$/.test(size.trim());
   const scaled = (size: string) => (scale === 1 ? size : `calc(${size} * ${scale})`);
 
   function scaleRules(rules: CSSRuleList): void {
@@ -114,7 +115,12 @@ function installHostAndZoom(): void {
       if (scale !== 1 || document.documentElement.style.fontSize) apply();
     });
   };
-  new MutationObserver(applySoon).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  new MutationObserver(applySoon).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style'],
+  });
   document.addEventListener('load', applySoon, true);
   w.setTextScale = (next: number) => {
     scale = next;
@@ -123,8 +129,19 @@ function installHostAndZoom(): void {
 }
 
 /** The module at `viewport`, with `user`'s init messages. */
-export async function openPhoneModule(browser: Browser, baseUrl: string, user: ModuleUser, viewport: Viewport = VIEWPORTS.phone): Promise<PhoneModule> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+export async function openPhoneModule(
+  browser: Browser,
+  baseUrl: string,
+  user: ModuleUser,
+  viewport: Viewport = VIEWPORTS.phone,
+): Promise<PhoneModule> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
   // As text, with the helper a TypeScript runner may wrap named functions in (tsx keeps names).
   await context.addInitScript({ content: `globalThis.__name = (f) => f; (${installHostAndZoom.toString()})();` });
   const page = await context.newPage();
@@ -132,12 +149,19 @@ export async function openPhoneModule(browser: Browser, baseUrl: string, user: M
   page.on('pageerror', (error) => void errors.push(error.message));
   const load = async () => {
     await page.goto(baseUrl);
-    await page.waitForFunction(() => ((window as unknown as { hostReceived?: string[] }).hostReceived ?? []).includes('ready'));
+    await page.waitForFunction(() =>
+      ((window as unknown as { hostReceived?: string[] }).hostReceived ?? []).includes('ready'),
+    );
   };
   await load();
 
   const newestPageId = () =>
-    page.evaluate(() => Math.max(0, ...[...document.querySelectorAll('[data-page-id]')].map((el) => Number(el.getAttribute('data-page-id')))));
+    page.evaluate(() =>
+      Math.max(
+        0,
+        ...[...document.querySelectorAll('[data-page-id]')].map((el) => Number(el.getAttribute('data-page-id'))),
+      ),
+    );
 
   const settle = async () => {
     await page.waitForFunction(
@@ -165,7 +189,8 @@ export async function openPhoneModule(browser: Browser, baseUrl: string, user: M
         startRouteName: route,
       });
       await page.evaluate((text) => {
-        const bridge = (window as unknown as { initData: { onmessage: ((e: { data: string }) => void) | null } }).initData;
+        const bridge = (window as unknown as { initData: { onmessage: ((e: { data: string }) => void) | null } })
+          .initData;
         bridge.onmessage?.({ data: text });
       }, message);
       const layer = await waitForNewPage(page.mainFrame(), route, after);

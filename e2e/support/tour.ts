@@ -50,9 +50,19 @@ const GROUP_LINKS: readonly Link[] = [
   { name: '合同到期 查看详细', route: '/contractMonitorPage', next: '/contractMonitorInfoPage' },
   { name: '完成率 查看详细', route: '/collectInfoRatePage', next: '/collectInfoRateNotPage' },
   { name: '饱有量 查看详细', route: '/certificateRetentionPage', next: '/certificateRetentionCompanyPage' },
-  { name: '党员分布 查看详细', tab: '党员分布', route: '/partyDistributionPage', next: '/partyDistributionCompanyPage' },
+  {
+    name: '党员分布 查看详细',
+    tab: '党员分布',
+    route: '/partyDistributionPage',
+    next: '/partyDistributionCompanyPage',
+  },
   { name: '户籍分布 查看详细', tab: '户籍分布', route: '/householdDistributionPage' },
-  { name: '劳动风险总金额 查看详细', tab: '类别', route: '/labourRiskMonitorPage', next: '/labourRiskMonitorCompanyPage' },
+  {
+    name: '劳动风险总金额 查看详细',
+    tab: '类别',
+    route: '/labourRiskMonitorPage',
+    next: '/labourRiskMonitorCompanyPage',
+  },
   { name: /人工成本 查看详细$/, route: '/artificialCostInfoPage' },
 ];
 
@@ -78,7 +88,10 @@ async function selectTab(overview: Locator, tab: string): Promise<void> {
 async function overviewLink(module: PhoneModule, link: Link): Promise<Locator> {
   const overview = await module.open(OVERVIEW);
   if (link.tab) await selectTab(overview, link.tab);
-  return module.tapTo(overview.getByRole('button', { name: link.name, exact: typeof link.name === 'string' }), link.route);
+  return module.tapTo(
+    overview.getByRole('button', { name: link.name, exact: typeof link.name === 'string' }),
+    link.route,
+  );
 }
 
 /** The stops of one kind of user. */

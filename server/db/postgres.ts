@@ -180,7 +180,9 @@ class Together {
       const { rows } = await first.query<{ id: string }>('SELECT pg_export_snapshot() AS id');
       const id = rows[0].id;
       if (!/^[0-9A-Fa-f-]+$/.test(id)) throw new Error('unexpected snapshot id');
-      await Promise.all(rest.map((c) => c.query(`BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SET TRANSACTION SNAPSHOT '${id}'`)));
+      await Promise.all(
+        rest.map((c) => c.query(`BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY; SET TRANSACTION SNAPSHOT '${id}'`)),
+      );
       const result = await fn(clients.map((c) => queriesOn(c, this.compiler)));
       await Promise.all(clients.map((c) => c.query('COMMIT')));
       return result;
@@ -272,8 +274,12 @@ export async function migratePostgres(pool: pg.Pool): Promise<string[]> {
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL)');
-      const applied = new Set((await client.query<{ name: string }>('SELECT name FROM schema_migration')).rows.map((r) => r.name));
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL)',
+      );
+      const applied = new Set(
+        (await client.query<{ name: string }>('SELECT name FROM schema_migration')).rows.map((r) => r.name),
+      );
       const pending = readdirSync(MIGRATIONS_DIR)
         .filter((f) => f.endsWith('.sql') && !applied.has(f))
         .sort();

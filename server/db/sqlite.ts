@@ -30,7 +30,10 @@ export function migrateSqlite(db: BetterSqlite3.Database): string[] {
 
 /** Migration files not yet applied (a read-only database cannot be brought up to date). */
 export function pendingMigrations(db: BetterSqlite3.Database): string[] {
-  const recorded = db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migration'").pluck().get() as number;
+  const recorded = db
+    .prepare("SELECT COUNT(*) FROM sqlite_master WHERE type = 'table' AND name = 'schema_migration'")
+    .pluck()
+    .get() as number;
   const applied = new Set(recorded ? (db.prepare('SELECT name FROM schema_migration').pluck().all() as string[]) : []);
   return readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql') && !applied.has(f));
 }

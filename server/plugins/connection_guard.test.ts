@@ -18,8 +18,16 @@ const limitsFile = (openFiles: string) => {
 
 describe('the open-file limit', () => {
   it.each([
-    { name: 'the soft limit, not the hard one', line: 'Max open files            1024                 4096                 files', limit: 1024 },
-    { name: 'unlimited', line: 'Max open files            unlimited            unlimited            files', limit: Number.POSITIVE_INFINITY },
+    {
+      name: 'the soft limit, not the hard one',
+      line: 'Max open files            1024                 4096                 files',
+      limit: 1024,
+    },
+    {
+      name: 'unlimited',
+      line: 'Max open files            unlimited            unlimited            files',
+      limit: Number.POSITIVE_INFINITY,
+    },
     { name: 'no such line', line: '', limit: null },
   ])('reads $name', ({ line, limit }) => {
     expect(openFileLimit(limitsFile(line))).toBe(limit);
@@ -37,7 +45,13 @@ describe('the open-file limit', () => {
 describe('the connection cap', () => {
   it.each([
     { name: 'a high limit keeps the configured cap', configured: 8000, files: 1_048_576, threads: 4, cap: 8000 },
-    { name: 'a limit of 1024 leaves room for four threads', configured: 8000, files: 1024, threads: 4, cap: 1024 - 96 - 80 },
+    {
+      name: 'a limit of 1024 leaves room for four threads',
+      configured: 8000,
+      files: 1024,
+      threads: 4,
+      cap: 1024 - 96 - 80,
+    },
     { name: 'a limit of 4096 with no thread', configured: 8000, files: 4096, threads: 0, cap: 4000 },
     { name: 'an unknown limit keeps the configured cap', configured: 8000, files: null, threads: 4, cap: 8000 },
     { name: 'a tiny limit still serves a few', configured: 8000, files: 100, threads: 4, cap: 16 },

@@ -49,7 +49,12 @@ export function openFileLimit(limits = '/proc/self/limits'): number | null {
  * The connections the server may hold: the configured cap, fitted under the open-file limit with room
  * for everything else (compute threads; the PostgreSQL pools' sockets).
  */
-export function connectionCap(configured: number, fileLimit: number | null, computeThreads: number, databaseSockets = 0): number {
+export function connectionCap(
+  configured: number,
+  fileLimit: number | null,
+  computeThreads: number,
+  databaseSockets = 0,
+): number {
   if (fileLimit === null) return configured;
   const room = fileLimit - FILE_RESERVE - FILES_PER_THREAD * computeThreads - databaseSockets;
   return Math.max(MIN_CONNECTIONS, Math.min(configured, room));
@@ -64,8 +69,13 @@ export function clientKey(address: string | undefined): string {
   const [head, tail = ''] = address.split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
-  const groups = address.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return `${groups.slice(0, 4).map((g) => g.toLowerCase().replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  const groups = address.includes('::')
+    ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right]
+    : left;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 interface Held {
@@ -99,7 +109,8 @@ async function connectionGuard(app: FastifyInstance, options: ConnectionGuardOpt
 
   // An accept that fails (EMFILE, ENFILE: out of files) is the client's loss, not the process's end.
   const onServerError = (error: NodeJS.ErrnoException) => {
-    if (refusedAccepts++ % 1000 === 0) options.log?.(`connection not accepted (${error.code ?? error.message}); ${refusedAccepts} so far`);
+    if (refusedAccepts++ % 1000 === 0)
+      options.log?.(`connection not accepted (${error.code ?? error.message}); ${refusedAccepts} so far`);
   };
   server.once('listening', () => server.on('error', onServerError));
 
@@ -118,14 +129,18 @@ async function connectionGuard(app: FastifyInstance, options: ConnectionGuardOpt
     reply.raw.once('close', () => {
       state.pipelined--;
     });
-    if (state.pipelined > options.maxPipelined || socket.writableLength + state.queuedBytes > options.maxBufferedBytes) {
+    if (
+      state.pipelined > options.maxPipelined ||
+      socket.writableLength + state.queuedBytes > options.maxBufferedBytes
+    ) {
       reply.hijack();
       socket.destroy();
     }
   });
   app.addHook('onSend', async (request, reply, payload) => {
     const state = held.get(request.raw.socket);
-    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0;
+    const size =
+      typeof payload === 'string' ? Buffer.byteLength(payload) : Buffer.isBuffer(payload) ? payload.length : 0;
     if (!state || size === 0) return payload;
     const waiting = request.raw.socket.writableLength + state.queuedBytes;
     if (waiting > 0 && waiting + size > options.maxBufferedBytes) {

@@ -72,7 +72,9 @@ async function demoGuard(app: FastifyInstance, options: DemoGuardOptions): Promi
         .header('location', target)
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')
-        .send(`<!doctype html><meta charset="utf-8"><title>Moved</title><p>This demo server answers at <a href="${escapeHtml(target)}">${escapeHtml(origin)}</a>.</p>`);
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>Moved</title><p>This demo server answers at <a href="${escapeHtml(target)}">${escapeHtml(origin)}</a>.</p>`,
+        );
     }
     return reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request');
   });

@@ -17,7 +17,10 @@ async function health(app: FastifyInstance, options: HealthOptions): Promise<voi
       await options.ready();
       return reply.headers(json).send('{"status":"ready"}');
     } catch (error) {
-      request.log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'not ready: the database does not answer');
+      request.log.warn(
+        { reason: error instanceof Error ? error.message : String(error) },
+        'not ready: the database does not answer',
+      );
       return reply.code(503).headers(json).header('retry-after', '5').send('{"status":"unavailable"}');
     }
   });

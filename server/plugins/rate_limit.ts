@@ -29,7 +29,12 @@ export async function registerRateLimit(api: FastifyInstance, limit: RateLimit):
     keyGenerator: (request) => (request.caller ? `user:${request.caller.userId}` : `address:${request.ip}`),
     // Headers only on refusals: ordinary answers stay as they were.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
     errorResponseBuilder: () => new RateLimitedError('rate limited'),
   });
 }

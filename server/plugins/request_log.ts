@@ -8,7 +8,10 @@ export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', '
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 /** Fastify's logger (pino) at `level`, one JSON line per event on standard output. */
-export function loggerOptions(level: LogLevel, stream?: { write: (line: string) => void }): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  level: LogLevel,
+  stream?: { write: (line: string) => void },
+): FastifyServerOptions['logger'] {
   return {
     level,
     redact: { paths: ['req.headers.token', 'request.headers.token', 'headers.token', 'token'], censor: '[redacted]' },

@@ -14,7 +14,7 @@ export function serverUrl(): string {
   if (!url) {
     throw new Error(
       'HR_TEST_DATABASE_URL is not set: run the tests with "npm test" (scripts/test.sh starts a throw-away PostgreSQL; ' +
-        'it needs Debian\'s postgresql package), or set HR_TEST_SKIP_POSTGRES=1 to leave PostgreSQL out on this machine',
+        "it needs Debian's postgresql package), or set HR_TEST_SKIP_POSTGRES=1 to leave PostgreSQL out on this machine",
     );
   }
   return url;

@@ -36,13 +36,46 @@ const valueArb = (near: readonly string[]) =>
     fc.string({ unit: 'binary', maxLength: 8 }),
     fc.integer({ min: -100_000, max: 100_000 }).map(String),
     fc.double().map(String),
-    fc.constantFrom("' OR 1=1 --", '"; DROP TABLE staff; --', '%', '%00', '\u0000', '../../etc/passwd', ' 1', '1 ', '٣', '１'),
+    fc.constantFrom(
+      "' OR 1=1 --",
+      '"; DROP TABLE staff; --',
+      '%',
+      '%00',
+      '\u0000',
+      '../../etc/passwd',
+      ' 1',
+      '1 ',
+      '٣',
+      '１',
+    ),
     fc.string({ minLength: 60, maxLength: 400 }),
   );
 
 /** Raw query text, not encoded for the browser's sake: stray %, &, =, [ ] and non-ASCII. */
 const rawQueryArb = fc
-  .array(fc.constantFrom('%', '&', '=', '[', ']', 'year', 'month', 'companyNo', 'dataType', '2025', '1', 'C01', '%E4', '中', '+', '#', ';', '\\'), { maxLength: 12 })
+  .array(
+    fc.constantFrom(
+      '%',
+      '&',
+      '=',
+      '[',
+      ']',
+      'year',
+      'month',
+      'companyNo',
+      'dataType',
+      '2025',
+      '1',
+      'C01',
+      '%E4',
+      '中',
+      '+',
+      '#',
+      ';',
+      '\\',
+    ),
+    { maxLength: 12 },
+  )
   .map((parts) => parts.join(''));
 
 function check(status: number, text: string, caller: FuzzCaller): string | null {
@@ -54,15 +87,18 @@ function check(status: number, text: string, caller: FuzzCaller): string | null 
     return `not JSON: ${text.slice(0, 80)}`;
   }
   const envelope = body as { success?: unknown; msg?: unknown; data?: unknown };
-  if (typeof envelope.success !== 'string' || typeof envelope.msg !== 'string' || !('data' in envelope)) return `not an envelope: ${text.slice(0, 80)}`;
-  if (!KNOWN_MESSAGES.has(envelope.msg) && !/^年份超出数据范围，应为 \d{4} 到 \d{4}$/.test(envelope.msg)) return `unexpected msg: ${envelope.msg.slice(0, 80)}`;
+  if (typeof envelope.success !== 'string' || typeof envelope.msg !== 'string' || !('data' in envelope))
+    return `not an envelope: ${text.slice(0, 80)}`;
+  if (!KNOWN_MESSAGES.has(envelope.msg) && !/^年份超出数据范围，应为 \d{4} 到 \d{4}$/.test(envelope.msg))
+    return `unexpected msg: ${envelope.msg.slice(0, 80)}`;
   if (/SQLITE|SELECT|at \w+ \(|\.ts:\d/.test(text)) return 'internals in the answer';
   if (envelope.success === '1' && caller.ownNames && Array.isArray(envelope.data)) {
     for (const row of envelope.data as Array<Record<string, unknown>>) {
       const name = row.companyName;
       if (typeof name === 'string' && !caller.ownNames.has(name)) return `row of another company: ${name}`;
       const point = row.pointName;
-      if (typeof point === 'string' && !caller.ownNames.has(point)) return `row of another company's station point: ${point}`;
+      if (typeof point === 'string' && !caller.ownNames.has(point))
+        return `row of another company's station point: ${point}`;
     }
   }
   return null;
@@ -82,12 +118,16 @@ export async function fuzzEndpoints(
   for (const endpoint of ENDPOINTS) {
     const names = [...Object.keys(endpoint.query ?? {}), 'extra'];
     // Each parameter is mostly present, so that most queries get as far as the scope checks.
-    const present = Object.fromEntries(names.map((name) => [name, fc.option(valueArb(near), { nil: undefined, freq: 6 })]));
+    const present = Object.fromEntries(
+      names.map((name) => [name, fc.option(valueArb(near), { nil: undefined, freq: 6 })]),
+    );
     const queryArb = fc.oneof(
       {
-        arbitrary: fc.record(present).map((q) =>
-          new URLSearchParams(Object.entries(q).filter((e): e is [string, string] => e[1] !== undefined)).toString(),
-        ),
+        arbitrary: fc
+          .record(present)
+          .map((q) =>
+            new URLSearchParams(Object.entries(q).filter((e): e is [string, string] => e[1] !== undefined)).toString(),
+          ),
         weight: 4,
       },
       { arbitrary: rawQueryArb, weight: 1 },

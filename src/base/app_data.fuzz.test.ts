@@ -7,17 +7,30 @@ import { BaseUrl } from '@/util/network/base_url';
 import { ABSENT, anyText, fuzz } from '@/test_support/fuzz';
 import { AppData, User } from './app_data';
 
-const KEYS = ['Token', 'UserNO', 'CompanyNO', 'CompanyName', 'CompanyType', 'baseUrlPellAPIKxSafe', 'startRouteName'] as const;
+const KEYS = [
+  'Token',
+  'UserNO',
+  'CompanyNO',
+  'CompanyName',
+  'CompanyType',
+  'baseUrlPellAPIKxSafe',
+  'startRouteName',
+] as const;
 
 /** A value of any JSON type, and the text the module must keep of it. */
 const value: fc.Arbitrary<{ json: unknown; text: string }> = fc.oneof(
   { weight: 4, arbitrary: anyText.map((s) => ({ json: s as unknown, text: s })) },
   { weight: 1, arbitrary: fc.constantFrom<unknown>(ABSENT, null).map((json) => ({ json, text: 'null' })) },
-  { weight: 1, arbitrary: fc.constantFrom(1, 0, -2, 1.5, 1e21, 123456789).map((n) => ({ json: n as unknown, text: String(n) })) },
+  {
+    weight: 1,
+    arbitrary: fc.constantFrom(1, 0, -2, 1.5, 1e21, 123456789).map((n) => ({ json: n as unknown, text: String(n) })),
+  },
   { weight: 1, arbitrary: fc.boolean().map((b) => ({ json: b as unknown, text: String(b) })) },
   {
     weight: 1,
-    arbitrary: fc.constantFrom<unknown>([1, '2'], { a: null }, [], {}, [[[['深']]]]).map((json) => ({ json, text: JSON.stringify(json) })),
+    arbitrary: fc
+      .constantFrom<unknown>([1, '2'], { a: null }, [], {}, [[[['深']]]])
+      .map((json) => ({ json, text: JSON.stringify(json) })),
   },
 );
 
@@ -28,7 +41,14 @@ interface MessageCase {
 }
 
 const objectMessage: fc.Arbitrary<MessageCase> = fc
-  .tuple(fc.tuple(...KEYS.map(() => value)), fc.dictionary(fc.string({ maxLength: 5 }).filter((k) => !(KEYS as readonly string[]).includes(k) && k !== '__proto__'), fc.jsonValue({ maxDepth: 2 }), { maxKeys: 2 }))
+  .tuple(
+    fc.tuple(...KEYS.map(() => value)),
+    fc.dictionary(
+      fc.string({ maxLength: 5 }).filter((k) => !(KEYS as readonly string[]).includes(k) && k !== '__proto__'),
+      fc.jsonValue({ maxDepth: 2 }),
+      { maxKeys: 2 },
+    ),
+  )
   .map(([values, extra]) => {
     const json: Record<string, unknown> = { ...extra };
     const applied = {} as Record<(typeof KEYS)[number], string>;
@@ -41,7 +61,19 @@ const objectMessage: fc.Arbitrary<MessageCase> = fc
 
 const refusedMessage: fc.Arbitrary<MessageCase> = fc
   .oneof(
-    fc.constantFrom('', '[]', '[{"Token":"t"}]', '"{}"', 'null', 'true', '12', '{"Token":"t",}', "{'Token':'t'}", '<html></html>', '{"Token":"t"}x'),
+    fc.constantFrom(
+      '',
+      '[]',
+      '[{"Token":"t"}]',
+      '"{}"',
+      'null',
+      'true',
+      '12',
+      '{"Token":"t",}',
+      "{'Token':'t'}",
+      '<html></html>',
+      '{"Token":"t"}x',
+    ),
     objectMessage.chain((m) => fc.nat({ max: m.text.length - 1 }).map((cut) => m.text.slice(0, cut))),
     fc.integer({ min: 1_000, max: 100_000 }).map((depth) => '['.repeat(depth) + ']'.repeat(depth)),
     fc.string().filter((s) => {
@@ -74,32 +106,41 @@ afterEach(() => {
 describe('AppData.initData', () => {
   it('applies an object whole, each value as its text, and refuses anything else before storing', async () => {
     const input = fc.oneof({ weight: 3, arbitrary: objectMessage }, { weight: 2, arbitrary: refusedMessage });
-    await fuzz('init message (AppData.initData)', input, ({ text, applied }) => {
-      const appData = new AppData();
-      const before = signedIn();
-      appData.user.value = before;
-      BaseUrl.baseUrlPellAPIKxSafe = 'http://before.test/';
-      opened = [];
-      let error: unknown;
-      try {
-        appData.initData(text);
-      } catch (e) {
-        error = e;
-      }
-      if (applied === null) {
-        expect(error).toBeInstanceOf(Error);
-        expect([appData.user.value, BaseUrl.baseUrlPellAPIKxSafe, opened]).toEqual([before, 'http://before.test/', []]);
-        return;
-      }
-      expect(error).toBeUndefined();
-      expect({ ...appData.user.value }).toEqual({
-        token: applied.Token,
-        companyNo: applied.CompanyNO,
-        companyName: applied.CompanyName,
-        companyType: applied.CompanyType,
-      });
-      expect(BaseUrl.baseUrlPellAPIKxSafe).toBe(applied.baseUrlPellAPIKxSafe);
-      expect(opened).toEqual([applied.startRouteName]);
-    }, { label: (m) => (m.applied ? 'applied' : 'refused') });
+    await fuzz(
+      'init message (AppData.initData)',
+      input,
+      ({ text, applied }) => {
+        const appData = new AppData();
+        const before = signedIn();
+        appData.user.value = before;
+        BaseUrl.baseUrlPellAPIKxSafe = 'http://before.test/';
+        opened = [];
+        let error: unknown;
+        try {
+          appData.initData(text);
+        } catch (e) {
+          error = e;
+        }
+        if (applied === null) {
+          expect(error).toBeInstanceOf(Error);
+          expect([appData.user.value, BaseUrl.baseUrlPellAPIKxSafe, opened]).toEqual([
+            before,
+            'http://before.test/',
+            [],
+          ]);
+          return;
+        }
+        expect(error).toBeUndefined();
+        expect({ ...appData.user.value }).toEqual({
+          token: applied.Token,
+          companyNo: applied.CompanyNO,
+          companyName: applied.CompanyName,
+          companyType: applied.CompanyType,
+        });
+        expect(BaseUrl.baseUrlPellAPIKxSafe).toBe(applied.baseUrlPellAPIKxSafe);
+        expect(opened).toEqual([applied.startRouteName]);
+      },
+      { label: (m) => (m.applied ? 'applied' : 'refused') },
+    );
   });
 });

@@ -89,10 +89,18 @@ const THEME: AppThemeData = Object.freeze({
   icon: Object.freeze({ color: WHITE, size: 18 }),
   divider: Object.freeze({ color: 0xffeaeaea, thickness: 1, space: 0 }),
   textButton: Object.freeze({ enlargedTapTarget: false, labelSize: 13, labelColor: 0xff437dff }),
-  raisedButton: Object.freeze({ background: 0xff437dff, enlargedTapTarget: false, labelSize: 13, labelColor: 0xff437dff }),
+  raisedButton: Object.freeze({
+    background: 0xff437dff,
+    enlargedTapTarget: false,
+    labelSize: 13,
+    labelColor: 0xff437dff,
+  }),
   textTheme: Object.freeze(
     Object.fromEntries(
-      (Object.keys(TEXT_SIZES) as TextStyleName[]).map((name) => [name, Object.freeze({ size: TEXT_SIZES[name], color: TEXT_COLOR })]),
+      (Object.keys(TEXT_SIZES) as TextStyleName[]).map((name) => [
+        name,
+        Object.freeze({ size: TEXT_SIZES[name], color: TEXT_COLOR }),
+      ]),
     ) as Record<TextStyleName, TextStyle>,
   ),
 });

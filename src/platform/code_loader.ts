@@ -87,7 +87,9 @@ export const CodePrefetch = {
       if (!load || stopped) return;
       handle = whenIdle(() => {
         // A failure is the page's to show when the user opens it, not the prefetch's.
-        void load().catch(() => {}).finally(next);
+        void load()
+          .catch(() => {})
+          .finally(next);
       });
     };
     handle = afterNextFrame(next);

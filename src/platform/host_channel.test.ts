@@ -31,7 +31,9 @@ function fakeWindow(options: { embedded?: boolean; meta?: string; initData?: unk
     initData: options.initData,
     webkit: options.webkit,
     deliver: (init) =>
-      listeners.forEach((listener) => listener({ ...init, isTrusted: init.isTrusted ?? true } as unknown as MessageEvent)),
+      listeners.forEach((listener) =>
+        listener({ ...init, isTrusted: init.isTrusted ?? true } as unknown as MessageEvent),
+      ),
   };
   (win as { parent: unknown }).parent = options.embedded ? parent : win;
   return { win, parent, parentPosts };
@@ -104,8 +106,18 @@ describe('iframe adapter', () => {
   it.each<{ name: string; handler: InitMessageHandler }>([
     { name: 'returns null', handler: () => null },
     { name: 'resolves to null', handler: async () => null },
-    { name: 'throws', handler: () => { throw new Error('bad message'); } },
-    { name: 'rejects', handler: async () => { throw new Error('bad message'); } },
+    {
+      name: 'throws',
+      handler: () => {
+        throw new Error('bad message');
+      },
+    },
+    {
+      name: 'rejects',
+      handler: async () => {
+        throw new Error('bad message');
+      },
+    },
   ])('sends no reply when the handler $name, and still serves the next message', async ({ handler }) => {
     const { win, parent, channel, parentPosts } = embedded();
     let calls = 0;
@@ -250,7 +262,10 @@ describe('Android adapter', () => {
 
   it('is not used inside a sub-frame: an embedded page talks to its parent instead', () => {
     const posted: string[] = [];
-    const { win, parentPosts } = fakeWindow({ embedded: true, initData: { postMessage: (m: string) => posted.push(m), onmessage: null } });
+    const { win, parentPosts } = fakeWindow({
+      embedded: true,
+      initData: { postMessage: (m: string) => posted.push(m), onmessage: null },
+    });
     createHostChannel(win).listen(echo);
     expect(posted).toEqual([]);
     expect(parentPosts).toEqual([['ready', OWN_ORIGIN]]);
@@ -347,10 +362,26 @@ describe('page opened directly', () => {
 describe('hasHost', () => {
   it.each([
     { name: 'a page opened alone', win: () => fakeWindow().win, hasHost: false },
-    { name: 'an iframe of a parent at the allowed origin', win: () => fakeWindow({ embedded: true }).win, hasHost: true },
-    { name: 'an iframe whose host setting trusts nobody', win: () => fakeWindow({ embedded: true, meta: '*' }).win, hasHost: false },
-    { name: 'an Android WebView', win: () => fakeWindow({ initData: { postMessage() {}, onmessage: null } }).win, hasHost: true },
-    { name: 'an iOS WKWebView', win: () => fakeWindow({ webkit: { messageHandlers: { initData: { postMessage() {} } } } }).win, hasHost: true },
+    {
+      name: 'an iframe of a parent at the allowed origin',
+      win: () => fakeWindow({ embedded: true }).win,
+      hasHost: true,
+    },
+    {
+      name: 'an iframe whose host setting trusts nobody',
+      win: () => fakeWindow({ embedded: true, meta: '*' }).win,
+      hasHost: false,
+    },
+    {
+      name: 'an Android WebView',
+      win: () => fakeWindow({ initData: { postMessage() {}, onmessage: null } }).win,
+      hasHost: true,
+    },
+    {
+      name: 'an iOS WKWebView',
+      win: () => fakeWindow({ webkit: { messageHandlers: { initData: { postMessage() {} } } } }).win,
+      hasHost: true,
+    },
   ])('is $hasHost in $name', ({ win, hasHost }) => {
     expect(createHostChannel(win()).hasHost).toBe(hasHost);
   });

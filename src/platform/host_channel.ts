@@ -100,7 +100,10 @@ function serialDispatcher(getHandler: () => InitMessageHandler, send: (reply: st
 }
 
 /** The first `listen` attaches the adapter; a later one only swaps the handler. */
-function listenOnce(attach: (dispatch: (message: string | null) => Promise<void>) => void, send: (reply: string) => void) {
+function listenOnce(
+  attach: (dispatch: (message: string | null) => Promise<void>) => void,
+  send: (reply: string) => void,
+) {
   let handler: InitMessageHandler | null = null;
   return (next: InitMessageHandler): void => {
     const first = handler === null;

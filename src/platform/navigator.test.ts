@@ -131,10 +131,13 @@ describe('toNamed and back', () => {
     expect(layers().map((l) => l.route)).toEqual(['/', '/a', '/b']);
   });
 
-  it.each(['/A', '/a/', 'a', 'null', 'constructor', '__proto__'])('throws for the unknown name %j and pushes nothing', (name) => {
-    expect(() => Navigator.toNamed(name)).toThrow(/No route/);
-    expect(Navigator.routeNames()).toEqual(['/']);
-  });
+  it.each(['/A', '/a/', 'a', 'null', 'constructor', '__proto__'])(
+    'throws for the unknown name %j and pushes nothing',
+    (name) => {
+      expect(() => Navigator.toNamed(name)).toThrow(/No route/);
+      expect(Navigator.routeNames()).toEqual(['/']);
+    },
+  );
 
   it('never pops the bottom page', async () => {
     Navigator.back();
@@ -170,7 +173,7 @@ describe('pages below the top', () => {
     expect(layers().map((l) => l.text)).toEqual(['home:0', 'a:2']);
   });
 
-  it('runs a page\'s cleanups when it is removed, so its timers never fire', async () => {
+  it("runs a page's cleanups when it is removed, so its timers never fire", async () => {
     Navigator.toNamed('/a');
     Navigator.back();
     await settle(20_000);

@@ -7,7 +7,17 @@ import { AppData } from '@/base/app_data';
 import { Registry } from '@/platform/registry';
 import { DialogUtil, type DialogHandle } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
-import { checkOutcome, combine, envelopeCase, fuzz, keptValue, listCase, transport, verdictName, type Members } from './fuzz';
+import {
+  checkOutcome,
+  combine,
+  envelopeCase,
+  fuzz,
+  keptValue,
+  listCase,
+  transport,
+  verdictName,
+  type Members,
+} from './fuzz';
 
 export interface FuzzedPage<L> {
   /** The summary line's name. */
@@ -32,7 +42,11 @@ const BASE = 'http://detail-fuzz.test/';
 /** The rows every run starts from, larger figure first, so that an ascending sort reverses them. */
 function startRows(members: Members): object[] {
   const value = (kind: string, i: number) =>
-    kind === 'requiredInt' ? ['10', '2'][i] : kind.endsWith('ate') || kind === 'rate' ? ['0.9', '0.1'][i] : ['甲10', '乙2'][i];
+    kind === 'requiredInt'
+      ? ['10', '2'][i]
+      : kind.endsWith('ate') || kind === 'rate'
+        ? ['0.9', '0.1'][i]
+        : ['甲10', '乙2'][i];
   return [0, 1].map((i) => Object.fromEntries(Object.keys(members).map((name) => [name, value(members[name], i)])));
 }
 
@@ -46,7 +60,8 @@ function expectedRecord(members: Members, kept: Record<string, unknown>): Record
   return Object.fromEntries(
     Object.keys(members).map((name) => {
       const kind = members[name];
-      const value = kind === 'rate' || kind === 'optionalRate' ? keptValue(kept[name], 'percent') : keptValue(kept[name]);
+      const value =
+        kind === 'rate' || kind === 'optionalRate' ? keptValue(kept[name], 'percent') : keptValue(kept[name]);
       return [name, value];
     }),
   );
@@ -80,35 +95,44 @@ export function fuzzDetailPage<L>(page: FuzzedPage<L>): void {
   it(`${page.name}: every generated answer ends in one outcome; a failed load keeps the rows in their order`, async () => {
     const start = JSON.stringify({ success: '1', msg: '', data: startRows(page.members) });
     const input = fc.record({
-      body: listCase(page.members).chain((list) => envelopeCase(fc.constant(list)).map((body) => ({ ...body, rows: list.rows }))),
+      body: listCase(page.members).chain((list) =>
+        envelopeCase(fc.constant(list)).map((body) => ({ ...body, rows: list.rows })),
+      ),
       transport,
     });
-    await fuzz(`${page.name} record reader`, input, async ({ body, transport: how }) => {
-      respond = async () => new Response(start);
-      await page.load(logic);
-      if (page.sort) {
-        await page.sort(logic);
-        expect(page.states?.(logic).map((s) => s.value)).toContain(2);
-      }
-      const before = page.rows(logic);
-      const order = [...before];
-      const loadedBefore = page.loaded?.(logic);
-      snacks.length = 0;
-      respond = () => how.respond(body.body);
-      await page.load(logic);
-      const after = page.rows(logic);
-      const stored = after !== before;
-      checkOutcome(combine([how.verdict, body.verdict]), { snackbars: snacks, stored });
-      // Reset at the start of every load, whatever it ends in.
-      expect(page.states?.(logic).map((s) => s.value) ?? []).toEqual((page.states?.(logic) ?? []).map(() => 0));
-      if (stored) {
-        expect(after.map((record) => ({ ...record }))).toEqual(body.rows.map((kept) => expectedRecord(page.members, kept)));
-        if (page.loaded) expect(page.loaded(logic)).toBe(1);
-      } else {
-        expect(after).toEqual(order);
-        after.forEach((record, i) => expect(record).toBe(order[i]));
-        if (page.loaded) expect(page.loaded(logic)).toBe(loadedBefore);
-      }
-    }, { numRuns: 120, label: (c) => verdictName(combine([c.transport.verdict, c.body.verdict])) });
+    await fuzz(
+      `${page.name} record reader`,
+      input,
+      async ({ body, transport: how }) => {
+        respond = async () => new Response(start);
+        await page.load(logic);
+        if (page.sort) {
+          await page.sort(logic);
+          expect(page.states?.(logic).map((s) => s.value)).toContain(2);
+        }
+        const before = page.rows(logic);
+        const order = [...before];
+        const loadedBefore = page.loaded?.(logic);
+        snacks.length = 0;
+        respond = () => how.respond(body.body);
+        await page.load(logic);
+        const after = page.rows(logic);
+        const stored = after !== before;
+        checkOutcome(combine([how.verdict, body.verdict]), { snackbars: snacks, stored });
+        // Reset at the start of every load, whatever it ends in.
+        expect(page.states?.(logic).map((s) => s.value) ?? []).toEqual((page.states?.(logic) ?? []).map(() => 0));
+        if (stored) {
+          expect(after.map((record) => ({ ...record }))).toEqual(
+            body.rows.map((kept) => expectedRecord(page.members, kept)),
+          );
+          if (page.loaded) expect(page.loaded(logic)).toBe(1);
+        } else {
+          expect(after).toEqual(order);
+          after.forEach((record, i) => expect(record).toBe(order[i]));
+          if (page.loaded) expect(page.loaded(logic)).toBe(loadedBefore);
+        }
+      },
+      { numRuns: 120, label: (c) => verdictName(combine([c.transport.verdict, c.body.verdict])) },
+    );
   });
 }

@@ -29,7 +29,8 @@ export function combine(verdicts: readonly Expected[]): Expected {
   const borderline = verdicts.slice(0, at < 0 ? verdicts.length : at).includes('stored-or-data');
   if (at < 0) return borderline ? 'stored-or-data' : 'stored';
   const refusal = verdicts[at];
-  if (!borderline || refusal === 'silent' || (typeof refusal === 'object' && refusal.message === MSG_DATA)) return refusal;
+  if (!borderline || refusal === 'silent' || (typeof refusal === 'object' && refusal.message === MSG_DATA))
+    return refusal;
   return { message: (refusal as { message: string }).message, orData: true };
 }
 
@@ -55,17 +56,54 @@ export const wrongType: fc.Arbitrary<unknown> = fc.oneof(
 /** Any text, including markup, control characters, lone surrogates and astral characters. */
 export const anyText: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 20 }),
-  fc.constantFrom('', 'null', '<script>alert(1)</script>', '<img src=x onerror=alert(1)>', '\u0000', '\uD800', '😀', '甲公司'),
+  fc.constantFrom(
+    '',
+    'null',
+    '<script>alert(1)</script>',
+    '<img src=x onerror=alert(1)>',
+    '\u0000',
+    '\uD800',
+    '😀',
+    '甲公司',
+  ),
 );
 
 /** Texts that no reader may take as a number. */
 export const NOT_NUMBERS: readonly string[] = [
-  '', ' ', 'abc', 'NaN', 'Infinity', '-Infinity', '0x1F', '1,000', '1.2.3', '--1', '12abc', '١٢', '１２', 'null', '1e', '.', '-',
+  '',
+  ' ',
+  'abc',
+  'NaN',
+  'Infinity',
+  '-Infinity',
+  '0x1F',
+  '1,000',
+  '1.2.3',
+  '--1',
+  '12abc',
+  '١٢',
+  '１２',
+  'null',
+  '1e',
+  '.',
+  '-',
 ];
 
 /** Number texts whose reading the implementer may choose: taken or refused, never a crash. */
 export const BORDERLINE_NUMBERS: readonly string[] = [
-  '+5', ' 12', '12 ', '1e3', '.5', '5.', '007', '-0', '1e400', '-1e400', '1e-400', '9'.repeat(400), `0.${'3'.repeat(300)}`,
+  '+5',
+  ' 12',
+  '12 ',
+  '1e3',
+  '.5',
+  '5.',
+  '007',
+  '-0',
+  '1e400',
+  '-1e400',
+  '1e-400',
+  '9'.repeat(400),
+  `0.${'3'.repeat(300)}`,
 ];
 
 /**
@@ -73,10 +111,16 @@ export const BORDERLINE_NUMBERS: readonly string[] = [
  * percentage as text with two decimals.
  */
 export const rateCase: fc.Arbitrary<{ text: string; value: number; percent: string }> = fc
-  .oneof(fc.integer({ min: 0, max: 1_000_000 }), fc.integer({ min: 0, max: 20_000_000 }), fc.constantFrom(0, 5_000, 15_000, 125, 1_000_000))
+  .oneof(
+    fc.integer({ min: 0, max: 1_000_000 }),
+    fc.integer({ min: 0, max: 20_000_000 }),
+    fc.constantFrom(0, 5_000, 15_000, 125, 1_000_000),
+  )
   .map((millionths) => {
     const whole = Math.floor(millionths / 1_000_000);
-    const fraction = String(millionths % 1_000_000).padStart(6, '0').replace(/0+$/, '');
+    const fraction = String(millionths % 1_000_000)
+      .padStart(6, '0')
+      .replace(/0+$/, '');
     const text = fraction === '' ? String(whole) : `${whole}.${fraction}`;
     // The fraction times 100 has four decimals exactly; rounded to two, halves up.
     const value = Number(`${Math.floor(millionths / 10_000)}.${String(millionths % 10_000).padStart(4, '0')}`);
@@ -145,12 +189,17 @@ export function memberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
   const wrong = wrongType.map((value): MemberCase => ({ value, verdict: dataError }));
   const missing = absentOrNull.map((value): MemberCase => ({ value, verdict: dataError }));
   const garbage = fc.constantFrom(...NOT_NUMBERS).map((value): MemberCase => ({ value, verdict: dataError }));
-  const borderline = fc.constantFrom(...BORDERLINE_NUMBERS).map((value): MemberCase => ({ value, verdict: 'stored-or-data', kept: UNCHECKED }));
+  const borderline = fc
+    .constantFrom(...BORDERLINE_NUMBERS)
+    .map((value): MemberCase => ({ value, verdict: 'stored-or-data', kept: UNCHECKED }));
   switch (kind) {
     case 'text':
       return fc.oneof(
         { weight: 6, arbitrary: anyText.map((value): MemberCase => ({ value, verdict: 'stored', kept: value })) },
-        { weight: 2, arbitrary: absentOrNull.map((value): MemberCase => ({ value, verdict: 'stored', kept: undefined })) },
+        {
+          weight: 2,
+          arbitrary: absentOrNull.map((value): MemberCase => ({ value, verdict: 'stored', kept: undefined })),
+        },
         { weight: 1, arbitrary: wrong },
       );
     case 'requiredString':
@@ -161,7 +210,10 @@ export function memberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
       );
     case 'numberText':
       return fc.oneof(
-        { weight: 6, arbitrary: countCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value })) },
+        {
+          weight: 6,
+          arbitrary: countCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value })),
+        },
         { weight: 1, arbitrary: garbage },
         { weight: 1, arbitrary: borderline },
         { weight: 1, arbitrary: missing },
@@ -176,15 +228,30 @@ export function memberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
         {
           weight: 1,
           arbitrary:
-            kind === 'rate' ? missing : absentOrNull.map((value): MemberCase => ({ value, verdict: 'stored', kept: undefined })),
+            kind === 'rate'
+              ? missing
+              : absentOrNull.map((value): MemberCase => ({ value, verdict: 'stored', kept: undefined })),
         },
         { weight: 1, arbitrary: wrong },
       );
     case 'requiredInt':
       return fc.oneof(
-        { weight: 6, arbitrary: countCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value })) },
-        { weight: 1, arbitrary: fc.constantFrom('1.5', '2e3', '', 'abc', '0x10', '1 2').map((value): MemberCase => ({ value, verdict: dataError })) },
-        { weight: 1, arbitrary: fc.constantFrom('+7', '007', '9'.repeat(20)).map((value): MemberCase => ({ value, verdict: 'stored-or-data', kept: UNCHECKED })) },
+        {
+          weight: 6,
+          arbitrary: countCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value })),
+        },
+        {
+          weight: 1,
+          arbitrary: fc
+            .constantFrom('1.5', '2e3', '', 'abc', '0x10', '1 2')
+            .map((value): MemberCase => ({ value, verdict: dataError })),
+        },
+        {
+          weight: 1,
+          arbitrary: fc
+            .constantFrom('+7', '007', '9'.repeat(20))
+            .map((value): MemberCase => ({ value, verdict: 'stored-or-data', kept: UNCHECKED })),
+        },
         { weight: 1, arbitrary: missing },
         { weight: 1, arbitrary: wrong },
       );
@@ -206,7 +273,11 @@ export function objectCase(members: Members): fc.Arbitrary<ObjectCase> {
   return fc
     .tuple(
       fc.tuple(...names.map((name) => memberCase(members[name]))),
-      fc.dictionary(fc.string({ maxLength: 6 }).filter((k) => !(k in members) && k !== '__proto__'), anyJson, { maxKeys: 2 }),
+      fc.dictionary(
+        fc.string({ maxLength: 6 }).filter((k) => !(k in members) && k !== '__proto__'),
+        anyJson,
+        { maxKeys: 2 },
+      ),
     )
     .map(([cases, extra]) => {
       const json: Record<string, unknown> = { ...extra };
@@ -233,12 +304,19 @@ export function mutatedObjectCase(members: Members, maxMutations = 2): fc.Arbitr
         ? fc.constant([])
         : fc.oneof(
             { weight: 2, arbitrary: fc.constant([]) },
-            { weight: 3, arbitrary: fc.array(fc.nat({ max: names.length - 1 }), { minLength: 1, maxLength: maxMutations }) },
+            {
+              weight: 3,
+              arbitrary: fc.array(fc.nat({ max: names.length - 1 }), { minLength: 1, maxLength: maxMutations }),
+            },
           ),
     )
     .chain(([valid, picks]) => {
       const targets = [...new Set(picks)];
-      return fc.tuple(fc.constant(valid), fc.constant(targets), fc.tuple(...targets.map((i) => memberCase(members[names[i]]))));
+      return fc.tuple(
+        fc.constant(valid),
+        fc.constant(targets),
+        fc.tuple(...targets.map((i) => memberCase(members[names[i]]))),
+      );
     })
     .map(([valid, targets, replaced]) => {
       const cases = [...valid];
@@ -270,16 +348,31 @@ export function listCase(members: Members, maxRows = 6): fc.Arbitrary<ListCase> 
     rows: cases.map((c) => c.kept),
   }));
   const notAnArray = fc
-    .oneof(fc.constant<unknown>(ABSENT), fc.constant(null), fc.string(), fc.integer(), fc.constant({}), fc.constant({ 0: {}, length: 1 }))
+    .oneof(
+      fc.constant<unknown>(ABSENT),
+      fc.constant(null),
+      fc.string(),
+      fc.integer(),
+      fc.constant({}),
+      fc.constant({ 0: {}, length: 1 }),
+    )
     .map((data): ListCase => ({ data, verdict: dataError, rows: [] }));
   const badElement = fc
-    .tuple(rows, fc.oneof(fc.constant<unknown>(null), fc.string(), fc.integer(), fc.constant([]), fc.constant([{}])), fc.nat())
+    .tuple(
+      rows,
+      fc.oneof(fc.constant<unknown>(null), fc.string(), fc.integer(), fc.constant([]), fc.constant([{}])),
+      fc.nat(),
+    )
     .map(([cases, bad, at]): ListCase => {
       const data: unknown[] = cases.map((c) => c.json);
       data.splice(at % (data.length + 1), 0, bad);
       return { data, verdict: dataError, rows: [] };
     });
-  return fc.oneof({ weight: 8, arbitrary: good }, { weight: 1, arbitrary: notAnArray }, { weight: 1, arbitrary: badElement });
+  return fc.oneof(
+    { weight: 8, arbitrary: good },
+    { weight: 1, arbitrary: notAnArray },
+    { weight: 1, arbitrary: badElement },
+  );
 }
 
 /** Whole rows, and one time in three one nearly right row among them (any member, any value). */
@@ -315,7 +408,10 @@ export function envelopeCase(
 ): fc.Arbitrary<BodyCase> {
   const text = (envelope: Record<string, unknown>, data: unknown) =>
     JSON.stringify(data === ABSENT ? envelope : { ...envelope, data });
-  const success = payload.map(({ data, verdict }): BodyCase => ({ body: text({ success: '1', msg: '' }, data), verdict }));
+  const success = payload.map(({ data, verdict }): BodyCase => ({
+    body: text({ success: '1', msg: '' }, data),
+    verdict,
+  }));
   const reported = fc.tuple(payload, fc.oneof(fc.constant(''), anyText)).map(([{ data }, msg]): BodyCase => ({
     body: text({ success: '0', msg }, data),
     verdict: expectMessage(msg === '' ? MSG_EMPTY_SERVER : msg),
@@ -338,7 +434,10 @@ export function envelopeCase(
   // Any other text in "success" is a failure, shown with the server's message.
   const otherSuccess = fc
     .tuple(payload, fc.constantFrom('1 ', ' 1', '01', 'true', '', 'success', '１'))
-    .map(([{ data }, value]): BodyCase => ({ body: text({ success: value, msg: 'M' }, data), verdict: expectMessage('M') }));
+    .map(([{ data }, value]): BodyCase => ({
+      body: text({ success: value, msg: 'M' }, data),
+      verdict: expectMessage('M'),
+    }));
   const truncated = fc.tuple(success, fc.nat()).map(([whole, cut]): BodyCase => ({
     body: whole.body.slice(0, cut % whole.body.length),
     verdict: dataError,
@@ -391,9 +490,15 @@ function isJson(text: string): boolean {
 }
 
 /** Envelope with a `data` list of objects for `members`. */
-export function listBodyCase(members: Members, maxRows?: number): fc.Arbitrary<BodyCase & { rows: readonly Record<string, unknown>[] }> {
+export function listBodyCase(
+  members: Members,
+  maxRows?: number,
+): fc.Arbitrary<BodyCase & { rows: readonly Record<string, unknown>[] }> {
   return listCase(members, maxRows).chain((list) =>
-    envelopeCase(fc.constant(list)).map((body) => ({ ...body, rows: body.verdict === 'stored' || body.verdict === 'stored-or-data' ? list.rows : [] })),
+    envelopeCase(fc.constant(list)).map((body) => ({
+      ...body,
+      rows: body.verdict === 'stored' || body.verdict === 'stored-or-data' ? list.rows : [],
+    })),
   );
 }
 
@@ -406,7 +511,14 @@ export interface Transport {
 
 /** Mostly answered; otherwise a refused connection or an error status with an HTML page. */
 export const transport: fc.Arbitrary<Transport> = fc.oneof(
-  { weight: 8, arbitrary: fc.constant<Transport>({ name: 'answered', respond: async (body) => new Response(body), verdict: 'stored' }) },
+  {
+    weight: 8,
+    arbitrary: fc.constant<Transport>({
+      name: 'answered',
+      respond: async (body) => new Response(body),
+      verdict: 'stored',
+    }),
+  },
   {
     weight: 1,
     arbitrary: fc.constantFrom(500, 502, 404).map((status): Transport => ({
@@ -506,6 +618,8 @@ export async function fuzz<T>(
     await withoutStrayErrors(() => fc.assert(property, { seed: FUZZ_SEED, numRuns: options.numRuns ?? FUZZ_RUNS }));
   } finally {
     const split = [...labels].map(([label, n]) => `${n} ${label}`).join(', ');
-    console.info(`[fuzz] ${name}: ${inputs} inputs, ${failures} failures${split ? ` (${split})` : ''}, seed ${FUZZ_SEED}`);
+    console.info(
+      `[fuzz] ${name}: ${inputs} inputs, ${failures} failures${split ? ` (${split})` : ''}, seed ${FUZZ_SEED}`,
+    );
   }
 }

@@ -22,35 +22,40 @@ export interface HeldFetch {
 export function installHeldFetch(): HeldFetch {
   const requests: HeldRequest[] = [];
   const open = new Set<HeldRequest>();
-  vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) =>
-    new Promise<Response>((resolve, reject) => {
-      const signal = init.signal ?? undefined;
-      signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
-      const request: HeldRequest = {
-        url: new URL(input),
-        signal,
-        async answer(body, status = 200) {
-          open.delete(request);
-          resolve(new Response(body, { status }));
-          await flushPromises();
-          await flushPromises();
-        },
-        async fail() {
-          open.delete(request);
-          reject(new TypeError('Failed to fetch'));
-          await flushPromises();
-          await flushPromises();
-        },
-      };
-      requests.push(request);
-      open.add(request);
-    }),
+  vi.stubGlobal(
+    'fetch',
+    (input: string, init: RequestInit = {}) =>
+      new Promise<Response>((resolve, reject) => {
+        const signal = init.signal ?? undefined;
+        signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+        const request: HeldRequest = {
+          url: new URL(input),
+          signal,
+          async answer(body, status = 200) {
+            open.delete(request);
+            resolve(new Response(body, { status }));
+            await flushPromises();
+            await flushPromises();
+          },
+          async fail() {
+            open.delete(request);
+            reject(new TypeError('Failed to fetch'));
+            await flushPromises();
+            await flushPromises();
+          },
+        };
+        requests.push(request);
+        open.add(request);
+      }),
   );
   return {
     requests,
     find(path, cancellable) {
       const found = requests.find(
-        (r) => open.has(r) && r.url.pathname.endsWith(path) && (cancellable === undefined || (r.signal !== undefined) === cancellable),
+        (r) =>
+          open.has(r) &&
+          r.url.pathname.endsWith(path) &&
+          (cancellable === undefined || (r.signal !== undefined) === cancellable),
       );
       if (!found) throw new Error(`no open request for ${path}`);
       return found;

@@ -17,26 +17,71 @@ import {
 } from './fuzz';
 
 export const TEXTS = [
-  'onJobUserCount', 'lastMonthEntryUserCount', 'lastMonthQuitUserCount', 'contractOverCount', 'contractOverCount_Other',
-  'veteransCount', 'protectionCount', 'driveCount', 'otherCount', 'partyMemberCount',
-  'laborRiskType1Amount', 'laborRiskType2Amount', 'laborRiskType3Amount', 'laborRiskType4Amount', 'laborRiskType5Amount',
+  'onJobUserCount',
+  'lastMonthEntryUserCount',
+  'lastMonthQuitUserCount',
+  'contractOverCount',
+  'contractOverCount_Other',
+  'veteransCount',
+  'protectionCount',
+  'driveCount',
+  'otherCount',
+  'partyMemberCount',
+  'laborRiskType1Amount',
+  'laborRiskType2Amount',
+  'laborRiskType3Amount',
+  'laborRiskType4Amount',
+  'laborRiskType5Amount',
   'laborRiskTypeTotalAmount',
 ];
 /** Kept as percentage text with two decimals. */
 export const RATE_TEXTS = [
-  'lastMonthEntryRate', 'lastMonthQuitRate', 'contractOverRate_LaoDong', 'contractOverRate_LinShi', 'contractOverRate_LaoWu',
-  'contractOverRate_ShiXi', 'contractOverRate_PaiQian', 'juniorSchoolRate', 'highSchoolRate', 'juniorCollegeRate',
-  'undergraduateRate', 'wonmenRate', 'manRate', 'partyMemberRate', 'laborRiskNature1', 'laborRiskNature2', 'laborRiskNature3',
-  'laborRiskNature4', 'laborRiskType1Rate', 'laborRiskType2Rate', 'laborRiskType3Rate', 'laborRiskType4Rate', 'laborRiskType5Rate',
+  'lastMonthEntryRate',
+  'lastMonthQuitRate',
+  'contractOverRate_LaoDong',
+  'contractOverRate_LinShi',
+  'contractOverRate_LaoWu',
+  'contractOverRate_ShiXi',
+  'contractOverRate_PaiQian',
+  'juniorSchoolRate',
+  'highSchoolRate',
+  'juniorCollegeRate',
+  'undergraduateRate',
+  'wonmenRate',
+  'manRate',
+  'partyMemberRate',
+  'laborRiskNature1',
+  'laborRiskNature2',
+  'laborRiskNature3',
+  'laborRiskNature4',
+  'laborRiskType1Rate',
+  'laborRiskType2Rate',
+  'laborRiskType3Rate',
+  'laborRiskType4Rate',
+  'laborRiskType5Rate',
 ];
 /** Kept as the percentage number. */
 export const RATE_NUMBERS = [
-  'cardCollectionRate', 'politicsCollectionRate', 'securityCollectionRate', 'veteransRate', 'protectionRate', 'driveRate', 'otherRate',
+  'cardCollectionRate',
+  'politicsCollectionRate',
+  'securityCollectionRate',
+  'veteransRate',
+  'protectionRate',
+  'driveRate',
+  'otherRate',
 ];
 export const COUNTS = [
-  'contractOverCount_LaoDong', 'contractOverCount_LinShi', 'contractOverCount_LaoWu', 'contractOverCount_ShiXi',
-  'contractOverCount_PaiQian', 'juniorSchoolUserCount', 'highSchoolUserCount', 'juniorCollegeUserCount',
-  'undergraduateUserCount', 'wonmenCount', 'manCount',
+  'contractOverCount_LaoDong',
+  'contractOverCount_LinShi',
+  'contractOverCount_LaoWu',
+  'contractOverCount_ShiXi',
+  'contractOverCount_PaiQian',
+  'juniorSchoolUserCount',
+  'highSchoolUserCount',
+  'juniorCollegeUserCount',
+  'undergraduateUserCount',
+  'wonmenCount',
+  'manCount',
 ];
 
 export const HOME_MEMBERS: Members = Object.fromEntries([
@@ -62,14 +107,37 @@ function listMember(element: Members): fc.Arbitrary<ListMember> {
   // Whole elements, with now and then one nearly right element among them.
   const elements = nearlyValidRows(element, 13);
   return fc.oneof(
-    { weight: 6, arbitrary: elements.map((cases: ObjectCase[]): ListMember => ({
-      value: cases.map((c) => c.json),
-      verdict: combine(cases.map((c) => c.verdict)),
-      elements: cases.map((c) => c.kept),
-    })) },
-    { weight: 1, arbitrary: fc.constantFrom<unknown>(ABSENT, null).map((value): ListMember => ({ value, verdict: 'stored', elements: null })) },
-    { weight: 1, arbitrary: fc.oneof(fc.string(), fc.integer(), fc.constant({}), fc.boolean()).map((value): ListMember => ({ value, verdict: dataError, elements: null })) },
-    { weight: 1, arbitrary: fc.tuple(fc.array(fc.oneof(anyJson.filter((v) => typeof v !== 'object' || v === null || Array.isArray(v))), { minLength: 1, maxLength: 3 })).map(([value]): ListMember => ({ value, verdict: dataError, elements: null })) },
+    {
+      weight: 6,
+      arbitrary: elements.map((cases: ObjectCase[]): ListMember => ({
+        value: cases.map((c) => c.json),
+        verdict: combine(cases.map((c) => c.verdict)),
+        elements: cases.map((c) => c.kept),
+      })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom<unknown>(ABSENT, null)
+        .map((value): ListMember => ({ value, verdict: 'stored', elements: null })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .oneof(fc.string(), fc.integer(), fc.constant({}), fc.boolean())
+        .map((value): ListMember => ({ value, verdict: dataError, elements: null })),
+    },
+    {
+      weight: 1,
+      arbitrary: fc
+        .tuple(
+          fc.array(fc.oneof(anyJson.filter((v) => typeof v !== 'object' || v === null || Array.isArray(v))), {
+            minLength: 1,
+            maxLength: 3,
+          }),
+        )
+        .map(([value]): ListMember => ({ value, verdict: dataError, elements: null })),
+    },
   );
 }
 
@@ -79,7 +147,10 @@ export interface HomeAnswerCase {
   readonly kept: Record<string, unknown>;
   /** A member sent in another kind altogether: its reading is not checked. */
   readonly swapped?: string;
-  readonly lists: Record<'entryQuitUserCountList' | 'partyMemberDistributionList' | 'originPlaceDistributionList', ListMember>;
+  readonly lists: Record<
+    'entryQuitUserCountList' | 'partyMemberDistributionList' | 'originPlaceDistributionList',
+    ListMember
+  >;
 }
 
 export const homeAnswerCase: fc.Arbitrary<HomeAnswerCase> = fc
@@ -91,7 +162,10 @@ export const homeAnswerCase: fc.Arbitrary<HomeAnswerCase> = fc
       {
         weight: 1,
         arbitrary: fc
-          .tuple(fc.constantFrom(...Object.keys(HOME_MEMBERS)), fc.constantFrom<MemberKind>('text', 'numberText', 'rate'))
+          .tuple(
+            fc.constantFrom(...Object.keys(HOME_MEMBERS)),
+            fc.constantFrom<MemberKind>('text', 'numberText', 'rate'),
+          )
           .chain(([key, kind]) => memberCase(kind).map((c) => ({ key, c }))),
       },
     ),
@@ -101,7 +175,11 @@ export const homeAnswerCase: fc.Arbitrary<HomeAnswerCase> = fc
   )
   .map(([object, swap, months, party, origin]) => {
     const json = { ...object.json };
-    const lists = { entryQuitUserCountList: months, partyMemberDistributionList: party, originPlaceDistributionList: origin };
+    const lists = {
+      entryQuitUserCountList: months,
+      partyMemberDistributionList: party,
+      originPlaceDistributionList: origin,
+    };
     for (const [key, list] of Object.entries(lists)) if (list.value !== ABSENT) json[key] = list.value;
     let verdict = combine([object.verdict, ...Object.values(lists).map((l) => l.verdict)]);
     if (swap) {
@@ -112,7 +190,6 @@ export const homeAnswerCase: fc.Arbitrary<HomeAnswerCase> = fc
     }
     return { json, verdict, kept: object.kept, lists, swapped: swap?.key };
   });
-
 
 /** One month of a labour-cost answer. */
 export const COST_MONTH: Members = {
@@ -150,7 +227,13 @@ export const wagesAnswerCase: fc.Arbitrary<WagesAnswerCase> = fc.oneof(
   {
     weight: 1,
     arbitrary: fc
-      .oneof(fc.constant<unknown>(ABSENT), fc.constant(null), fc.constant({}), fc.string(), fc.array(fc.oneof(fc.constant(null), fc.integer(), fc.constant([])), { minLength: 1, maxLength: 3 }))
+      .oneof(
+        fc.constant<unknown>(ABSENT),
+        fc.constant(null),
+        fc.constant({}),
+        fc.string(),
+        fc.array(fc.oneof(fc.constant(null), fc.integer(), fc.constant([])), { minLength: 1, maxLength: 3 }),
+      )
       .map((data): WagesAnswerCase => ({ data, verdict: expectMessage(MSG_DATA), months: [] })),
   },
 );

@@ -27,7 +27,13 @@ describe('sortStringNum', () => {
     { name: '-0 equals 0.00 in value; the shorter text first', a: '-0', b: '0.00', ascending: true, result: -1 },
     { name: '1.5 equals 1.50 in value; the shorter text first', a: '1.50', b: '1.5', ascending: true, result: 1 },
     { name: 'leading zeros count for nothing: 007 after 6', a: '007', b: '6', ascending: true, result: 1 },
-    { name: 'leading zeros: 007 equals 7 in value; the shorter text first', a: '007', b: '7', ascending: true, result: 1 },
+    {
+      name: 'leading zeros: 007 equals 7 in value; the shorter text first',
+      a: '007',
+      b: '7',
+      ascending: true,
+      result: 1,
+    },
     { name: 'leading zeros on a negative: -007 before -6', a: '-007', b: '-6', ascending: true, result: -1 },
     { name: 'whole part decides before the fraction: 2 after 1.999', a: '2', b: '1.999', ascending: true, result: 1 },
     { name: 'fraction digit by digit: 0.10001 after 0.1', a: '0.10001', b: '0.1', ascending: true, result: 1 },
@@ -38,7 +44,13 @@ describe('sortStringNum', () => {
       ascending: true,
       result: 1,
     },
-    { name: 'past the double range, exact', a: '-' + '9'.repeat(400), b: '-' + '9'.repeat(399) + '8', ascending: true, result: -1 },
+    {
+      name: 'past the double range, exact',
+      a: '-' + '9'.repeat(400),
+      b: '-' + '9'.repeat(399) + '8',
+      ascending: true,
+      result: -1,
+    },
     { name: 'a number before a non-number that is shorter', a: '123456', b: 'ab', ascending: true, result: -1 },
     { name: 'a number before a date', a: '99999999999', b: '2024-03-01', ascending: true, result: -1 },
     { name: 'non-numbers by length: abc after xy', a: 'abc', b: 'xy', ascending: true, result: 1 },
@@ -64,11 +76,22 @@ describe('sortStringNum', () => {
   const SEED = 1414;
   const wholeCount = fc.integer({ min: 0, max: 10 ** 12 }).map(String);
   const decimalText = fc
-    .tuple(fc.boolean(), fc.stringMatching(/^[0-9]{1,25}$/), fc.option(fc.stringMatching(/^[0-9]{1,8}$/), { nil: undefined }))
-    .map(([negative, whole, fraction]) => `${negative ? '-' : ''}${whole}${fraction === undefined ? '' : `.${fraction}`}`);
-  const figureText = fc.oneof(decimalText, fc.constantFrom('', 'null', 'x', '2024-01-05', '1.', '--1'), fc.string({ maxLength: 4 }));
+    .tuple(
+      fc.boolean(),
+      fc.stringMatching(/^[0-9]{1,25}$/),
+      fc.option(fc.stringMatching(/^[0-9]{1,8}$/), { nil: undefined }),
+    )
+    .map(
+      ([negative, whole, fraction]) => `${negative ? '-' : ''}${whole}${fraction === undefined ? '' : `.${fraction}`}`,
+    );
+  const figureText = fc.oneof(
+    decimalText,
+    fc.constantFrom('', 'null', 'x', '2024-01-05', '1.', '--1'),
+    fc.string({ maxLength: 4 }),
+  );
   const sign = (n: number) => Math.sign(n) || 0;
-  const oldOrder = (a: string, b: string) => (a.length !== b.length ? sign(a.length - b.length) : a < b ? -1 : a > b ? 1 : 0);
+  const oldOrder = (a: string, b: string) =>
+    a.length !== b.length ? sign(a.length - b.length) : a < b ? -1 : a > b ? 1 : 0;
 
   it('orders non-negative whole numbers without leading zeros as before', () => {
     fc.assert(

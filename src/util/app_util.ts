@@ -91,7 +91,14 @@ function isZero(text: string, start: number, point: number): boolean {
 }
 
 /** Compares |x| and |y|: integer digits from `start` to `point` (no leading zeros), then the fraction. */
-function compareMagnitudes(x: string, xStart: number, xPoint: number, y: string, yStart: number, yPoint: number): number {
+function compareMagnitudes(
+  x: string,
+  xStart: number,
+  xPoint: number,
+  y: string,
+  yStart: number,
+  yPoint: number,
+): number {
   const xDigits = xPoint - xStart;
   const yDigits = yPoint - yStart;
   if (xDigits !== yDigits) return xDigits < yDigits ? -1 : 1;

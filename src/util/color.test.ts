@@ -14,7 +14,11 @@ describe('argbToCss', () => {
 
 describe('themedColor', () => {
   it.each([
-    { name: 'an opaque colour: its high-contrast property, falling back to itself', argb: 0xff9b9b9b, css: 'var(--app-c-9b9b9b, #9B9B9B)' },
+    {
+      name: 'an opaque colour: its high-contrast property, falling back to itself',
+      argb: 0xff9b9b9b,
+      css: 'var(--app-c-9b9b9b, #9B9B9B)',
+    },
     { name: 'a translucent colour stays as it is', argb: 0x8a000000, css: 'rgba(0, 0, 0, 0.541)' },
   ])('$name', ({ argb, css }) => {
     expect(themedColor(argb)).toBe(css);

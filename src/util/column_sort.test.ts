@@ -56,7 +56,11 @@ describe('what a screen reader hears of a sort state', () => {
   it('is reactive: a watcher hears 0 turn from descending to none', async () => {
     const p = page([row('甲', '1'), row('乙', '2')]);
     const heard: string[] = [];
-    watch(() => sortReading(p.states[0]), (r) => heard.push(r), { flush: 'sync' });
+    watch(
+      () => sortReading(p.states[0]),
+      (r) => heard.push(r),
+      { flush: 'sync' },
+    );
     await p.tap(0);
     await p.tap(0);
     await p.tap(0);
@@ -99,14 +103,23 @@ describe('with the converter loaded', () => {
   });
 
   it('compares an integer field as its decimal text', async () => {
-    const data = shallowRef([{ n: 'a', v: 10 }, { n: 'b', v: 9 }, { n: 'c', v: 100 }]);
+    const data = shallowRef([
+      { n: 'a', v: 10 },
+      { n: 'b', v: 9 },
+      { n: 'c', v: 100 },
+    ]);
     await sortByColumn({ list: data, states: [ref(0)], index: 0, figure: (r) => r.v, name: (r) => r.n });
     expect(data.value.map((r) => r.v)).toEqual([9, 10, 100]);
   });
 
   it('orders signed whole days by value both ways, ties by name', async () => {
     const data = shallowRef([
-      { n: '丁', v: 10 }, { n: '甲', v: -1 }, { n: '乙', v: 0 }, { n: '丙', v: -30 }, { n: '戊', v: -1 }, { n: '己', v: 2 },
+      { n: '丁', v: 10 },
+      { n: '甲', v: -1 },
+      { n: '乙', v: 0 },
+      { n: '丙', v: -30 },
+      { n: '戊', v: -1 },
+      { n: '己', v: 2 },
     ]);
     const states = [ref(0)];
     const tap = () => sortByColumn({ list: data, states, index: 0, figure: (r) => r.v, name: (r) => r.n });
@@ -118,7 +131,20 @@ describe('with the converter loaded', () => {
 
   it('sorts in the order of AppUtil.sortStringNum, with huge and look-alike figures exact', async () => {
     const figure = fc.oneof(
-      fc.constantFrom('', '-0', '0', '0.00', '1.5', '1.50', '007', '7', 'x', '2024-01-05', '9007199254740993', '9007199254740992'),
+      fc.constantFrom(
+        '',
+        '-0',
+        '0',
+        '0.00',
+        '1.5',
+        '1.50',
+        '007',
+        '7',
+        'x',
+        '2024-01-05',
+        '9007199254740993',
+        '9007199254740992',
+      ),
       fc.integer({ min: -400, max: 400 }).map(String),
       fc.stringMatching(/^-?[0-9]{1,30}(\.[0-9]{1,4})?$/),
       fc.constant(undefined),
@@ -126,7 +152,9 @@ describe('with the converter loaded', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(figure, { maxLength: 40 }), fc.boolean(), async (figures, ascending) => {
         // Names all different and in pinyin order a, b, c…, so only the figure decides between rows with different texts.
-        const rows = figures.map((count, i) => row(String.fromCharCode(0x61 + (i % 26)) + String(i).padStart(2, '0'), count));
+        const rows = figures.map((count, i) =>
+          row(String.fromCharCode(0x61 + (i % 26)) + String(i).padStart(2, '0'), count),
+        );
         const p = page(rows);
         if (!ascending) p.states[0].value = 2;
         await p.tap(0);
@@ -142,7 +170,13 @@ describe('with the converter loaded', () => {
     const data = ref<Row[]>([row('丙', '3'), row('甲', '1'), row('乙', '2'), row('丁', '1')]);
     const seen: number[] = [];
     watch(data, (rows) => seen.push(rows.length), { deep: true, flush: 'sync' });
-    await sortByColumn({ list: data as Holder<Row[]>, states: [ref(0)], index: 0, figure: (r) => r.count, name: (r) => r.name });
+    await sortByColumn({
+      list: data as Holder<Row[]>,
+      states: [ref(0)],
+      index: 0,
+      figure: (r) => r.count,
+      name: (r) => r.name,
+    });
     expect(seen).toEqual([4]);
     expect(names(data.value)).toEqual(['丁', '甲', '乙', '丙']);
   });

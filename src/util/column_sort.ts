@@ -103,7 +103,14 @@ function sortedRows<T>(
     const text = typeof value === 'number' ? String(value) : (value ?? '');
     const point = decimalPointOf(text);
     const rowName = name(row) ?? '';
-    return { row, figure: text, point, value: point >= 0 ? Number(text) : NaN, name: rowName, short: shortFormOf(rowName) };
+    return {
+      row,
+      figure: text,
+      point,
+      value: point >= 0 ? Number(text) : NaN,
+      name: rowName,
+      short: shortFormOf(rowName),
+    };
   });
   const sign = ascending ? 1 : -1;
   keyed.sort((a, b) => sign * compareKeyedFigures(a, b) || compareNames(a.name, a.short, b.name, b.short));

@@ -111,7 +111,13 @@ describe('showLoadingDialog', () => {
 
 describe('showDatePicker', () => {
   async function openPicker(format: string, onConfirm = vi.fn()) {
-    const handle = DialogUtil.showDatePicker(format, new Date(2023, 5, 15), new Date(2024, 2, 10), new Date(2000, 0, 1), onConfirm);
+    const handle = DialogUtil.showDatePicker(
+      format,
+      new Date(2023, 5, 15),
+      new Date(2024, 2, 10),
+      new Date(2000, 0, 1),
+      onConfirm,
+    );
     // The sheet's chunk loads on first use.
     await vi.dynamicImportSettled();
     await flushPromises();

@@ -20,7 +20,14 @@ async function importConverter(): Promise<Converter> {
   // With the table, traditional text is read as its simplified form, phrases included.
   addTraditionalDict(traditional.default);
   return (text) =>
-    pinyin(text, { pattern: 'first', toneType: 'none', type: 'string', separator: '', nonZh: 'consecutive', traditional: true });
+    pinyin(text, {
+      pattern: 'first',
+      toneType: 'none',
+      type: 'string',
+      separator: '',
+      nonZh: 'consecutive',
+      traditional: true,
+    });
 }
 
 /** Starts loading the converter once; true when it is ready, false when loading failed (a later call tries again). */

@@ -43,7 +43,7 @@ describe('SelectMode', () => {
   });
 });
 
-describe('firstDayOfPreviousMonth (the month bar\'s latest month)', () => {
+describe("firstDayOfPreviousMonth (the month bar's latest month)", () => {
   it.each([
     { name: 'in January: 1 December of the year before', now: at(2027, 1, 15, 9), expected: at(2026, 12, 1) },
     { name: 'on the last moment of March', now: at(2026, 3, 31, 23, 59), expected: at(2026, 2, 1) },
@@ -55,11 +55,51 @@ describe('firstDayOfPreviousMonth (the month bar\'s latest month)', () => {
 
 describe('setting up', () => {
   it.each([
-    { name: 'an initial date before 2000 shows 2000', mode: SelectMode.year, pattern: 'yyyy', initial: at(1999, 6, 15, 10), max: NOW, date: JAN_2000, text: '2000' },
-    { name: 'an initial date after the maximum shows the maximum', mode: SelectMode.yearMonth, pattern: 'yyyy/MM', initial: NOW, max: at(2026, 11, 1), date: at(2026, 11, 1), text: '2026/11' },
-    { name: 'a maximum with a time of day is taken at its midnight', mode: SelectMode.yearMonth, pattern: 'yyyy/MM', initial: at(2030, 1, 1), max: at(2026, 11, 5, 15), date: at(2026, 11, 5), text: '2026/11' },
-    { name: 'the current moment is reduced to today, which the maximum "now" allows', mode: SelectMode.year, pattern: 'yyyy', initial: NOW, max: NOW, date: at(2026, 12, 20), text: '2026' },
-    { name: 'a date in range keeps its day at midnight', mode: SelectMode.yearMonth, pattern: 'yyyy/MM', initial: at(2024, 3, 9, 17, 45), max: NOW, date: at(2024, 3, 9), text: '2024/03' },
+    {
+      name: 'an initial date before 2000 shows 2000',
+      mode: SelectMode.year,
+      pattern: 'yyyy',
+      initial: at(1999, 6, 15, 10),
+      max: NOW,
+      date: JAN_2000,
+      text: '2000',
+    },
+    {
+      name: 'an initial date after the maximum shows the maximum',
+      mode: SelectMode.yearMonth,
+      pattern: 'yyyy/MM',
+      initial: NOW,
+      max: at(2026, 11, 1),
+      date: at(2026, 11, 1),
+      text: '2026/11',
+    },
+    {
+      name: 'a maximum with a time of day is taken at its midnight',
+      mode: SelectMode.yearMonth,
+      pattern: 'yyyy/MM',
+      initial: at(2030, 1, 1),
+      max: at(2026, 11, 5, 15),
+      date: at(2026, 11, 5),
+      text: '2026/11',
+    },
+    {
+      name: 'the current moment is reduced to today, which the maximum "now" allows',
+      mode: SelectMode.year,
+      pattern: 'yyyy',
+      initial: NOW,
+      max: NOW,
+      date: at(2026, 12, 20),
+      text: '2026',
+    },
+    {
+      name: 'a date in range keeps its day at midnight',
+      mode: SelectMode.yearMonth,
+      pattern: 'yyyy/MM',
+      initial: at(2024, 3, 9, 17, 45),
+      max: NOW,
+      date: at(2024, 3, 9),
+      text: '2024/03',
+    },
   ])('$name', ({ mode, pattern, initial, max, date, text }) => {
     const state = setUp({ initialDate: initial, mode, maxDate: max, displayPattern: pattern });
     expect(state._selDateTime).toEqual(date);
@@ -75,21 +115,126 @@ describe('setting up', () => {
 describe('stepping', () => {
   const MONTH_BAR_IN_JANUARY = firstDayOfPreviousMonth(at(2027, 1, 10)); // 1 December 2026
   it.each([
-    { name: 'month: the 1st stays the 1st', mode: SelectMode.yearMonth, from: at(2024, 1, 1), n: 1, max: NOW, to: at(2024, 2, 1) },
-    { name: 'month: back from January is December of the year before', mode: SelectMode.yearMonth, from: at(2024, 1, 1), n: -1, max: NOW, to: at(2023, 12, 1) },
-    { name: 'month: the 31st rolls past a short February', mode: SelectMode.yearMonth, from: at(2023, 1, 31), n: 1, max: NOW, to: at(2023, 3, 3) },
-    { name: 'month: the 31st in a leap year', mode: SelectMode.yearMonth, from: at(2024, 1, 31), n: 1, max: NOW, to: at(2024, 3, 2) },
-    { name: 'month: the 31st into a 30-day month', mode: SelectMode.yearMonth, from: at(2024, 5, 31), n: 1, max: NOW, to: at(2024, 7, 1) },
-    { name: 'year: leap day plus one year is 1 March', mode: SelectMode.year, from: at(2024, 2, 29), n: 1, max: NOW, to: at(2025, 3, 1) },
-    { name: 'day: into leap day', mode: SelectMode.yearMonthDay, from: at(2024, 2, 28), n: 1, max: NOW, to: at(2024, 2, 29) },
-    { name: 'day: back from 1 March of a leap year', mode: SelectMode.yearMonthDay, from: at(2024, 3, 1), n: -1, max: NOW, to: at(2024, 2, 29) },
-    { name: 'day: into the new year', mode: SelectMode.yearMonthDay, from: at(2023, 12, 31), n: 1, max: NOW, to: at(2024, 1, 1) },
-    { name: 'year: the current year is reached with "now" as maximum', mode: SelectMode.year, from: at(2025, 12, 20), n: 1, max: NOW, to: at(2026, 12, 20) },
-    { name: 'year: back to the minimum itself', mode: SelectMode.year, from: at(2001, 1, 1), n: -1, max: NOW, to: JAN_2000 },
-    { name: 'month: forward onto a maximum at midnight on the 1st', mode: SelectMode.yearMonth, from: at(2026, 11, 1), n: 1, max: MONTH_BAR_IN_JANUARY, to: at(2026, 12, 1) },
-    { name: 'year: not past the current year', mode: SelectMode.year, from: at(2026, 12, 20), n: 1, max: NOW, to: null },
-    { name: 'month: not past the maximum month, in January', mode: SelectMode.yearMonth, from: at(2026, 12, 1), n: 1, max: MONTH_BAR_IN_JANUARY, to: null },
-    { name: 'month: not back from January 2000', mode: SelectMode.yearMonth, from: JAN_2000, n: -1, max: NOW, to: null },
+    {
+      name: 'month: the 1st stays the 1st',
+      mode: SelectMode.yearMonth,
+      from: at(2024, 1, 1),
+      n: 1,
+      max: NOW,
+      to: at(2024, 2, 1),
+    },
+    {
+      name: 'month: back from January is December of the year before',
+      mode: SelectMode.yearMonth,
+      from: at(2024, 1, 1),
+      n: -1,
+      max: NOW,
+      to: at(2023, 12, 1),
+    },
+    {
+      name: 'month: the 31st rolls past a short February',
+      mode: SelectMode.yearMonth,
+      from: at(2023, 1, 31),
+      n: 1,
+      max: NOW,
+      to: at(2023, 3, 3),
+    },
+    {
+      name: 'month: the 31st in a leap year',
+      mode: SelectMode.yearMonth,
+      from: at(2024, 1, 31),
+      n: 1,
+      max: NOW,
+      to: at(2024, 3, 2),
+    },
+    {
+      name: 'month: the 31st into a 30-day month',
+      mode: SelectMode.yearMonth,
+      from: at(2024, 5, 31),
+      n: 1,
+      max: NOW,
+      to: at(2024, 7, 1),
+    },
+    {
+      name: 'year: leap day plus one year is 1 March',
+      mode: SelectMode.year,
+      from: at(2024, 2, 29),
+      n: 1,
+      max: NOW,
+      to: at(2025, 3, 1),
+    },
+    {
+      name: 'day: into leap day',
+      mode: SelectMode.yearMonthDay,
+      from: at(2024, 2, 28),
+      n: 1,
+      max: NOW,
+      to: at(2024, 2, 29),
+    },
+    {
+      name: 'day: back from 1 March of a leap year',
+      mode: SelectMode.yearMonthDay,
+      from: at(2024, 3, 1),
+      n: -1,
+      max: NOW,
+      to: at(2024, 2, 29),
+    },
+    {
+      name: 'day: into the new year',
+      mode: SelectMode.yearMonthDay,
+      from: at(2023, 12, 31),
+      n: 1,
+      max: NOW,
+      to: at(2024, 1, 1),
+    },
+    {
+      name: 'year: the current year is reached with "now" as maximum',
+      mode: SelectMode.year,
+      from: at(2025, 12, 20),
+      n: 1,
+      max: NOW,
+      to: at(2026, 12, 20),
+    },
+    {
+      name: 'year: back to the minimum itself',
+      mode: SelectMode.year,
+      from: at(2001, 1, 1),
+      n: -1,
+      max: NOW,
+      to: JAN_2000,
+    },
+    {
+      name: 'month: forward onto a maximum at midnight on the 1st',
+      mode: SelectMode.yearMonth,
+      from: at(2026, 11, 1),
+      n: 1,
+      max: MONTH_BAR_IN_JANUARY,
+      to: at(2026, 12, 1),
+    },
+    {
+      name: 'year: not past the current year',
+      mode: SelectMode.year,
+      from: at(2026, 12, 20),
+      n: 1,
+      max: NOW,
+      to: null,
+    },
+    {
+      name: 'month: not past the maximum month, in January',
+      mode: SelectMode.yearMonth,
+      from: at(2026, 12, 1),
+      n: 1,
+      max: MONTH_BAR_IN_JANUARY,
+      to: null,
+    },
+    {
+      name: 'month: not back from January 2000',
+      mode: SelectMode.yearMonth,
+      from: JAN_2000,
+      n: -1,
+      max: NOW,
+      to: null,
+    },
   ])('$name', ({ mode, from, n, max, to }) => {
     const state = setUp({ initialDate: from, mode, maxDate: max });
     const textBefore = state.dateText;
@@ -154,7 +299,11 @@ describe('SelDateBar', () => {
         },
       };
       pickers.push(picker);
-      const handle: DialogHandle<Date> = { result: new Promise(() => {}), isOpen: () => picker.open, close: () => picker.cancel() };
+      const handle: DialogHandle<Date> = {
+        result: new Promise(() => {}),
+        isOpen: () => picker.open,
+        close: () => picker.cancel(),
+      };
       return handle;
     });
   });
@@ -207,7 +356,7 @@ describe('SelDateBar', () => {
     expect(onDateChange).not.toHaveBeenCalled();
   });
 
-  it('opens the picker with the mode\'s pattern, the selection and the bounds; a pick arrives after 400 ms', async () => {
+  it("opens the picker with the mode's pattern, the selection and the bounds; a pick arrives after 400 ms", async () => {
     const { onDateChange, text } = mountBar({ ...monthBar, initialDate: at(2024, 3, 1) });
     await text.trigger('click');
     expect(pickers).toHaveLength(1);
@@ -277,7 +426,14 @@ describe('SelDateBar', () => {
   describe('a pick on a page that another page covers', () => {
     const Empty = defineComponent({ render: () => null });
     beforeEach(() => {
-      Navigator.init(new Map([['/', Empty], ['/dated', Empty], ['/next', Empty]]), '/');
+      Navigator.init(
+        new Map([
+          ['/', Empty],
+          ['/dated', Empty],
+          ['/next', Empty],
+        ]),
+        '/',
+      );
       Navigator.toNamed('/dated');
       page = Navigator.currentPage()!;
     });
@@ -285,24 +441,27 @@ describe('SelDateBar', () => {
     it.each([
       { name: 'during the wait after the pick', coverFirst: false },
       { name: 'while the picker is up', coverFirst: true },
-    ])('covered $name: the pick is dropped, and back on top the bar shows and steps from the year of its rows', async ({ coverFirst }) => {
-      const { onDateChange, back, text } = mountBar({ ...yearBar, initialDate: at(2026, 1, 1) });
-      await text.trigger('click');
-      if (coverFirst) Navigator.toNamed('/next');
-      pickers[0].confirm(at(2024, 1, 1));
-      await vi.advanceTimersByTimeAsync(100);
-      if (!coverFirst) Navigator.toNamed('/next');
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(onDateChange).not.toHaveBeenCalled();
-      expect(text.text()).toBe('2026');
-      expect(vi.getTimerCount()).toBe(0);
+    ])(
+      'covered $name: the pick is dropped, and back on top the bar shows and steps from the year of its rows',
+      async ({ coverFirst }) => {
+        const { onDateChange, back, text } = mountBar({ ...yearBar, initialDate: at(2026, 1, 1) });
+        await text.trigger('click');
+        if (coverFirst) Navigator.toNamed('/next');
+        pickers[0].confirm(at(2024, 1, 1));
+        await vi.advanceTimersByTimeAsync(100);
+        if (!coverFirst) Navigator.toNamed('/next');
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(onDateChange).not.toHaveBeenCalled();
+        expect(text.text()).toBe('2026');
+        expect(vi.getTimerCount()).toBe(0);
 
-      Navigator.back();
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(text.text()).toBe('2026');
-      await back.trigger('click');
-      expect(onDateChange.mock.calls).toEqual([[at(2025, 1, 1)]]);
-    });
+        Navigator.back();
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(text.text()).toBe('2026');
+        await back.trigger('click');
+        expect(onDateChange.mock.calls).toEqual([[at(2025, 1, 1)]]);
+      },
+    );
 
     it('a pick made on the page on top still arrives after the wait', async () => {
       const { onDateChange, text } = mountBar({ ...yearBar, initialDate: at(2026, 1, 1) });

@@ -22,7 +22,9 @@ describe('buildListTitleTab', () => {
     { name: 'default flex', flex: undefined, expected: '1' },
     { name: 'flex 3', flex: 3, expected: '3' },
   ])('takes its shares of the row: $name', ({ flex, expected }) => {
-    const row = mountRow(() => [BuildWidgetUtil.buildListTitleTab('公司名称', GREY_12, flex === undefined ? {} : { flex })]);
+    const row = mountRow(() => [
+      BuildWidgetUtil.buildListTitleTab('公司名称', GREY_12, flex === undefined ? {} : { flex }),
+    ]);
     expectShares(row.get('.list-title-tab').element, expected);
   });
 
@@ -71,12 +73,15 @@ describe('buildListTitleIconTab', () => {
   it.each([
     { state: 0, rotation: 'rotate(0deg)', ariaSort: 'none' },
     { state: 2, rotation: 'rotate(180deg)', ariaSort: 'ascending' },
-  ])('at state $state the arrow is turned $rotation and the cell says aria-sort $ariaSort', async ({ state, rotation, ariaSort }) => {
-    const { row } = mountSortable(ref(state));
-    await nextTick();
-    expect(row.get('img').attributes('style')).toContain(`transform: ${rotation}`);
-    expect(row.get('.list-title-tab').attributes('aria-sort')).toBe(ariaSort);
-  });
+  ])(
+    'at state $state the arrow is turned $rotation and the cell says aria-sort $ariaSort',
+    async ({ state, rotation, ariaSort }) => {
+      const { row } = mountSortable(ref(state));
+      await nextTick();
+      expect(row.get('img').attributes('style')).toContain(`transform: ${rotation}`);
+      expect(row.get('.list-title-tab').attributes('aria-sort')).toBe(ariaSort);
+    },
+  );
 
   it('a change of the sort state redraws only the arrow, and turns it both ways', async () => {
     const state = ref(0);

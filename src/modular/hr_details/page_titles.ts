@@ -38,5 +38,6 @@ export const ArgumentTitles = {
   /** The argument is the bare page type. */
   entryResignationInfo: (args: RouteArguments) => PageTitles.entryResignationInfo(isEntryPageType(args)),
   /** The page type is the argument "pageType". */
-  entryResignationCompany: (args: RouteArguments) => PageTitles.entryResignationCompany(isEntryPageType(mapValue(args, 'pageType'))),
+  entryResignationCompany: (args: RouteArguments) =>
+    PageTitles.entryResignationCompany(isEntryPageType(mapValue(args, 'pageType'))),
 };

@@ -24,8 +24,8 @@ const SHADOW_SHIFT = 10000;
 
 /** Canvas 2D backend; the one place CSS pixels become device pixels (`dpr`). */
 export class Canvas2D implements Canvas {
-  private declare readonly ctx: CanvasRenderingContext2D;
-  private declare readonly dpr: number;
+  declare private readonly ctx: CanvasRenderingContext2D;
+  declare private readonly dpr: number;
 
   constructor(ctx: CanvasRenderingContext2D, dpr: number) {
     this.ctx = ctx;
@@ -150,7 +150,12 @@ export class Canvas2D implements Canvas {
 }
 
 /** Paints `painter` into `el` at `size` CSS pixels, sizing the backing store to the device pixel ratio. */
-export function paintCanvas(el: HTMLCanvasElement, size: Size, painter: CustomPainter, dpr = devicePixelRatio || 1): void {
+export function paintCanvas(
+  el: HTMLCanvasElement,
+  size: Size,
+  painter: CustomPainter,
+  dpr = devicePixelRatio || 1,
+): void {
   const width = Math.round(size.width * dpr);
   const height = Math.round(size.height * dpr);
   if (el.width !== width || el.height !== height) {

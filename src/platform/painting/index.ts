@@ -1,4 +1,14 @@
-export type { Canvas, CustomPainter, Offset, Paint, Rect, Size, StrokeCap, StrokeJoin, VerticalGradient } from './canvas';
+export type {
+  Canvas,
+  CustomPainter,
+  Offset,
+  Paint,
+  Rect,
+  Size,
+  StrokeCap,
+  StrokeJoin,
+  VerticalGradient,
+} from './canvas';
 export { rectLTRB } from './canvas';
 export { Path } from './path';
 export type { PathCommand } from './path';

@@ -9,7 +9,10 @@ import { getTextMeasurer, layoutText, setTextMeasurer, standInMeasurer, type Tex
 afterEach(() => setTextMeasurer(undefined));
 
 describe('point in path', () => {
-  const wedge = new Path().moveTo(100, 100).arcTo(100, 100, 50, -Math.PI / 2, Math.PI / 2).close();
+  const wedge = new Path()
+    .moveTo(100, 100)
+    .arcTo(100, 100, 50, -Math.PI / 2, Math.PI / 2)
+    .close();
   const ring = new Path().addCircle(0, 0, 10);
   const box = new Path().addRRect({ left: 0, top: 0, right: 40, bottom: 20 }, 5);
   it.each([
@@ -63,10 +66,38 @@ describe('paint layer', () => {
   const size = { width: 100, height: 50 };
   it.each([
     { name: 'the first painter', steps: [[1, size]], paints: [true] },
-    { name: 'a painter that keeps the picture', steps: [[1, size], [1, size]], paints: [true, false] },
-    { name: 'a painter that asks to repaint', steps: [[1, size], [2, size]], paints: [true, true] },
-    { name: 'a new size, same picture', steps: [[1, size], [1, { width: 120, height: 50 }]], paints: [true, true] },
-    { name: 'no size yet', steps: [[1, null], [1, size]], paints: [false, true] },
+    {
+      name: 'a painter that keeps the picture',
+      steps: [
+        [1, size],
+        [1, size],
+      ],
+      paints: [true, false],
+    },
+    {
+      name: 'a painter that asks to repaint',
+      steps: [
+        [1, size],
+        [2, size],
+      ],
+      paints: [true, true],
+    },
+    {
+      name: 'a new size, same picture',
+      steps: [
+        [1, size],
+        [1, { width: 120, height: 50 }],
+      ],
+      paints: [true, true],
+    },
+    {
+      name: 'no size yet',
+      steps: [
+        [1, null],
+        [1, size],
+      ],
+      paints: [false, true],
+    },
     { name: 'an empty box', steps: [[1, { width: 0, height: 50 }]], paints: [false] },
   ] as const)('$name', ({ steps, paints }) => {
     const layer = new PaintLayer<Painter>();
@@ -83,7 +114,9 @@ describe('paint layer', () => {
 
 describe('CustomPaint', () => {
   it('labels its top layer as an image and hides the layer under it', () => {
-    const wrapper = mount(CustomPaint, { props: { painter: new Painter(1), foregroundPainter: new Painter(1), label: '折线图' } });
+    const wrapper = mount(CustomPaint, {
+      props: { painter: new Painter(1), foregroundPainter: new Painter(1), label: '折线图' },
+    });
     const [back, front] = wrapper.findAll('canvas');
     expect(back.attributes('aria-hidden')).toBe('true');
     expect(front.attributes()).toMatchObject({ role: 'img', 'aria-label': '折线图' });

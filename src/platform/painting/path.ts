@@ -35,7 +35,9 @@ export class Path {
   }
 
   addCircle(cx: number, cy: number, r: number): this {
-    return this.moveTo(cx + r, cy).arcTo(cx, cy, r, 0, 2 * Math.PI).close();
+    return this.moveTo(cx + r, cy)
+      .arcTo(cx, cy, r, 0, 2 * Math.PI)
+      .close();
   }
 
   addRRect(rect: Rect, radius: number): this {

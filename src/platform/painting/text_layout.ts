@@ -122,8 +122,8 @@ class LaidOutText implements TextLayout {
   declare readonly text: string;
   declare readonly style: TextStyle;
   declare readonly align: TextAlign;
-  private declare readonly measurer: TextMeasurer;
-  private declare metrics: Metrics | undefined;
+  declare private readonly measurer: TextMeasurer;
+  declare private metrics: Metrics | undefined;
 
   constructor(text: string, style: TextStyle, align: TextAlign, measurer: TextMeasurer) {
     this.text = text;

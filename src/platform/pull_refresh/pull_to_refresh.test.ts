@@ -63,7 +63,17 @@ function path(dx: number, dy: number, steps = 10): Point[] {
 }
 
 function mouse(el: EventTarget, type: string, [x, y]: Point, buttons: number): void {
-  el.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: 'mouse', button: 0, buttons, clientX: x, clientY: y, bubbles: true }));
+  el.dispatchEvent(
+    new PointerEvent(type, {
+      pointerId: 7,
+      pointerType: 'mouse',
+      button: 0,
+      buttons,
+      clientX: x,
+      clientY: y,
+      bubbles: true,
+    }),
+  );
 }
 
 async function firstFrame(): Promise<void> {
@@ -351,7 +361,13 @@ describe('inside a page', () => {
     const ListPage: Component = defineComponent({
       render: () => h(PullToRefresh, { controller, onRefresh }, { default: () => h('p', 'rows') }),
     });
-    Navigator.init(new Map<string, Component>([['/', defineComponent({ render: () => h('div') })], ['/list', ListPage]]), '/');
+    Navigator.init(
+      new Map<string, Component>([
+        ['/', defineComponent({ render: () => h('div') })],
+        ['/list', ListPage],
+      ]),
+      '/',
+    );
     const shell = mount(NavigatorView, { attachTo: document.body });
     wrappers.push(shell);
     Navigator.toNamed('/list');

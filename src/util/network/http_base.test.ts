@@ -68,10 +68,20 @@ afterEach(() => {
 
 describe('URL rule', () => {
   it.each<{ name: string; base: string; path: string; query?: QueryParameters; url: string }>([
-    { name: 'base with closing slash', base: 'http://h.test/', path: 'api/renZiHome/homeData', url: 'http://h.test/api/renZiHome/homeData' },
+    {
+      name: 'base with closing slash',
+      base: 'http://h.test/',
+      path: 'api/renZiHome/homeData',
+      url: 'http://h.test/api/renZiHome/homeData',
+    },
     { name: 'no separator is added', base: 'http://h.test/app', path: 'api/x', url: 'http://h.test/appapi/x' },
     { name: 'doubled slash between base and path', base: 'http://h.test/', path: '/api/x', url: 'http://h.test/api/x' },
-    { name: 'doubled slash inside the base', base: 'https://h.test:8443//root//', path: 'api/x', url: 'https://h.test:8443/root/api/x' },
+    {
+      name: 'doubled slash inside the base',
+      base: 'https://h.test:8443//root//',
+      path: 'api/x',
+      url: 'https://h.test:8443/root/api/x',
+    },
     { name: 'the scheme keeps its two slashes', base: 'https://h.test/', path: 'a', url: 'https://h.test/a' },
     { name: 'empty base leaves the bare path', base: '', path: 'api/x', url: 'api/x' },
     {
@@ -95,7 +105,11 @@ describe('query encoding', () => {
     { name: 'reserved characters', query: { q: 'a&b=c+d/e?' }, text: 'q=a%26b%3Dc%2Bd%2Fe%3F' },
     { name: 'sub-delimiters are encoded, unreserved kept', query: { q: "!'()*-._~" }, text: 'q=%21%27%28%29%2A-._~' },
     { name: 'keys are encoded too', query: { 'a b': 'x' }, text: 'a+b=x' },
-    { name: 'order of the map is kept', query: { year: 2024, month: '03', companyNo: 'C1' }, text: 'year=2024&month=03&companyNo=C1' },
+    {
+      name: 'order of the map is kept',
+      query: { year: 2024, month: '03', companyNo: 'C1' },
+      text: 'year=2024&month=03&companyNo=C1',
+    },
     { name: 'empty text value keeps the equals sign', query: { a: '' }, text: 'a=' },
     { name: 'lone surrogate becomes U+FFFD', query: { a: '\uD800' }, text: 'a=%EF%BF%BD' },
   ])('$name', ({ query, text }) => {
@@ -178,19 +192,22 @@ describe('requestAndDialog', () => {
   it.each([
     { name: 'success', answer: { status: 200, body: 'ok' }, outcome: 'ok' },
     { name: 'failure', answer: { status: 500 }, outcome: 'response' },
-  ])('on $name the dialog is closed with 0 before the caller continues, and the page stays', async ({ answer, outcome }) => {
-    const dialog = withDialog();
-    fake.answer({ ...answer, delay: 5 });
-    const seenByCaller = await new HttpBase(freshBase()).requestAndDialog('api/x', { dataType: '1' }).then(
-      (r) => ({ outcome: r.body, open: dialog.handle.isOpen() }),
-      (e: HttpClientError) => ({ outcome: e.kind, open: dialog.handle.isOpen() }),
-    );
-    expect(seenByCaller).toEqual({ outcome, open: false });
-    expect(dialog.closedWith).toEqual([0]);
-    await dialog.handle.result;
-    expect(Navigator.backWithOverlaysClosed).not.toHaveBeenCalled();
-    expect(fake.calls[0].url).toMatch(/api\/x\?dataType=1$/);
-  });
+  ])(
+    'on $name the dialog is closed with 0 before the caller continues, and the page stays',
+    async ({ answer, outcome }) => {
+      const dialog = withDialog();
+      fake.answer({ ...answer, delay: 5 });
+      const seenByCaller = await new HttpBase(freshBase()).requestAndDialog('api/x', { dataType: '1' }).then(
+        (r) => ({ outcome: r.body, open: dialog.handle.isOpen() }),
+        (e: HttpClientError) => ({ outcome: e.kind, open: dialog.handle.isOpen() }),
+      );
+      expect(seenByCaller).toEqual({ outcome, open: false });
+      expect(dialog.closedWith).toEqual([0]);
+      await dialog.handle.result;
+      expect(Navigator.backWithOverlaysClosed).not.toHaveBeenCalled();
+      expect(fake.calls[0].url).toMatch(/api\/x\?dataType=1$/);
+    },
+  );
 
   it('dismissing the dialog cancels the request, then leaves the page, and shows no snackbar', async () => {
     const dialog = withDialog();

@@ -32,7 +32,9 @@ export function encodeQueryComponent(text: string): string {
 export function encodeQuery(query: QueryParameters): string {
   return Object.entries(query)
     .map(([key, value]) =>
-      value === null ? encodeQueryComponent(key) : `${encodeQueryComponent(key)}=${encodeQueryComponent(String(value))}`,
+      value === null
+        ? encodeQueryComponent(key)
+        : `${encodeQueryComponent(key)}=${encodeQueryComponent(String(value))}`,
     )
     .join('&');
 }
@@ -75,7 +77,8 @@ class HttpClient {
     const url = buildUrl(this.baseUrl, path, query);
     // A bare path would resolve against the page's own origin, which is not the back end.
     if (!isAbsoluteUrl(url)) throw new HttpClientError('url', `not an absolute URL: ${url}`);
-    const cancelled = (cause: unknown) => new HttpClientError('cancel', String(signal?.reason ?? 'cancelled'), undefined, { cause });
+    const cancelled = (cause: unknown) =>
+      new HttpClientError('cancel', String(signal?.reason ?? 'cancelled'), undefined, { cause });
     let response: Response;
     try {
       response = await fetch(url, { method: 'GET', headers: { ...options.headers }, cache: 'no-store', signal });

@@ -39,25 +39,35 @@ afterEach(() => vi.unstubAllGlobals());
 describe('envelope check', () => {
   it('ends every generated answer in its one outcome and hands a good envelope over unchanged', async () => {
     const payload = anyJson.map((data) => ({ data, verdict: 'stored' as Expected }));
-    await fuzz('envelope check (getResponseData)', envelopeCase(payload, 'stored'), async ({ body, verdict }) => {
-      vi.mocked(DialogUtil.showHintSnackBar).mockClear();
-      let returned: unknown;
-      await HttpData.requestHttp(async () => {
-        returned = HttpData.getResponseData({ body });
-      });
-      checkOutcome(verdict, { snackbars: snackbars(), stored: returned !== undefined });
-      // A deep comparison of the nested answers would itself overflow the stack.
-      if (returned !== undefined && body.length < 5_000) expect(returned).toEqual(JSON.parse(body));
-    }, { label: (c) => verdictName(c.verdict) });
+    await fuzz(
+      'envelope check (getResponseData)',
+      envelopeCase(payload, 'stored'),
+      async ({ body, verdict }) => {
+        vi.mocked(DialogUtil.showHintSnackBar).mockClear();
+        let returned: unknown;
+        await HttpData.requestHttp(async () => {
+          returned = HttpData.getResponseData({ body });
+        });
+        checkOutcome(verdict, { snackbars: snackbars(), stored: returned !== undefined });
+        // A deep comparison of the nested answers would itself overflow the stack.
+        if (returned !== undefined && body.length < 5_000) expect(returned).toEqual(JSON.parse(body));
+      },
+      { label: (c) => verdictName(c.verdict) },
+    );
   });
 
   it('takes a body of any type, not only text, without throwing past the runner', async () => {
-    await fuzz('envelope check, body of any type', fc.oneof(anyJson, fc.constant(undefined)), async (body) => {
-      vi.mocked(DialogUtil.showHintSnackBar).mockClear();
-      await HttpData.requestHttp(async () => HttpData.getResponseData({ body }));
-      // Only a string can hold an envelope.
-      expect(snackbars()).toEqual([MSG_DATA]);
-    }, { numRuns: 100 });
+    await fuzz(
+      'envelope check, body of any type',
+      fc.oneof(anyJson, fc.constant(undefined)),
+      async (body) => {
+        vi.mocked(DialogUtil.showHintSnackBar).mockClear();
+        await HttpData.requestHttp(async () => HttpData.getResponseData({ body }));
+        // Only a string can hold an envelope.
+        expect(snackbars()).toEqual([MSG_DATA]);
+      },
+      { numRuns: 100 },
+    );
   });
 });
 
@@ -87,14 +97,20 @@ const fault: fc.Arbitrary<Fault> = fc.oneof(
     // 204 and 205 carry no body: an empty text, which is not an envelope.
     verdict: status === 204 || status === 205 ? expectMessage(MSG_DATA) : 'stored',
   })),
-  fc.tuple(fc.integer({ min: 300, max: 599 }), fc.constantFrom(GOOD, '<html>error</html>', '')).map(([status, body]): Fault => ({
-    name: `status ${status}`,
-    respond: async () => new Response(status === 304 ? null : body, { status }),
-    verdict: expectMessage(MSG_NETWORK),
-  })),
-  fc.constantFrom(new TypeError('Failed to fetch'), new DOMException('x', 'NetworkError'), new Error('socket hang up')).map(
-    (error): Fault => ({ name: `fetch fails: ${error.message}`, respond: () => Promise.reject(error), verdict: expectMessage(MSG_NETWORK) }),
-  ),
+  fc
+    .tuple(fc.integer({ min: 300, max: 599 }), fc.constantFrom(GOOD, '<html>error</html>', ''))
+    .map(([status, body]): Fault => ({
+      name: `status ${status}`,
+      respond: async () => new Response(status === 304 ? null : body, { status }),
+      verdict: expectMessage(MSG_NETWORK),
+    })),
+  fc
+    .constantFrom(new TypeError('Failed to fetch'), new DOMException('x', 'NetworkError'), new Error('socket hang up'))
+    .map((error): Fault => ({
+      name: `fetch fails: ${error.message}`,
+      respond: () => Promise.reject(error),
+      verdict: expectMessage(MSG_NETWORK),
+    })),
   fc.nat({ max: GOOD.length - 1 }).map((cut): Fault => ({
     name: `reset after ${cut} characters`,
     respond: async () => new Response(brokenBody(GOOD.slice(0, cut))),
@@ -116,42 +132,54 @@ describe('client and runner under transport faults', () => {
   it.each(['get', 'requestAndDialog'] as const)('%s: each fault ends in its one outcome', async (how) => {
     const http = new HttpBase(`http://fault-${how}.test/`);
     vi.mocked(DialogUtil.showLoadingDialog).mockImplementation(() => openDialog());
-    await fuzz(`client faults through ${how}`, fault, async ({ respond, verdict }) => {
-      vi.mocked(DialogUtil.showHintSnackBar).mockClear();
-      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => respond(init.signal ?? undefined));
-      let stored = false;
-      await HttpData.requestHttp(async () => {
-        const response = await (how === 'get' ? http.get('api/x') : http.requestAndDialog('api/x'));
-        HttpData.getResponseData(response);
-        stored = true;
-      });
-      checkOutcome(verdict, { snackbars: snackbars(), stored });
-    }, { numRuns: 150, label: (f) => verdictName(f.verdict) });
+    await fuzz(
+      `client faults through ${how}`,
+      fault,
+      async ({ respond, verdict }) => {
+        vi.mocked(DialogUtil.showHintSnackBar).mockClear();
+        vi.stubGlobal('fetch', (_url: string, init: RequestInit) => respond(init.signal ?? undefined));
+        let stored = false;
+        await HttpData.requestHttp(async () => {
+          const response = await (how === 'get' ? http.get('api/x') : http.requestAndDialog('api/x'));
+          HttpData.getResponseData(response);
+          stored = true;
+        });
+        checkOutcome(verdict, { snackbars: snackbars(), stored });
+      },
+      { numRuns: 150, label: (f) => verdictName(f.verdict) },
+    );
   });
 
   it('a dismissed dialog cancels silently, whatever the answer would have been', async () => {
     const http = new HttpBase('http://fault-cancel.test/');
-    await fuzz('client faults, dismissed dialog', fault, async ({ respond }) => {
-      vi.mocked(DialogUtil.showHintSnackBar).mockClear();
-      const dialog = openDialog();
-      vi.mocked(DialogUtil.showLoadingDialog).mockReturnValue(dialog);
-      vi.stubGlobal('fetch', (_url: string, init: RequestInit) =>
-        new Promise<Response>((resolve, reject) => {
-          const signal = init.signal!;
-          signal.addEventListener('abort', () => reject(signal.reason), { once: true });
-          // The answer comes only after the user has given up.
-          setTimeout(() => void respond(signal).then(resolve, reject), 1);
-        }),
-      );
-      let stored = false;
-      const load = HttpData.requestHttp(async () => {
-        HttpData.getResponseData(await http.requestAndDialog('api/x'));
-        stored = true;
-      });
-      dialog.close(undefined as unknown as number);
-      await load;
-      checkOutcome('silent', { snackbars: snackbars(), stored });
-    }, { numRuns: 60 });
+    await fuzz(
+      'client faults, dismissed dialog',
+      fault,
+      async ({ respond }) => {
+        vi.mocked(DialogUtil.showHintSnackBar).mockClear();
+        const dialog = openDialog();
+        vi.mocked(DialogUtil.showLoadingDialog).mockReturnValue(dialog);
+        vi.stubGlobal(
+          'fetch',
+          (_url: string, init: RequestInit) =>
+            new Promise<Response>((resolve, reject) => {
+              const signal = init.signal!;
+              signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+              // The answer comes only after the user has given up.
+              setTimeout(() => void respond(signal).then(resolve, reject), 1);
+            }),
+        );
+        let stored = false;
+        const load = HttpData.requestHttp(async () => {
+          HttpData.getResponseData(await http.requestAndDialog('api/x'));
+          stored = true;
+        });
+        dialog.close(undefined as unknown as number);
+        await load;
+        checkOutcome('silent', { snackbars: snackbars(), stored });
+      },
+      { numRuns: 60 },
+    );
   });
 });
 

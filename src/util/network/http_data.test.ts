@@ -53,14 +53,62 @@ describe('getResponseData', () => {
 describe('requestHttp', () => {
   it.each<{ name: string; fail: () => unknown; shows: string[] }>([
     { name: 'success', fail: () => undefined, shows: [] },
-    { name: 'server failure', fail: () => { throw new RequestDataException('服务器忙'); }, shows: ['服务器忙'] },
-    { name: 'cancellation', fail: () => { throw new HttpClientError('cancel', 'x'); }, shows: [] },
-    { name: 'bad status', fail: () => { throw new HttpClientError('response', 'x', 500); }, shows: [NETWORK_ERROR] },
-    { name: 'no connection', fail: () => { throw new HttpClientError('connection', 'x'); }, shows: [NETWORK_ERROR] },
-    { name: 'no base URL', fail: () => { throw new HttpClientError('url', 'x'); }, shows: [NETWORK_ERROR] },
-    { name: 'format error', fail: () => { throw new FormatError('x'); }, shows: [DATA_ERROR] },
-    { name: 'type error in a reader', fail: () => { throw new TypeError('x'); }, shows: [DATA_ERROR] },
-    { name: 'a thrown non-error', fail: () => { throw 'x'; }, shows: [DATA_ERROR] },
+    {
+      name: 'server failure',
+      fail: () => {
+        throw new RequestDataException('服务器忙');
+      },
+      shows: ['服务器忙'],
+    },
+    {
+      name: 'cancellation',
+      fail: () => {
+        throw new HttpClientError('cancel', 'x');
+      },
+      shows: [],
+    },
+    {
+      name: 'bad status',
+      fail: () => {
+        throw new HttpClientError('response', 'x', 500);
+      },
+      shows: [NETWORK_ERROR],
+    },
+    {
+      name: 'no connection',
+      fail: () => {
+        throw new HttpClientError('connection', 'x');
+      },
+      shows: [NETWORK_ERROR],
+    },
+    {
+      name: 'no base URL',
+      fail: () => {
+        throw new HttpClientError('url', 'x');
+      },
+      shows: [NETWORK_ERROR],
+    },
+    {
+      name: 'format error',
+      fail: () => {
+        throw new FormatError('x');
+      },
+      shows: [DATA_ERROR],
+    },
+    {
+      name: 'type error in a reader',
+      fail: () => {
+        throw new TypeError('x');
+      },
+      shows: [DATA_ERROR],
+    },
+    {
+      name: 'a thrown non-error',
+      fail: () => {
+        throw 'x';
+      },
+      shows: [DATA_ERROR],
+    },
   ])('$name', async ({ fail, shows }) => {
     // Resolves, never rejects, to the one message shown (null when none).
     await expect(HttpData.requestHttp(async () => fail())).resolves.toBe(shows[0] ?? null);
@@ -89,8 +137,12 @@ describe('requestHttp', () => {
 
   it('two failing loads show one message each', async () => {
     await Promise.all([
-      HttpData.requestHttp(async () => { throw new RequestDataException('A'); }),
-      HttpData.requestHttp(async () => { throw new RequestDataException('B'); }),
+      HttpData.requestHttp(async () => {
+        throw new RequestDataException('A');
+      }),
+      HttpData.requestHttp(async () => {
+        throw new RequestDataException('B');
+      }),
     ]);
     expect(snackbars()).toEqual(['A', 'B']);
   });

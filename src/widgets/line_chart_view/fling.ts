@@ -49,10 +49,10 @@ export const animationFrames: FrameScheduler = {
 /** A value driven by a simulation frame by frame and kept within [lowerBound, upperBound]. */
 export class FlingAnimation {
   declare value: number;
-  private declare frame: number | undefined;
+  declare private frame: number | undefined;
   declare listener: ((value: number) => void) | undefined;
 
-  private declare readonly scheduler: FrameScheduler;
+  declare private readonly scheduler: FrameScheduler;
   declare lowerBound: number;
   declare upperBound: number;
 

@@ -6,9 +6,19 @@ import { LineChartController, LineChartData, LineChartDataConfig, LineChartDataG
 beforeAll(() => setTextMeasurer(standInMeasurer));
 
 const months = (n: number) => Array.from({ length: n }, (_, i) => `${i + 1}月`);
-const group = (...values: number[]) => new LineChartDataGroup(0xffff0000, 1.5, values.map((v) => new LineChartData(v)));
+const group = (...values: number[]) =>
+  new LineChartDataGroup(
+    0xffff0000,
+    1.5,
+    values.map((v) => new LineChartData(v)),
+  );
 function chart(labels = months(12), yUnit?: string) {
-  return new LineChartController(labels, (g, i) => `离职：${g}${i}`, (i) => `2024年${i + 1}月`, { yUnit });
+  return new LineChartController(
+    labels,
+    (g, i) => `离职：${g}${i}`,
+    (i) => `2024年${i + 1}月`,
+    { yUnit },
+  );
 }
 
 describe('y axis', () => {
@@ -30,7 +40,10 @@ describe('y axis', () => {
     { values: [], max: 10, ticks: [0, 2, 4, 6, 8, 10], negatives: [] },
   ])('$values gives the ticks $ticks', ({ values, max, ticks, negatives }) => {
     const c = chart();
-    c._setLineDataGroup(values.map((v) => group(...v)), 0);
+    c._setLineDataGroup(
+      values.map((v) => group(...v)),
+      0,
+    );
     expect(c.maxValue).toBe(max);
     expect(c.axisYValues).toEqual(ticks);
     expect(c.maxAxisYValue).toBe(ticks[ticks.length - 1]);
@@ -51,7 +64,12 @@ describe('y axis', () => {
   });
 
   it.each([
-    { name: 'a unit wider than the top label widens the column', unit: '单位万元', width: 10 + 44, topHeight: 14 + 10 + 14 },
+    {
+      name: 'a unit wider than the top label widens the column',
+      unit: '单位万元',
+      width: 10 + 44,
+      topHeight: 14 + 10 + 14,
+    },
     { name: 'a narrow unit keeps the label width', unit: '万', width: 10 + 11, topHeight: 38 },
     { name: 'an empty unit is ignored', unit: '', width: 21, topHeight: 20 },
   ])('$name', ({ unit, width, topHeight }) => {
@@ -72,7 +90,11 @@ describe('y axis', () => {
 
 describe('bubble', () => {
   it('is as wide as its widest text plus room for the dot, and as high as its lines', () => {
-    const c = new LineChartController(months(12), (g) => (g === 0 ? '离职：3人' : '入职：12人'), (i) => `2024年${i + 1}月`);
+    const c = new LineChartController(
+      months(12),
+      (g) => (g === 0 ? '离职：3人' : '入职：12人'),
+      (i) => `2024年${i + 1}月`,
+    );
     c._setLineDataGroup([group(3, 4), group(12, 9)], 0);
     // title 2024年1月 = 4.5 em → 49.5 measured; lines 4.5 em (49.5 → 50) and 5 em (55).
     expect(c.selDialogTitle!.measuredWidth).toBe(49.5);
@@ -81,10 +103,18 @@ describe('bubble', () => {
   });
 
   it('uses the title width as measured, and is at least 80 wide', () => {
-    const c = new LineChartController(months(2), () => '1', () => '年年年年年年年.');
+    const c = new LineChartController(
+      months(2),
+      () => '1',
+      () => '年年年年年年年.',
+    );
     c._setLineDataGroup([group(3, 4)], 1);
     expect(c.selDialogWidth).toBe(7 * 11 + 5.5 + 20);
-    const narrow = new LineChartController(months(2), () => '1', () => '1');
+    const narrow = new LineChartController(
+      months(2),
+      () => '1',
+      () => '1',
+    );
     narrow._setLineDataGroup([group(3, 4)], 1);
     expect(narrow.selDialogWidth).toBe(80);
   });
@@ -139,7 +169,13 @@ describe('taking data', () => {
 describe('scroll range', () => {
   it.each([
     { name: 'clamps to the end', count: 12, index: 11, width: 300, offset: 'max' },
-    { name: 'centres by half the content, not half the view', count: 30, index: 29, width: 300, offset: 30 + 40 * 29 - (1241 / 2 - 30) },
+    {
+      name: 'centres by half the content, not half the view',
+      count: 30,
+      index: 29,
+      width: 300,
+      offset: 30 + 40 * 29 - (1241 / 2 - 30),
+    },
     { name: 'clamps to the start', count: 30, index: 0, width: 300, offset: 0 },
     { name: 'an index of −1 gives 0', count: 30, index: -1, width: 300, offset: 0 },
     { name: 'content narrower than the view never scrolls', count: 30, index: 29, width: 5000, offset: 0 },

@@ -89,7 +89,12 @@ export class LineChartController {
   declare readonly lineTextBuilder: LineTextBuilder;
   declare readonly titleBuilder: TitleBuilder;
 
-  constructor(axisXLabels: readonly string[], lineTextBuilder: LineTextBuilder, titleBuilder: TitleBuilder, options: { yUnit?: string } = {}) {
+  constructor(
+    axisXLabels: readonly string[],
+    lineTextBuilder: LineTextBuilder,
+    titleBuilder: TitleBuilder,
+    options: { yUnit?: string } = {},
+  ) {
     this.axisXLabels = axisXLabels;
     this.lineTextBuilder = lineTextBuilder;
     this.titleBuilder = titleBuilder;

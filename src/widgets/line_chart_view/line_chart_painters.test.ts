@@ -9,12 +9,24 @@ const SIZE = { width: 350, height: 220 };
 const RED = 0xffff0000;
 const GREEN = 0xff00ff00;
 const months = (n: number) => Array.from({ length: n }, (_, i) => `${i + 1}月`);
-const group = (color: number, values: number[]) => new LineChartDataGroup(color, 1.5, values.map((v) => new LineChartData(v)));
+const group = (color: number, values: number[]) =>
+  new LineChartDataGroup(
+    color,
+    1.5,
+    values.map((v) => new LineChartData(v)),
+  );
 
 /** A laid-out chart: with the stand-in measurer axisXHeight is 30, so B = 190 and P = 170. */
 function setup(values: number[][], index = 0, count = values[0]?.length ?? 12) {
-  const c = new LineChartController(months(count), (g, i) => `系列${g}：${values[g][i]}`, (i) => `${i + 1}月`);
-  c._setLineDataGroup(values.map((v, g) => group([RED, GREEN][g % 2], v)), index);
+  const c = new LineChartController(
+    months(count),
+    (g, i) => `系列${g}：${values[g][i]}`,
+    (i) => `${i + 1}月`,
+  );
+  c._setLineDataGroup(
+    values.map((v, g) => group([RED, GREEN][g % 2], v)),
+    index,
+  );
   c._initMaxScrollWidth(SIZE.width);
   return c;
 }
@@ -55,7 +67,12 @@ describe('background painter', () => {
   });
 
   it('draws the unit right-aligned 5 left of the plot, 5 from the top', () => {
-    const c = new LineChartController(months(3), () => '', () => '', { yUnit: '万元' });
+    const c = new LineChartController(
+      months(3),
+      () => '',
+      () => '',
+      { yUnit: '万元' },
+    );
     c._setLineDataGroup([group(RED, [1, 2, 3])], 0);
     const canvas = new RecordingCanvas();
     new _AxisYPainter(c).paint(canvas, SIZE);
@@ -103,7 +120,9 @@ describe('foreground painter', () => {
       const c = setup([months(120).map((_, i) => i)], -1, 120);
       c.xOffset = 2000;
       measured.length = 0;
-      const drawn = paintForeground(c).of('text').map((t) => t.layout);
+      const drawn = paintForeground(c)
+        .of('text')
+        .map((t) => t.layout);
       const visible = drawn.filter((t) => {
         const x = c.axisYWidth + 30 - c.xOffset + 40 * (Number.parseInt(t.text) - 1);
         return x + t.width / 2 >= c.axisYWidth && x - t.width / 2 <= SIZE.width;
@@ -118,11 +137,21 @@ describe('foreground painter', () => {
   });
 
   it('draws the tap line and a white-ringed dot per group at the selected point', () => {
-    const c = setup([[10, 20], [30, 40]], 1);
+    const c = setup(
+      [
+        [10, 20],
+        [30, 40],
+      ],
+      1,
+    );
     const canvas = paintForeground(c);
     const xt = c.axisYWidth + 30 + 40;
     const [tap] = canvas.of('line');
-    expect(tap).toMatchObject({ from: { x: xt, y: 190 }, to: { x: xt, y: 0 }, paint: { color: 0x40000000, strokeWidth: 1 } });
+    expect(tap).toMatchObject({
+      from: { x: xt, y: 190 },
+      to: { x: xt, y: 0 },
+      paint: { color: 0x40000000, strokeWidth: 1 },
+    });
     const dots = canvas.of('circle').slice(0, 4);
     expect(dots.map((d) => [d.center.y, d.radius, d.paint.color])).toEqual([
       [190 - (20 * 170) / 40, 5, 0xffffffff],
@@ -157,7 +186,13 @@ describe('foreground painter', () => {
   });
 
   it('lays the bubble texts out in a column with a coloured dot before each line', () => {
-    const c = setup([[5, 6], [7, 8]], 0);
+    const c = setup(
+      [
+        [5, 6],
+        [7, 8],
+      ],
+      0,
+    );
     const canvas = paintForeground(c);
     const [box] = canvas.of('rrect');
     const { left, top } = box.rect;
@@ -194,7 +229,12 @@ describe('repaint rules', () => {
     { name: 'the scroll offset', change: (c: LineChartController) => (c.xOffset += 1), fg: true, bg: false },
     { name: 'the selection', change: (c: LineChartController) => c._onItemTap(2), fg: true, bg: false },
     { name: 'the bubble hidden', change: (c: LineChartController) => c._onItemTap(0), fg: true, bg: false },
-    { name: 'new data, same selection', change: (c: LineChartController) => c._setLineDataGroup([group(RED, [3, 2, 1])], 0), fg: true, bg: true },
+    {
+      name: 'new data, same selection',
+      change: (c: LineChartController) => c._setLineDataGroup([group(RED, [3, 2, 1])], 0),
+      fg: true,
+      bg: true,
+    },
   ])('after $name', ({ change, fg, bg }) => {
     const c = base();
     const oldX = new _AxisXPainter(c);

@@ -41,8 +41,20 @@ class SteppedFrames implements FrameScheduler {
 const VIEW_WIDTH = 300;
 function setup(count = 30, withData = true) {
   const labels = Array.from({ length: count }, (_, i) => `${i + 1}月`);
-  const c = new LineChartController(labels, () => '1', () => 't');
-  const groups = withData ? [new LineChartDataGroup(0xffff0000, 1.5, labels.map((_, i) => new LineChartData(i)))] : [];
+  const c = new LineChartController(
+    labels,
+    () => '1',
+    () => 't',
+  );
+  const groups = withData
+    ? [
+        new LineChartDataGroup(
+          0xffff0000,
+          1.5,
+          labels.map((_, i) => new LineChartData(i)),
+        ),
+      ]
+    : [];
   c._setLineDataGroup(groups, -1);
   c._initMaxScrollWidth(VIEW_WIDTH);
   const frames = new SteppedFrames();
@@ -93,7 +105,8 @@ describe('drag', () => {
     { name: 'past the end clamps to the range', from: 'max-5', dx: -30, to: 'max', rebuilds: 1 },
   ])('$name', ({ from, dx, to, rebuilds }) => {
     const { c, state, rebuild } = setup();
-    const resolve = (v: number | string) => (v === 'max' ? c.maxScrollWidth : v === 'max-5' ? c.maxScrollWidth - 5 : (v as number));
+    const resolve = (v: number | string) =>
+      v === 'max' ? c.maxScrollWidth : v === 'max-5' ? c.maxScrollWidth - 5 : (v as number);
     c.xOffset = resolve(from);
     state.onHorizontalDragUpdate(dx);
     expect(c.xOffset).toBe(resolve(to));

@@ -1,4 +1,10 @@
-import { animationFrames, ClampingScrollSimulation, FlingAnimation, VelocityTracker, type FrameScheduler } from './fling';
+import {
+  animationFrames,
+  ClampingScrollSimulation,
+  FlingAnimation,
+  VelocityTracker,
+  type FrameScheduler,
+} from './fling';
 import type { LineChartController, LineChartViewState } from './line_chart_controller';
 
 /** Movement before a touch counts as a drag rather than a tap. */
@@ -21,8 +27,8 @@ export class _LineChartViewState implements LineChartViewState {
   private readonly tracker = new VelocityTracker();
 
   declare readonly _controller: LineChartController;
-  private declare readonly rebuild: () => void;
-  private declare readonly frames: FrameScheduler;
+  declare private readonly rebuild: () => void;
+  declare private readonly frames: FrameScheduler;
 
   constructor(controller: LineChartController, rebuild: () => void, frames: FrameScheduler = animationFrames) {
     this._controller = controller;

@@ -24,7 +24,14 @@ const polar = (r: number, angle: number) => ({ x: C.x + r * Math.cos(angle), y: 
 describe('geometry', () => {
   it('of a chart 155 high and wider than that', () => {
     const g = pieGeometry(W, H);
-    expect(g).toEqual({ center: C, bgPieR: 67.5, pieR: 62.5, tapLineStartR: 46.875, tapLineWidth: 72.5, foregroundPieR: 31.25 });
+    expect(g).toEqual({
+      center: C,
+      bgPieR: 67.5,
+      pieR: 62.5,
+      tapLineStartR: 46.875,
+      tapLineWidth: 72.5,
+      foregroundPieR: 31.25,
+    });
   });
 });
 
@@ -71,8 +78,20 @@ describe('painting', () => {
 
   it.each([
     { name: 'a middle at 3 o’clock puts the label right', values: [2, 2], index: 0, middle: 0, side: 'right' },
-    { name: 'a middle at 1:30 puts the label right, hanging under the rule', values: [1, 3], index: 0, middle: -Math.PI / 4, side: 'right' },
-    { name: 'a middle just before 6 o’clock puts the label right', values: [0.99, 1.01], index: 0, middle: -Math.PI / 2 + 0.99 * Math.PI / 2, side: 'right' },
+    {
+      name: 'a middle at 1:30 puts the label right, hanging under the rule',
+      values: [1, 3],
+      index: 0,
+      middle: -Math.PI / 4,
+      side: 'right',
+    },
+    {
+      name: 'a middle just before 6 o’clock puts the label right',
+      values: [0.99, 1.01],
+      index: 0,
+      middle: -Math.PI / 2 + (0.99 * Math.PI) / 2,
+      side: 'right',
+    },
     { name: 'a middle at 6 o’clock puts the label left', values: [1], index: 0, middle: Math.PI / 2, side: 'left' },
     { name: 'a middle at 9 o’clock puts the label left', values: [5, 2, 1], index: 1, middle: Math.PI, side: 'left' },
   ])('$name', ({ values, index, middle, side }) => {

@@ -1,4 +1,14 @@
-import { layoutText, Path, type Canvas, type CustomPainter, type Offset, type Paint, type Size, type TextLayout, type TextStyle } from '@/platform/painting';
+import {
+  layoutText,
+  Path,
+  type Canvas,
+  type CustomPainter,
+  type Offset,
+  type Paint,
+  type Size,
+  type TextLayout,
+  type TextStyle,
+} from '@/platform/painting';
 
 export class PieItem {
   declare readonly label: string;
@@ -77,7 +87,7 @@ export class _PieChartPainter implements CustomPainter {
   declare readonly label: TextLayout | undefined;
   declare readonly foregroundPiePath: Path;
   declare readonly pieItemPaths: Path[];
-  private declare readonly sweeps: Array<{ start: number; sweep: number } | null>;
+  declare private readonly sweeps: Array<{ start: number; sweep: number } | null>;
 
   declare readonly onTouch: (index: number) => void;
   declare readonly items: readonly PieItem[];

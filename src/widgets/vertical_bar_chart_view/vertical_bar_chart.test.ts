@@ -68,7 +68,11 @@ describe('painting', () => {
     const x0 = A + 0.75;
     const u = (W - x0 - L.valueWidth) / L.maxScale;
     const [axis, ...grid] = canvas.of('line');
-    expect(axis).toMatchObject({ from: { x: A, y: 0 }, to: { x: A, y: Y }, paint: { color: 0x73000000, strokeWidth: 1.5 } });
+    expect(axis).toMatchObject({
+      from: { x: A, y: 0 },
+      to: { x: A, y: Y },
+      paint: { color: 0x73000000, strokeWidth: 1.5 },
+    });
     expect(grid.map((g) => g.from.x)).toEqual([1, 2, 3, 4, 5].map((i) => x0 + i * 10 * u));
     expect(grid.every((g) => g.paint.color === 0xffeaeaea && g.to.y === Y)).toBe(true);
     const scale0 = canvas.findText('0')!;

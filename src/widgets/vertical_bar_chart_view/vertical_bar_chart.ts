@@ -1,4 +1,11 @@
-import { layoutText, type Canvas, type CustomPainter, type Size, type TextLayout, type TextStyle } from '@/platform/painting';
+import {
+  layoutText,
+  type Canvas,
+  type CustomPainter,
+  type Size,
+  type TextLayout,
+  type TextStyle,
+} from '@/platform/painting';
 
 export class BarItem {
   declare readonly regionName: string;
@@ -52,7 +59,10 @@ export interface BarChartLayout {
   height: number;
 }
 
-export function layoutBarChart(items: readonly BarItem[], valueLabelBuilder: (index: number) => string): BarChartLayout {
+export function layoutBarChart(
+  items: readonly BarItem[],
+  valueLabelBuilder: (index: number) => string,
+): BarChartLayout {
   const st = BAR_CHART_STYLE;
   let largest = 0;
   let widestValue = 0;
@@ -71,7 +81,9 @@ export function layoutBarChart(items: readonly BarItem[], valueLabelBuilder: (in
   });
   const maxScale = _getMaxScaleValue(largest);
   const scaleStep = maxScale / st.divisions;
-  const scaleTexts = Array.from({ length: st.divisions + 1 }, (_, i) => layoutText(String(scaleStep * i), st.scaleStyle));
+  const scaleTexts = Array.from({ length: st.divisions + 1 }, (_, i) =>
+    layoutText(String(scaleStep * i), st.scaleStyle),
+  );
   const scaleBandHeight = scaleTexts[0].measuredHeight + 10;
   const n = items.length;
   const height = Math.max(0, st.barHeight * n + st.barSpace * (n - 1) + 2 * st.topSpace + scaleBandHeight);

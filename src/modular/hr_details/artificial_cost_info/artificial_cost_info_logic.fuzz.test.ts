@@ -6,7 +6,15 @@ describe('labour-cost details', () => {
   fuzzDetailPage({
     name: 'ArtificialCostInfo',
     make: () => new ArtificialCostInfoLogic(),
-    members: { companyName: 'text', wagesUserCount: 'text', socialSecurityUserCount: 'text', accumulationFundUserCount: 'text', wagesTotal: 'text', socialSecurityTotal: 'text', acumulationFundTotal: 'text' },
+    members: {
+      companyName: 'text',
+      wagesUserCount: 'text',
+      socialSecurityUserCount: 'text',
+      accumulationFundUserCount: 'text',
+      wagesTotal: 'text',
+      socialSecurityTotal: 'text',
+      acumulationFundTotal: 'text',
+    },
     load: (logic) => logic.onRefresh(),
     rows: (logic) => logic.dataList1.value,
     states: (logic) => [logic.sortState1, logic.sortState2, logic.sortState3],

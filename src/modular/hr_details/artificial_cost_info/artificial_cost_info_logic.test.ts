@@ -13,8 +13,20 @@ const envelope = (data: unknown) => JSON.stringify({ success: '1', msg: '', data
 const COUNT = 'http://hr.test/api/renZiUserCost/userCostForUserCount';
 const SPENDING = 'http://hr.test/api/renZiUserCost/userCostForExpenditure';
 const ROWS = [
-  { companyName: '东部公司', wagesUserCount: '30', socialSecurityUserCount: '8', accumulationFundUserCount: '9', wagesTotal: '12.5' },
-  { companyName: '北部公司', wagesUserCount: '4', socialSecurityUserCount: '10', accumulationFundUserCount: '9', wagesTotal: '3.00' },
+  {
+    companyName: '东部公司',
+    wagesUserCount: '30',
+    socialSecurityUserCount: '8',
+    accumulationFundUserCount: '9',
+    wagesTotal: '12.5',
+  },
+  {
+    companyName: '北部公司',
+    wagesUserCount: '4',
+    socialSecurityUserCount: '10',
+    accumulationFundUserCount: '9',
+    wagesTotal: '3.00',
+  },
 ];
 
 let fake: FakeFetch;
@@ -49,8 +61,16 @@ const names = (rows: readonly { companyName?: string }[]) => rows.map((r) => r.c
 describe('opening', () => {
   it.each([
     { name: 'without a company', args: { year: 2024, month: 3 }, url: `${COUNT}?year=2024&month=3&companyNo=` },
-    { name: 'with a company', args: { year: 2023, month: 11, companyNo: 'C01' }, url: `${COUNT}?year=2023&month=11&companyNo=C01` },
-    { name: 'with a null company', args: { year: 2024, month: 3, companyNo: null }, url: `${COUNT}?year=2024&month=3&companyNo=` },
+    {
+      name: 'with a company',
+      args: { year: 2023, month: 11, companyNo: 'C01' },
+      url: `${COUNT}?year=2023&month=11&companyNo=C01`,
+    },
+    {
+      name: 'with a null company',
+      args: { year: 2024, month: 3, companyNo: null },
+      url: `${COUNT}?year=2024&month=3&companyNo=`,
+    },
   ])('$name: the first request is the head-count tab for that month', async ({ args, url }) => {
     const logic = opened(args);
     expect(logic.selDate).toEqual(new Date(args.year, args.month - 1, 1));
@@ -117,7 +137,11 @@ describe('tabs and months', () => {
     logic.changePageIndex(0);
     logic.changePageIndex(1);
     await vi.waitFor(() => expect(logic.loaded2).toBe(1));
-    expect(urls()).toEqual([`${COUNT}?year=2024&month=3&companyNo=`, `${SPENDING}?year=2024&month=3&companyNo=`, `${SPENDING}?year=2024&month=3&companyNo=`]);
+    expect(urls()).toEqual([
+      `${COUNT}?year=2024&month=3&companyNo=`,
+      `${SPENDING}?year=2024&month=3&companyNo=`,
+      `${SPENDING}?year=2024&month=3&companyNo=`,
+    ]);
   });
 
   it('a new month empties both tabs and reloads only the current one; the other loads when shown', async () => {
@@ -133,7 +157,10 @@ describe('tabs and months', () => {
     expect([names(logic.dataList2.value), logic.loaded1, logic.loaded2]).toEqual([['北部公司'], 0, 1]);
     logic.changePageIndex(0);
     await vi.waitFor(() => expect(logic.loaded1).toBe(1));
-    expect(urls().slice(2)).toEqual([`${SPENDING}?year=2024&month=1&companyNo=C01`, `${COUNT}?year=2024&month=1&companyNo=C01`]);
+    expect(urls().slice(2)).toEqual([
+      `${SPENDING}?year=2024&month=1&companyNo=C01`,
+      `${COUNT}?year=2024&month=1&companyNo=C01`,
+    ]);
   });
 
   it('a failed load after a month change leaves both tabs empty under the new month', async () => {
@@ -162,18 +189,21 @@ describe('sorting', () => {
     { handler: 'sortList2', column: 1, states: [0, 2, 0], order: ['东部公司', '北部公司'] },
     // Equal counts: the names decide, ascending.
     { handler: 'sortList3', column: 2, states: [0, 0, 2], order: ['北部公司', '东部公司'] },
-  ] as const)('$handler sorts the head-count tab only and resets that tab’s other arrows', async ({ handler, column, states, order }) => {
-    const logic = opened(MARCH_2024);
-    await logic.onRefresh();
-    const tabStates = [logic.sortState1, logic.sortState2, logic.sortState3];
-    tabStates.forEach((state, i) => (state.value = i === column ? 0 : 2));
-    logic.sortState4.value = 2;
-    const other = logic.dataList2.value;
-    await logic[handler]();
-    expect(tabStates.map((state) => state.value)).toEqual(states);
-    expect(names(logic.dataList1.value)).toEqual(order);
-    expect([logic.sortState4.value, logic.dataList2.value]).toEqual([2, other]);
-  });
+  ] as const)(
+    '$handler sorts the head-count tab only and resets that tab’s other arrows',
+    async ({ handler, column, states, order }) => {
+      const logic = opened(MARCH_2024);
+      await logic.onRefresh();
+      const tabStates = [logic.sortState1, logic.sortState2, logic.sortState3];
+      tabStates.forEach((state, i) => (state.value = i === column ? 0 : 2));
+      logic.sortState4.value = 2;
+      const other = logic.dataList2.value;
+      await logic[handler]();
+      expect(tabStates.map((state) => state.value)).toEqual(states);
+      expect(names(logic.dataList1.value)).toEqual(order);
+      expect([logic.sortState4.value, logic.dataList2.value]).toEqual([2, other]);
+    },
+  );
 
   it.each([
     { handler: 'sortList4', field: 'wagesTotal' },

@@ -124,7 +124,8 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
     const year = checkYear(intArgument(map, 'year'));
     const month = checkMonth(intArgument(map, 'month'));
     // A caller with no company may leave the key out or send it as null; both mean none.
-    const companyNo = map.companyNo === undefined || map.companyNo === null ? undefined : textArgument(map, 'companyNo');
+    const companyNo =
+      map.companyNo === undefined || map.companyNo === null ? undefined : textArgument(map, 'companyNo');
     // Not held to maxDate: the first load is for the month asked for, whatever the bar shows.
     this._selDate = localDate(year, month - 1, 1);
     this._companyNo = companyNo;

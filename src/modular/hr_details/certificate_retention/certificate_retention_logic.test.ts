@@ -36,13 +36,19 @@ describe('CertificateRetentionLogic', () => {
     await vi.waitFor(() => expect(logic.loaded4).toBe(1));
     await logic.sortList4();
     expect([logic.sortState1.value, logic.sortState4.value]).toEqual([2, 2]);
-    expect(net.urls()).toEqual([1, 4].map((t) => `${BASE}api/renZiUserInfo/certificateHaveListByCompany?dataType=${t}`));
+    expect(net.urls()).toEqual(
+      [1, 4].map((t) => `${BASE}api/renZiUserInfo/certificateHaveListByCompany?dataType=${t}`),
+    );
   });
 
   it('opens the fourth tab of the company page from a row of the fourth tab', async () => {
     const logic = await loadedFirstTab([{ companyNo: 'C7', companyName: '甲', count: '2' }]);
     const toNamed = vi.spyOn(Navigator, 'toNamed').mockImplementation(() => {});
     logic.toDetail(3, logic.dataList1.value[0]);
-    expect(toNamed).toHaveBeenCalledWith('/certificateRetentionCompanyPage', { pageIndex: 3, companyNo: 'C7', companyName: '甲' });
+    expect(toNamed).toHaveBeenCalledWith('/certificateRetentionCompanyPage', {
+      pageIndex: 3,
+      companyNo: 'C7',
+      companyName: '甲',
+    });
   });
 });

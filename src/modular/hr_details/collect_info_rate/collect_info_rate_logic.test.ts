@@ -37,7 +37,12 @@ describe('CollectInfoRateLogic', () => {
     { name: 'not a decimal', rate: { overRate: '5%' } },
   ])('fails the whole tab when one rate is $name', async ({ rate }) => {
     const logic = new CollectInfoRateLogic();
-    net.fetch.answer(rowsAnswer([{ companyName: '甲', overRate: '0.5' }, { companyName: '乙', ...rate }]));
+    net.fetch.answer(
+      rowsAnswer([
+        { companyName: '甲', overRate: '0.5' },
+        { companyName: '乙', ...rate },
+      ]),
+    );
     logic.changePageIndex(2);
     await vi.waitFor(() => expect(net.snacks).toEqual(['数据错误，请刷新重试！']));
     expect([logic.dataList3.value, logic.loaded3]).toEqual([[], 0]);
@@ -65,6 +70,10 @@ describe('CollectInfoRateLogic', () => {
     const logic = await loaded([{ companyName: '甲', overRate: '0.5' }], 2);
     const toNamed = vi.spyOn(Navigator, 'toNamed').mockImplementation(() => {});
     logic.toDetail(2, logic.dataList3.value[0]);
-    expect(toNamed).toHaveBeenCalledWith('/collectInfoRateNotPage', { pageIndex: 2, companyNo: undefined, companyName: '甲' });
+    expect(toNamed).toHaveBeenCalledWith('/collectInfoRateNotPage', {
+      pageIndex: 2,
+      companyNo: undefined,
+      companyName: '甲',
+    });
   });
 });

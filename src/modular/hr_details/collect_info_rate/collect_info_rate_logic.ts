@@ -79,7 +79,11 @@ export class CollectInfoRateLogic extends TabbedLogic<CollectInfo> {
 
   /** "详细》": the company's missing staff, on the same tab. */
   toDetail(tab: number, row: CollectInfo): void {
-    Navigator.toNamed(COLLECT_INFO_RATE_NOT_ROUTE, { pageIndex: tab, companyNo: row.companyNo, companyName: row.companyName });
+    Navigator.toNamed(COLLECT_INFO_RATE_NOT_ROUTE, {
+      pageIndex: tab,
+      companyNo: row.companyNo,
+      companyName: row.companyName,
+    });
   }
 }
 

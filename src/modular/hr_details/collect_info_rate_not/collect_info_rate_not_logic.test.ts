@@ -27,7 +27,10 @@ describe('_CollectInfoRateNotPageState', () => {
     await vi.waitFor(() => expect(logic.loaded2).toBe(1));
     expect(net.urls()).toEqual([`${BASE}api/renZiUserInfo/unCollectionListByPoint?dataType=2&companyNo=A%26B+1`]);
     // Server order, nothing to sort by.
-    expect(logic.dataList2.value.map((r) => [r.pointName, r.trueName])).toEqual([['南门', '张三'], ['北门', undefined]]);
+    expect(logic.dataList2.value.map((r) => [r.pointName, r.trueName])).toEqual([
+      ['南门', '张三'],
+      ['北门', undefined],
+    ]);
     expect(logic.sortState(1)).toBeNull();
   });
 

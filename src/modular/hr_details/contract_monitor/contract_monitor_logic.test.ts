@@ -6,15 +6,20 @@ import ContractMonitorPage from './contract_monitor_view.vue';
 
 let harness: Harness;
 beforeEach(() => {
-  harness = mountPages({ '/contractMonitorPage': ContractMonitorPage, '/contractMonitorInfoPage': ContractMonitorInfoPage });
+  harness = mountPages({
+    '/contractMonitorPage': ContractMonitorPage,
+    '/contractMonitorInfoPage': ContractMonitorInfoPage,
+  });
 });
 afterEach(async () => harness.unmount());
 
 it('"详细》" follows the current order: after a sort the top row opens its own company', async () => {
-  harness.fetch.answer(rowsAnswer([
-    { companyNo: 'N1', companyName: '甲', contractCount: '30' },
-    { companyNo: 'N2', companyName: '乙', contractCount: '4' },
-  ]));
+  harness.fetch.answer(
+    rowsAnswer([
+      { companyNo: 'N1', companyName: '甲', contractCount: '30' },
+      { companyNo: 'N2', companyName: '乙', contractCount: '4' },
+    ]),
+  );
   await harness.open('/contractMonitorPage');
   await harness.tapHeader('合同数量');
   await harness.until(() => harness.rows()[0]?.[1] === '乙', 'the sort');

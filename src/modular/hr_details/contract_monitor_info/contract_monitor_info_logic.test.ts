@@ -6,7 +6,12 @@ import ContractMonitorInfoPage from './contract_monitor_info_view.vue';
 
 const ROUTE = '/contractMonitorInfoPage';
 const ARGS = { companyNo: 'C1', companyName: '甲公司' };
-const row = (pointName: string, overDays: unknown, contractEndTime = '2024-05-01') => ({ pointName, trueName: '张三', contractEndTime, overDays });
+const row = (pointName: string, overDays: unknown, contractEndTime = '2024-05-01') => ({
+  pointName,
+  trueName: '张三',
+  contractEndTime,
+  overDays,
+});
 
 let harness: Harness;
 const logic = () => Registry.find(ContractMonitorInfoLogic);
@@ -39,7 +44,9 @@ describe('overDays', () => {
   });
 
   it('sorts by value: days not yet due (negative) first ascending, last descending', async () => {
-    harness.fetch.answer(rowsAnswer([row('甲', '10'), row('乙', '-5'), row('丙', '9'), row('丁', '123'), row('戊', '-30')]));
+    harness.fetch.answer(
+      rowsAnswer([row('甲', '10'), row('乙', '-5'), row('丙', '9'), row('丁', '123'), row('戊', '-30')]),
+    );
     await harness.open(ROUTE, ARGS);
     await harness.tapHeader('逾期天数');
     await harness.until(() => days()[0] === '-30', 'the sort');
@@ -52,7 +59,9 @@ describe('overDays', () => {
 
 describe('sorting', () => {
   it('by end date in date order; then by overdue days turns only that arrow', async () => {
-    harness.fetch.answer(rowsAnswer([row('甲', '1', '2024-06-01'), row('乙', '2', '2023-12-31'), row('丙', '3', '2024-01-15')]));
+    harness.fetch.answer(
+      rowsAnswer([row('甲', '1', '2024-06-01'), row('乙', '2', '2023-12-31'), row('丙', '3', '2024-01-15')]),
+    );
     await harness.open(ROUTE, ARGS);
     await harness.tapHeader('到期时间');
     await harness.until(() => harness.rows()[0]?.[0] === '乙', 'the date sort');

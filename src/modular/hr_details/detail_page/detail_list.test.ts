@@ -69,7 +69,13 @@ const CASES: PageCase[] = [
     companyLine: '甲公司',
     url: `${BASE}api/renZiUserStatus/entryUserListByPoint?companyNo=C+1`,
     headers: ['驻点名称', '上月入职', '流入率'],
-    row: (name, figure) => ({ pointName: name, entryUserCount: figure, entryRate: '0.1234', quitUserCount: '0', quitRate: '0' }),
+    row: (name, figure) => ({
+      pointName: name,
+      entryUserCount: figure,
+      entryRate: '0.1234',
+      quitUserCount: '0',
+      quitRate: '0',
+    }),
     cells: (name, figure) => [name, figure, '12.34%'],
     blank: { json: { pointName: null, entryRate: null }, cells: ['null', 'null', 'null%'] },
     sortHeader: '上月入职',
@@ -82,7 +88,14 @@ const CASES: PageCase[] = [
     companyLine: null,
     url: `${BASE}api/renZiUserStatus/entryUserListByCompany`,
     headers: ['', '公司名称', '上月入职', '流入率', ''],
-    row: (name, figure) => ({ companyNo: `N${figure}`, companyName: name, entryUserCount: figure, entryRate: '0.07', quitUserCount: '1', quitRate: '1' }),
+    row: (name, figure) => ({
+      companyNo: `N${figure}`,
+      companyName: name,
+      entryUserCount: figure,
+      entryRate: '0.07',
+      quitUserCount: '1',
+      quitRate: '1',
+    }),
     cells: (name, figure, n) => [String(n), name, figure, '7.00%', '详细》'],
     blank: { json: { companyName: null, entryRate: null }, cells: ['1', 'null', 'null', 'null%', '详细》'] },
     sortHeader: '上月入职',
@@ -111,7 +124,10 @@ const CASES: PageCase[] = [
     headers: ['驻点名称', '合同人员', '到期时间', '逾期天数'],
     row: (name, figure) => ({ pointName: name, trueName: '张三', contractEndTime: '2024-05-01', overDays: figure }),
     cells: (name, figure) => [name, '张三', '2024-05-01', figure],
-    blank: { json: { pointName: null, trueName: null, contractEndTime: null, overDays: '0' }, cells: ['null', 'null', 'null', '0'] },
+    blank: {
+      json: { pointName: null, trueName: null, contractEndTime: null, overDays: '0' },
+      cells: ['null', 'null', 'null', '0'],
+    },
     sortHeader: '逾期天数',
   },
   {
@@ -172,7 +188,8 @@ const DESCENDING: [string, string][] = [
   ['丙', '9'],
 ];
 
-const expectedCells = (c: PageCase, rows: [string, string][]) => rows.map(([name, figure], i) => c.cells(name, figure, i + 1));
+const expectedCells = (c: PageCase, rows: [string, string][]) =>
+  rows.map(([name, figure], i) => c.cells(name, figure, i + 1));
 
 let harness: Harness;
 beforeEach(() => {
@@ -197,16 +214,19 @@ describe('each page', () => {
     expect(harness.rows()).toEqual([c.blank.cells]);
   });
 
-  it.each(CASES.filter((c) => c.sortHeader))('$name: sorting by the figure, ties by pinyin, row numbers follow', async (c) => {
-    harness.fetch.answer(rowsAnswer(SENT.map(([n, f]) => c.row(n, f))));
-    await harness.open(c.route, c.args);
-    await harness.tapHeader(c.sortHeader!);
-    await harness.until(() => harness.rows()[0]?.includes('丙'), 'the ascending sort');
-    expect(harness.rows()).toEqual(expectedCells(c, ASCENDING));
-    await harness.tapHeader(c.sortHeader!);
-    expect(harness.rows()).toEqual(expectedCells(c, DESCENDING));
-    expect(harness.fetch.calls).toHaveLength(1);
-  });
+  it.each(CASES.filter((c) => c.sortHeader))(
+    '$name: sorting by the figure, ties by pinyin, row numbers follow',
+    async (c) => {
+      harness.fetch.answer(rowsAnswer(SENT.map(([n, f]) => c.row(n, f))));
+      await harness.open(c.route, c.args);
+      await harness.tapHeader(c.sortHeader!);
+      await harness.until(() => harness.rows()[0]?.includes('丙'), 'the ascending sort');
+      expect(harness.rows()).toEqual(expectedCells(c, ASCENDING));
+      await harness.tapHeader(c.sortHeader!);
+      expect(harness.rows()).toEqual(expectedCells(c, DESCENDING));
+      expect(harness.fetch.calls).toHaveLength(1);
+    },
+  );
 
   it.each(CASES.filter((c) => c.link))('$name: "详细》" opens the next level with the row\'s values', async (c) => {
     harness.fetch.answer(rowsAnswer(SENT.map(([n, f]) => c.row(n, f))));
@@ -229,14 +249,30 @@ describe('each page', () => {
 describe('route arguments', () => {
   const WRONG: { name: string; route: string; args: RouteArguments }[] = [
     { name: 'station points without arguments', route: '/EntryResignationCompanyPage', args: undefined },
-    { name: 'station points with a text page type', route: '/EntryResignationCompanyPage', args: { pageType: '1', ...COMPANY } },
-    { name: 'station points without companyName', route: '/EntryResignationCompanyPage', args: { pageType: 2, companyNo: 'C1' } },
+    {
+      name: 'station points with a text page type',
+      route: '/EntryResignationCompanyPage',
+      args: { pageType: '1', ...COMPANY },
+    },
+    {
+      name: 'station points without companyName',
+      route: '/EntryResignationCompanyPage',
+      args: { pageType: 2, companyNo: 'C1' },
+    },
     { name: 'entries by company without its integer', route: '/entryResignationInfoPage', args: undefined },
     { name: 'entries by company with a map', route: '/entryResignationInfoPage', args: { pageType: 1 } },
     { name: 'entries by company with 1.5', route: '/entryResignationInfoPage', args: 1.5 },
     { name: 'contracts of a company without arguments', route: '/contractMonitorInfoPage', args: undefined },
-    { name: 'contracts of a company with a null name', route: '/contractMonitorInfoPage', args: { companyNo: 'C1', companyName: null } },
-    { name: 'party members of a company with a numeric number', route: '/partyDistributionCompanyPage', args: { companyNo: 1, companyName: 'x' } },
+    {
+      name: 'contracts of a company with a null name',
+      route: '/contractMonitorInfoPage',
+      args: { companyNo: 'C1', companyName: null },
+    },
+    {
+      name: 'party members of a company with a numeric number',
+      route: '/partyDistributionCompanyPage',
+      args: { companyNo: 1, companyName: 'x' },
+    },
   ];
 
   it.each(WRONG)('$name: the frame says so, sends nothing, and back still works', async ({ route, args }) => {
@@ -270,7 +306,8 @@ describe('route arguments', () => {
 });
 
 describe('loads', () => {
-  const contracts = (...rows: [string, string][]) => rowsAnswer(rows.map(([companyName, contractCount]) => ({ companyName, contractCount })));
+  const contracts = (...rows: [string, string][]) =>
+    rowsAnswer(rows.map(([companyName, contractCount]) => ({ companyName, contractCount })));
   const logic = () => Registry.find(ContractMonitorLogic);
   // The control refuses a refresh while it still shows the last one as done.
   const idle = () => harness.until(() => logic().refreshController.status.value === 'idle', 'the control at rest');
@@ -301,26 +338,56 @@ describe('loads', () => {
 
   it.each([
     { name: 'the server reports a failure', answer: failureAnswer('服务器繁忙'), message: '服务器繁忙' },
-    { name: 'the server reports a failure without a message', answer: failureAnswer(''), message: '加载失败，请刷新重试！' },
-    { name: 'the network fails', answer: { error: new TypeError('Failed to fetch') }, message: '数据加载失败，请检查您的网络连接是否正常！' },
-    { name: 'the status is 500', answer: { status: 500, body: '' }, message: '数据加载失败，请检查您的网络连接是否正常！' },
-    { name: 'a member is a number', answer: rowsAnswer([{ companyName: '丁', contractCount: '1' }, { companyName: '戊', contractCount: 2 }]), message: '数据错误，请刷新重试！' },
-    { name: 'an element is not an object', answer: rowsAnswer([{ companyName: '丁' }, ['戊']]), message: '数据错误，请刷新重试！' },
+    {
+      name: 'the server reports a failure without a message',
+      answer: failureAnswer(''),
+      message: '加载失败，请刷新重试！',
+    },
+    {
+      name: 'the network fails',
+      answer: { error: new TypeError('Failed to fetch') },
+      message: '数据加载失败，请检查您的网络连接是否正常！',
+    },
+    {
+      name: 'the status is 500',
+      answer: { status: 500, body: '' },
+      message: '数据加载失败，请检查您的网络连接是否正常！',
+    },
+    {
+      name: 'a member is a number',
+      answer: rowsAnswer([
+        { companyName: '丁', contractCount: '1' },
+        { companyName: '戊', contractCount: 2 },
+      ]),
+      message: '数据错误，请刷新重试！',
+    },
+    {
+      name: 'an element is not an object',
+      answer: rowsAnswer([{ companyName: '丁' }, ['戊']]),
+      message: '数据错误，请刷新重试！',
+    },
     { name: 'data is not an array', answer: rowsAnswer({ companyName: '丁' }), message: '数据错误，请刷新重试！' },
-    { name: 'data is missing', answer: { status: 200, body: '{"success":"1","msg":""}' }, message: '数据错误，请刷新重试！' },
+    {
+      name: 'data is missing',
+      answer: { status: 200, body: '{"success":"1","msg":""}' },
+      message: '数据错误，请刷新重试！',
+    },
     { name: 'the body is not JSON', answer: { status: 200, body: '<html>' }, message: '数据错误，请刷新重试！' },
-  ])('a failed reload ($name) keeps the old rows in their old order, with the state at 0', async ({ answer, message }) => {
-    await openSorted();
-    const before = harness.rows();
-    harness.fetch.answer(answer);
-    await reload();
-    expect(harness.snacks).toEqual([message]);
-    expect(harness.rows()).toEqual(before);
-    expect(logic().sortState1.value).toBe(0);
-    expect(logic().refreshController.isRefreshing).toBe(false);
-  });
+  ])(
+    'a failed reload ($name) keeps the old rows in their old order, with the state at 0',
+    async ({ answer, message }) => {
+      await openSorted();
+      const before = harness.rows();
+      harness.fetch.answer(answer);
+      await reload();
+      expect(harness.snacks).toEqual([message]);
+      expect(harness.rows()).toEqual(before);
+      expect(logic().sortState1.value).toBe(0);
+      expect(logic().refreshController.isRefreshing).toBe(false);
+    },
+  );
 
-  it('a tap while a refresh runs sorts the old rows; the answer then replaces them in server order and the tap\'s state stays', async () => {
+  it("a tap while a refresh runs sorts the old rows; the answer then replaces them in server order and the tap's state stays", async () => {
     harness.fetch.answer(contracts(...SENT));
     await harness.open('/contractMonitorPage');
     harness.fetch.answer({ ...contracts(['丁', '5'], ['甲', '1']), delay: 400 });

@@ -29,13 +29,31 @@ function shownAnswer(rows: readonly (readonly string[])[]): string {
   return tags[0];
 }
 
-type Order = { name: string; order: ('first' | 'second')[]; failing?: 'first' | 'second'; shown: string; messages: string[] };
+type Order = {
+  name: string;
+  order: ('first' | 'second')[];
+  failing?: 'first' | 'second';
+  shown: string;
+  messages: string[];
+};
 
 const ORDERS: Order[] = [
   { name: 'answered in order', order: ['first', 'second'], shown: 'second', messages: [] },
   { name: 'the older answer comes last', order: ['second', 'first'], shown: 'second', messages: [] },
-  { name: 'the older load fails after the newer stored', order: ['second', 'first'], failing: 'first', shown: 'second', messages: [NETWORK_ERROR] },
-  { name: 'the newer load fails, the older answer comes late', order: ['second', 'first'], failing: 'second', shown: 'before', messages: [NETWORK_ERROR] },
+  {
+    name: 'the older load fails after the newer stored',
+    order: ['second', 'first'],
+    failing: 'first',
+    shown: 'second',
+    messages: [NETWORK_ERROR],
+  },
+  {
+    name: 'the newer load fails, the older answer comes late',
+    order: ['second', 'first'],
+    failing: 'second',
+    shown: 'before',
+    messages: [NETWORK_ERROR],
+  },
 ];
 
 describe('list form: two pulls', () => {
@@ -91,7 +109,11 @@ describe('dated form: two picked years', () => {
   let logic: LabourRiskMonitorLogic;
 
   const year = (tag: string, count: number) =>
-    JSON.stringify({ success: '1', msg: '', data: Array.from({ length: count }, (_, i) => ({ companyName: `${tag}${i}`, amount: '1' })) });
+    JSON.stringify({
+      success: '1',
+      msg: '',
+      data: Array.from({ length: count }, (_, i) => ({ companyName: `${tag}${i}`, amount: '1' })),
+    });
   const shown = () => shownAnswer(logic.data.map((row) => [row.companyName ?? '']));
 
   beforeEach(async () => {

@@ -54,7 +54,10 @@ export class LoadFailures {
   private readonly _runs: number[];
 
   /** `retry(list)` loads that list again as the page would. */
-  constructor(count: number, private readonly retry: (list: number) => void) {
+  constructor(
+    count: number,
+    private readonly retry: (list: number) => void,
+  ) {
     this._notes = Array.from({ length: count }, () => shallowRef<LoadFailure | null>(null));
     this._runs = new Array<number>(count).fill(0);
   }

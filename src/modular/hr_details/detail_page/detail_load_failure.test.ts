@@ -23,7 +23,15 @@ const PAGES: Record<string, Component> = {
 };
 
 const NETWORK = '数据加载失败，请检查您的网络连接是否正常！';
-const ROW = { companyName: '甲公司', companyNo: 'C1', userCount: '3', amount: '1.00', overRate: '0.5', count: '2', pointName: '一号驻点' };
+const ROW = {
+  companyName: '甲公司',
+  companyNo: 'C1',
+  userCount: '3',
+  amount: '1.00',
+  overRate: '0.5',
+  count: '2',
+  pointName: '一号驻点',
+};
 
 let harness: Harness;
 beforeEach(() => {
@@ -41,7 +49,11 @@ describe.each<{ form: string; route: string; args?: RouteArguments }>([
   { form: 'list form (pull-to-refresh)', route: '/staffTotalCompanyList' },
   { form: 'dated form', route: '/labourRiskMonitorPage' },
   { form: 'tabbed form', route: '/collectInfoRatePage' },
-  { form: 'tabbed second level, opened on its third tab', route: '/certificateRetentionCompanyPage', args: { pageIndex: 2, companyNo: 'C1', companyName: '甲公司' } },
+  {
+    form: 'tabbed second level, opened on its third tab',
+    route: '/certificateRetentionCompanyPage',
+    args: { pageIndex: 2, companyNo: 'C1', companyName: '甲公司' },
+  },
   { form: 'month and tabs', route: '/artificialCostInfoPage', args: { year: 2024, month: 3 } },
 ])('$form', ({ route, args }) => {
   it('a failed first load says so in the body; "重试" sends the same request again and the rows replace the note', async () => {
@@ -112,19 +124,39 @@ describe('LoadFailures', () => {
     const retried: number[] = [];
     const failures = new LoadFailures(2, (list) => retried.push(list));
     let finishOld!: (message: string | null) => void;
-    const old = failures.track(0, () => new Promise((resolve) => (finishOld = resolve)), () => true);
-    await failures.track(0, async () => null, () => true);
+    const old = failures.track(
+      0,
+      () => new Promise((resolve) => (finishOld = resolve)),
+      () => true,
+    );
+    await failures.track(
+      0,
+      async () => null,
+      () => true,
+    );
     finishOld('旧的失败');
     await old;
     expect(failures.of(0)).toBeNull();
 
-    await failures.track(1, async () => '失败', () => false);
+    await failures.track(
+      1,
+      async () => '失败',
+      () => false,
+    );
     expect(failures.of(1)).toBeNull();
-    await failures.track(1, async () => '失败', () => true);
+    await failures.track(
+      1,
+      async () => '失败',
+      () => true,
+    );
     failures.of(1)!.retry();
     expect([failures.of(1)!.message, retried]).toEqual(['失败', [1]]);
 
-    const next = failures.track(1, () => new Promise(() => {}), () => true);
+    const next = failures.track(
+      1,
+      () => new Promise(() => {}),
+      () => true,
+    );
     expect(failures.of(1)).toBeNull();
     void next;
   });

@@ -12,7 +12,8 @@ interface Row {
 const ROW_HEIGHT = 40;
 const VIEW_HEIGHT = 400; // ten rows in view
 
-const rowsOf = (n: number, prefix = 'r'): Row[] => Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i}`, count: String(i) }));
+const rowsOf = (n: number, prefix = 'r'): Row[] =>
+  Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i}`, count: String(i) }));
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 3; i++) {
@@ -43,7 +44,10 @@ function mountRows(initial: Row[]) {
   const Host = defineComponent({
     setup() {
       const scroller = ref<HTMLElement | null>(null);
-      return () => h('div', { ref: scroller, class: 'scroller' }, [h(DetailRows<Row>, { columns, rows: rows.value, scrollElement: scroller.value })]);
+      return () =>
+        h('div', { ref: scroller, class: 'scroller' }, [
+          h(DetailRows<Row>, { columns, rows: rows.value, scrollElement: scroller.value }),
+        ]);
     },
   });
   wrapper = mount(Host, { attachTo: document.body });
@@ -60,7 +64,17 @@ function mountRows(initial: Row[]) {
 beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const height = this.classList.contains('detail-row') ? ROW_HEIGHT : VIEW_HEIGHT;
-    return { x: 0, y: 0, top: 0, left: 0, right: 390, bottom: height, width: 390, height, toJSON: () => ({}) } as DOMRect;
+    return {
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: 390,
+      bottom: height,
+      width: 390,
+      height,
+      toJSON: () => ({}),
+    } as DOMRect;
   });
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_HEIGHT);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
@@ -99,7 +113,8 @@ describe('DetailRows', () => {
   it('a row writes its position, its texts with the unit, and null for an absent member', async () => {
     const list = mountRows([{ name: '甲', count: '12.50' }, {}]);
     await settle();
-    const cells = (index: number) => [...list.row(index).querySelectorAll('.detail-cell')].map((c) => c.textContent?.trim());
+    const cells = (index: number) =>
+      [...list.row(index).querySelectorAll('.detail-cell')].map((c) => c.textContent?.trim());
     expect(cells(0)).toEqual(['1', '甲', '12.50%', '详细》']);
     expect(cells(1)).toEqual(['2', 'null', 'null%', '详细》']);
     expect(list.row(0).classList.contains('detail-row--shaded')).toBe(true);
@@ -111,7 +126,13 @@ describe('DetailRows', () => {
     await settle();
     const button = (index: number) => list.row(index).querySelector<HTMLButtonElement>('.detail-link')!;
 
-    for (const el of [list.row(2), list.row(2).querySelector<HTMLElement>('.detail-cell')!, button(2).parentElement!, list.root]) el.click();
+    for (const el of [
+      list.row(2),
+      list.row(2).querySelector<HTMLElement>('.detail-cell')!,
+      button(2).parentElement!,
+      list.root,
+    ])
+      el.click();
     expect(list.tapped).toEqual([]);
 
     button(2).click();

@@ -31,7 +31,17 @@ function installSizes(): void {
   sizesInstalled = true;
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const height = this.classList.contains('detail-row') ? ROW_HEIGHT : VIEW_HEIGHT;
-    return { x: 0, y: 0, top: 0, left: 0, right: 390, bottom: height, width: 390, height, toJSON: () => ({}) } as DOMRect;
+    return {
+      x: 0,
+      y: 0,
+      top: 0,
+      left: 0,
+      right: 390,
+      bottom: height,
+      width: 390,
+      height,
+      toJSON: () => ({}),
+    } as DOMRect;
   });
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => VIEW_HEIGHT });
   Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
@@ -72,7 +82,10 @@ export function mountPages(pages: Readonly<Record<string, Component>>): Harness 
   const fetch = installFakeFetch(rowsAnswer([]));
   const snacks: string[] = [];
   vi.spyOn(DialogUtil, 'showHintSnackBar').mockImplementation((text) => void snacks.push(text));
-  Navigator.init(new Map<string, Component>([['/', defineComponent({ render: () => h('div') })], ...Object.entries(pages)]), '/');
+  Navigator.init(
+    new Map<string, Component>([['/', defineComponent({ render: () => h('div') })], ...Object.entries(pages)]),
+    '/',
+  );
   const wrapper = mount(NavigatorView, { attachTo: document.body });
 
   const settle = async (ms = 0) => {
@@ -110,7 +123,9 @@ export function mountPages(pages: Readonly<Record<string, Component>>): Harness 
       const header = top().querySelector('.detail-header-row')!;
       const cell = [...header.children].find((c) => c.textContent?.includes(title));
       if (!cell) throw new Error(`no header cell ${title}`);
-      (cell.closest('button') ?? cell.querySelector('button') ?? cell).dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      (cell.closest('button') ?? cell.querySelector('button') ?? cell).dispatchEvent(
+        new MouseEvent('click', { bubbles: true }),
+      );
       await settle();
     },
     async tapLink(index) {

@@ -49,9 +49,12 @@ describe('RecordReader', () => {
     expect(Object.is(read({ n: text }).requiredInt('n'), value)).toBe(true);
   });
 
-  it.each([null, undefined, 3, '', ' 3', '3 ', '1.5', '1e3', '0x10', 'abc', '--1', '9007199254740993'])('requiredInt refuses %j', (value) => {
-    expect(() => read(value === undefined ? {} : { n: value }).requiredInt('n')).toThrow(FormatError);
-  });
+  it.each([null, undefined, 3, '', ' 3', '3 ', '1.5', '1e3', '0x10', 'abc', '--1', '9007199254740993'])(
+    'requiredInt refuses %j',
+    (value) => {
+      expect(() => read(value === undefined ? {} : { n: value }).requiredInt('n')).toThrow(FormatError);
+    },
+  );
 });
 
 describe('readRecords', () => {
@@ -75,5 +78,11 @@ describe('readRecords', () => {
 });
 
 it('cellText writes an absent value as null and a number in decimal digits', () => {
-  expect([cellText(undefined), cellText(null), cellText(''), cellText(-3), cellText('x')]).toEqual(['null', 'null', '', '-3', 'x']);
+  expect([cellText(undefined), cellText(null), cellText(''), cellText(-3), cellText('x')]).toEqual([
+    'null',
+    'null',
+    '',
+    '-3',
+    'x',
+  ]);
 });

@@ -34,6 +34,7 @@ export function bareIntArgument(args: RouteArguments): number {
 }
 
 function integer(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new RouteArgumentError(`${what} is not an integer`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new RouteArgumentError(`${what} is not an integer`);
   return value;
 }

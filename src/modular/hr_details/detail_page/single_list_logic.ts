@@ -79,7 +79,10 @@ export abstract class SingleListLogic<T> implements ControllerLifecycle {
   }
 
   /** One load of the list: `send` issues the GET, `onExchangeEnd` runs when it ends, before unwrapping. */
-  protected load(send: (client: HttpBase, endpoint: Endpoint) => Promise<HttpResponse>, onExchangeEnd?: () => void): Promise<void> {
+  protected load(
+    send: (client: HttpBase, endpoint: Endpoint) => Promise<HttpResponse>,
+    onExchangeEnd?: () => void,
+  ): Promise<void> {
     const load = ++this._loads;
     const endpoint = this.endpoint();
     return this._failures.track(

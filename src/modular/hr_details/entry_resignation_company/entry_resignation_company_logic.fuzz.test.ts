@@ -6,7 +6,13 @@ describe('entry and resignation by station point', () => {
   fuzzDetailPage({
     name: 'EntryResignationPoint',
     make: () => new EntryResignationCompanyLogic(),
-    members: { pointName: 'text', entryUserCount: 'text', entryRate: 'optionalRate', quitUserCount: 'text', quitRate: 'optionalRate' },
+    members: {
+      pointName: 'text',
+      entryUserCount: 'text',
+      entryRate: 'optionalRate',
+      quitUserCount: 'text',
+      quitRate: 'optionalRate',
+    },
     load: (logic) => logic.onRefresh(),
     rows: (logic) => logic.data,
     states: (logic) => [logic.sortState1, logic.sortState2],

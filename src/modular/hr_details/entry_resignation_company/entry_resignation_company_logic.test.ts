@@ -23,9 +23,27 @@ afterEach(async () => harness.unmount());
 
 describe('page type', () => {
   it.each([
-    { pageType: 1, title: '入职详细', headers: ['驻点名称', '上月入职', '流入率'], path: 'entryUserListByPoint', cells: ['甲', '3', '12.00%'] },
-    { pageType: 2, title: '离职详细', headers: ['驻点名称', '上月离职', '流出率'], path: 'quitUserListByPoint', cells: ['甲', '30', '50.00%'] },
-    { pageType: 3, title: '离职详细', headers: ['驻点名称', '上月离职', '流出率'], path: 'quitUserListByPoint', cells: ['甲', '30', '50.00%'] },
+    {
+      pageType: 1,
+      title: '入职详细',
+      headers: ['驻点名称', '上月入职', '流入率'],
+      path: 'entryUserListByPoint',
+      cells: ['甲', '3', '12.00%'],
+    },
+    {
+      pageType: 2,
+      title: '离职详细',
+      headers: ['驻点名称', '上月离职', '流出率'],
+      path: 'quitUserListByPoint',
+      cells: ['甲', '30', '50.00%'],
+    },
+    {
+      pageType: 3,
+      title: '离职详细',
+      headers: ['驻点名称', '上月离职', '流出率'],
+      path: 'quitUserListByPoint',
+      cells: ['甲', '30', '50.00%'],
+    },
   ])('$pageType: $title from $path', async ({ pageType, title, headers, path, cells }) => {
     harness.fetch.answer(rowsAnswer([point('甲', '3', '0.12')]));
     await harness.open(ROUTE, { pageType, companyNo: 'C1', companyName: '甲公司' });
@@ -44,7 +62,14 @@ describe('page type', () => {
 });
 
 it('sorts rates by the value of their converted text, and a count tap resets the rate arrow', async () => {
-  harness.fetch.answer(rowsAnswer([point('甲', '2', '1'), point('乙', '10', '0.995'), point('丙', '1', '0.05'), point('丁', '3', '0.125')]));
+  harness.fetch.answer(
+    rowsAnswer([
+      point('甲', '2', '1'),
+      point('乙', '10', '0.995'),
+      point('丙', '1', '0.05'),
+      point('丁', '3', '0.125'),
+    ]),
+  );
   await harness.open(ROUTE, { pageType: 1, companyNo: 'C1', companyName: '甲公司' });
   await harness.tapHeader('流入率');
   await harness.until(() => harness.rows()[0]?.[0] === '丙', 'the rate sort');

@@ -6,7 +6,14 @@ describe('entry and resignation by company', () => {
   fuzzDetailPage({
     name: 'EntryResignationCompany',
     make: () => new EntryResignationInfoLogic(),
-    members: { companyNo: 'text', companyName: 'text', entryUserCount: 'text', entryRate: 'optionalRate', quitUserCount: 'text', quitRate: 'optionalRate' },
+    members: {
+      companyNo: 'text',
+      companyName: 'text',
+      entryUserCount: 'text',
+      entryRate: 'optionalRate',
+      quitUserCount: 'text',
+      quitRate: 'optionalRate',
+    },
     load: (logic) => logic.onRefresh(),
     rows: (logic) => logic.data,
     states: (logic) => [logic.sortState1, logic.sortState2],

@@ -55,7 +55,9 @@ export class EntryResignationInfoLogic extends DetailListLogic<EntryResignationC
   }
 
   protected endpoint(): Endpoint {
-    return { path: this.isEntry ? 'api/renZiUserStatus/entryUserListByCompany' : 'api/renZiUserStatus/quitUserListByCompany' };
+    return {
+      path: this.isEntry ? 'api/renZiUserStatus/entryUserListByCompany' : 'api/renZiUserStatus/quitUserListByCompany',
+    };
   }
 
   protected readRecord(row: RecordReader): EntryResignationCompany {

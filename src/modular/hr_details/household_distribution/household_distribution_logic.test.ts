@@ -9,13 +9,15 @@ beforeEach(() => {
 afterEach(async () => harness.unmount());
 
 it('places with equal counts go by the initials of their names in both directions; equal initials tie', async () => {
-  harness.fetch.answer(rowsAnswer([
-    { originPlace: '浙江', userCount: '5' },
-    { originPlace: '河南', userCount: '5' },
-    { originPlace: '安徽', userCount: '5' },
-    { originPlace: '湖南', userCount: '5' },
-    { originPlace: '四川', userCount: '12' },
-  ]));
+  harness.fetch.answer(
+    rowsAnswer([
+      { originPlace: '浙江', userCount: '5' },
+      { originPlace: '河南', userCount: '5' },
+      { originPlace: '安徽', userCount: '5' },
+      { originPlace: '湖南', userCount: '5' },
+      { originPlace: '四川', userCount: '12' },
+    ]),
+  );
   await harness.open('/householdDistributionPage');
   const places = () => harness.rows().map((r) => r[1]);
   await harness.tapHeader('人数');

@@ -1,4 +1,8 @@
-import { LineChartData, LineChartDataConfig, LineChartDataGroup } from '@/widgets/line_chart_view/line_chart_controller';
+import {
+  LineChartData,
+  LineChartDataConfig,
+  LineChartDataGroup,
+} from '@/widgets/line_chart_view/line_chart_controller';
 import { FormatError } from '@/util/format_error';
 import { readMap, readNumber, readText, type JsonMap } from './json_reader';
 

@@ -36,32 +36,48 @@ function expectRecord(record: HomeData, answer: HomeAnswerCase): void {
       months.map((m) => keptValue(m.quitUserCount)),
       months.map((m) => keptValue(m.entryUserCount)),
     ]);
-  const bars = (list: ListMember) => (list.elements ?? []).map((e, i) => [e.regionName, keptValue(e.userCount), record.barColors[i % 5]]);
-  expect(record.partyMemberBarItems.map((b) => [b.regionName, b.value, b.color])).toEqual(bars(answer.lists.partyMemberDistributionList));
-  expect(record.originPlaceBarItems.map((b) => [b.regionName, b.value, b.color])).toEqual(bars(answer.lists.originPlaceDistributionList));
+  const bars = (list: ListMember) =>
+    (list.elements ?? []).map((e, i) => [e.regionName, keptValue(e.userCount), record.barColors[i % 5]]);
+  expect(record.partyMemberBarItems.map((b) => [b.regionName, b.value, b.color])).toEqual(
+    bars(answer.lists.partyMemberDistributionList),
+  );
+  expect(record.originPlaceBarItems.map((b) => [b.regionName, b.value, b.color])).toEqual(
+    bars(answer.lists.originPlaceDistributionList),
+  );
 }
 
 describe('HomeData.fromJson', () => {
   it('reads a whole answer or refuses it with a data error, never anything else', async () => {
-    await fuzz('HomeData.fromJson', homeAnswerCase, (answer) => {
-      let record: HomeData | undefined;
-      let error: unknown;
-      try {
-        record = HomeData.fromJson(answer.json);
-      } catch (e) {
-        error = e;
-      }
-      if (answer.verdict === 'stored') expect(error).toBeUndefined();
-      // The runner shows the data message for anything but its own two kinds of failure.
-      if (typeof answer.verdict === 'object') expect(error).toBeInstanceOf(FormatError);
-      if (error !== undefined) expect(error).toBeInstanceOf(Error);
-      if (record) expectRecord(record, answer);
-    }, { label: (a) => verdictName(a.verdict) });
+    await fuzz(
+      'HomeData.fromJson',
+      homeAnswerCase,
+      (answer) => {
+        let record: HomeData | undefined;
+        let error: unknown;
+        try {
+          record = HomeData.fromJson(answer.json);
+        } catch (e) {
+          error = e;
+        }
+        if (answer.verdict === 'stored') expect(error).toBeUndefined();
+        // The runner shows the data message for anything but its own two kinds of failure.
+        if (typeof answer.verdict === 'object') expect(error).toBeInstanceOf(FormatError);
+        if (error !== undefined) expect(error).toBeInstanceOf(Error);
+        if (record) expectRecord(record, answer);
+      },
+      { label: (a) => verdictName(a.verdict) },
+    );
   });
 
   it.each([
-    { name: 'a list of 100 000 months', json: { entryQuitUserCountList: Array(100_000).fill({ quitUserCount: '1', entryUserCount: '2' }) } },
-    { name: 'a region name of a megabyte', json: { partyMemberDistributionList: [{ regionName: '区'.repeat(1 << 20), userCount: '1' }] } },
+    {
+      name: 'a list of 100 000 months',
+      json: { entryQuitUserCountList: Array(100_000).fill({ quitUserCount: '1', entryUserCount: '2' }) },
+    },
+    {
+      name: 'a region name of a megabyte',
+      json: { partyMemberDistributionList: [{ regionName: '区'.repeat(1 << 20), userCount: '1' }] },
+    },
   ])('takes $name', ({ json }) => {
     const valid = fc.sample(mutatedObjectCase(HOME_MEMBERS, 0), { seed: 1, numRuns: 1 })[0].json;
     expect(HomeData.fromJson({ ...valid, ...json }).dataState).toBe(1);

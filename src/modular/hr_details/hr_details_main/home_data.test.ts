@@ -6,15 +6,60 @@ import { costMonthJson, homeDataJson } from './home_data_fixture';
 
 describe('HomeData.fromJson: members that may be null and members that may not', () => {
   it.each<{ name: string; overrides: Record<string, unknown>; check: (d: HomeData) => unknown; expected: unknown }>([
-    { name: 'onJobUserCount null stays null', overrides: { onJobUserCount: null }, check: (d) => d.onJobUserCount, expected: null },
-    { name: 'partyMemberCount absent is null', overrides: { partyMemberCount: undefined }, check: (d) => d.partyMemberCount, expected: null },
-    { name: 'an amount null stays null', overrides: { laborRiskType3Amount: null }, check: (d) => d.laborRiskType3Amount, expected: null },
-    { name: 'a count text is kept as sent', overrides: { juniorSchoolUserCount: '12.0' }, check: (d) => [d.juniorSchoolUserCount, d.educationPieItems[0].value], expected: ['12.0', 12] },
-    { name: 'a rate text becomes two-decimal percentage text', overrides: { lastMonthEntryRate: '0.1' }, check: (d) => d.lastMonthEntryRate, expected: '10.00' },
-    { name: 'a rate number is the exact percentage', overrides: { cardCollectionRate: '0.6' }, check: (d) => d.cardCollectionRate, expected: 60 },
-    { name: '0.07 is exactly 7', overrides: { securityCollectionRate: '0.07' }, check: (d) => d.securityCollectionRate, expected: 7 },
-    { name: 'no month list gives no line groups', overrides: { entryQuitUserCountList: undefined }, check: (d) => d.entryQuitLineGroups, expected: [] },
-    { name: 'a null region list gives no bars', overrides: { originPlaceDistributionList: null }, check: (d) => d.originPlaceBarItems, expected: [] },
+    {
+      name: 'onJobUserCount null stays null',
+      overrides: { onJobUserCount: null },
+      check: (d) => d.onJobUserCount,
+      expected: null,
+    },
+    {
+      name: 'partyMemberCount absent is null',
+      overrides: { partyMemberCount: undefined },
+      check: (d) => d.partyMemberCount,
+      expected: null,
+    },
+    {
+      name: 'an amount null stays null',
+      overrides: { laborRiskType3Amount: null },
+      check: (d) => d.laborRiskType3Amount,
+      expected: null,
+    },
+    {
+      name: 'a count text is kept as sent',
+      overrides: { juniorSchoolUserCount: '12.0' },
+      check: (d) => [d.juniorSchoolUserCount, d.educationPieItems[0].value],
+      expected: ['12.0', 12],
+    },
+    {
+      name: 'a rate text becomes two-decimal percentage text',
+      overrides: { lastMonthEntryRate: '0.1' },
+      check: (d) => d.lastMonthEntryRate,
+      expected: '10.00',
+    },
+    {
+      name: 'a rate number is the exact percentage',
+      overrides: { cardCollectionRate: '0.6' },
+      check: (d) => d.cardCollectionRate,
+      expected: 60,
+    },
+    {
+      name: '0.07 is exactly 7',
+      overrides: { securityCollectionRate: '0.07' },
+      check: (d) => d.securityCollectionRate,
+      expected: 7,
+    },
+    {
+      name: 'no month list gives no line groups',
+      overrides: { entryQuitUserCountList: undefined },
+      check: (d) => d.entryQuitLineGroups,
+      expected: [],
+    },
+    {
+      name: 'a null region list gives no bars',
+      overrides: { originPlaceDistributionList: null },
+      check: (d) => d.originPlaceBarItems,
+      expected: [],
+    },
     {
       name: 'an empty month list gives two empty groups',
       overrides: { entryQuitUserCountList: [] },
@@ -37,7 +82,10 @@ describe('HomeData.fromJson: members that may be null and members that may not',
     { name: 'the month list as an object', overrides: { entryQuitUserCountList: {} } },
     { name: 'a month without its entries', overrides: { entryQuitUserCountList: [{ quitUserCount: '1' }] } },
     { name: 'a month that is not an object', overrides: { entryQuitUserCountList: ['1'] } },
-    { name: 'a region without a name', overrides: { partyMemberDistributionList: [{ regionName: null, userCount: '1' }] } },
+    {
+      name: 'a region without a name',
+      overrides: { partyMemberDistributionList: [{ regionName: null, userCount: '1' }] },
+    },
     { name: 'the last member of the wrong type', overrides: { laborRiskTypeTotalAmount: 15000 } },
   ])('fails as a whole: $name', ({ overrides }) => {
     expect(() => HomeData.fromJson(homeDataJson(overrides))).toThrow(FormatError);
@@ -80,11 +128,17 @@ describe('HomeData.fromJson: chart inputs', () => {
       '劳动关系 20 ffc8762a',
       '其他 20 ff437dff',
     ]);
-    expect([data.laborRiskNature3, data.laborRiskType2Rate, data.laborRiskType2Amount]).toEqual(['12.50', '20.00', '2000.00']);
+    expect([data.laborRiskNature3, data.laborRiskType2Rate, data.laborRiskType2Amount]).toEqual([
+      '12.50',
+      '20.00',
+      '2000.00',
+    ]);
   });
 
   it('puts resignations in red group 0 and entries in green group 1', () => {
-    expect(data.entryQuitLineGroups.map((g) => [g.color.toString(16), g.lineWidth, g.values.map((v) => v.value)])).toEqual([
+    expect(
+      data.entryQuitLineGroups.map((g) => [g.color.toString(16), g.lineWidth, g.values.map((v) => v.value)]),
+    ).toEqual([
       ['ffff6459', 1.5, [2, 3]],
       ['ff00cc55', 1.5, [5, 6]],
     ]);
@@ -100,7 +154,12 @@ describe('HomeData.fromJson: chart inputs', () => {
 
   it('the empty record draws nothing', () => {
     const empty = new HomeData();
-    expect([empty.dataState, empty.cardCollectionRate, empty.contractPieItems, empty.onJobUserCount]).toEqual([0, 0, [], null]);
+    expect([empty.dataState, empty.cardCollectionRate, empty.contractPieItems, empty.onJobUserCount]).toEqual([
+      0,
+      0,
+      [],
+      null,
+    ]);
     expect(data.dataState).toBe(1);
   });
 });
@@ -109,10 +168,24 @@ describe('decodeArtificialCostData', () => {
   const may = new Date(2025, 4, 20, 9, 30);
 
   it.each<{ name: string; data: unknown[]; year: number; months: number; index: number; firstWages: string | null }>([
-    { name: 'five months sent', data: [1, 2, 3, 4, 5].map((m) => costMonthJson(m)), year: 2025, months: 5, index: 4, firstWages: '101' },
+    {
+      name: 'five months sent',
+      data: [1, 2, 3, 4, 5].map((m) => costMonthJson(m)),
+      year: 2025,
+      months: 5,
+      index: 4,
+      firstWages: '101',
+    },
     { name: 'empty answer for the current year in May', data: [], year: 2025, months: 5, index: 4, firstWages: '0' },
     { name: 'empty answer for an earlier year', data: [], year: 2023, months: 12, index: 11, firstWages: '0' },
-    { name: 'a month with null counts', data: [costMonthJson(1, { wagesUserCount: null, month: null })], year: 2025, months: 1, index: 0, firstWages: null },
+    {
+      name: 'a month with null counts',
+      data: [costMonthJson(1, { wagesUserCount: null, month: null })],
+      year: 2025,
+      months: 1,
+      index: 0,
+      firstWages: null,
+    },
   ])('$name', ({ data, year, months, index, firstWages }) => {
     const result = decodeArtificialCostData(data, year, may);
     expect(result.costs).toHaveLength(months);

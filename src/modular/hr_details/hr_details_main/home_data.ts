@@ -14,7 +14,9 @@ import {
   type JsonMap,
 } from './json_reader';
 
-export const BAR_COLORS: readonly number[] = Object.freeze([0xff47a7ff, 0xffff6459, 0xff25da4f, 0xffffbd00, 0xff63f7de]);
+export const BAR_COLORS: readonly number[] = Object.freeze([
+  0xff47a7ff, 0xffff6459, 0xff25da4f, 0xffffbd00, 0xff63f7de,
+]);
 
 export const QUIT_LINE_COLOR = 0xffff6459;
 export const ENTRY_LINE_COLOR = 0xff00cc55;

@@ -43,15 +43,23 @@ export function linkTarget(link: OverviewLink, c: LinkContext): LinkTarget | nul
     case 'onJob':
       return group ? { route: '/staffTotalCompanyList' } : null;
     case 'entries':
-      return group ? { route: '/entryResignationInfoPage', args: 1 } : { route: '/EntryResignationCompanyPage', args: { pageType: 1, ...own } };
+      return group
+        ? { route: '/entryResignationInfoPage', args: 1 }
+        : { route: '/EntryResignationCompanyPage', args: { pageType: 1, ...own } };
     case 'resignations':
-      return group ? { route: '/entryResignationInfoPage', args: 2 } : { route: '/EntryResignationCompanyPage', args: { pageType: 2, ...own } };
+      return group
+        ? { route: '/entryResignationInfoPage', args: 2 }
+        : { route: '/EntryResignationCompanyPage', args: { pageType: 2, ...own } };
     case 'contractsDue':
       return group ? { route: '/contractMonitorPage' } : { route: '/contractMonitorInfoPage', args: own };
     case 'collectionRates':
-      return group ? { route: '/collectInfoRatePage' } : { route: '/collectInfoRateNotPage', args: { pageIndex: 0, ...own } };
+      return group
+        ? { route: '/collectInfoRatePage' }
+        : { route: '/collectInfoRateNotPage', args: { pageIndex: 0, ...own } };
     case 'certificates':
-      return group ? { route: '/certificateRetentionPage' } : { route: '/certificateRetentionCompanyPage', args: { pageIndex: 0, ...own } };
+      return group
+        ? { route: '/certificateRetentionPage' }
+        : { route: '/certificateRetentionCompanyPage', args: { pageIndex: 0, ...own } };
     case 'partyMembers':
       return group ? { route: '/partyDistributionPage' } : { route: '/partyDistributionCompanyPage', args: own };
     case 'household':
@@ -59,10 +67,16 @@ export function linkTarget(link: OverviewLink, c: LinkContext): LinkTarget | nul
     case 'labourRisk':
       return group
         ? { route: '/labourRiskMonitorPage' }
-        : { route: '/labourRiskMonitorCompanyPage', args: { year: c.now.getFullYear(), companyName: c.user.companyName } };
+        : {
+            route: '/labourRiskMonitorCompanyPage',
+            args: { year: c.now.getFullYear(), companyName: c.user.companyName },
+          };
     case 'labourCost':
       return group
-        ? { route: '/artificialCostInfoPage', args: { year: c.artificialCostYear.getFullYear(), month: c.artificialCostIndex + 1 } }
+        ? {
+            route: '/artificialCostInfoPage',
+            args: { year: c.artificialCostYear.getFullYear(), month: c.artificialCostIndex + 1 },
+          }
         : null;
   }
 }

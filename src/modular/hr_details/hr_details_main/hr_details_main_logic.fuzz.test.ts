@@ -49,7 +49,9 @@ const wagesBody: fc.Arbitrary<BodyCase & { wages: WagesAnswerCase }> = wagesAnsw
   envelopeCase(fc.constant(wages)).map((body) => ({ ...body, wages })),
 );
 
-const homeBody: fc.Arbitrary<BodyCase> = envelopeCase(homeAnswerCase.map((a) => ({ data: a.json, verdict: a.verdict })));
+const homeBody: fc.Arbitrary<BodyCase> = envelopeCase(
+  homeAnswerCase.map((a) => ({ data: a.json, verdict: a.verdict })),
+);
 
 /** Everything the page shows, by identity: a failed load must leave each the very same object. */
 function snapshot(logic: HrDetailsMainLogic) {
@@ -68,7 +70,9 @@ function snapshot(logic: HrDetailsMainLogic) {
 
 function isUnchanged(before: ReturnType<typeof snapshot>, after: ReturnType<typeof snapshot>): boolean {
   return (Object.keys(before) as (keyof typeof before)[]).every((key) =>
-    Array.isArray(before[key]) && key !== 'artificialCosts' ? String(before[key]) === String(after[key]) : before[key] === after[key],
+    Array.isArray(before[key]) && key !== 'artificialCosts'
+      ? String(before[key]) === String(after[key])
+      : before[key] === after[key],
   );
 }
 
@@ -79,10 +83,17 @@ function expectWages(logic: HrDetailsMainLogic, wages: WagesAnswerCase): void {
   expect(s.artificialCosts).toHaveLength(months);
   expect(s.artificialCostIndex.value).toBe(months - 1);
   expect(s.artificialCost.value).toBe(s.artificialCosts[months - 1]);
-  expect(s.artificialCostChartConfig.value.groups.map((g) => g.values.length)).toEqual([months, months, months, months]);
+  expect(s.artificialCostChartConfig.value.groups.map((g) => g.values.length)).toEqual([
+    months,
+    months,
+    months,
+    months,
+  ]);
   if (wages.months.length === 0) return;
   expect(s.artificialCostChartConfig.value.groups.map((g) => g.values.map((v) => v.value))).toEqual(
-    ['baseAmount', 'generalAmount', 'socialSecurity', 'other'].map((m) => wages.months.map((month) => keptValue(month[m]))),
+    ['baseAmount', 'generalAmount', 'socialSecurity', 'other'].map((m) =>
+      wages.months.map((month) => keptValue(month[m])),
+    ),
   );
   expect(s.artificialCosts.map((c) => c.wagesTotal)).toEqual(wages.months.map((m) => keptValue(m.wagesTotal) ?? null));
 }
@@ -100,7 +111,13 @@ beforeEach(async () => {
   logic = new HrDetailsMainLogic();
   logic.onInit();
   // A page that already shows figures: what a failed load must keep.
-  const months = Array.from({ length: 3 }, (_, i) => ({ month: String(i + 1), baseAmount: '1', generalAmount: '2', socialSecurity: '3', other: '4' }));
+  const months = Array.from({ length: 3 }, (_, i) => ({
+    month: String(i + 1),
+    baseAmount: '1',
+    generalAmount: '2',
+    socialSecurity: '3',
+    other: '4',
+  }));
   respond = async (url) => new Response(envelope(url.pathname.endsWith('homeData') ? homeDataJson() : months));
   await logic.onRefresh();
   vi.clearAllMocks();
@@ -121,40 +138,60 @@ describe('overview loads under generated answers', () => {
       // Half the time the figures are fine, so the labour-cost answer decides.
       fc.record({ home: readableHome, wages: wagesBody, homeTransport: answered, wagesTransport: answered }),
     );
-    await fuzz('overview refresh (HomeData.fromJson + _decodeArtificialCost)', input, async (c) => {
-      vi.mocked(DialogUtil.showHintSnackBar).mockClear();
-      respond = (url) => (url.pathname.endsWith('homeData') ? c.homeTransport.respond(c.home.body) : c.wagesTransport.respond(c.wages.body));
-      const completed = vi.spyOn(logic.refreshController, 'refreshCompleted').mockClear();
-      const before = snapshot(logic);
-      await logic.onRefresh();
-      const after = snapshot(logic);
-      const verdict = combine([c.homeTransport.verdict, c.wagesTransport.verdict, c.home.verdict, c.wages.verdict]);
-      const stored = !isUnchanged(before, after);
-      checkOutcome(verdict, { snackbars: snackbars(), stored });
-      expect(completed).toHaveBeenCalledTimes(1);
-      expect(logic.state.refreshDone).toBe(true);
-      if (stored) {
-        // Both answers or neither: the figures and the labour cost always come from one refresh.
-        expect(after.homeData).not.toBe(before.homeData);
-        expect(after.entryResignationChartConfig).not.toBe(before.entryResignationChartConfig);
-        expect(after.artificialCosts).not.toBe(before.artificialCosts);
-        expectWages(logic, c.wages.wages);
-      }
-    }, { numRuns: 200, label: (c) => verdictName(combine([c.homeTransport.verdict, c.wagesTransport.verdict, c.home.verdict, c.wages.verdict])) });
+    await fuzz(
+      'overview refresh (HomeData.fromJson + _decodeArtificialCost)',
+      input,
+      async (c) => {
+        vi.mocked(DialogUtil.showHintSnackBar).mockClear();
+        respond = (url) =>
+          url.pathname.endsWith('homeData')
+            ? c.homeTransport.respond(c.home.body)
+            : c.wagesTransport.respond(c.wages.body);
+        const completed = vi.spyOn(logic.refreshController, 'refreshCompleted').mockClear();
+        const before = snapshot(logic);
+        await logic.onRefresh();
+        const after = snapshot(logic);
+        const verdict = combine([c.homeTransport.verdict, c.wagesTransport.verdict, c.home.verdict, c.wages.verdict]);
+        const stored = !isUnchanged(before, after);
+        checkOutcome(verdict, { snackbars: snackbars(), stored });
+        expect(completed).toHaveBeenCalledTimes(1);
+        expect(logic.state.refreshDone).toBe(true);
+        if (stored) {
+          // Both answers or neither: the figures and the labour cost always come from one refresh.
+          expect(after.homeData).not.toBe(before.homeData);
+          expect(after.entryResignationChartConfig).not.toBe(before.entryResignationChartConfig);
+          expect(after.artificialCosts).not.toBe(before.artificialCosts);
+          expectWages(logic, c.wages.wages);
+        }
+      },
+      {
+        numRuns: 200,
+        label: (c) =>
+          verdictName(combine([c.homeTransport.verdict, c.wagesTransport.verdict, c.home.verdict, c.wages.verdict])),
+      },
+    );
   });
 
   it('a year reload ends in one outcome and stores the whole year or nothing', async () => {
-    await fuzz('labour-cost year reload (_decodeArtificialCost)', fc.record({ wages: wagesBody, transport }), async (c) => {
-      vi.mocked(DialogUtil.showHintSnackBar).mockClear();
-      respond = () => c.transport.respond(c.wages.body);
-      const before = snapshot(logic);
-      await logic.loadArtificialCost();
-      const after = snapshot(logic);
-      const stored = !isUnchanged(before, after);
-      checkOutcome(combine([c.transport.verdict, c.wages.verdict]), { snackbars: snackbars(), stored });
-      // The reload touches the labour-cost card only.
-      expect([after.homeData, after.entryResignationChartConfig]).toEqual([before.homeData, before.entryResignationChartConfig]);
-      if (stored) expectWages(logic, c.wages.wages);
-    }, { label: (c) => verdictName(combine([c.transport.verdict, c.wages.verdict])) });
+    await fuzz(
+      'labour-cost year reload (_decodeArtificialCost)',
+      fc.record({ wages: wagesBody, transport }),
+      async (c) => {
+        vi.mocked(DialogUtil.showHintSnackBar).mockClear();
+        respond = () => c.transport.respond(c.wages.body);
+        const before = snapshot(logic);
+        await logic.loadArtificialCost();
+        const after = snapshot(logic);
+        const stored = !isUnchanged(before, after);
+        checkOutcome(combine([c.transport.verdict, c.wages.verdict]), { snackbars: snackbars(), stored });
+        // The reload touches the labour-cost card only.
+        expect([after.homeData, after.entryResignationChartConfig]).toEqual([
+          before.homeData,
+          before.entryResignationChartConfig,
+        ]);
+        if (stored) expectWages(logic, c.wages.wages);
+      },
+      { label: (c) => verdictName(combine([c.transport.verdict, c.wages.verdict])) },
+    );
   });
 });

@@ -141,20 +141,57 @@ describe('onRefresh', () => {
   });
 
   it.each([
-    { name: 'an unreadable overview answer', home: { body: envelope(homeDataJson({ contractOverRate_Other: undefined })) }, wages: monthsAnswer(3, 500), shows: DATA_ERROR },
-    { name: 'an unreadable labour-cost month', home: { body: envelope(homeDataJson({ onJobUserCount: '999' })) }, wages: { body: envelope([costMonthJson(1, { other: '' })]) }, shows: DATA_ERROR },
-    { name: 'a server failure', home: { body: '{"success":"0","msg":"登录已失效，请重新登录"}' }, wages: monthsAnswer(3, 500), shows: '登录已失效，请重新登录' },
-    { name: 'a status 500', home: { body: '', status: 500 }, wages: monthsAnswer(3, 500), shows: '数据加载失败，请检查您的网络连接是否正常！' },
-    { name: 'data that is not an object', home: { body: envelope([]) }, wages: monthsAnswer(3, 500), shows: DATA_ERROR },
+    {
+      name: 'an unreadable overview answer',
+      home: { body: envelope(homeDataJson({ contractOverRate_Other: undefined })) },
+      wages: monthsAnswer(3, 500),
+      shows: DATA_ERROR,
+    },
+    {
+      name: 'an unreadable labour-cost month',
+      home: { body: envelope(homeDataJson({ onJobUserCount: '999' })) },
+      wages: { body: envelope([costMonthJson(1, { other: '' })]) },
+      shows: DATA_ERROR,
+    },
+    {
+      name: 'a server failure',
+      home: { body: '{"success":"0","msg":"登录已失效，请重新登录"}' },
+      wages: monthsAnswer(3, 500),
+      shows: '登录已失效，请重新登录',
+    },
+    {
+      name: 'a status 500',
+      home: { body: '', status: 500 },
+      wages: monthsAnswer(3, 500),
+      shows: '数据加载失败，请检查您的网络连接是否正常！',
+    },
+    {
+      name: 'data that is not an object',
+      home: { body: envelope([]) },
+      wages: monthsAnswer(3, 500),
+      shows: DATA_ERROR,
+    },
   ])('$name stores nothing and keeps the figures shown', async ({ home, wages, shows }) => {
     const logic = newLogic();
     const { state } = logic;
     await logic.onRefresh();
-    const before = [state.homeData.value, state.entryResignationChartConfig.value, state.artificialCostChartConfig.value, state.artificialCost.value, state.artificialCosts];
+    const before = [
+      state.homeData.value,
+      state.entryResignationChartConfig.value,
+      state.artificialCostChartConfig.value,
+      state.artificialCost.value,
+      state.artificialCosts,
+    ];
     server.home = () => home;
     server.wages = () => wages;
     await logic.onRefresh();
-    expect([state.homeData.value, state.entryResignationChartConfig.value, state.artificialCostChartConfig.value, state.artificialCost.value, state.artificialCosts]).toEqual(before);
+    expect([
+      state.homeData.value,
+      state.entryResignationChartConfig.value,
+      state.artificialCostChartConfig.value,
+      state.artificialCost.value,
+      state.artificialCosts,
+    ]).toEqual(before);
     expect(state.homeData.value).toBe(before[0]);
     expect(state.refreshDone).toBe(true);
     expect(snackbars()).toEqual([shows]);
@@ -212,7 +249,7 @@ describe('the labour-cost year', () => {
     expect(DialogUtil.showLoadingDialog).toHaveBeenCalledTimes(1);
   });
 
-  it('a page opened over the overview during the wait drops the picked year: nothing is sent, the button shows the figures\' year', async () => {
+  it("a page opened over the overview during the wait drops the picked year: nothing is sent, the button shows the figures' year", async () => {
     const page = new PageContext(1, '/hrDetailsMain', undefined);
     const logic = runInPage(page, () => newLogic());
     await logic.onRefresh();
@@ -254,7 +291,12 @@ describe('the labour-cost year', () => {
     const logic = await refreshed();
     logic.state.selArtificialCostYear();
     const [format, initial, latest, earliest] = vi.mocked(DialogUtil.showDatePicker).mock.calls[0];
-    expect([format, initial, latest, earliest]).toEqual(['yyyy年', logic.state.artificialCostYear.value, logic.state.maxDate, new Date(2000, 0, 1)]);
+    expect([format, initial, latest, earliest]).toEqual([
+      'yyyy年',
+      logic.state.artificialCostYear.value,
+      logic.state.maxDate,
+      new Date(2000, 0, 1),
+    ]);
   });
 
   it('refuses the picker while a refresh runs', async () => {
@@ -284,7 +326,10 @@ describe('the labour-cost year', () => {
   it('a tapped month selects its figures', async () => {
     const logic = await refreshed();
     logic.lineChartController2._onItemTap(1);
-    expect([logic.state.artificialCostIndex.value, logic.state.artificialCost.value.wagesUserCount]).toEqual([1, '102']);
+    expect([logic.state.artificialCostIndex.value, logic.state.artificialCost.value.wagesUserCount]).toEqual([
+      1,
+      '102',
+    ]);
     logic.state.artificialCostIndex.value = 7;
     expect(logic.state.artificialCost.value.wagesUserCount).toBe('102');
   });
@@ -340,17 +385,29 @@ describe('the labour-cost year', () => {
 describe('chart texts', () => {
   it('staff-state lines cut to whole numbers, titled with the year of maxDate', async () => {
     const logic = newLogic();
-    server.home = () => ({ body: envelope(homeDataJson({ entryQuitUserCountList: [{ quitUserCount: '2.9', entryUserCount: '5' }] })) });
+    server.home = () => ({
+      body: envelope(homeDataJson({ entryQuitUserCountList: [{ quitUserCount: '2.9', entryUserCount: '5' }] })),
+    });
     await logic.onRefresh();
     const c = logic.lineChartController1;
-    expect([c.lineTextBuilder(0, 0), c.lineTextBuilder(1, 0), c.titleBuilder(4), c.yUnit]).toEqual(['离职人数：2', '入职人数：5', '2025.05', undefined]);
+    expect([c.lineTextBuilder(0, 0), c.lineTextBuilder(1, 0), c.titleBuilder(4), c.yUnit]).toEqual([
+      '离职人数：2',
+      '入职人数：5',
+      '2025.05',
+      undefined,
+    ]);
   });
 
   it('labour-cost lines with two decimals, titled with the chosen year, in 万元', async () => {
     const logic = newLogic();
     await logic.onRefresh();
     const c = logic.lineChartController2;
-    expect([0, 1, 2, 3].map((g) => c.lineTextBuilder(g, 0))).toEqual(['基本：1.50', '加班：1.25', '社保：2.00', '其他：0.10']);
+    expect([0, 1, 2, 3].map((g) => c.lineTextBuilder(g, 0))).toEqual([
+      '基本：1.50',
+      '加班：1.25',
+      '社保：2.00',
+      '其他：0.10',
+    ]);
     logic.state.artificialCostYear.value = new Date(2019, 0, 1);
     expect([c.titleBuilder(2), c.yUnit]).toEqual(['2019.03', '万元']);
   });

@@ -61,9 +61,14 @@ export class HrDetailsMainLogic {
           void this.loadArtificialCost();
         }, YEAR_DEBOUNCE_MS);
       });
-      watch(state.artificialCostIndex, (index) => {
-        if (index >= 0 && index < state.artificialCosts.length) state.artificialCost.value = state.artificialCosts[index];
-      }, { flush: 'sync' });
+      watch(
+        state.artificialCostIndex,
+        (index) => {
+          if (index >= 0 && index < state.artificialCosts.length)
+            state.artificialCost.value = state.artificialCosts[index];
+        },
+        { flush: 'sync' },
+      );
     });
     this.lineChartController1 = new LineChartController(
       state.monthTexts,

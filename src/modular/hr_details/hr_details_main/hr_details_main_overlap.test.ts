@@ -22,7 +22,9 @@ const NETWORK_ERROR = '数据加载失败，请检查您的网络连接是否正
 
 /** A year of `months` months, each marked with `tag`, so the card shows whose answer it holds. */
 function year(tag: string, months: number): string {
-  return envelope(Array.from({ length: months }, (_, i) => costMonthJson(i + 1, { wagesTotal: tag, baseAmount: String(months) })));
+  return envelope(
+    Array.from({ length: months }, (_, i) => costMonthJson(i + 1, { wagesTotal: tag, baseAmount: String(months) })),
+  );
 }
 
 type Answer = 'home' | 'refreshWages' | 'reloadWages';
@@ -33,7 +35,12 @@ function shownYear(logic: HrDetailsMainLogic): string {
   const tags = [...new Set(s.artificialCosts.map((c) => c.wagesTotal))];
   const months = s.artificialCosts.length;
   expect(tags).toHaveLength(1);
-  expect(s.artificialCostChartConfig.value.groups.map((g) => g.values.length)).toEqual([months, months, months, months]);
+  expect(s.artificialCostChartConfig.value.groups.map((g) => g.values.length)).toEqual([
+    months,
+    months,
+    months,
+    months,
+  ]);
   expect(s.artificialCostChartConfig.value.groups[0].values.map((v) => v.value)).toEqual(Array(months).fill(months));
   expect(s.artificialCostIndex.value).toBe(months - 1);
   expect(s.artificialCost.value).toBe(s.artificialCosts[months - 1]);
@@ -68,18 +75,88 @@ afterEach(() => {
 });
 
 describe('a refresh during a year reload', () => {
-  it.each<{ name: string; first: 'refresh' | 'reload'; order: Answer[]; failing?: Answer; year: string; home: string; messages: string[] }>([
-    { name: 'the reload answers before the refresh', first: 'reload', order: ['reloadWages', 'home', 'refreshWages'], year: 'refresh', home: 'new', messages: [] },
-    { name: 'the refresh answers before the reload', first: 'reload', order: ['home', 'refreshWages', 'reloadWages'], year: 'reload', home: 'new', messages: [] },
-    { name: 'the reload answers between the refresh’s two answers', first: 'reload', order: ['home', 'reloadWages', 'refreshWages'], year: 'refresh', home: 'new', messages: [] },
-    { name: 'the refresh’s labour cost comes first but is read only with its figures', first: 'refresh', order: ['refreshWages', 'reloadWages', 'home'], year: 'refresh', home: 'new', messages: [] },
-    { name: 'the reload starts during a refresh and answers last', first: 'refresh', order: ['home', 'refreshWages', 'reloadWages'], year: 'reload', home: 'new', messages: [] },
-    { name: 'the reload fails after the refresh stored', first: 'reload', order: ['home', 'refreshWages', 'reloadWages'], failing: 'reloadWages', year: 'refresh', home: 'new', messages: [NETWORK_ERROR] },
-    { name: 'the refresh fails after the reload stored', first: 'refresh', order: ['reloadWages', 'home', 'refreshWages'], failing: 'home', year: 'reload', home: 'before', messages: [NETWORK_ERROR] },
-    { name: 'both fail', first: 'reload', order: ['reloadWages', 'home', 'refreshWages'], failing: 'reloadWages', year: 'before', home: 'before', messages: [NETWORK_ERROR] },
+  it.each<{
+    name: string;
+    first: 'refresh' | 'reload';
+    order: Answer[];
+    failing?: Answer;
+    year: string;
+    home: string;
+    messages: string[];
+  }>([
+    {
+      name: 'the reload answers before the refresh',
+      first: 'reload',
+      order: ['reloadWages', 'home', 'refreshWages'],
+      year: 'refresh',
+      home: 'new',
+      messages: [],
+    },
+    {
+      name: 'the refresh answers before the reload',
+      first: 'reload',
+      order: ['home', 'refreshWages', 'reloadWages'],
+      year: 'reload',
+      home: 'new',
+      messages: [],
+    },
+    {
+      name: 'the reload answers between the refresh’s two answers',
+      first: 'reload',
+      order: ['home', 'reloadWages', 'refreshWages'],
+      year: 'refresh',
+      home: 'new',
+      messages: [],
+    },
+    {
+      name: 'the refresh’s labour cost comes first but is read only with its figures',
+      first: 'refresh',
+      order: ['refreshWages', 'reloadWages', 'home'],
+      year: 'refresh',
+      home: 'new',
+      messages: [],
+    },
+    {
+      name: 'the reload starts during a refresh and answers last',
+      first: 'refresh',
+      order: ['home', 'refreshWages', 'reloadWages'],
+      year: 'reload',
+      home: 'new',
+      messages: [],
+    },
+    {
+      name: 'the reload fails after the refresh stored',
+      first: 'reload',
+      order: ['home', 'refreshWages', 'reloadWages'],
+      failing: 'reloadWages',
+      year: 'refresh',
+      home: 'new',
+      messages: [NETWORK_ERROR],
+    },
+    {
+      name: 'the refresh fails after the reload stored',
+      first: 'refresh',
+      order: ['reloadWages', 'home', 'refreshWages'],
+      failing: 'home',
+      year: 'reload',
+      home: 'before',
+      messages: [NETWORK_ERROR],
+    },
+    {
+      name: 'both fail',
+      first: 'reload',
+      order: ['reloadWages', 'home', 'refreshWages'],
+      failing: 'reloadWages',
+      year: 'before',
+      home: 'before',
+      messages: [NETWORK_ERROR],
+    },
   ])('$name', async ({ first, order, failing, year: shown, home, messages }) => {
     const loads: Promise<void>[] = [];
-    const start = { refresh: () => loads.push(logic.onRefresh()), reload: () => loads.push(logic.loadArtificialCost()) };
+    const start = {
+      refresh: () => loads.push(logic.onRefresh()),
+      reload: () => loads.push(logic.loadArtificialCost()),
+    };
     start[first]();
     start[first === 'refresh' ? 'reload' : 'refresh']();
     const requests = {
@@ -87,7 +164,11 @@ describe('a refresh during a year reload', () => {
       refreshWages: held.find('wagesData', false),
       reloadWages: held.find('wagesData', true),
     };
-    const bodies = { home: envelope(homeDataJson({ onJobUserCount: 'new' })), refreshWages: year('refresh', 4), reloadWages: year('reload', 6) };
+    const bodies = {
+      home: envelope(homeDataJson({ onJobUserCount: 'new' })),
+      refreshWages: year('refresh', 4),
+      reloadWages: year('reload', 6),
+    };
     for (const answer of order) {
       // "both fail": the reload is refused and the refresh's figures are unreadable.
       if (answer === failing) await requests[answer].fail();

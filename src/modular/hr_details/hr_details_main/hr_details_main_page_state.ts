@@ -134,7 +134,13 @@ export class _HrDetailsMainPageState {
   }
 
   /** A card's tab row and the panel of the selected tab. */
-  private _tabs(name: string, label: string, texts: readonly string[], index: ShallowRef<number>, panel: () => VNode): VNode[] {
+  private _tabs(
+    name: string,
+    label: string,
+    texts: readonly string[],
+    index: ShallowRef<number>,
+    panel: () => VNode,
+  ): VNode[] {
     const tabId = (i: number) => `${this._ids}-${name}-tab-${i}`;
     const panelId = `${this._ids}-${name}-panel`;
     const select = (i: number) => {
@@ -142,7 +148,12 @@ export class _HrDetailsMainPageState {
     };
     const onKeydown = (event: KeyboardEvent) => {
       const last = texts.length - 1;
-      const moves: Record<string, number> = { ArrowRight: index.value + 1, ArrowLeft: index.value - 1, Home: 0, End: last };
+      const moves: Record<string, number> = {
+        ArrowRight: index.value + 1,
+        ArrowLeft: index.value - 1,
+        Home: 0,
+        End: last,
+      };
       const to = moves[event.key];
       if (to === undefined) return;
       event.preventDefault();
@@ -154,9 +165,13 @@ export class _HrDetailsMainPageState {
       h(
         'div',
         { class: 'hdm-tabs', role: 'tablist', 'aria-label': label, onKeydown },
-        texts.map((text, i) => this._buildSelButton(index.value === i, text, () => select(i), { id: tabId(i), panel: panelId })),
+        texts.map((text, i) =>
+          this._buildSelButton(index.value === i, text, () => select(i), { id: tabId(i), panel: panelId }),
+        ),
       ),
-      h('div', { class: 'hdm-tab-panel', role: 'tabpanel', id: panelId, 'aria-labelledby': tabId(index.value) }, [panel()]),
+      h('div', { class: 'hdm-tab-panel', role: 'tabpanel', id: panelId, 'aria-labelledby': tabId(index.value) }, [
+        panel(),
+      ]),
     ];
   }
 
@@ -261,9 +276,21 @@ export class _HrDetailsMainPageState {
         this._isCompanyGroup() ? this._link('onJob', '5px 0 5px 10px') : null,
       ]),
       h('div', { class: 'hdm-panel hdm-entry-panel' }, [
-        this._buildEntryResignationWidget(`上月入职人数  ${showText(d.lastMonthEntryUserCount)}人`, '流入率  ', showText(d.lastMonthEntryRate), GREEN, 'entries'),
+        this._buildEntryResignationWidget(
+          `上月入职人数  ${showText(d.lastMonthEntryUserCount)}人`,
+          '流入率  ',
+          showText(d.lastMonthEntryRate),
+          GREEN,
+          'entries',
+        ),
         h('span', { class: 'hdm-entry-panel__divider' }),
-        this._buildEntryResignationWidget(`上月离职人数  ${showText(d.lastMonthQuitUserCount)}人`, '流出率  ', showText(d.lastMonthQuitRate), RED, 'resignations'),
+        this._buildEntryResignationWidget(
+          `上月离职人数  ${showText(d.lastMonthQuitUserCount)}人`,
+          '流出率  ',
+          showText(d.lastMonthQuitRate),
+          RED,
+          'resignations',
+        ),
       ]),
       h('div', { class: 'hdm-row hdm-row--padded hdm-chart-head' }, [
         h('span', { class: 'hdm-title-small hdm-heavy' }, '流动率波动图'),
@@ -273,13 +300,22 @@ export class _HrDetailsMainPageState {
         this._buildLineChartLegend(QUIT_LINE_COLOR, '离职人数'),
       ]),
       h('div', { class: 'hdm-line-chart' }, [
-        h(LineChartView, { controller: this.logic.lineChartController1, config: this.state.entryResignationChartConfig.value }),
+        h(LineChartView, {
+          controller: this.logic.lineChartController1,
+          config: this.state.entryResignationChartConfig.value,
+        }),
       ]),
       this._band(),
     ]);
   }
 
-  _buildEntryResignationWidget(countText: string, rateLabel: string, rateText: string, rateColour: number, link: OverviewLink): VNode {
+  _buildEntryResignationWidget(
+    countText: string,
+    rateLabel: string,
+    rateText: string,
+    rateColour: number,
+    link: OverviewLink,
+  ): VNode {
     return h('div', { class: 'hdm-entry-half' }, [
       h('span', countText),
       h('span', { class: 'hdm-gap-5' }),
@@ -303,12 +339,22 @@ export class _HrDetailsMainPageState {
       h('div', { class: 'hdm-gap-10' }),
       this._pie(d.contractPieItems, this.state.contractPieIndex, this._contractLabel),
       h('div', { class: 'hdm-legends' }, [
-        this._legendRow([entry(0, '劳动合同', d.contractOverRate_LaoDong, d.contractOverCount_LaoDong), entry(1, '临时工协议', d.contractOverRate_LinShi, d.contractOverCount_LinShi)]),
-        this._legendRow([entry(2, '劳务协议', d.contractOverRate_LaoWu, d.contractOverCount_LaoWu), entry(3, '实习协议', d.contractOverRate_ShiXi, d.contractOverCount_ShiXi)]),
+        this._legendRow([
+          entry(0, '劳动合同', d.contractOverRate_LaoDong, d.contractOverCount_LaoDong),
+          entry(1, '临时工协议', d.contractOverRate_LinShi, d.contractOverCount_LinShi),
+        ]),
+        this._legendRow([
+          entry(2, '劳务协议', d.contractOverRate_LaoWu, d.contractOverCount_LaoWu),
+          entry(3, '实习协议', d.contractOverRate_ShiXi, d.contractOverCount_ShiXi),
+        ]),
         this._legendRow([entry(4, '第三方外包人员', d.contractOverRate_PaiQian, d.contractOverCount_PaiQian)]),
       ]),
       h('div', { class: 'hdm-panel hdm-panel--spaced hdm-row' }, [
-        h('span', { class: 'hdm-panel__lead' }, ['合同到期 ', h('span', { class: 'hdm-body-medium', style: { color: themedColor(RED) } }, showText(d.contractOverCount)), ' 个']),
+        h('span', { class: 'hdm-panel__lead' }, [
+          '合同到期 ',
+          h('span', { class: 'hdm-body-medium', style: { color: themedColor(RED) } }, showText(d.contractOverCount)),
+          ' 个',
+        ]),
         h('span', { class: 'hdm-flex' }),
         this._link('contractsDue', '15px'),
       ]),
@@ -355,7 +401,11 @@ export class _HrDetailsMainPageState {
   _buildCollectInfoRate(): VNode {
     const d = this.data;
     const figure = (label: string, rate: number) =>
-      h('div', { class: 'hdm-figure' }, [h('span', label), h('span', { class: 'hdm-gap-5' }), this._rate(rate, 'hdm-headline-medium')]);
+      h('div', { class: 'hdm-figure' }, [
+        h('span', label),
+        h('span', { class: 'hdm-gap-5' }),
+        this._rate(rate, 'hdm-headline-medium'),
+      ]);
     return h('div', { class: 'hdm-panel hdm-figures' }, [
       figure('身份证采集', d.cardCollectionRate),
       figure('人员政审', d.politicsCollectionRate),
@@ -389,12 +439,24 @@ export class _HrDetailsMainPageState {
       this._pie(d.educationPieItems, this.state.educationPieIndex, this._educationLabel),
       h('div', { class: 'hdm-legends' }, [
         this._legendRow([
-          this._buildPieLegend(c[0], `初中 | ${showText(d.juniorSchoolRate)}%`, `${showText(d.juniorSchoolUserCount)}人`),
+          this._buildPieLegend(
+            c[0],
+            `初中 | ${showText(d.juniorSchoolRate)}%`,
+            `${showText(d.juniorSchoolUserCount)}人`,
+          ),
           this._buildPieLegend(c[1], `高中 | ${showText(d.highSchoolRate)}%`, `${showText(d.highSchoolUserCount)}人`),
         ]),
         this._legendRow([
-          this._buildPieLegend(c[2], `大专 | ${showText(d.juniorCollegeRate)}%`, `${showText(d.juniorCollegeUserCount)}人`),
-          this._buildPieLegend(c[3], `本科及以上 | ${showText(d.undergraduateRate)}%`, `${showText(d.undergraduateUserCount)}人`),
+          this._buildPieLegend(
+            c[2],
+            `大专 | ${showText(d.juniorCollegeRate)}%`,
+            `${showText(d.juniorCollegeUserCount)}人`,
+          ),
+          this._buildPieLegend(
+            c[3],
+            `本科及以上 | ${showText(d.undergraduateRate)}%`,
+            `${showText(d.undergraduateUserCount)}人`,
+          ),
         ]),
       ]),
     ]);
@@ -416,7 +478,11 @@ export class _HrDetailsMainPageState {
   }
 
   private _top5(link: OverviewLink): VNode {
-    return h('div', { class: 'hdm-row hdm-top5' }, [h('span', 'TOP 5'), h('span', { class: 'hdm-flex' }), this._link(link, '10px 0 10px 10px')]);
+    return h('div', { class: 'hdm-row hdm-top5' }, [
+      h('span', 'TOP 5'),
+      h('span', { class: 'hdm-flex' }),
+      this._link(link, '10px 0 10px 10px'),
+    ]);
   }
 
   _buildPartyDistributionWidget(): VNode {
@@ -481,8 +547,14 @@ export class _HrDetailsMainPageState {
       h('div', { class: 'hdm-gap-15' }),
       this._pie(d.laborRiskTypePieItems, this.state.labourRiskCategoryPieIndex, this._categoryLabel),
       h('div', { class: 'hdm-legends' }, [
-        this._legendRow([entry(0, '社保', d.laborRiskType1Rate, d.laborRiskType1Amount), entry(1, '经济补偿', d.laborRiskType2Rate, d.laborRiskType2Amount)]),
-        this._legendRow([entry(2, '工资', d.laborRiskType3Rate, d.laborRiskType3Amount), entry(3, '劳动关系', d.laborRiskType4Rate, d.laborRiskType4Amount)]),
+        this._legendRow([
+          entry(0, '社保', d.laborRiskType1Rate, d.laborRiskType1Amount),
+          entry(1, '经济补偿', d.laborRiskType2Rate, d.laborRiskType2Amount),
+        ]),
+        this._legendRow([
+          entry(2, '工资', d.laborRiskType3Rate, d.laborRiskType3Amount),
+          entry(3, '劳动关系', d.laborRiskType4Rate, d.laborRiskType4Amount),
+        ]),
         this._legendRow([entry(4, '其他', d.laborRiskType5Rate, d.laborRiskType5Amount)]),
       ]),
       h('div', { class: 'hdm-panel hdm-panel--spaced hdm-row' }, [
@@ -526,10 +598,19 @@ export class _HrDetailsMainPageState {
     return h('section', { class: 'hdm-card', 'aria-label': '人工成本分析' }, [
       this._buildTitle('人工成本分析'),
       h('div', { class: 'hdm-year-row' }, [
-        h('button', { type: 'button', class: 'hdm-year-button hit-area-44', 'aria-label': `选择年份，当前${year}年`, onClick: () => s.selArtificialCostYear() }, [
-          h('span', { class: 'hdm-title-large' }, String(year).padStart(4, '0')),
-          h('img', { class: 'hdm-icon', src: `${IMAGES}qiehuan.png`, alt: '', width: 16, height: 16 }),
-        ]),
+        h(
+          'button',
+          {
+            type: 'button',
+            class: 'hdm-year-button hit-area-44',
+            'aria-label': `选择年份，当前${year}年`,
+            onClick: () => s.selArtificialCostYear(),
+          },
+          [
+            h('span', { class: 'hdm-title-large' }, String(year).padStart(4, '0')),
+            h('img', { class: 'hdm-icon', src: `${IMAGES}qiehuan.png`, alt: '', width: 16, height: 16 }),
+          ],
+        ),
       ]),
       h('div', { class: 'hdm-cost-legend' }, [...legends, h('span', { style: { width: '15px' } })]),
       h('div', { class: 'hdm-gap-10' }),
@@ -545,8 +626,18 @@ export class _HrDetailsMainPageState {
       ]),
       h('div', { class: 'hdm-panel hdm-cost-panel' }, [
         column('发薪人数', `${showText(cost.wagesUserCount)}人`, '工资性支出总额', `${showText(cost.wagesTotal)}万`),
-        column('社保人数', `${showText(cost.socialSecurityUserCount)}人`, '公司社保总额', `${showText(cost.socialSecurityTotal)}万`),
-        column('公积金人数', `${showText(cost.accumulationFundUserCount)}人`, '公司公积金总额', `${showText(cost.acumulationFundTotal)}万`),
+        column(
+          '社保人数',
+          `${showText(cost.socialSecurityUserCount)}人`,
+          '公司社保总额',
+          `${showText(cost.socialSecurityTotal)}万`,
+        ),
+        column(
+          '公积金人数',
+          `${showText(cost.accumulationFundUserCount)}人`,
+          '公司公积金总额',
+          `${showText(cost.acumulationFundTotal)}万`,
+        ),
       ]),
       this._band(),
     ]);

@@ -39,9 +39,15 @@ export class HrDetailsMainState {
   /** Opens the year picker, unless a refresh runs or the picker is already up. */
   selArtificialCostYear(): void {
     if (!this.refreshDone || this._yearPicker?.isOpen()) return;
-    this._yearPicker = DialogUtil.showDatePicker('yyyy年', this.artificialCostYear.value, this.maxDate, this.minDate, (picked) => {
-      // Equal dates count as no change, so confirming the date already chosen reloads nothing.
-      if (picked.getTime() !== this.artificialCostYear.value.getTime()) this.artificialCostYear.value = picked;
-    });
+    this._yearPicker = DialogUtil.showDatePicker(
+      'yyyy年',
+      this.artificialCostYear.value,
+      this.maxDate,
+      this.minDate,
+      (picked) => {
+        // Equal dates count as no change, so confirming the date already chosen reloads nothing.
+        if (picked.getTime() !== this.artificialCostYear.value.getTime()) this.artificialCostYear.value = picked;
+      },
+    );
   }
 }

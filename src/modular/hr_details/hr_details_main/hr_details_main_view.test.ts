@@ -14,7 +14,14 @@ vi.mock('@/platform/host_channel', () => ({
 }));
 
 /** The charts draw on canvas; here they show what they were given, and a test can touch a slice. */
-const charts = vi.hoisted(() => ({ pies: [] as Array<{ items: { label: string }[]; selectedIndex: number; labelBuilder: (i: number) => string; onTouch: (i: number) => void }> }));
+const charts = vi.hoisted(() => ({
+  pies: [] as Array<{
+    items: { label: string }[];
+    selectedIndex: number;
+    labelBuilder: (i: number) => string;
+    onTouch: (i: number) => void;
+  }>,
+}));
 vi.mock('@/widgets/pie_chart_view', async () => {
   const { defineComponent: define, h: make } = await import('vue');
   return {
@@ -45,7 +52,13 @@ vi.mock('@/widgets/vertical_bar_chart_view', async () => {
     VerticalBarChartView: define({
       props: ['items', 'valueLabelBuilder'],
       setup: (props) => () =>
-        make('div', { class: 'bar-stub' }, props.items.map((b: { regionName: string }, i: number) => `${b.regionName}:${props.valueLabelBuilder(i)}`).join(',')),
+        make(
+          'div',
+          { class: 'bar-stub' },
+          props.items
+            .map((b: { regionName: string }, i: number) => `${b.regionName}:${props.valueLabelBuilder(i)}`)
+            .join(','),
+        ),
     }),
   };
 });
@@ -67,7 +80,10 @@ function signIn(fields: Partial<User>): void {
 
 async function mountPage(): Promise<VueWrapper> {
   page = new PageContext(1, '/hrDetailsMain', undefined);
-  wrapper = mount(HrDetailsMainPage, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } } });
+  wrapper = mount(HrDetailsMainPage, {
+    attachTo: document.body,
+    global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } },
+  });
   // The control starts the first refresh by itself after the first frame.
   await new Promise((resolve) => requestAnimationFrame(resolve));
   await flushPromises();
@@ -110,7 +126,10 @@ describe('the page frame', () => {
   it('shows no card before the first answer, then the six entries in order after its own first refresh', async () => {
     server.home = () => ({ body: envelope(homeDataJson()), delay: 1000 });
     page = new PageContext(1, '/hrDetailsMain', undefined);
-    wrapper = mount(HrDetailsMainPage, { attachTo: document.body, global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } } });
+    wrapper = mount(HrDetailsMainPage, {
+      attachTo: document.body,
+      global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } },
+    });
     expect(wrapper.get('.app-bar__title').text()).toBe('人资看板');
     await new Promise((resolve) => requestAnimationFrame(resolve));
     expect(server.urls).toEqual(['/api/renZiHome/homeData', '/api/renZiHome/wagesData?year=2025']);
@@ -162,17 +181,28 @@ describe('the page frame', () => {
 
 describe('links by user type', () => {
   type Step = (w: VueWrapper) => Promise<void>;
-  const inCard = (title: string, text = '查看详细', nth = 0): Step => async (w) => {
-    const buttons = card(w, title).findAll('button').filter((b) => b.text() === text);
-    await buttons[nth].trigger('click');
-  };
-  const tabThen = (tab: string, then: Step, cardTitle = '人员情况'): Step => async (w) => {
-    await clickText(card(w, cardTitle), tab);
-    await then(w);
-  };
+  const inCard =
+    (title: string, text = '查看详细', nth = 0): Step =>
+    async (w) => {
+      const buttons = card(w, title)
+        .findAll('button')
+        .filter((b) => b.text() === text);
+      await buttons[nth].trigger('click');
+    };
+  const tabThen =
+    (tab: string, then: Step, cardTitle = '人员情况'): Step =>
+    async (w) => {
+      await clickText(card(w, cardTitle), tab);
+      await then(w);
+    };
   const groupOnly = { route: null, args: undefined };
 
-  it.each<{ name: string; click: Step; group: { route: string | null; args: unknown }; single: { route: string | null; args: unknown } }>([
+  it.each<{
+    name: string;
+    click: Step;
+    group: { route: string | null; args: unknown };
+    single: { route: string | null; args: unknown };
+  }>([
     {
       name: 'headcount',
       click: async (w) => {
@@ -187,13 +217,19 @@ describe('links by user type', () => {
       name: 'last month’s entries',
       click: async (w) => card(w, '员工状态监测').findAll('.hdm-entry-half')[0].get('button').trigger('click'),
       group: { route: '/entryResignationInfoPage', args: 1 },
-      single: { route: '/EntryResignationCompanyPage', args: { pageType: 1, companyNo: 'C07', companyName: '七分公司' } },
+      single: {
+        route: '/EntryResignationCompanyPage',
+        args: { pageType: 1, companyNo: 'C07', companyName: '七分公司' },
+      },
     },
     {
       name: 'last month’s resignations',
       click: async (w) => card(w, '员工状态监测').findAll('.hdm-entry-half')[1].get('button').trigger('click'),
       group: { route: '/entryResignationInfoPage', args: 2 },
-      single: { route: '/EntryResignationCompanyPage', args: { pageType: 2, companyNo: 'C07', companyName: '七分公司' } },
+      single: {
+        route: '/EntryResignationCompanyPage',
+        args: { pageType: 2, companyNo: 'C07', companyName: '七分公司' },
+      },
     },
     {
       name: 'contracts due',
@@ -211,7 +247,10 @@ describe('links by user type', () => {
       name: 'certificates',
       click: inCard('人员情况', '查看详细', 1),
       group: { route: '/certificateRetentionPage', args: undefined },
-      single: { route: '/certificateRetentionCompanyPage', args: { pageIndex: 0, companyNo: 'C07', companyName: '七分公司' } },
+      single: {
+        route: '/certificateRetentionCompanyPage',
+        args: { pageIndex: 0, companyNo: 'C07', companyName: '七分公司' },
+      },
     },
     {
       name: 'party members',
@@ -238,7 +277,9 @@ describe('links by user type', () => {
     {
       name: 'labour cost of the selected month',
       click: async (w) => {
-        const c = card(w, '人工成本分析').findAll('button').filter((b) => b.text() === '查看详细');
+        const c = card(w, '人工成本分析')
+          .findAll('button')
+          .filter((b) => b.text() === '查看详细');
         if (c.length) await c[0].trigger('click');
       },
       group: { route: '/artificialCostInfoPage', args: { year: 2025, month: 5 } },
@@ -273,16 +314,31 @@ describe('links by user type', () => {
 
   it('the nature view has no link; the category view has one', async () => {
     const w = await mountPage();
-    expect(card(w, '劳动风险监测').findAll('button').map((b) => b.text())).toEqual(['性质', '类别']);
+    expect(
+      card(w, '劳动风险监测')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['性质', '类别']);
     await clickText(card(w, '劳动风险监测'), '类别');
-    expect(card(w, '劳动风险监测').findAll('button').map((b) => b.text())).toEqual(['性质', '类别', '查看详细']);
+    expect(
+      card(w, '劳动风险监测')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['性质', '类别', '查看详细']);
   });
 });
 
 describe('figures as sent', () => {
   it('writes null members as the four letters null', async () => {
     server.home = () => ({
-      body: envelope(homeDataJson({ onJobUserCount: null, veteransCount: null, laborRiskType2Amount: null, contractOverCount: undefined })),
+      body: envelope(
+        homeDataJson({
+          onJobUserCount: null,
+          veteransCount: null,
+          laborRiskType2Amount: null,
+          contractOverCount: undefined,
+        }),
+      ),
     });
     const w = await mountPage();
     expect(card(w, '员工状态监测').get('.hdm-head-count > span').text()).toBe('当前在职人数 null 人');
@@ -309,7 +365,10 @@ describe('figures as sent', () => {
     server.home = () => ({ body: envelope(homeDataJson({ highSchoolUserCount: '12.0' })) });
     const w = await mountPage();
     const education = () => card(w, '人员情况');
-    charts.pies.filter((p) => p.items[0]?.label === '初中').at(-1)!.onTouch(1);
+    charts.pies
+      .filter((p) => p.items[0]?.label === '初中')
+      .at(-1)!
+      .onTouch(1);
     await nextTick();
     expect(education().get('.pie-stub').text()).toBe('高中\n12人');
     expect(education().text()).toContain('高中 | 41.67% 12.0人');
@@ -319,7 +378,9 @@ describe('figures as sent', () => {
   });
 
   it('shows the party bars with whole-number values and switches tabs', async () => {
-    server.home = () => ({ body: envelope(homeDataJson({ partyMemberDistributionList: [{ regionName: '一公司', userCount: '5.9' }] })) });
+    server.home = () => ({
+      body: envelope(homeDataJson({ partyMemberDistributionList: [{ regionName: '一公司', userCount: '5.9' }] })),
+    });
     const w = await mountPage();
     await clickText(card(w, '人员情况'), '党员分布');
     expect(card(w, '人员情况').get('.bar-stub').text()).toBe('一公司:5');
@@ -331,7 +392,9 @@ describe('figures as sent', () => {
     const w = await mountPage();
     const cost = () => card(w, '人工成本分析');
     expect(cost().get('.hdm-month-row').text()).toContain('2025年05月');
-    expect(cost().get('.hdm-cost-panel').text()).toBe('发薪人数105人工资性支出总额15.00万社保人数90人公司社保总额3.20万公积金人数80人公司公积金总额1.10万');
+    expect(cost().get('.hdm-cost-panel').text()).toBe(
+      '发薪人数105人工资性支出总额15.00万社保人数90人公司社保总额3.20万公积金人数80人公司公积金总额1.10万',
+    );
     Registry.find(HrDetailsMainLogic).lineChartController2._onItemTap(2);
     await nextTick();
     expect(cost().get('.hdm-month-row').text()).toContain('2025年03月');
@@ -345,7 +408,9 @@ describe('figures as sent', () => {
 describe('HrDetailsMainPage mounted without data', () => {
   it('renders only the frame', () => {
     page = new PageContext(1, '/hrDetailsMain', undefined);
-    wrapper = mount(defineComponent({ render: () => h(HrDetailsMainPage) }), { global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } } });
+    wrapper = mount(defineComponent({ render: () => h(HrDetailsMainPage) }), {
+      global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } },
+    });
     expect(wrapper.findAll('.hdm-list > *')).toHaveLength(0);
   });
 });

@@ -18,7 +18,9 @@ export interface FakeOverviewServer {
 /** Answers by year: `months` of figures per year (0 for an empty answer); the default is 5 months. */
 export function monthsAnswer(months: number, wagesBase = 100): ServedAnswer {
   return {
-    body: envelope(Array.from({ length: months }, (_, i) => costMonthJson(i + 1, { wagesUserCount: String(wagesBase + i + 1) }))),
+    body: envelope(
+      Array.from({ length: months }, (_, i) => costMonthJson(i + 1, { wagesUserCount: String(wagesBase + i + 1) })),
+    ),
   };
 }
 
@@ -31,11 +33,16 @@ export function installOverviewServer(): FakeOverviewServer {
   const fake = (input: string | URL | Request, init: RequestInit = {}): Promise<Response> => {
     const url = new URL(String(input));
     server.urls.push(`${url.pathname}${url.search}`);
-    const answer = url.pathname.endsWith('/homeData') ? server.home() : server.wages(Number(url.searchParams.get('year')));
+    const answer = url.pathname.endsWith('/homeData')
+      ? server.home()
+      : server.wages(Number(url.searchParams.get('year')));
     const signal = init.signal ?? undefined;
     if (!answer.delay) return Promise.resolve(new Response(answer.body, { status: answer.status ?? 200 }));
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => resolve(new Response(answer.body, { status: answer.status ?? 200 })), answer.delay ?? 0);
+      const timer = setTimeout(
+        () => resolve(new Response(answer.body, { status: answer.status ?? 200 })),
+        answer.delay ?? 0,
+      );
       signal?.addEventListener('abort', () => {
         clearTimeout(timer);
         reject(signal.reason);

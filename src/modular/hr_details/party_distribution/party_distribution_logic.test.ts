@@ -7,7 +7,10 @@ import PartyDistributionPage from './party_distribution_view.vue';
 
 let harness: Harness;
 beforeEach(() => {
-  harness = mountPages({ '/partyDistributionPage': PartyDistributionPage, '/partyDistributionCompanyPage': PartyDistributionCompanyPage });
+  harness = mountPages({
+    '/partyDistributionPage': PartyDistributionPage,
+    '/partyDistributionCompanyPage': PartyDistributionCompanyPage,
+  });
 });
 afterEach(async () => harness.unmount());
 

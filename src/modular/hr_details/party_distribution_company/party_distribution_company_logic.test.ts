@@ -9,11 +9,13 @@ beforeEach(() => {
 afterEach(async () => harness.unmount());
 
 it('keeps the server order, never grouping rows of the same station point, and nothing in a row reacts to taps', async () => {
-  harness.fetch.answer(rowsAnswer([
-    { pointName: '东门', trueName: '王一' },
-    { pointName: '北门', trueName: '李二' },
-    { pointName: '东门', trueName: '张三' },
-  ]));
+  harness.fetch.answer(
+    rowsAnswer([
+      { pointName: '东门', trueName: '王一' },
+      { pointName: '北门', trueName: '李二' },
+      { pointName: '东门', trueName: '张三' },
+    ]),
+  );
   await harness.open('/partyDistributionCompanyPage', { companyNo: 'C1', companyName: '甲公司' });
   expect(harness.rows()).toEqual([
     ['1', '东门', '王一'],

@@ -12,11 +12,13 @@ beforeEach(() => {
 afterEach(async () => harness.unmount());
 
 it('reversedData: smallest first, then largest first, then smallest again, with the arrow following', async () => {
-  harness.fetch.answer(rowsAnswer([
-    { companyName: '甲', userCount: '10' },
-    { companyName: '乙', userCount: '128' },
-    { companyName: '丙', userCount: '9' },
-  ]));
+  harness.fetch.answer(
+    rowsAnswer([
+      { companyName: '甲', userCount: '10' },
+      { companyName: '乙', userCount: '128' },
+      { companyName: '丙', userCount: '9' },
+    ]),
+  );
   await harness.open(ROUTE);
   const logic = Registry.find(StaffTotalCompanyListLogic);
   const counts = () => harness.rows().map((r) => r[1]);

@@ -4,20 +4,34 @@ import { DEMO_NOTICE_DELAY_MS, demoSimulatorLink } from './demo_notice';
 import HomePage from './home_page.vue';
 
 const host = vi.hoisted(() => ({ hasHost: false }));
-vi.mock('@/platform/host_channel', () => ({ getHostChannel: () => ({ hasHost: host.hasHost, listen() {}, requestClose() {} }) }));
+vi.mock('@/platform/host_channel', () => ({
+  getHostChannel: () => ({ hasHost: host.hasHost, listen() {}, requestClose() {} }),
+}));
 
 const page = (content: string | null, href = 'http://127.0.0.1:8080/') => ({
   document: {
     querySelector: (selectors: string) =>
-      content !== null && selectors === 'meta[name="hr-demo"]' ? { getAttribute: (name: string) => (name === 'content' ? content : null) } : null,
+      content !== null && selectors === 'meta[name="hr-demo"]'
+        ? { getAttribute: (name: string) => (name === 'content' ? content : null) }
+        : null,
   },
   location: { href },
 });
 
 describe('demoSimulatorLink', () => {
   it.each([
-    { name: 'the path the server writes, alone', content: '/host/', hasHost: false, link: 'http://127.0.0.1:8080/host/' },
-    { name: 'a full address', content: 'https://demo.example.com/host/', hasHost: false, link: 'https://demo.example.com/host/' },
+    {
+      name: 'the path the server writes, alone',
+      content: '/host/',
+      hasHost: false,
+      link: 'http://127.0.0.1:8080/host/',
+    },
+    {
+      name: 'a full address',
+      content: 'https://demo.example.com/host/',
+      hasHost: false,
+      link: 'https://demo.example.com/host/',
+    },
     { name: 'inside a host', content: '/host/', hasHost: true, link: null },
     { name: 'no demo setting (a deployment)', content: null, hasHost: false, link: null },
     { name: 'an empty setting', content: ' ', hasHost: false, link: null },

@@ -48,7 +48,10 @@ class YearLogic extends DatedListLogic<Row> {
 }
 
 const envelope = (data: unknown) => JSON.stringify({ success: '1', msg: '', data });
-const ROWS_A = [{ name: '甲', figure: '1' }, { name: '乙', figure: null }];
+const ROWS_A = [
+  { name: '甲', figure: '1' },
+  { name: '乙', figure: null },
+];
 const ROWS_B = [{ name: '丙', figure: '7' }];
 
 let fake: FakeFetch;
@@ -134,12 +137,32 @@ describe('loading', () => {
 
 describe('a failed load keeps the rows and order it had, the new date and sort states at 0', () => {
   it.each([
-    { name: 'server failure with a message', answer: { body: '{"success":"0","msg":"年份无效","data":null}' }, shown: '年份无效' },
-    { name: 'server failure without one', answer: { body: '{"success":"0","msg":""}' }, shown: '加载失败，请刷新重试！' },
+    {
+      name: 'server failure with a message',
+      answer: { body: '{"success":"0","msg":"年份无效","data":null}' },
+      shown: '年份无效',
+    },
+    {
+      name: 'server failure without one',
+      answer: { body: '{"success":"0","msg":""}' },
+      shown: '加载失败，请刷新重试！',
+    },
     { name: 'status 500', answer: { status: 500, body: '' }, shown: '数据加载失败，请检查您的网络连接是否正常！' },
-    { name: 'no connection', answer: { error: new TypeError('Failed to fetch') }, shown: '数据加载失败，请检查您的网络连接是否正常！' },
-    { name: 'a figure sent as a number', answer: { body: envelope([{ name: '丙', figure: 7 }]) }, shown: '数据错误，请刷新重试！' },
-    { name: 'one row not an object', answer: { body: envelope([{ name: '丙' }, 'x']) }, shown: '数据错误，请刷新重试！' },
+    {
+      name: 'no connection',
+      answer: { error: new TypeError('Failed to fetch') },
+      shown: '数据加载失败，请检查您的网络连接是否正常！',
+    },
+    {
+      name: 'a figure sent as a number',
+      answer: { body: envelope([{ name: '丙', figure: 7 }]) },
+      shown: '数据错误，请刷新重试！',
+    },
+    {
+      name: 'one row not an object',
+      answer: { body: envelope([{ name: '丙' }, 'x']) },
+      shown: '数据错误，请刷新重试！',
+    },
     { name: 'data not an array', answer: { body: envelope({ name: '丙' }) }, shown: '数据错误，请刷新重试！' },
     { name: 'data missing', answer: { body: '{"success":"1","msg":""}' }, shown: '数据错误，请刷新重试！' },
   ])('$name', async ({ answer, shown }) => {

@@ -251,7 +251,9 @@ describe('the month bar and the tabs', () => {
     pane0.querySelector<HTMLButtonElement>('button')!.click();
     await harness.until(() => rowsOf(0)[0]?.[1] === '东部', 'the sort');
     expect(rowsOf(1).map((r) => r[1])).toEqual(['北部', '东部']);
-    const arrows = [...top().querySelectorAll('[role="columnheader"][aria-sort]')].map((c) => c.getAttribute('aria-sort'));
+    const arrows = [...top().querySelectorAll('[role="columnheader"][aria-sort]')].map((c) =>
+      c.getAttribute('aria-sort'),
+    );
     expect(arrows).toEqual(['ascending', 'none', 'none', 'none', 'none', 'none']);
   });
 });
@@ -259,7 +261,11 @@ describe('the month bar and the tabs', () => {
 describe('missing or wrong arguments', () => {
   it.each<{ name: string; route: string; args: RouteArguments }>([
     { name: 'station points opened by the host', route: '/labourRiskMonitorCompanyPage', args: undefined },
-    { name: 'station points with the year as text', route: '/labourRiskMonitorCompanyPage', args: { year: '2021', companyName: '甲公司' } },
+    {
+      name: 'station points with the year as text',
+      route: '/labourRiskMonitorCompanyPage',
+      args: { year: '2021', companyName: '甲公司' },
+    },
     { name: 'labour cost opened by the host', route: '/artificialCostInfoPage', args: undefined },
     { name: 'labour cost with month 13', route: '/artificialCostInfoPage', args: { year: 2024, month: 13 } },
   ])('$name: the message shows, no bar, nothing is sent, and back still works', async ({ route, args }) => {

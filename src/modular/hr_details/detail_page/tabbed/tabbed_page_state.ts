@@ -3,7 +3,6 @@ import { argumentMap, intArgument, RouteArgumentError, textArgument } from '../r
 import { TabController } from './tab_controller';
 import type { ShallowRef } from 'vue';
 
-
 /** What the view state needs of a tabbed controller. */
 export interface TabbedController {
   readonly tabCount: number;

@@ -93,7 +93,10 @@ const CASES: PageCase[] = [
       headers: ['', '公司名称', countTitle, ''],
       row: { companyNo: 'C9', companyName: '乙公司', count: '12' },
       cells: ['1', '乙公司', '12', '详细》'],
-      link: { route: '/certificateRetentionCompanyPage', args: { pageIndex: tab, companyNo: 'C9', companyName: '乙公司' } },
+      link: {
+        route: '/certificateRetentionCompanyPage',
+        args: { pageIndex: tab, companyNo: 'C9', companyName: '乙公司' },
+      },
     })),
   },
   {
@@ -107,7 +110,12 @@ const CASES: PageCase[] = [
     tabs: CERT_TABS.map((_, tab) => {
       const url = `${BASE}api/renZiUserInfo/certificateHaveListByPoint?dataType=${tab + 1}&companyNo=C+1`;
       return tab < 3
-        ? { url, headers: ['', '驻点名称', COUNT_TITLES[tab]], row: { pointName: '北门', count: '7' }, cells: ['1', '北门', '7'] }
+        ? {
+            url,
+            headers: ['', '驻点名称', COUNT_TITLES[tab]],
+            row: { pointName: '北门', count: '7' },
+            cells: ['1', '北门', '7'],
+          }
         : {
             url,
             headers: ['', '驻点名称', '人员姓名', '证书名称'],
@@ -228,7 +236,13 @@ describe('what each tabbed page shows and sends', () => {
 
 describe('the tabbed form', () => {
   it.each([
-    { name: 'a first-level page opens on its first tab', route: '/collectInfoRatePage', args: undefined, url: collectUrl(0), tab: 0 },
+    {
+      name: 'a first-level page opens on its first tab',
+      route: '/collectInfoRatePage',
+      args: undefined,
+      url: collectUrl(0),
+      tab: 0,
+    },
     {
       name: 'a second-level page opens on the "pageIndex" tab',
       route: '/collectInfoRateNotPage',
@@ -256,7 +270,12 @@ describe('the tabbed form', () => {
 
   it('requests a failed tab again when it is next shown; the failure shows once and stores nothing', async () => {
     ui.fetch.answerOnce(rowsAnswer([{ companyName: '甲', overRate: '0.5' }]));
-    ui.fetch.answerOnce(rowsAnswer([{ companyName: '乙', overRate: '0.5' }, { companyName: '丙', overRate: null }]));
+    ui.fetch.answerOnce(
+      rowsAnswer([
+        { companyName: '乙', overRate: '0.5' },
+        { companyName: '丙', overRate: null },
+      ]),
+    );
     await ui.open('/collectInfoRatePage');
     await tapTab(1);
     const logic = Registry.find(CollectInfoRateLogic);
