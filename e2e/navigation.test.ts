@@ -54,7 +54,9 @@ describe('the page stack in Chromium', () => {
       const scroller = document.createElement('div');
       scroller.id = 'probe-scroller';
       scroller.style.cssText = 'position:absolute;inset:0;overflow:auto;z-index:9';
-      scroller.innerHTML = '<div style="height:5000px"></div>';
+      const tall = document.createElement('div');
+      tall.style.height = '5000px';
+      scroller.append(tall);
       document.querySelector(selector)!.append(scroller);
       scroller.scrollTop = 1234;
       return scroller.scrollTop;

@@ -7,6 +7,8 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure_browser.sh || exit 1
 npx vue-tsc --noEmit -p tsconfig.json || { echo "type check failed"; exit 1; }
 echo "type check passed"
+npm run -s lint || { echo "lint failed: npm run format mends layout; the rest is named above"; exit 1; }
+echo "lint passed"
 
 results=$(mktemp -d)
 pg_dir=""

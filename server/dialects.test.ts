@@ -6,7 +6,7 @@ import { buildApp } from './app';
 import { ENDPOINTS } from './routes';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
-import { openTestDatabase, type TestDatabase } from './testing/databases';
+import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
 import { setUserTokens } from './token_admin';
 
 const KEY = randomBytes(32);
@@ -60,7 +60,8 @@ afterAll(async () => {
   for (const t of dbs) await t.dispose();
 });
 
-describe('SQLite and PostgreSQL', () => {
+// Nothing to compare when this machine leaves PostgreSQL out.
+describe.skipIf(!TEST_DIALECTS.includes('postgres'))('SQLite and PostgreSQL', () => {
   it.each(ENDPOINTS.map((e) => e.path))('answer %s alike for every query and both users', async (path) => {
     const endpoint = ENDPOINTS.find((e) => e.path === path)!;
     let successes = 0;

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppOptions, buildApp } from './app';
 import { type ComputeTask, type Computer, inlineComputer } from './compute';
 import type { Db } from './db';
-import metrics, { startMetricsServer } from './plugins/metrics';
+import { startMetricsServer } from './plugins/metrics';
 import { loggerOptions } from './plugins/request_log';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';

@@ -128,7 +128,7 @@ const holdsCertificate = (
   WHEN 3 THEN s.driving_licence ELSE ${d.flag('s.other_certificate_name IS NOT NULL')} END)`;
 
 const sqlFor = (d: SqlDialect) => {
-  const { count, rate, wan, flag } = d;
+  const { count, rate, wan } = d;
   const STAFF_IN_SCOPE = `user_company uc ${d.orderedJoin} staff s ON s.company_no = uc.company_no AND uc.user_id = @userId`;
   const STAFF_FIGURES = (sign: '' | '-') => staffFigures(d, sign);
   const HOLDS_CERTIFICATE = holdsCertificate(d);

@@ -40,7 +40,7 @@ describe('multiplyDouble', () => {
     { text: '1', value: 100 },
     { text: '-0.5', value: -50 },
     { text: '0.000001', value: 0.0001 },
-    { text: '0.123456789012345678', value: 12.3456789012345678 },
+    { text: '0.123456789012345678', value: 12.345678901234567 },
   ])('$text gives $value exactly', ({ text, value }) => {
     expect(AppNumberFormat.multiplyDouble(text)).toBe(value);
   });

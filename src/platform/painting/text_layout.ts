@@ -56,7 +56,7 @@ export const standInMeasurer: TextMeasurer = {
 
 function createCanvasMeasurer(): TextMeasurer | null {
   if (typeof document === 'undefined') return null;
-  let ctx: CanvasRenderingContext2D | null = null;
+  let ctx: CanvasRenderingContext2D | null;
   try {
     ctx = document.createElement('canvas').getContext('2d');
   } catch {
