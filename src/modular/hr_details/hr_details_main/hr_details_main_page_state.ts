@@ -6,7 +6,15 @@ import { cellText } from '@/util/record_reader';
 import type { LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
 import type { PieItem } from '@/widgets/pie_chart_view/pie_chart_painter';
 import type { BarItem } from '@/widgets/vertical_bar_chart_view/vertical_bar_chart';
-import type { HomeData } from './home_data';
+import {
+  CONTRACT_PIE,
+  EDUCATION_PIE,
+  GENDER_PIE,
+  LABOUR_RISK_NATURE_PIE,
+  LABOUR_RISK_TYPE_PIE,
+  type HomeData,
+  type PieTable,
+} from './home_data';
 import type { HrDetailsMainLogic } from './hr_details_main_logic';
 import type { HrDetailsMainState } from './hr_details_main_state';
 import { isCompanyGroup, linkTarget, type OverviewLink } from './hr_details_main_links';
@@ -35,6 +43,30 @@ function countLabel(unit: string, items: () => readonly PieItem[]) {
 
 const barLabel = (items: () => readonly BarItem[]) => (i: number) => whole(items()[i].value);
 
+/** What one pie view draws: its table and slices, its selection, its labels and its legend rows. */
+export interface PieView {
+  readonly table: PieTable;
+  readonly items: readonly PieItem[];
+  /** The state field of the selected slice. */
+  readonly index: ShallowRef<number>;
+  readonly labelBuilder: (i: number) => string;
+  /** How many entries each legend row holds. */
+  readonly rows: readonly number[];
+  /** The gap above the pie. */
+  readonly gap: 10 | 15;
+}
+
+function pieView(
+  table: PieTable,
+  items: readonly PieItem[],
+  index: ShallowRef<number>,
+  labelBuilder: (i: number) => string,
+  rows: readonly number[],
+  gap: 10 | 15 = 15,
+): PieView {
+  return { table, items, index, labelBuilder, rows, gap };
+}
+
 /** What the cards share: the page's logic and state, the link rule and the chart callbacks. */
 export class _HrDetailsMainPageState {
   private readonly _chartKeys = new WeakMap<LineChartDataConfig, number>();
@@ -60,6 +92,34 @@ export class _HrDetailsMainPageState {
     readonly state: HrDetailsMainState,
     readonly appData: AppData,
   ) {}
+
+  /** The contract card's pie. */
+  contractPie(): PieView {
+    const d = this.data;
+    return pieView(CONTRACT_PIE, d.contractPieItems, this.state.contractPieIndex, this.contractLabel, [2, 2, 1], 10);
+  }
+
+  _buildEducationWidget(): PieView {
+    const d = this.data;
+    return pieView(EDUCATION_PIE, d.educationPieItems, this.state.educationPieIndex, this.educationLabel, [2, 2]);
+  }
+
+  _buildMaleFemaleRatioWidget(): PieView {
+    return pieView(GENDER_PIE, this.data.genderPieItems, this.state.genderPieIndex, this.genderLabel, [2]);
+  }
+
+  _buildLabourRiskNature(): PieView {
+    const d = this.data;
+    const index = this.state.labourRiskNaturePieIndex;
+    return pieView(LABOUR_RISK_NATURE_PIE, d.laborRiskNaturePieItems, index, this.natureLabel, [3, 1]);
+  }
+
+  /** The category view's pie; the view adds the total and its link. */
+  labourRiskCategoryPie(): PieView {
+    const d = this.data;
+    const index = this.state.labourRiskCategoryPieIndex;
+    return pieView(LABOUR_RISK_TYPE_PIE, d.laborRiskTypePieItems, index, this.categoryLabel, [2, 2, 1]);
+  }
 
   get data(): HomeData {
     return this.state.homeData.value;
