@@ -22,7 +22,7 @@ export const ENTRY_QUIT_SERIES = Object.freeze([
 ] as const);
 
 /** The members of `HomeData` that hold text. */
-export type HomeDataText = {
+type HomeDataText = {
   [K in keyof HomeData]: HomeData[K] extends string | null ? K : never;
 }[keyof HomeData];
 
@@ -30,7 +30,7 @@ export type HomeDataText = {
  * One slice of a pie and its legend entry. `value` is the member the slice's size is read from;
  * `rate` the percentage text the legend shows; `sub` the legend's second text, if it has one.
  */
-export interface PieSlice {
+interface PieSlice {
   readonly label: string;
   readonly value: HomeDataText;
   readonly rate: HomeDataText;

@@ -34,7 +34,7 @@ const LINK_SUBJECTS: Readonly<Record<Exclude<OverviewLink, 'labourCost'>, string
 
 /** Tells overview pages apart, so two of them on the stack never share an element id. */
 let nextPageNumber = 0;
-export const whole = (value: number): string => String(Math.trunc(value));
+const whole = (value: number): string => String(Math.trunc(value));
 
 /** A label builder per pie, made once: the charts repaint only when their selection changes. */
 function countLabel(unit: string, items: () => readonly PieItem[]) {
