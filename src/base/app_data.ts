@@ -2,8 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue';
 import { Navigator } from '@/platform/navigator';
 import { DebugUtil } from '@/util/debug_util';
 import { BaseUrl } from '@/util/network/base_url';
-
-type JsonMap = Readonly<Record<string, unknown>>;
+import { isJsonObject, type JsonObject } from './json_object';
 
 /**
  * The text form of one decoded init-message value: a string as it is, absent or null as "null",
@@ -23,7 +22,7 @@ export class User {
   companyName = '';
   companyType = '';
 
-  static fromJson(map: JsonMap): User {
+  static fromJson(map: JsonObject): User {
     const user = new User();
     user.token = initValueText(map['Token']);
     // The user number is read like the others but the module has no use for it.
@@ -33,10 +32,6 @@ export class User {
     user.companyType = initValueText(map['CompanyType']);
     return user;
   }
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export class AppData {
@@ -58,7 +53,7 @@ export class AppData {
     Navigator.toNamed(initValueText(decoded['startRouteName']));
   }
 
-  initBaseUrl(map: JsonMap): void {
+  initBaseUrl(map: JsonObject): void {
     BaseUrl.baseUrlPellAPIKxSafe = initValueText(map['baseUrlPellAPIKxSafe']);
   }
 }

@@ -1,4 +1,4 @@
-import { argbToCss } from '@/util/color';
+import { argbToCss, themedColor } from '@/util/color';
 
 export interface TextStyle {
   readonly size: number;
@@ -50,8 +50,12 @@ export interface AppThemeData {
   readonly textTheme: Readonly<Record<TextStyleName, TextStyle>>;
 }
 
+/** The primary blue. */
+const PRIMARY = 0xff437dff;
 const TEXT_COLOR = 0xff4a4a4a;
 const WHITE = 0xffffffff;
+/** The date picker's cancel action. */
+const GREY = 0xff9b9b9b;
 
 const TEXT_SIZES: Readonly<Record<TextStyleName, number>> = {
   displayLarge: 23,
@@ -73,7 +77,7 @@ const TEXT_SIZES: Readonly<Record<TextStyleName, number>> = {
 
 const THEME: AppThemeData = Object.freeze({
   brightness: 'light',
-  primaryColor: 0xff437dff,
+  primaryColor: PRIMARY,
   pageBackground: 0xfff6f8ff,
   platform: 'iOS',
   appBar: Object.freeze({
@@ -88,12 +92,12 @@ const THEME: AppThemeData = Object.freeze({
   }),
   icon: Object.freeze({ color: WHITE, size: 18 }),
   divider: Object.freeze({ color: 0xffeaeaea, thickness: 1, space: 0 }),
-  textButton: Object.freeze({ enlargedTapTarget: false, labelSize: 13, labelColor: 0xff437dff }),
+  textButton: Object.freeze({ enlargedTapTarget: false, labelSize: 13, labelColor: PRIMARY }),
   raisedButton: Object.freeze({
-    background: 0xff437dff,
+    background: PRIMARY,
     enlargedTapTarget: false,
     labelSize: 13,
-    labelColor: 0xff437dff,
+    labelColor: PRIMARY,
   }),
   textTheme: Object.freeze(
     Object.fromEntries(
@@ -119,6 +123,18 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
+/** The text styles that the stylesheets read, as --app-text-<style>; the others have no reader. */
+const CSS_TEXT_STYLES: readonly TextStyleName[] = [
+  'headlineMedium',
+  'titleLarge',
+  'titleMedium',
+  'titleSmall',
+  'bodyLarge',
+  'bodyMedium',
+  'bodySmall',
+];
+
+/** Only what some stylesheet reads: a variable nobody reads would look like a setting and change nothing. */
 function toCssVariables(theme: AppThemeData): Readonly<Record<string, string>> {
   const vars: Record<string, string> = {
     '--app-primary-color': argbToCss(theme.primaryColor),
@@ -132,31 +148,21 @@ function toCssVariables(theme: AppThemeData): Readonly<Record<string, string>> {
     '--app-app-bar-title-size': `${theme.appBar.titleSize}px`,
     '--app-app-bar-title-weight': String(theme.appBar.titleWeight),
     '--app-app-bar-icon-color': argbToCss(theme.appBar.iconColor),
-    '--app-app-bar-icon-size': `${theme.appBar.iconSize}px`,
     '--app-icon-color': argbToCss(theme.icon.color),
-    '--app-icon-size': `${theme.icon.size}px`,
     '--app-divider-color': argbToCss(theme.divider.color),
     '--app-divider-thickness': `${theme.divider.thickness}px`,
     '--app-text-button-size': `${theme.textButton.labelSize}px`,
-    '--app-text-button-color': argbToCss(theme.textButton.labelColor),
-    '--app-raised-button-bg': argbToCss(theme.raisedButton.background),
-    '--app-raised-button-size': `${theme.raisedButton.labelSize}px`,
-    '--app-raised-button-color': argbToCss(theme.raisedButton.labelColor),
-    // Vant reads the same values through its own names.
-    '--van-primary-color': argbToCss(theme.primaryColor),
-    '--van-background': argbToCss(theme.pageBackground),
+    // A text colour: darker under prefers-contrast: more, like the palette's other text colours.
+    '--app-text-button-color': themedColor(theme.textButton.labelColor),
+    // Vant's rules read these directly; its other variables are resolved on :root, out of our reach.
     '--van-text-color': argbToCss(TEXT_COLOR),
-    '--van-base-font': FONT_FAMILY,
     '--van-border-color': argbToCss(theme.divider.color),
-    '--van-font-size-sm': `${theme.textTheme.bodySmall.size}px`,
-    '--van-font-size-md': `${theme.textTheme.bodyLarge.size}px`,
-    '--van-font-size-lg': `${theme.textTheme.titleMedium.size}px`,
-    '--van-loading-spinner-color': argbToCss(theme.primaryColor),
-    '--van-pull-refresh-head-text-color': argbToCss(TEXT_COLOR),
+    '--van-picker-background': argbToCss(WHITE),
+    '--van-picker-option-text-color': argbToCss(TEXT_COLOR),
+    '--van-picker-cancel-action-color': argbToCss(GREY),
+    '--van-picker-confirm-action-color': argbToCss(theme.primaryColor),
   };
-  for (const [name, style] of Object.entries(theme.textTheme)) {
-    vars[`--app-text-${kebab(name)}`] = `${style.size}px`;
-  }
+  for (const name of CSS_TEXT_STYLES) vars[`--app-text-${kebab(name)}`] = `${theme.textTheme[name].size}px`;
   return Object.freeze(vars);
 }
 

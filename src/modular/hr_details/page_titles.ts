@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/base/json_object';
 import type { RouteArguments } from '@/platform/navigator';
 
 /**
@@ -12,7 +13,7 @@ export function isEntryPageType(pageType: unknown): boolean {
 }
 
 function mapValue(args: RouteArguments, key: string): unknown {
-  return typeof args === 'object' && args !== null && !Array.isArray(args) ? args[key] : undefined;
+  return isJsonObject(args) ? args[key] : undefined;
 }
 
 export const PageTitles = {

@@ -1,3 +1,4 @@
+import { isJsonObject, type JsonObject } from '@/base/json_object';
 import { DialogUtil } from '../dialog_util';
 import { FormatError } from '../format_error';
 import { HttpClientError } from './http_error';
@@ -13,12 +14,6 @@ export class RequestDataException extends Error {
   constructor(readonly msg: string) {
     super(msg);
   }
-}
-
-export type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The one place where a failure becomes what the user sees; null means "show nothing". */

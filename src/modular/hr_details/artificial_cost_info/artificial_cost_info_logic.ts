@@ -7,7 +7,7 @@ import { firstDayOfPreviousMonth, localDate } from '@/widgets/sel_date_bar';
 import { checkMonth, checkYear } from '../detail_page/dated/dated_dates';
 import { LoadFailures, runDetailLoad, type LoadFailure } from '../detail_page/detail_load';
 import { sortState, type SortState } from '../detail_page/detail_list_logic';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { argumentMap, intArgument, RouteArgumentError, textArgument } from '../detail_page/route_arguments';
 import { TabbedPageState } from '../detail_page/tabbed/tabbed_page_state';
 

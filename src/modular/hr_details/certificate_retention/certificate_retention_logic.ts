@@ -1,5 +1,5 @@
 import { Navigator } from '@/platform/navigator';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { TabbedLogic, type TabSort } from '../detail_page/tabbed/tabbed_logic';
 import { TabbedPageState } from '../detail_page/tabbed/tabbed_page_state';
 
@@ -16,14 +16,14 @@ export class CertificateRetention {
   declare companyNo?: string;
   declare companyName?: string;
   declare count?: string;
-}
 
-function readCertificateRetention(reader: RecordReader): CertificateRetention {
-  const row = new CertificateRetention();
-  row.companyNo = reader.text('companyNo');
-  row.companyName = reader.text('companyName');
-  row.count = reader.text('count');
-  return row;
+  static read(reader: RecordReader): CertificateRetention {
+    const row = new CertificateRetention();
+    row.companyNo = reader.text('companyNo');
+    row.companyName = reader.text('companyName');
+    row.count = reader.text('count');
+    return row;
+  }
 }
 
 const BY_COUNT: TabSort<CertificateRetention> = { figure: (r) => r.count, name: (r) => r.companyName };
@@ -33,7 +33,7 @@ export class CertificateRetentionLogic extends TabbedLogic<CertificateRetention>
     super({
       path: 'api/renZiUserInfo/certificateHaveListByCompany',
       query: (pageIndex) => ({ dataType: String(pageIndex + 1) }),
-      readRow: readCertificateRetention,
+      readRow: CertificateRetention.read,
       sorts: [BY_COUNT, BY_COUNT, BY_COUNT, BY_COUNT],
     });
   }

@@ -1,5 +1,5 @@
 import type { RouteArguments } from '@/platform/navigator';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { TabbedLogic, type TabSort } from '../detail_page/tabbed/tabbed_logic';
 import { SecondLevelPageState } from '../detail_page/tabbed/tabbed_page_state';
 
@@ -12,15 +12,15 @@ export class CertificateRetentionCompany {
   declare count?: string;
   declare trueName?: string;
   declare certificateName?: string;
-}
 
-function readCertificateRetentionCompany(reader: RecordReader): CertificateRetentionCompany {
-  const row = new CertificateRetentionCompany();
-  row.pointName = reader.text('pointName');
-  row.count = reader.text('count');
-  row.trueName = reader.text('trueName');
-  row.certificateName = reader.text('certificateName');
-  return row;
+  static read(reader: RecordReader): CertificateRetentionCompany {
+    const row = new CertificateRetentionCompany();
+    row.pointName = reader.text('pointName');
+    row.count = reader.text('count');
+    row.trueName = reader.text('trueName');
+    row.certificateName = reader.text('certificateName');
+    return row;
+  }
 }
 
 const BY_COUNT: TabSort<CertificateRetentionCompany> = { figure: (r) => r.count, name: (r) => r.pointName };
@@ -33,7 +33,7 @@ export class CertificateRetentionCompanyLogic extends TabbedLogic<CertificateRet
     super({
       path: 'api/renZiUserInfo/certificateHaveListByPoint',
       query: (pageIndex) => ({ dataType: String(pageIndex + 1), companyNo: this.companyNo }),
-      readRow: readCertificateRetentionCompany,
+      readRow: CertificateRetentionCompany.read,
       sorts: [BY_COUNT, BY_COUNT, BY_COUNT, null],
     });
   }

@@ -1,5 +1,5 @@
 import { Navigator } from '@/platform/navigator';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { TabbedLogic, type TabSort } from '../detail_page/tabbed/tabbed_logic';
 import { TabbedPageState } from '../detail_page/tabbed/tabbed_page_state';
 
@@ -17,14 +17,14 @@ export class CollectInfo {
   declare companyName?: string;
   /** The member's fraction as a percentage with two decimals: "0.8765" is stored as "87.65". */
   declare overRate?: string;
-}
 
-function readCollectInfo(reader: RecordReader): CollectInfo {
-  const row = new CollectInfo();
-  row.companyNo = reader.text('companyNo');
-  row.companyName = reader.text('companyName');
-  row.overRate = reader.requiredRate('overRate');
-  return row;
+  static read(reader: RecordReader): CollectInfo {
+    const row = new CollectInfo();
+    row.companyNo = reader.text('companyNo');
+    row.companyName = reader.text('companyName');
+    row.overRate = reader.requiredRate('overRate');
+    return row;
+  }
 }
 
 const BY_RATE: TabSort<CollectInfo> = { figure: (r) => r.overRate, name: (r) => r.companyName };
@@ -34,7 +34,7 @@ export class CollectInfoRateLogic extends TabbedLogic<CollectInfo> {
     super({
       path: 'api/renZiUserInfo/collectionListByCompany',
       query: (pageIndex) => ({ dataType: String(pageIndex + 1) }),
-      readRow: readCollectInfo,
+      readRow: CollectInfo.read,
       sorts: [BY_RATE, BY_RATE, BY_RATE],
     });
   }

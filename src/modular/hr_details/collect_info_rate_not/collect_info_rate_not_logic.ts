@@ -1,5 +1,5 @@
 import type { RouteArguments } from '@/platform/navigator';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { TabbedLogic } from '../detail_page/tabbed/tabbed_logic';
 import { SecondLevelPageState } from '../detail_page/tabbed/tabbed_page_state';
 
@@ -9,13 +9,13 @@ export { COLLECT_INFO_TABS } from '../collect_info_rate/collect_info_rate_logic'
 export class CollectInfoRateNot {
   declare pointName?: string;
   declare trueName?: string;
-}
 
-function readCollectInfoRateNot(reader: RecordReader): CollectInfoRateNot {
-  const row = new CollectInfoRateNot();
-  row.pointName = reader.text('pointName');
-  row.trueName = reader.text('trueName');
-  return row;
+  static read(reader: RecordReader): CollectInfoRateNot {
+    const row = new CollectInfoRateNot();
+    row.pointName = reader.text('pointName');
+    row.trueName = reader.text('trueName');
+    return row;
+  }
 }
 
 export class CollectInfoRateNotLogic extends TabbedLogic<CollectInfoRateNot> {
@@ -26,7 +26,7 @@ export class CollectInfoRateNotLogic extends TabbedLogic<CollectInfoRateNot> {
     super({
       path: 'api/renZiUserInfo/unCollectionListByPoint',
       query: (pageIndex) => ({ dataType: String(pageIndex + 1), companyNo: this.companyNo }),
-      readRow: readCollectInfoRateNot,
+      readRow: CollectInfoRateNot.read,
       sorts: [null, null, null],
     });
   }

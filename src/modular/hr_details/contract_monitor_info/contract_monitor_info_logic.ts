@@ -1,6 +1,6 @@
 import type { RouteArguments } from '@/platform/navigator';
 import { DetailListLogic, sortState, type Endpoint } from '../detail_page/detail_list_logic';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { argumentMap, textArgument } from '../detail_page/route_arguments';
 
 /** One person whose contract is at expiry. */

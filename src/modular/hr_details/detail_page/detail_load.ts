@@ -3,7 +3,7 @@ import { resetSortState, type Holder } from '@/util/column_sort';
 import type { HttpBase, HttpResponse } from '@/util/network/http_base';
 import { BaseUrl } from '@/util/network/base_url';
 import { HttpData } from '@/util/network/http_data';
-import { readRecords, type RecordReader } from './record_reader';
+import { readRecords, type RecordReader } from '@/util/record_reader';
 
 /** One load of a detail list, whatever the page's form. */
 export interface DetailLoad<T> {

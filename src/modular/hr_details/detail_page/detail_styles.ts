@@ -11,7 +11,7 @@ export const HEADER_TEXT_STYLE: TextStyle = { size: theme.textTheme.bodySmall.si
 export const ROW_SHADE = argbToCss(0xfff8f9fe);
 export const BORDER_COLOR = argbToCss(0xffeaeaea);
 /** Darker under prefers-contrast: more, like every text colour of the palette below 4.5 : 1. */
-export const LINK_COLOR = themedColor(0xff437dff);
+export const LINK_COLOR = themedColor(theme.textButton.labelColor);
 export const LINK_PADDING = 15;
 export const LINE_HEIGHT = 1.4;
 

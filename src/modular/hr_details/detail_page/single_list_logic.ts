@@ -5,7 +5,7 @@ import { sortByColumn } from '@/util/column_sort';
 import type { HttpBase, HttpResponse, QueryParameters } from '@/util/network/http_base';
 import { prepareShortFormsWhenIdle, runWhenIdle } from '@/util/pinyin';
 import { LoadFailures, runDetailLoad, type LoadFailure } from './detail_load';
-import type { RecordReader } from './record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { RouteArgumentError } from './route_arguments';
 
 /** The sort state of one sortable column: 0 (not sorted by it, or descending) or 2 (ascending). */

@@ -1,6 +1,6 @@
 import type { RouteArguments } from '@/platform/navigator';
 import { DetailListLogic, sortState, type Endpoint } from '../detail_page/detail_list_logic';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { argumentMap, intArgument, textArgument } from '../detail_page/route_arguments';
 import { PageTitles } from '../page_titles';
 
@@ -13,7 +13,7 @@ export class EntryResignationPoint {
   declare quitRate?: string;
 
   /** Both halves are read whatever the page shows, so a malformed rate of either fails the load. */
-  static fromJson(row: RecordReader): EntryResignationPoint {
+  static read(row: RecordReader): EntryResignationPoint {
     const record = new EntryResignationPoint();
     record.pointName = row.text('pointName');
     record.entryUserCount = row.text('entryUserCount');
@@ -62,7 +62,7 @@ export class EntryResignationCompanyLogic extends DetailListLogic<EntryResignati
   }
 
   protected readRecord(row: RecordReader): EntryResignationPoint {
-    return EntryResignationPoint.fromJson(row);
+    return EntryResignationPoint.read(row);
   }
 
   protected rowName(row: EntryResignationPoint) {

@@ -1,6 +1,6 @@
 import type { RouteArguments } from '@/platform/navigator';
 import { DetailListLogic, sortState, type Endpoint } from '../detail_page/detail_list_logic';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { bareIntArgument } from '../detail_page/route_arguments';
 import { PageTitles } from '../page_titles';
 
@@ -14,7 +14,7 @@ export class EntryResignationCompany {
   declare quitRate?: string;
 
   /** Both halves are read whatever the page shows, so a malformed rate of either fails the load. */
-  static fromJson(row: RecordReader): EntryResignationCompany {
+  static read(row: RecordReader): EntryResignationCompany {
     const record = new EntryResignationCompany();
     record.companyNo = row.text('companyNo');
     record.companyName = row.text('companyName');
@@ -61,7 +61,7 @@ export class EntryResignationInfoLogic extends DetailListLogic<EntryResignationC
   }
 
   protected readRecord(row: RecordReader): EntryResignationCompany {
-    return EntryResignationCompany.fromJson(row);
+    return EntryResignationCompany.read(row);
   }
 
   protected rowName(row: EntryResignationCompany) {

@@ -1,5 +1,5 @@
 import { DetailListLogic, sortState, type Endpoint } from '../detail_page/detail_list_logic';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 
 /** One place of household registration and the number of staff registered there. */
 export class HouseholdDistribution {

@@ -4,7 +4,7 @@ import {
   LineChartDataGroup,
 } from '@/widgets/line_chart_view/line_chart_controller';
 import { FormatError } from '@/util/format_error';
-import { readMap, readNumber, readText, type JsonMap } from './json_reader';
+import { readRecords, type RecordReader } from '@/util/record_reader';
 
 /** The labour-cost figures of one month, as the server sends them (amounts in 10,000 yuan). */
 export class ArtificialCost {
@@ -15,26 +15,28 @@ export class ArtificialCost {
   socialSecurityTotal: string | null = '0';
   acumulationFundTotal: string | null = '0';
 
-  static fromJson(map: JsonMap): ArtificialCost {
+  static read(month: RecordReader): ArtificialCost {
     const cost = new ArtificialCost();
-    cost.wagesUserCount = readText(map, 'wagesUserCount');
-    cost.socialSecurityUserCount = readText(map, 'socialSecurityUserCount');
-    cost.accumulationFundUserCount = readText(map, 'accumulationFundUserCount');
-    cost.wagesTotal = readText(map, 'wagesTotal');
-    cost.socialSecurityTotal = readText(map, 'socialSecurityTotal');
-    cost.acumulationFundTotal = readText(map, 'acumulationFundTotal');
+    cost.wagesUserCount = month.text('wagesUserCount') ?? null;
+    cost.socialSecurityUserCount = month.text('socialSecurityUserCount') ?? null;
+    cost.accumulationFundUserCount = month.text('accumulationFundUserCount') ?? null;
+    cost.wagesTotal = month.text('wagesTotal') ?? null;
+    cost.socialSecurityTotal = month.text('socialSecurityTotal') ?? null;
+    cost.acumulationFundTotal = month.text('acumulationFundTotal') ?? null;
     return cost;
   }
 }
 
-/** Basic pay, overtime, social insurance, other: the series colours, which the legend repeats. */
+/**
+ * The four series of the labour-cost chart, series 0 first: the member each month's point is read
+ * from, and the name and colour that the legend and the chart's bubble show for it.
+ */
 export const COST_SERIES = Object.freeze([
-  { name: '基本', color: 0xffff6459 },
-  { name: '加班', color: 0xff47a7ff },
-  { name: '社保', color: 0xffffbd00 },
-  { name: '其他', color: 0xff00cc55 },
-]);
-const SERIES_MEMBERS = ['baseAmount', 'generalAmount', 'socialSecurity', 'other'] as const;
+  { member: 'baseAmount', name: '基本', color: 0xffff6459 },
+  { member: 'generalAmount', name: '加班', color: 0xff47a7ff },
+  { member: 'socialSecurity', name: '社保', color: 0xffffbd00 },
+  { member: 'other', name: '其他', color: 0xff00cc55 },
+] as const);
 
 /** One labour-cost answer read completely: nothing of it is stored before this exists. */
 export interface ArtificialCostResult {
@@ -49,15 +51,15 @@ export interface ArtificialCostResult {
  */
 export function decodeArtificialCostData(data: unknown, year: number, maxDate: Date): ArtificialCostResult {
   if (!Array.isArray(data)) throw new FormatError('the labour-cost data is not an array');
-  const values: LineChartData[][] = SERIES_MEMBERS.map(() => []);
-  const costs: ArtificialCost[] = [];
+  const values: LineChartData[][] = COST_SERIES.map(() => []);
+  let costs: ArtificialCost[] = [];
   if (data.length > 0) {
-    data.forEach((element, i) => {
-      const month = readMap(element, `month ${i + 1}`);
+    costs = readRecords(data, (month) => {
       // Only checked: the position in the array is the month.
-      readText(month, 'month');
-      costs.push(ArtificialCost.fromJson(month));
-      SERIES_MEMBERS.forEach((member, s) => values[s].push(new LineChartData(readNumber(month, member))));
+      month.text('month');
+      const cost = ArtificialCost.read(month);
+      COST_SERIES.forEach((series, s) => values[s].push(new LineChartData(month.requiredNumber(series.member))));
+      return cost;
     });
   } else {
     const months = year === maxDate.getFullYear() ? maxDate.getMonth() + 1 : 12;

@@ -1,35 +1,108 @@
+import { AppTheme } from '@/base/app_theme';
+import type { JsonObject } from '@/base/json_object';
 import { AppNumberFormat } from '@/util/app_number_format';
-import { FormatError } from '@/util/format_error';
+import { readRecords, RecordReader } from '@/util/record_reader';
 import { LineChartData, LineChartDataGroup } from '@/widgets/line_chart_view/line_chart_controller';
 import { PieItem } from '@/widgets/pie_chart_view/pie_chart_painter';
 import { BarItem } from '@/widgets/vertical_bar_chart_view/vertical_bar_chart';
-import {
-  readList,
-  readMap,
-  readNumber,
-  readNumberText,
-  readRate,
-  readRateText,
-  readText,
-  type JsonMap,
-} from './json_reader';
 
 export const BAR_COLORS: readonly number[] = Object.freeze([
   0xff47a7ff, 0xffff6459, 0xff25da4f, 0xffffbd00, 0xff63f7de,
 ]);
 
-export const QUIT_LINE_COLOR = 0xffff6459;
-export const ENTRY_LINE_COLOR = 0xff00cc55;
+const RED = 0xffff6459;
+const GREEN = 0xff00cc55;
+const BLUE = AppTheme.getAppTheme().primaryColor;
 const LINE_WIDTH = 1.5;
 
-/** The slice colours; the page's legends use the same ones. */
-export const PIE_COLORS = Object.freeze({
-  contract: [0xffff6459, 0xff6613fe, 0xff00cc55, 0xffff9500, 0xff437dff],
-  education: [0xff00cc55, 0xff007aff, 0xffff6459, 0xff47a7ff],
-  gender: [0xffff6459, 0xff007aff],
-  labourRiskNature: [0xffff6459, 0xff007aff, 0xff00cc55, 0xffffbd00],
-  labourRiskType: [0xffff6459, 0xff6613fe, 0xff00cc55, 0xffc8762a, 0xff437dff],
+/** The two lines of the staff-state chart, group 0 first; the chart's legend names them in the same words. */
+export const ENTRY_QUIT_SERIES = Object.freeze([
+  { member: 'quitUserCount', name: '离职人数', color: RED },
+  { member: 'entryUserCount', name: '入职人数', color: GREEN },
+] as const);
+
+/** The members of `HomeData` that hold text. */
+type HomeDataText = {
+  [K in keyof HomeData]: HomeData[K] extends string | null ? K : never;
+}[keyof HomeData];
+
+/**
+ * One slice of a pie and its legend entry. `value` is the member the slice's size is read from;
+ * `rate` the percentage text the legend shows; `sub` the legend's second text, if it has one.
+ */
+interface PieSlice {
+  readonly label: string;
+  readonly value: HomeDataText;
+  readonly rate: HomeDataText;
+  readonly sub?: HomeDataText;
+  readonly color: number;
+}
+
+/**
+ * A pie as read and drawn: the slices, and what a slice's size is. The count pies size their
+ * slices by a count sent as number text, the labour-risk pies by a rate as a percentage.
+ */
+export interface PieTable {
+  readonly sizedBy: 'count' | 'rate';
+  /** The unit written after a legend entry's second text. */
+  readonly subUnit: string;
+  readonly slices: readonly PieSlice[];
+}
+
+function pie(sizedBy: PieTable['sizedBy'], subUnit: string, slices: PieSlice[]): PieTable {
+  return Object.freeze({ sizedBy, subUnit, slices: Object.freeze(slices) });
+}
+
+const countSlice = (label: string, value: HomeDataText, rate: HomeDataText, color: number): PieSlice => ({
+  label,
+  value,
+  rate,
+  sub: value,
+  color,
 });
+
+export const CONTRACT_PIE = pie('count', '个', [
+  countSlice('劳动合同', 'contractOverCount_LaoDong', 'contractOverRate_LaoDong', RED),
+  countSlice('临时工协议', 'contractOverCount_LinShi', 'contractOverRate_LinShi', 0xff6613fe),
+  countSlice('劳务协议', 'contractOverCount_LaoWu', 'contractOverRate_LaoWu', GREEN),
+  countSlice('实习协议', 'contractOverCount_ShiXi', 'contractOverRate_ShiXi', 0xffff9500),
+  countSlice('第三方外包人员', 'contractOverCount_PaiQian', 'contractOverRate_PaiQian', BLUE),
+]);
+
+export const EDUCATION_PIE = pie('count', '人', [
+  countSlice('初中', 'juniorSchoolUserCount', 'juniorSchoolRate', GREEN),
+  countSlice('高中', 'highSchoolUserCount', 'highSchoolRate', 0xff007aff),
+  countSlice('大专', 'juniorCollegeUserCount', 'juniorCollegeRate', RED),
+  countSlice('本科及以上', 'undergraduateUserCount', 'undergraduateRate', 0xff47a7ff),
+]);
+
+export const GENDER_PIE = pie('count', '人', [
+  countSlice('女性', 'wonmenCount', 'wonmenRate', RED),
+  countSlice('男性', 'manCount', 'manRate', 0xff007aff),
+]);
+
+export const LABOUR_RISK_NATURE_PIE = pie('rate', '', [
+  { label: '调解', value: 'laborRiskNature1', rate: 'laborRiskNature1', color: RED },
+  { label: '仲裁', value: 'laborRiskNature2', rate: 'laborRiskNature2', color: 0xff007aff },
+  { label: '监察', value: 'laborRiskNature3', rate: 'laborRiskNature3', color: GREEN },
+  { label: '工伤工亡', value: 'laborRiskNature4', rate: 'laborRiskNature4', color: 0xffffbd00 },
+]);
+
+const typeSlice = (label: string, n: 1 | 2 | 3 | 4 | 5, color: number): PieSlice => ({
+  label,
+  value: `laborRiskType${n}Rate`,
+  rate: `laborRiskType${n}Rate`,
+  sub: `laborRiskType${n}Amount`,
+  color,
+});
+
+export const LABOUR_RISK_TYPE_PIE = pie('rate', '元', [
+  typeSlice('社保', 1, RED),
+  typeSlice('经济补偿', 2, 0xff6613fe),
+  typeSlice('工资', 3, GREEN),
+  typeSlice('劳动关系', 4, 0xffc8762a),
+  typeSlice('其他', 5, BLUE),
+]);
 
 /** The figures of the overview answer, with the chart inputs built once from them. */
 export class HomeData {
@@ -111,107 +184,85 @@ export class HomeData {
   readonly barColors: readonly number[] = BAR_COLORS;
 
   /** Reads the "data" object of the overview answer; throws on the first member of the wrong form. */
-  static fromJson(map: JsonMap): HomeData {
+  static fromJson(map: JsonObject): HomeData {
     const d = new HomeData();
+    const row = new RecordReader(map);
+    const text = (key: HomeDataText) => {
+      d[key] = row.text(key) ?? null;
+    };
+    const rateText = (key: HomeDataText) => {
+      d[key] = row.requiredRate(key);
+    };
+    /** Reads a pie's members in the order of its slices and returns its slices. */
+    const slices = (table: PieTable): PieItem[] =>
+      table.slices.map((slice) => {
+        let size: number;
+        if (table.sizedBy === 'count') {
+          const count = row.requiredNumberText(slice.value);
+          d[slice.value] = count;
+          size = Number(count);
+          rateText(slice.rate);
+        } else {
+          size = row.requiredPercent(slice.value);
+          d[slice.value] = AppNumberFormat.formatNumber2(size);
+          if (slice.sub) text(slice.sub);
+        }
+        return new PieItem(slice.label, size, slice.color);
+      });
     d.dataState = 1;
 
-    d.onJobUserCount = readText(map, 'onJobUserCount');
-    d.lastMonthEntryUserCount = readText(map, 'lastMonthEntryUserCount');
-    d.lastMonthEntryRate = readRateText(map, 'lastMonthEntryRate');
-    d.lastMonthQuitUserCount = readText(map, 'lastMonthQuitUserCount');
-    d.lastMonthQuitRate = readRateText(map, 'lastMonthQuitRate');
+    text('onJobUserCount');
+    text('lastMonthEntryUserCount');
+    rateText('lastMonthEntryRate');
+    text('lastMonthQuitUserCount');
+    rateText('lastMonthQuitRate');
 
-    const contract = PIE_COLORS.contract;
-    d.contractOverCount = readText(map, 'contractOverCount');
-    d.contractOverCount_LaoDong = readNumberText(map, 'contractOverCount_LaoDong');
-    d.contractPieItems.push(new PieItem('劳动合同', Number(d.contractOverCount_LaoDong), contract[0]));
-    d.contractOverRate_LaoDong = readRateText(map, 'contractOverRate_LaoDong');
-    d.contractOverCount_LinShi = readNumberText(map, 'contractOverCount_LinShi');
-    d.contractPieItems.push(new PieItem('临时工协议', Number(d.contractOverCount_LinShi), contract[1]));
-    d.contractOverRate_LinShi = readRateText(map, 'contractOverRate_LinShi');
-    d.contractOverCount_LaoWu = readNumberText(map, 'contractOverCount_LaoWu');
-    d.contractPieItems.push(new PieItem('劳务协议', Number(d.contractOverCount_LaoWu), contract[2]));
-    d.contractOverRate_LaoWu = readRateText(map, 'contractOverRate_LaoWu');
-    d.contractOverCount_ShiXi = readNumberText(map, 'contractOverCount_ShiXi');
-    d.contractPieItems.push(new PieItem('实习协议', Number(d.contractOverCount_ShiXi), contract[3]));
-    d.contractOverRate_ShiXi = readRateText(map, 'contractOverRate_ShiXi');
-    d.contractOverCount_PaiQian = readNumberText(map, 'contractOverCount_PaiQian');
-    d.contractPieItems.push(new PieItem('第三方外包人员', Number(d.contractOverCount_PaiQian), contract[4]));
-    d.contractOverRate_PaiQian = readRateText(map, 'contractOverRate_PaiQian');
+    text('contractOverCount');
+    d.contractPieItems = slices(CONTRACT_PIE);
     // Checked like the others, though no card shows the other kind.
-    readText(map, 'contractOverCount_Other');
-    readRate(map, 'contractOverRate_Other');
+    row.text('contractOverCount_Other');
+    row.requiredPercent('contractOverRate_Other');
 
-    d.cardCollectionRate = readRate(map, 'cardCollectionRate');
-    d.politicsCollectionRate = readRate(map, 'politicsCollectionRate');
-    d.securityCollectionRate = readRate(map, 'securityCollectionRate');
+    d.cardCollectionRate = row.requiredPercent('cardCollectionRate');
+    d.politicsCollectionRate = row.requiredPercent('politicsCollectionRate');
+    d.securityCollectionRate = row.requiredPercent('securityCollectionRate');
 
-    d.veteransCount = readText(map, 'veteransCount');
-    d.veteransRate = readRate(map, 'veteransRate');
-    d.protectionCount = readText(map, 'protectionCount');
-    d.protectionRate = readRate(map, 'protectionRate');
-    d.driveCount = readText(map, 'driveCount');
-    d.driveRate = readRate(map, 'driveRate');
-    d.otherCount = readText(map, 'otherCount');
-    d.otherRate = readRate(map, 'otherRate');
+    text('veteransCount');
+    d.veteransRate = row.requiredPercent('veteransRate');
+    text('protectionCount');
+    d.protectionRate = row.requiredPercent('protectionRate');
+    text('driveCount');
+    d.driveRate = row.requiredPercent('driveRate');
+    text('otherCount');
+    d.otherRate = row.requiredPercent('otherRate');
 
-    const education = PIE_COLORS.education;
-    d.juniorSchoolUserCount = readNumberText(map, 'juniorSchoolUserCount');
-    d.educationPieItems.push(new PieItem('初中', Number(d.juniorSchoolUserCount), education[0]));
-    d.juniorSchoolRate = readRateText(map, 'juniorSchoolRate');
-    d.highSchoolUserCount = readNumberText(map, 'highSchoolUserCount');
-    d.educationPieItems.push(new PieItem('高中', Number(d.highSchoolUserCount), education[1]));
-    d.highSchoolRate = readRateText(map, 'highSchoolRate');
-    d.juniorCollegeUserCount = readNumberText(map, 'juniorCollegeUserCount');
-    d.educationPieItems.push(new PieItem('大专', Number(d.juniorCollegeUserCount), education[2]));
-    d.juniorCollegeRate = readRateText(map, 'juniorCollegeRate');
-    d.undergraduateUserCount = readNumberText(map, 'undergraduateUserCount');
-    d.educationPieItems.push(new PieItem('本科及以上', Number(d.undergraduateUserCount), education[3]));
-    d.undergraduateRate = readRateText(map, 'undergraduateRate');
+    d.educationPieItems = slices(EDUCATION_PIE);
+    d.genderPieItems = slices(GENDER_PIE);
 
-    d.wonmenCount = readNumberText(map, 'wonmenCount');
-    d.genderPieItems.push(new PieItem('女性', Number(d.wonmenCount), PIE_COLORS.gender[0]));
-    d.wonmenRate = readRateText(map, 'wonmenRate');
-    d.manCount = readNumberText(map, 'manCount');
-    d.genderPieItems.push(new PieItem('男性', Number(d.manCount), PIE_COLORS.gender[1]));
-    d.manRate = readRateText(map, 'manRate');
+    text('partyMemberCount');
+    rateText('partyMemberRate');
 
-    d.partyMemberCount = readText(map, 'partyMemberCount');
-    d.partyMemberRate = readRateText(map, 'partyMemberRate');
-
-    const months = readList(map, 'entryQuitUserCountList');
-    if (months !== null) {
-      const quits: LineChartData[] = [];
-      const entries: LineChartData[] = [];
-      months.forEach((element, i) => {
-        const month = readMap(element, `entryQuitUserCountList[${i}]`);
-        quits.push(new LineChartData(readNumber(month, 'quitUserCount')));
-        entries.push(new LineChartData(readNumber(month, 'entryUserCount')));
-      });
-      d.entryQuitLineGroups.push(
-        new LineChartDataGroup(QUIT_LINE_COLOR, LINE_WIDTH, quits, '离职人数'),
-        new LineChartDataGroup(ENTRY_LINE_COLOR, LINE_WIDTH, entries, '入职人数'),
+    const months = row.list('entryQuitUserCountList');
+    if (months !== undefined) {
+      const values = readRecords(months, (month) =>
+        ENTRY_QUIT_SERIES.map((series) => new LineChartData(month.requiredNumber(series.member))),
+      );
+      d.entryQuitLineGroups = ENTRY_QUIT_SERIES.map(
+        (series, s) =>
+          new LineChartDataGroup(
+            series.color,
+            LINE_WIDTH,
+            values.map((month) => month[s]),
+            series.name,
+          ),
       );
     }
-    d.partyMemberBarItems = readBars(map, 'partyMemberDistributionList', d.barColors);
-    d.originPlaceBarItems = readBars(map, 'originPlaceDistributionList', d.barColors);
+    d.partyMemberBarItems = readBars(row, 'partyMemberDistributionList', d.barColors);
+    d.originPlaceBarItems = readBars(row, 'originPlaceDistributionList', d.barColors);
 
-    const natureNames = ['调解', '仲裁', '监察', '工伤工亡'] as const;
-    natureNames.forEach((name, i) => {
-      const key = `laborRiskNature${(i + 1) as 1 | 2 | 3 | 4}` as const;
-      const percent = readRate(map, key);
-      d[key] = formatPercent(percent);
-      d.laborRiskNaturePieItems.push(new PieItem(name, percent, PIE_COLORS.labourRiskNature[i]));
-    });
-    const typeNames = ['社保', '经济补偿', '工资', '劳动关系', '其他'] as const;
-    typeNames.forEach((name, i) => {
-      const n = (i + 1) as 1 | 2 | 3 | 4 | 5;
-      const percent = readRate(map, `laborRiskType${n}Rate`);
-      d[`laborRiskType${n}Rate`] = formatPercent(percent);
-      d.laborRiskTypePieItems.push(new PieItem(name, percent, PIE_COLORS.labourRiskType[i]));
-      d[`laborRiskType${n}Amount`] = readText(map, `laborRiskType${n}Amount`);
-    });
-    d.laborRiskTypeTotalAmount = readText(map, 'laborRiskTypeTotalAmount');
+    d.laborRiskNaturePieItems = slices(LABOUR_RISK_NATURE_PIE);
+    d.laborRiskTypePieItems = slices(LABOUR_RISK_TYPE_PIE);
+    text('laborRiskTypeTotalAmount');
     return d;
   }
 
@@ -234,17 +285,13 @@ export class HomeData {
   }
 }
 
-function formatPercent(percent: number): string {
-  return AppNumberFormat.formatNumber2(percent);
-}
-
-function readBars(map: JsonMap, key: string, colors: readonly number[]): BarItem[] {
-  const list = readList(map, key);
-  if (list === null) return [];
-  return list.map((element, i) => {
-    const region = readMap(element, `${key}[${i}]`);
-    const name = region['regionName'];
-    if (typeof name !== 'string') throw new FormatError(`"${key}[${i}].regionName" is not text`);
-    return new BarItem(name, readNumber(region, 'userCount'), colors[i % colors.length]);
-  });
+function readBars(row: RecordReader, key: string, colors: readonly number[]): BarItem[] {
+  const list = row.list(key);
+  if (list === undefined) return [];
+  let i = 0;
+  return readRecords(
+    list,
+    (region) =>
+      new BarItem(region.requiredText('regionName'), region.requiredNumber('userCount'), colors[i++ % colors.length]),
+  );
 }

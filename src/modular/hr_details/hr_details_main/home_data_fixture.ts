@@ -1,5 +1,5 @@
 // A small valid overview answer and labour-cost month for tests; each test changes what it needs.
-import type { JsonMap } from './json_reader';
+import type { JsonObject } from '@/base/json_object';
 
 export function homeDataJson(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   const map: Record<string, unknown> = {
@@ -78,7 +78,7 @@ export function homeDataJson(overrides: Record<string, unknown> = {}): Record<st
   return map;
 }
 
-export function costMonthJson(month: number, overrides: Record<string, unknown> = {}): JsonMap {
+export function costMonthJson(month: number, overrides: Record<string, unknown> = {}): JsonObject {
   return {
     month: String(month),
     baseAmount: `${month}.5`,

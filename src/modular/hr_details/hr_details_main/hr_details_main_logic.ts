@@ -5,18 +5,18 @@ import { getCurrentPage } from '@/platform/navigator';
 import { RefreshController } from '@/platform/pull_refresh';
 import { AppNumberFormat } from '@/util/app_number_format';
 import { BaseUrl } from '@/util/network/base_url';
-import { HttpData, type JsonObject } from '@/util/network/http_data';
+import type { JsonObject } from '@/base/json_object';
+import { HttpData } from '@/util/network/http_data';
 import { HttpClientError } from '@/util/network/http_error';
 import { LineChartController, LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
-import { decodeArtificialCostData } from './artificial_cost';
-import { HomeData } from './home_data';
+import { COST_SERIES, decodeArtificialCostData } from './artificial_cost';
+import { ENTRY_QUIT_SERIES, HomeData } from './home_data';
 import { HrDetailsMainState } from './hr_details_main_state';
-import { readMap } from './json_reader';
+import { readObject } from '@/util/record_reader';
 
 const HOME_DATA_PATH = 'api/renZiHome/homeData';
 const WAGES_DATA_PATH = 'api/renZiHome/wagesData';
 const YEAR_DEBOUNCE_MS = 400;
-const COST_LINE_NAMES = ['基本：', '加班：', '社保：', '其他：'];
 
 /** Waits for both; the failure that came first in time is the one rethrown. */
 async function settleBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
@@ -74,7 +74,7 @@ export class HrDetailsMainLogic {
       state.monthTexts,
       (g, i) => {
         const value = state.entryResignationChartConfig.value.groups[g].values[i].value;
-        return `${g !== 0 ? '入职人数：' : '离职人数：'}${Math.trunc(value)}`;
+        return `${ENTRY_QUIT_SERIES[g !== 0 ? 1 : 0].name}：${Math.trunc(value)}`;
       },
       (i) => `${state.maxDate.getFullYear()}.${state.monthNumbers[i]}`,
     );
@@ -82,7 +82,7 @@ export class HrDetailsMainLogic {
       state.monthTexts,
       (g, i) => {
         const value = state.artificialCostChartConfig.value.groups[g].values[i].value;
-        return `${COST_LINE_NAMES[g] ?? COST_LINE_NAMES[3]}${AppNumberFormat.formatNumber2(value)}`;
+        return `${(COST_SERIES[g] ?? COST_SERIES[3]).name}：${AppNumberFormat.formatNumber2(value)}`;
       },
       (i) => `${state.artificialCostYear.value.getFullYear()}.${state.monthNumbers[i]}`,
       { yUnit: '万元' },
@@ -131,7 +131,7 @@ export class HrDetailsMainLogic {
         state.refreshDone = true;
       }
       const [homeAnswer, wagesAnswer] = answers;
-      const homeData = HomeData.fromJson(readMap(HttpData.getResponseData(homeAnswer).data, 'the overview data'));
+      const homeData = HomeData.fromJson(readObject(HttpData.getResponseData(homeAnswer).data, 'the overview data'));
       const groups = homeData.entryQuitLineGroups;
       const selectedIndex = groups.length > 0 ? groups[0].values.length - 1 : 0;
       this._decodeArtificialCost(HttpData.getResponseData(wagesAnswer), year);

@@ -1,7 +1,7 @@
 import { localDate } from '@/widgets/sel_date_bar';
 import { DatedListLogic } from '../detail_page/dated/dated_list_logic';
 import { sortState, type Endpoint, type SortState } from '../detail_page/detail_list_logic';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 
 /** One company's labour-risk spending in a year, in units of ten thousand yuan. */
 export class LabourRiskMonitor {

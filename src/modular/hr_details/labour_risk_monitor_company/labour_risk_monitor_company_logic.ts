@@ -3,7 +3,7 @@ import { localDate } from '@/widgets/sel_date_bar';
 import { checkYear } from '../detail_page/dated/dated_dates';
 import { DatedListLogic } from '../detail_page/dated/dated_list_logic';
 import { sortState, type Endpoint, type SortState } from '../detail_page/detail_list_logic';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { argumentMap, intArgument, textArgument } from '../detail_page/route_arguments';
 
 /** One station point's labour-risk cases and spending in a year (ten thousand yuan). */

@@ -1,5 +1,5 @@
 import { DetailListLogic, sortState, type Endpoint } from '../detail_page/detail_list_logic';
-import type { RecordReader } from '../detail_page/record_reader';
+import type { RecordReader } from '@/util/record_reader';
 
 /** One company's number of party members. */
 export class PartyDistribution {

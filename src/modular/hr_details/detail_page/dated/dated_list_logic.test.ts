@@ -8,7 +8,7 @@ import { DialogUtil } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
 import { installFakeFetch, type FakeFetch } from '@/util/network/fake_fetch';
 import { sortState, type Endpoint } from '../detail_list_logic';
-import type { RecordReader } from '../record_reader';
+import type { RecordReader } from '@/util/record_reader';
 import { argumentMap, intArgument } from '../route_arguments';
 import { DatedListLogic } from './dated_list_logic';
 

@@ -4,7 +4,7 @@ import { sortByColumn } from '@/util/column_sort';
 import type { QueryParameters } from '@/util/network/http_base';
 import { prepareShortFormsWhenIdle } from '@/util/pinyin';
 import { LoadFailures, runDetailLoad, type LoadFailure } from '../detail_load';
-import type { RecordReader } from '../record_reader';
+import type { RecordReader } from '@/util/record_reader';
 
 /** How a tab's single sortable column orders its rows. */
 export interface TabSort<R> {

@@ -39,6 +39,40 @@ describe('RecordReader', () => {
   });
 
   it.each([
+    { name: 'a whole number', text: '12', value: 12 },
+    { name: 'a decimal kept as sent', text: '12.0', value: 12 },
+    { name: 'a leading point', text: '.5', value: 0.5 },
+    { name: 'an exponent', text: '1e3', value: 1000 },
+    { name: 'a sign', text: '-3.5', value: -3.5 },
+    { name: 'spaces around it, kept in the text', text: ' 7 ', value: 7 },
+  ])('requiredNumberText keeps $name; requiredNumber reads it', ({ text, value }) => {
+    expect(read({ n: text }).requiredNumberText('n')).toBe(text);
+    expect(read({ n: text }).requiredNumber('n')).toBe(value);
+  });
+
+  it.each([null, undefined, 12, '', ' ', 'abc', '1,5', '12%', '0x10', '1.2.3', 'Infinity', 'NaN'])(
+    'requiredNumberText refuses %j',
+    (value) => {
+      expect(() => read(value === undefined ? {} : { n: value }).requiredNumberText('n')).toThrow(FormatError);
+    },
+  );
+
+  it.each([
+    { rate: '0.6', percent: 60 },
+    { rate: '0.07', percent: 7 },
+    { rate: '0.1234', percent: 12.34 },
+  ])('requiredPercent gives $rate as exactly $percent', ({ rate, percent }) => {
+    expect(read({ r: rate }).requiredPercent('r')).toBe(percent);
+  });
+
+  it('list gives an array, nothing for null or absent, and refuses anything else', () => {
+    expect(read({ l: ['a'] }).list('l')).toEqual(['a']);
+    expect(read({ l: null }).list('l')).toBeUndefined();
+    expect(read({}).list('l')).toBeUndefined();
+    for (const bad of [{}, 'a', 1]) expect(() => read({ l: bad }).list('l')).toThrow(FormatError);
+  });
+
+  it.each([
     { text: '007', value: 7 },
     { text: '0', value: 0 },
     { text: '-0', value: 0 },

@@ -1,10 +1,13 @@
+import { isJsonObject, type JsonObject } from '@/base/json_object';
 import { AppNumberFormat } from '@/util/app_number_format';
 import { FormatError } from '@/util/format_error';
-import { isJsonObject, type JsonObject } from '@/util/network/http_data';
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
- * Reads one row of an answer. Every member is read by name; a text member must be a JSON string,
- * null or absent, and null and absent both leave the field absent.
+ * Reads one JSON object of an answer: a row of a list, a month, or a whole overview answer. Every
+ * member is read by name; a text member must be a JSON string, null or absent, and null and absent
+ * both leave the field absent.
  */
 export class RecordReader {
   constructor(private json: JsonObject) {}
@@ -33,11 +36,28 @@ export class RecordReader {
     return toPercent(this.requiredText(key));
   }
 
+  /** A rate member the row must carry, as its percentage number: "0.6" gives 60, in exact decimal arithmetic. */
+  requiredPercent(key: string): number {
+    return AppNumberFormat.multiplyDouble(this.requiredText(key));
+  }
+
   /** A text member the row must carry, as a JSON string. */
   requiredText(key: string): string {
     const value = this.text(key);
     if (value === undefined) throw new FormatError(`"${key}" is missing`);
     return value;
+  }
+
+  /** A required decimal number sent as a JSON string, kept as the text sent ("12.0" stays "12.0"). */
+  requiredNumberText(key: string): string {
+    const value = this.requiredText(key);
+    if (!DECIMAL.test(value.trim())) throw new FormatError(`"${key}" is not a number text`);
+    return value;
+  }
+
+  /** A required decimal number text read as a floating-point number. */
+  requiredNumber(key: string): number {
+    return Number(this.requiredNumberText(key).trim());
   }
 
   /** A required whole number in decimal digits, optionally signed, sent as a JSON string: "007" gives 7. */
@@ -49,10 +69,24 @@ export class RecordReader {
     if (!Number.isSafeInteger(value)) throw new FormatError(`"${key}" is out of range`);
     return value === 0 ? 0 : value;
   }
+
+  /** An optional array member; null and absent both give undefined. */
+  list(key: string): readonly unknown[] | undefined {
+    const value = this.json[key];
+    if (value === undefined || value === null) return undefined;
+    if (!Array.isArray(value)) throw new FormatError(`"${key}" is not an array`);
+    return value;
+  }
 }
 
 function toPercent(text: string): string {
   return AppNumberFormat.formatNumber2(AppNumberFormat.multiplyDouble(text));
+}
+
+/** `value` as a JSON object; `what` names it in the error. */
+export function readObject(value: unknown, what: string): JsonObject {
+  if (!isJsonObject(value)) throw new FormatError(`${what} is not a JSON object`);
+  return value;
 }
 
 /**
@@ -64,15 +98,13 @@ export function readRecords<T>(data: unknown, read: (row: RecordReader) => T): T
   const records: T[] = new Array<T>(data.length);
   const reader = new RecordReader({});
   for (let i = 0; i < data.length; i++) {
-    const element: unknown = data[i];
-    if (!isJsonObject(element)) throw new FormatError(`element ${i} of "data" is not an object`);
-    reader._moveTo(element);
+    reader._moveTo(readObject(data[i], `element ${i} of "data"`));
     records[i] = read(reader);
   }
   return records;
 }
 
-/** How a cell writes an absent text: the four letters null. */
+/** How a page writes a text that may be absent, in a cell or a label: the four letters null. */
 export function cellText(value: string | number | null | undefined): string {
   return value === undefined || value === null ? 'null' : String(value);
 }
