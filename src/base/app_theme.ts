@@ -1,4 +1,4 @@
-import { argbToCss } from '@/util/color';
+import { argbToCss } from '@/platform/color';
 
 export interface TextStyle {
   readonly size: number;

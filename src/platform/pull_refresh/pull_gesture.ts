@@ -1,4 +1,4 @@
-import { REFRESH_HEAD_HEIGHT, REFRESH_HEAD_OFFSET, REFRESH_TRIGGER_DISTANCE } from '@/base/refresh_defaults';
+import { REFRESH_HEAD_HEIGHT, REFRESH_HEAD_OFFSET, REFRESH_TRIGGER_DISTANCE } from './refresh_defaults';
 
 /** Finger travel before the direction of a drag is decided; within the browser's own slop. */
 export const PULL_SLOP = 8;

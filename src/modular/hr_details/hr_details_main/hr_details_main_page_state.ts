@@ -2,7 +2,7 @@ import { h, nextTick, type ShallowRef, type VNode, type VNodeChild } from 'vue';
 import { AppData } from '@/base/app_data';
 import { Navigator } from '@/platform/navigator';
 import { AppNumberFormat } from '@/util/app_number_format';
-import { argbToCss, themedColor } from '@/util/color';
+import { argbToCss, themedColor } from '@/platform/color';
 import { LineChartView } from '@/widgets/line_chart_view';
 import type { LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
 import { PieChartView } from '@/widgets/pie_chart_view';
