@@ -28,7 +28,7 @@ export interface SessionUser {
   readonly companyType?: string;
 }
 
-export function initMessage(baseUrl: string, user: SessionUser, startRouteName: string): string {
+function initMessage(baseUrl: string, user: SessionUser, startRouteName: string): string {
   return JSON.stringify({
     Token: user.token,
     UserNO: 'u1',

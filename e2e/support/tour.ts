@@ -13,7 +13,7 @@ export interface Stop {
 const OVERVIEW = '/hrDetailsMain';
 
 /** Every route of the table; the host opens each without arguments. */
-export const ROUTES = [
+const ROUTES = [
   '/',
   OVERVIEW,
   '/staffTotalCompanyList',
