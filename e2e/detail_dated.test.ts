@@ -3,9 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { DEMO_USERS } from '../server/seed';
-import { COMPANIES } from '../server/seed_names';
 import { launchBrowser, newPhonePage, keepPhoneInView, openHostFrame, sendInitMessage } from './support/browser';
+import { apiRows, demoUsers, initMessage, type ModuleUser } from './support/users';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -22,43 +21,11 @@ let frame: Frame;
 /** Milliseconds every answer of these pages is held back; 0 lets them through at once. */
 let answerDelay = 0;
 
-interface User {
-  readonly token: string;
-  readonly companyNo: string;
-  readonly companyName: string;
-  readonly companyType: string;
-}
-
-const GROUP_USER: User = { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' };
-const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
-/** The seeded user of one company, not a company group. */
-const COMPANY_USER: User = {
-  token: tokens.company,
-  companyNo: OWN_COMPANY.companyNo,
-  companyName: OWN_COMPANY.name,
-  companyType: '2',
-};
-
-function initMessage(startRouteName: string, user: User): string {
-  return JSON.stringify({
-    Token: user.token,
-    UserNO: 'u',
-    CompanyNO: user.companyNo,
-    CompanyName: user.companyName,
-    CompanyType: user.companyType,
-    baseUrlPellAPIKxSafe: baseUrl,
-    startRouteName,
-  });
-}
+const { group: GROUP_USER, company: COMPANY_USER } = demoUsers(tokens);
 
 type Row = Record<string, string>;
 
-async function api(path: string, token = tokens.group): Promise<Row[]> {
-  const response = await fetch(`${baseUrl}${path}`, { headers: { token } });
-  const envelope = (await response.json()) as { success: string; data: Row[] };
-  expect(envelope.success).toBe('1');
-  return envelope.data;
-}
+const api = (path: string, token = tokens.group): Promise<Row[]> => apiRows(baseUrl, token, path);
 
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
@@ -72,8 +39,8 @@ const arrow = (route: string, label: string) => layer(route).getByRole('button',
 const barrier = () => frame.locator('.overlay-host__barrier:not(.overlay-host__barrier--closing)');
 const snackBar = () => frame.locator('.hint-snack-bar');
 
-async function open(route: string, user: User = GROUP_USER): Promise<void> {
-  await sendInitMessage(page, frame, initMessage(route, user), route);
+async function open(route: string, user: ModuleUser = GROUP_USER): Promise<void> {
+  await sendInitMessage(page, frame, initMessage(baseUrl, user, route), route);
 }
 
 /** The loading dialog is gone and no page is sliding. */

@@ -4,10 +4,9 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { DEMO_USERS } from '../server/seed';
-import { COMPANIES } from '../server/seed_names';
 import { AppUtil } from '../src/util/app_util';
 import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
+import { apiRows, demoUsers, initMessage, type ModuleUser } from './support/users';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -22,41 +21,8 @@ const requested: string[] = [];
 /** Milliseconds every API answer is held back; 0 lets them through at once. */
 let answerDelay = 0;
 
-interface User {
-  readonly token: string;
-  readonly companyNo: string;
-  readonly companyName: string;
-  readonly companyType: string;
-}
-
-const GROUP_USER: User = { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' };
-const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
-/** The seeded user of one company, not a company group. */
-const COMPANY_USER: User = {
-  token: tokens.company,
-  companyNo: OWN_COMPANY.companyNo,
-  companyName: OWN_COMPANY.name,
-  companyType: '2',
-};
-
-function initMessage(startRouteName: string, user: User = GROUP_USER): string {
-  return JSON.stringify({
-    Token: user.token,
-    UserNO: 'u',
-    CompanyNO: user.companyNo,
-    CompanyName: user.companyName,
-    CompanyType: user.companyType,
-    baseUrlPellAPIKxSafe: baseUrl,
-    startRouteName,
-  });
-}
-
-async function api(path: string, token = tokens.group): Promise<Record<string, string>[]> {
-  const response = await fetch(`${baseUrl}${path}`, { headers: { token } });
-  const envelope = (await response.json()) as { success: string; data: Record<string, string>[] };
-  expect(envelope.success).toBe('1');
-  return envelope.data;
-}
+const { group: GROUP_USER, company: COMPANY_USER } = demoUsers(tokens);
+const api = (path: string, token = tokens.group) => apiRows(baseUrl, token, path);
 
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
@@ -67,8 +33,8 @@ async function shot(name: string): Promise<void> {
 const layer = (route: string) => frame.locator(`[data-route="${route}"]`).last();
 const rowsOf = (route: string) => layer(route).locator('.detail-row');
 
-async function open(route: string, user?: User): Promise<void> {
-  await sendInitMessage(page, frame, initMessage(route, user), route);
+async function open(route: string, user: ModuleUser = GROUP_USER): Promise<void> {
+  await sendInitMessage(page, frame, initMessage(baseUrl, user, route), route);
 }
 
 /** The cells of the rows on screen, top first, as the user reads them. */
