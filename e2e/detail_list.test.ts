@@ -5,7 +5,14 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { AppUtil } from '../src/util/app_util';
-import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
+import {
+  delayAnswers,
+  launchBrowser,
+  newPhonePage,
+  openHostFrame,
+  sendInitMessage,
+  type AnswerDelay,
+} from './support/browser';
 import { apiRows, demoUsers, initMessage, type ModuleUser } from './support/users';
 
 const baseUrl = inject('baseUrl');
@@ -18,8 +25,8 @@ let page: Page;
 let frame: Frame;
 let cdp: CDPSession;
 const requested: string[] = [];
-/** Milliseconds every API answer is held back; 0 lets them through at once. */
-let answerDelay = 0;
+/** How long every API answer is held back. */
+let answers: AnswerDelay = { ms: 0 };
 
 const { group: GROUP_USER, company: COMPANY_USER } = demoUsers(tokens);
 const api = (path: string, token = tokens.group) => apiRows(baseUrl, token, path);
@@ -144,10 +151,7 @@ beforeAll(async () => {
     const url = request.url();
     if (url.includes('/api/')) requested.push(url.slice(baseUrl.length));
   });
-  await context.route('**/api/**', async (route) => {
-    if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
-    await route.continue();
-  });
+  answers = await delayAnswers(context, ['**/api/**']);
   frame = await openHostFrame(page, baseUrl);
 });
 afterAll(async () => {
@@ -449,7 +453,7 @@ describe('impatient users on a slow back end', () => {
     await waitForRows(FIRST, answer.length);
     await idle(FIRST);
     const serverOrder = answer.slice(0, (await visibleRows(FIRST)).length).map((r, i) => cells(r, i + 1));
-    answerDelay = 1500;
+    answers.ms = 1500;
     try {
       const before = requested.filter((p) => p === PATH).length;
       await pull(FIRST);
@@ -468,7 +472,7 @@ describe('impatient users on a slow back end', () => {
       await expect.poll(() => visibleRows(FIRST)).toEqual(serverOrder);
       expect(requested.filter((p) => p === PATH).length).toBe(before + 1);
     } finally {
-      answerDelay = 0;
+      answers.ms = 0;
     }
   });
 
@@ -478,7 +482,7 @@ describe('impatient users on a slow back end', () => {
     await idle(FIRST);
     const shown = await visibleRows(FIRST);
     const layers = await frame.locator('.page-layer').count();
-    answerDelay = 1500;
+    answers.ms = 1500;
     try {
       const link = layer(FIRST).locator('.detail-row[data-index="0"] .detail-link');
       const box = (await link.boundingBox())!;
@@ -493,7 +497,7 @@ describe('impatient users on a slow back end', () => {
       await frame.locator(`[data-route="${SECOND}"]`).waitFor({ state: 'detached' });
       await page.waitForTimeout(1800);
     } finally {
-      answerDelay = 0;
+      answers.ms = 0;
     }
     expect(await snackBars().count()).toBe(0);
     expect(await visibleRows(FIRST)).toEqual(shown);

@@ -119,3 +119,20 @@ export async function sendPreset(page: Page, frame: Frame, preset: number, route
 export async function keepPhoneInView(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelector('.device')?.scrollIntoView({ block: 'start' }));
 }
+
+/** How long the answers `delayAnswers` holds back wait; 0 lets them through at once. */
+export interface AnswerDelay {
+  ms: number;
+}
+
+/** Holds back every answer whose URL matches one of `patterns` by `delay.ms`, as a slow network would. */
+export async function delayAnswers(context: BrowserContext, patterns: readonly string[]): Promise<AnswerDelay> {
+  const delay: AnswerDelay = { ms: 0 };
+  for (const pattern of patterns) {
+    await context.route(pattern, async (route) => {
+      if (delay.ms > 0) await new Promise((resolve) => setTimeout(resolve, delay.ms));
+      await route.continue();
+    });
+  }
+  return delay;
+}

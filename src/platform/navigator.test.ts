@@ -5,7 +5,6 @@ import NavigatorView from './navigator_view.vue';
 import OverlayHost from './overlay_host.vue';
 import {
   Navigator,
-  PAGE_SLIDE_MS,
   onPageBackAction,
   onPageRemoved,
   usePageArguments,
@@ -13,6 +12,7 @@ import {
   type RouteArguments,
 } from './navigator';
 import { closeAllOverlays, openDialog, overlayState, showSnackBar } from './overlays';
+import { settle, systemBack } from '@/test_support/page_stack';
 
 const events: string[] = [];
 const seenArgs: RouteArguments[] = [];
@@ -68,19 +68,6 @@ function layers(): { route: string; covered: boolean; text: string }[] {
     covered: l.classes('page-layer--covered'),
     text: l.text(),
   }));
-}
-
-async function settle(ms = PAGE_SLIDE_MS): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await nextTick();
-}
-
-/** The browser's back button: history moves one entry back and popstate follows. */
-async function systemBack(): Promise<void> {
-  await nextTick();
-  window.history.back();
-  await vi.advanceTimersByTimeAsync(50);
-  await nextTick();
 }
 
 beforeEach(() => {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, type Component } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { Navigator, PAGE_SLIDE_MS } from '@/platform/navigator';
+import { Navigator } from '@/platform/navigator';
 import NavigatorView from '@/platform/navigator_view.vue';
 import AppBar from './app_bar.vue';
+import { settle, systemBack } from '@/test_support/page_stack';
 
 const events: string[] = [];
 
@@ -35,19 +36,6 @@ let wrapper: VueWrapper;
 
 function layers(): { route: string }[] {
   return wrapper.findAll('.page-layer').map((l) => ({ route: l.attributes('data-route') ?? '' }));
-}
-
-async function settle(ms = PAGE_SLIDE_MS): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await nextTick();
-}
-
-/** The browser's back button: history moves one entry back and popstate follows. */
-async function systemBack(): Promise<void> {
-  await nextTick();
-  window.history.back();
-  await vi.advanceTimersByTimeAsync(50);
-  await nextTick();
 }
 
 beforeEach(() => {
