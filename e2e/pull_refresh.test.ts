@@ -54,6 +54,9 @@ describe('pull to refresh in the gallery', () => {
     await expect.poll(() => status('refresh-list')).toBe('refreshing');
     expect(await count('refresh-list')).toBe('2');
     expect(await gallery.page.locator('#refresh-list [role="progressbar"]').getAttribute('aria-label')).toBe('刷新中');
+    // Drawn in the theme's primary colour, which the spinner reads from the theme's CSS variables.
+    const ring = gallery.page.locator('#refresh-list [role="progressbar"] circle');
+    expect(await ring.evaluate((c) => getComputedStyle(c).stroke)).toBe('rgb(67, 125, 255)');
     await expect.poll(() => status('refresh-list'), { timeout: 5000 }).toBe('done');
     await expect.poll(() => status('refresh-list')).toBe('idle');
   });
