@@ -5,24 +5,20 @@
 // docs/accessibility.md), and none at all under prefers-contrast: more.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { COMPANIES } from '../server/seed_names';
-import { DEMO_USERS } from '../server/seed';
 import { seriousViolations, type AxeFinding } from './support/axe';
 import { launchBrowser } from './support/browser';
 import { hitAreaFaults, textFaults } from './support/layout_faults';
-import { openPhoneModule, VIEWPORTS, type ModuleUser, type PhoneModule } from './support/phone_module';
+import { openPhoneModule, VIEWPORTS, type PhoneModule } from './support/phone_module';
 import { tourFor } from './support/tour';
+import { demoUsers, type ModuleUser } from './support/users';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
-const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
+const { group, company } = demoUsers(tokens);
 
 const USERS: ReadonlyArray<{ who: string; user: ModuleUser }> = [
-  { who: 'group', user: { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' } },
-  {
-    who: 'single-company',
-    user: { token: tokens.company, companyNo: OWN_COMPANY.companyNo, companyName: OWN_COMPANY.name, companyType: '2' },
-  },
+  { who: 'group', user: group },
+  { who: 'single-company', user: company },
 ];
 
 const SCALES = [1, 1.3, 2] as const;

@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { useGallery } from './support/gallery';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let cdp: CDPSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  cdp = await context.newCDPSession(page);
-  await page.goto(`${inject('baseUrl')}gallery/`);
-  await page.locator('#line-long canvas[role="img"]').waitFor();
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
+const gallery = useGallery('#line-long canvas[role="img"]');
+const swipe = gallery.swipe;
 
 async function box(locator: Locator) {
   await locator.scrollIntoViewIfNeeded();
@@ -26,35 +12,14 @@ async function box(locator: Locator) {
   return b;
 }
 
-/**
- * One finger moving through `points` (page coordinates), one frame apart, then lifted after `holdMs`.
- * Each event carries the time it stands for, so a busy machine that delivers them late does not
- * change the release velocity the chart sees.
- */
-async function swipe(points: Array<[number, number]>, holdMs = 0) {
-  const touch = ([x, y]: [number, number]) => [{ x, y, id: 1 }];
-  let at = Date.now() / 1000;
-  const send = (type: string, touchPoints: ReturnType<typeof touch>) =>
-    cdp.send('Input.dispatchTouchEvent', { type: type as 'touchStart', touchPoints, timestamp: at });
-  await send('touchStart', touch(points[0]));
-  for (const p of points.slice(1)) {
-    await page.waitForTimeout(16);
-    at += 0.016;
-    await send('touchMove', touch(p));
-  }
-  if (holdMs) await page.waitForTimeout(holdMs);
-  at += holdMs / 1000;
-  await send('touchEnd', []);
-}
-
 /** Waits until the chart's canvas shows the same picture twice in a row: a glide has come to rest. */
 async function still(id: string) {
-  const canvas = page.locator(`#${id} canvas[role="img"]`);
+  const canvas = gallery.page.locator(`#${id} canvas[role="img"]`);
   let last = await canvas.screenshot();
   await expect
     .poll(
       async () => {
-        await page.waitForTimeout(150);
+        await gallery.page.waitForTimeout(150);
         const next = await canvas.screenshot();
         const same = Buffer.compare(last, next) === 0;
         last = next;
@@ -69,28 +34,28 @@ function line(x0: number, y: number, dx: number, steps: number): Array<[number, 
   return Array.from({ length: steps + 1 }, (_, i) => [x0 + (dx * i) / steps, y]);
 }
 
-const chart = (id: string) => page.locator(`#${id} .line-chart-view`);
-const readout = (id: string) => page.locator(`#${id} .selected`);
-const altText = (id: string) => page.locator(`#${id} canvas[role="img"]`).getAttribute('aria-label');
+const chart = (id: string) => gallery.page.locator(`#${id} .line-chart-view`);
+const readout = (id: string) => gallery.page.locator(`#${id} .selected`);
+const altText = (id: string) => gallery.page.locator(`#${id} canvas[role="img"]`).getAttribute('aria-label');
 
 describe('line chart in the gallery', () => {
   it('selects the tapped month, hides the bubble on a second tap and names the figures', async () => {
     // The twelve-month chart opens scrolled to its end, so month i sits 30 + 40 × (11 − i) from the right edge.
     const b = await box(chart('line-entry-quit'));
     const x = b.x + b.width - 30 - 40 * 2;
-    await page.touchscreen.tap(x, b.y + 100);
+    await gallery.page.touchscreen.tap(x, b.y + 100);
     await expect.poll(() => readout('line-entry-quit').textContent()).toBe('10月');
     expect(await altText('line-entry-quit')).toBe('折线图，离职、入职。已选中 2024年10月：离职：3人，入职：16人');
-    await page.touchscreen.tap(x + 15, b.y + 60);
+    await gallery.page.touchscreen.tap(x + 15, b.y + 60);
     await expect.poll(() => altText('line-entry-quit')).toBe('折线图，离职、入职');
-    await page.touchscreen.tap(x - 35, b.y + 60);
+    await gallery.page.touchscreen.tap(x - 35, b.y + 60);
     await expect.poll(() => readout('line-entry-quit').textContent()).toBe('9月');
   });
 
   it('ignores taps on the y labels', async () => {
     const b = await box(chart('line-cost'));
-    await page.touchscreen.tap(b.x + 8, b.y + 100);
-    await page.waitForTimeout(100);
+    await gallery.page.touchscreen.tap(b.x + 8, b.y + 100);
+    await gallery.page.waitForTimeout(100);
     expect(await readout('line-cost').textContent()).toBe('无');
   });
 
@@ -98,8 +63,8 @@ describe('line chart in the gallery', () => {
     const b = await box(chart('line-long'));
     const y = b.y + 120;
     const probe = async (x: number) => {
-      await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(50);
+      await gallery.page.touchscreen.tap(x, y);
+      await gallery.page.waitForTimeout(50);
       return readout('line-long').textContent();
     };
     // Find a tap position that lands on a point (a tap halfway between two selects nothing).
@@ -113,7 +78,7 @@ describe('line chart in the gallery', () => {
 
     // A slow drag of 18 (the slop) + 80 moves the plot two points; holding still before lifting gives no glide.
     await swipe(line(b.x + 300, y, -98, 10), 150);
-    await page.waitForTimeout(100);
+    await gallery.page.waitForTimeout(100);
     expect(index(await probe(x0))).toBe(index(before) + 2);
 
     // Quick swipes glide far past either end; the plot must come to rest exactly there.
@@ -132,48 +97,48 @@ describe('line chart in the gallery', () => {
 
   it('lets the page scroll vertically over the chart', async () => {
     const b = await box(chart('line-negative'));
-    const scrollBefore = await page.evaluate(() => scrollY);
+    const scrollBefore = await gallery.page.evaluate(() => scrollY);
     await swipe(line(b.x + 200, b.y + 180, 0, 8).map(([x, yy], i) => [x, yy - i * 20]));
-    await expect.poll(() => page.evaluate(() => scrollY)).toBeGreaterThan(scrollBefore + 50);
+    await expect.poll(() => gallery.page.evaluate(() => scrollY)).toBeGreaterThan(scrollBefore + 50);
     expect(await readout('line-negative').textContent()).toBe('无');
   });
 
   it('stops a glide under a touching finger, without selecting; the next tap selects', async () => {
     const b = await box(chart('line-long'));
     const y = b.y + 120;
-    const canvas = page.locator('#line-long canvas[role="img"]');
+    const canvas = gallery.page.locator('#line-long canvas[role="img"]');
     const selectedBefore = await readout('line-long').textContent();
     await swipe(line(b.x + 300, y, -200, 4));
-    await page.waitForTimeout(60);
-    await page.touchscreen.tap(b.x + 200, y);
+    await gallery.page.waitForTimeout(60);
+    await gallery.page.touchscreen.tap(b.x + 200, y);
     const stopped = await canvas.screenshot();
-    await page.waitForTimeout(400);
+    await gallery.page.waitForTimeout(400);
     expect(Buffer.compare(stopped, await canvas.screenshot())).toBe(0);
     expect(await readout('line-long').textContent()).toBe(selectedBefore);
     // One of two neighbouring taps 20 apart lands on a point whatever the plot's offset.
-    await page.touchscreen.tap(b.x + 200, y);
-    await page.waitForTimeout(50);
-    if ((await readout('line-long').textContent()) === selectedBefore) await page.touchscreen.tap(b.x + 220, y);
+    await gallery.page.touchscreen.tap(b.x + 200, y);
+    await gallery.page.waitForTimeout(50);
+    if ((await readout('line-long').textContent()) === selectedBefore) await gallery.page.touchscreen.tap(b.x + 220, y);
     await expect.poll(() => readout('line-long').textContent()).not.toBe(selectedBefore);
   });
 
   it('repaints new data that keeps the same selection', async () => {
-    const section = page.locator('#line-entry-quit');
+    const section = gallery.page.locator('#line-entry-quit');
     const canvas = section.locator('canvas[role="img"]');
     await canvas.scrollIntoViewIfNeeded();
     const before = await canvas.screenshot();
     await section.locator('button.reload').click();
-    await page.waitForTimeout(100);
+    await gallery.page.waitForTimeout(100);
     expect(Buffer.compare(before, await canvas.screenshot())).not.toBe(0);
   });
 });
 
 describe('pie chart in the gallery', () => {
   async function tapAt(id: string, radius: number, angle: number) {
-    const b = await box(page.locator(`#${id} .pie-box`));
+    const b = await box(gallery.page.locator(`#${id} .pie-box`));
     const cx = b.x + b.width / 2;
     const cy = b.y + b.height / 2;
-    await page.touchscreen.tap(cx + radius * Math.cos(angle), cy + radius * Math.sin(angle));
+    await gallery.page.touchscreen.tap(cx + radius * Math.cos(angle), cy + radius * Math.sin(angle));
   }
 
   it('selects a touched slice and names it', async () => {
@@ -185,7 +150,7 @@ describe('pie chart in the gallery', () => {
 
   it('ignores the white centre', async () => {
     await tapAt('pie-contract', 10, 0);
-    await page.waitForTimeout(100);
+    await gallery.page.waitForTimeout(100);
     expect(await altText('pie-contract')).toContain('已选中：劳务协议 80个');
   });
 

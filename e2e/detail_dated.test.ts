@@ -3,9 +3,16 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
-import { DEMO_USERS } from '../server/seed';
-import { COMPANIES } from '../server/seed_names';
-import { launchBrowser, newPhonePage, keepPhoneInView, openHostFrame, sendInitMessage } from './support/browser';
+import {
+  delayAnswers,
+  keepPhoneInView,
+  launchBrowser,
+  newPhonePage,
+  openHostFrame,
+  sendInitMessage,
+  type AnswerDelay,
+} from './support/browser';
+import { apiRows, demoUsers, initMessage, type ModuleUser } from './support/users';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -19,46 +26,14 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 let frame: Frame;
-/** Milliseconds every answer of these pages is held back; 0 lets them through at once. */
-let answerDelay = 0;
+/** How long every answer of these pages is held back. */
+let answers: AnswerDelay = { ms: 0 };
 
-interface User {
-  readonly token: string;
-  readonly companyNo: string;
-  readonly companyName: string;
-  readonly companyType: string;
-}
-
-const GROUP_USER: User = { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' };
-const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
-/** The seeded user of one company, not a company group. */
-const COMPANY_USER: User = {
-  token: tokens.company,
-  companyNo: OWN_COMPANY.companyNo,
-  companyName: OWN_COMPANY.name,
-  companyType: '2',
-};
-
-function initMessage(startRouteName: string, user: User): string {
-  return JSON.stringify({
-    Token: user.token,
-    UserNO: 'u',
-    CompanyNO: user.companyNo,
-    CompanyName: user.companyName,
-    CompanyType: user.companyType,
-    baseUrlPellAPIKxSafe: baseUrl,
-    startRouteName,
-  });
-}
+const { group: GROUP_USER, company: COMPANY_USER } = demoUsers(tokens);
 
 type Row = Record<string, string>;
 
-async function api(path: string, token = tokens.group): Promise<Row[]> {
-  const response = await fetch(`${baseUrl}${path}`, { headers: { token } });
-  const envelope = (await response.json()) as { success: string; data: Row[] };
-  expect(envelope.success).toBe('1');
-  return envelope.data;
-}
+const api = (path: string, token = tokens.group): Promise<Row[]> => apiRows(baseUrl, token, path);
 
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
@@ -72,8 +47,8 @@ const arrow = (route: string, label: string) => layer(route).getByRole('button',
 const barrier = () => frame.locator('.overlay-host__barrier:not(.overlay-host__barrier--closing)');
 const snackBar = () => frame.locator('.hint-snack-bar');
 
-async function open(route: string, user: User = GROUP_USER): Promise<void> {
-  await sendInitMessage(page, frame, initMessage(route, user), route);
+async function open(route: string, user: ModuleUser = GROUP_USER): Promise<void> {
+  await sendInitMessage(page, frame, initMessage(baseUrl, user, route), route);
 }
 
 /** The loading dialog is gone and no page is sliding. */
@@ -104,12 +79,7 @@ beforeAll(async () => {
   if (SHOTS) mkdirSync(SHOTS, { recursive: true });
   browser = await launchBrowser();
   ({ context, page } = await newPhonePage(browser));
-  for (const pattern of ['**/api/renZiLaborRisk/**', '**/api/renZiUserCost/**']) {
-    await context.route(pattern, async (route) => {
-      if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
-      await route.continue();
-    });
-  }
+  answers = await delayAnswers(context, ['**/api/renZiLaborRisk/**', '**/api/renZiUserCost/**']);
   frame = await openHostFrame(page, baseUrl);
 });
 afterAll(async () => {
@@ -117,7 +87,7 @@ afterAll(async () => {
   await browser?.close();
 });
 beforeEach(async () => {
-  answerDelay = 0;
+  answers.ms = 0;
   if (frame) await backToHome();
 });
 
@@ -242,7 +212,7 @@ describe('impatient users during a load', () => {
   it('a second quick tap on the arrow lands on the dialog as it opens and is ignored: one load, the page stays', async () => {
     await open(COMPANY_LEVEL);
     await settled();
-    answerDelay = 1500;
+    answers.ms = 1500;
     const asked: string[] = [];
     const count = (request: { url(): string }) => {
       if (request.url().includes('laborRiskByCompany')) asked.push(request.url());
@@ -254,7 +224,7 @@ describe('impatient users during a load', () => {
     await back.tap({ force: true });
     await settled();
     page.off('request', count);
-    answerDelay = 0;
+    answers.ms = 0;
     expect(asked).toHaveLength(1);
     expect(await layer(COMPANY_LEVEL).isVisible()).toBe(true);
     expect(await yearText(COMPANY_LEVEL).innerText()).toBe(String(THIS_YEAR - 1));
@@ -265,7 +235,7 @@ describe('impatient users during a load', () => {
     await open(COMPANY_LEVEL);
     await settled();
     const before = await rows(layer(COMPANY_LEVEL));
-    answerDelay = 1500;
+    answers.ms = 1500;
     await layer(COMPANY_LEVEL)
       .locator('.detail-row[data-index="1"]')
       .getByRole('button', { name: / 详细$/ })
@@ -437,7 +407,7 @@ describe('labour cost from the overview', () => {
       if (request.url().includes('/api/renZiUserCost/')) asked.push(request.url().slice(baseUrl.length));
     };
     page.on('request', count);
-    answerDelay = 1500;
+    answers.ms = 1500;
     const back = arrow(COST, '上个月');
     await back.tap();
     await keepPhoneInView(page);
@@ -445,7 +415,7 @@ describe('labour cost from the overview', () => {
     await tabButton('资金支出').tap({ force: true });
     await settled();
     page.off('request', count);
-    answerDelay = 0;
+    answers.ms = 0;
     expect(asked).toEqual([`api/renZiUserCost/userCostForUserCount?${query(before.year, before.month)}`]);
     expect(await yearText(COST).innerText()).toBe(monthText(before.year, before.month));
     expect(await tabButton('人员总数').getAttribute('aria-selected')).toBe('true');
@@ -460,7 +430,7 @@ describe('labour cost from the overview', () => {
       .locator('section[aria-label="人工成本分析"] .hdm-month-row')
       .getByRole('button', { name: '查看详细' });
     await link.waitFor({ timeout: 10_000 });
-    answerDelay = 1500;
+    answers.ms = 1500;
     await link.tap();
     await barrier().waitFor();
     // Past the guard against the second tap of a double tap.

@@ -4,10 +4,16 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { DEMO_USERS } from '../server/seed';
-import { COMPANIES } from '../server/seed_names';
 import { AppUtil } from '../src/util/app_util';
-import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
+import {
+  delayAnswers,
+  launchBrowser,
+  newPhonePage,
+  openHostFrame,
+  sendInitMessage,
+  type AnswerDelay,
+} from './support/browser';
+import { apiRows, demoUsers, initMessage, type ModuleUser } from './support/users';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -19,44 +25,11 @@ let page: Page;
 let frame: Frame;
 let cdp: CDPSession;
 const requested: string[] = [];
-/** Milliseconds every API answer is held back; 0 lets them through at once. */
-let answerDelay = 0;
+/** How long every API answer is held back. */
+let answers: AnswerDelay = { ms: 0 };
 
-interface User {
-  readonly token: string;
-  readonly companyNo: string;
-  readonly companyName: string;
-  readonly companyType: string;
-}
-
-const GROUP_USER: User = { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' };
-const OWN_COMPANY = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
-/** The seeded user of one company, not a company group. */
-const COMPANY_USER: User = {
-  token: tokens.company,
-  companyNo: OWN_COMPANY.companyNo,
-  companyName: OWN_COMPANY.name,
-  companyType: '2',
-};
-
-function initMessage(startRouteName: string, user: User = GROUP_USER): string {
-  return JSON.stringify({
-    Token: user.token,
-    UserNO: 'u',
-    CompanyNO: user.companyNo,
-    CompanyName: user.companyName,
-    CompanyType: user.companyType,
-    baseUrlPellAPIKxSafe: baseUrl,
-    startRouteName,
-  });
-}
-
-async function api(path: string, token = tokens.group): Promise<Record<string, string>[]> {
-  const response = await fetch(`${baseUrl}${path}`, { headers: { token } });
-  const envelope = (await response.json()) as { success: string; data: Record<string, string>[] };
-  expect(envelope.success).toBe('1');
-  return envelope.data;
-}
+const { group: GROUP_USER, company: COMPANY_USER } = demoUsers(tokens);
+const api = (path: string, token = tokens.group) => apiRows(baseUrl, token, path);
 
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
@@ -67,8 +40,8 @@ async function shot(name: string): Promise<void> {
 const layer = (route: string) => frame.locator(`[data-route="${route}"]`).last();
 const rowsOf = (route: string) => layer(route).locator('.detail-row');
 
-async function open(route: string, user?: User): Promise<void> {
-  await sendInitMessage(page, frame, initMessage(route, user), route);
+async function open(route: string, user: ModuleUser = GROUP_USER): Promise<void> {
+  await sendInitMessage(page, frame, initMessage(baseUrl, user, route), route);
 }
 
 /** The cells of the rows on screen, top first, as the user reads them. */
@@ -178,10 +151,7 @@ beforeAll(async () => {
     const url = request.url();
     if (url.includes('/api/')) requested.push(url.slice(baseUrl.length));
   });
-  await context.route('**/api/**', async (route) => {
-    if (answerDelay > 0) await new Promise((resolve) => setTimeout(resolve, answerDelay));
-    await route.continue();
-  });
+  answers = await delayAnswers(context, ['**/api/**']);
   frame = await openHostFrame(page, baseUrl);
 });
 afterAll(async () => {
@@ -483,7 +453,7 @@ describe('impatient users on a slow back end', () => {
     await waitForRows(FIRST, answer.length);
     await idle(FIRST);
     const serverOrder = answer.slice(0, (await visibleRows(FIRST)).length).map((r, i) => cells(r, i + 1));
-    answerDelay = 1500;
+    answers.ms = 1500;
     try {
       const before = requested.filter((p) => p === PATH).length;
       await pull(FIRST);
@@ -502,7 +472,7 @@ describe('impatient users on a slow back end', () => {
       await expect.poll(() => visibleRows(FIRST)).toEqual(serverOrder);
       expect(requested.filter((p) => p === PATH).length).toBe(before + 1);
     } finally {
-      answerDelay = 0;
+      answers.ms = 0;
     }
   });
 
@@ -512,7 +482,7 @@ describe('impatient users on a slow back end', () => {
     await idle(FIRST);
     const shown = await visibleRows(FIRST);
     const layers = await frame.locator('.page-layer').count();
-    answerDelay = 1500;
+    answers.ms = 1500;
     try {
       const link = layer(FIRST).locator('.detail-row[data-index="0"] .detail-link');
       const box = (await link.boundingBox())!;
@@ -527,7 +497,7 @@ describe('impatient users on a slow back end', () => {
       await frame.locator(`[data-route="${SECOND}"]`).waitFor({ state: 'detached' });
       await page.waitForTimeout(1800);
     } finally {
-      answerDelay = 0;
+      answers.ms = 0;
     }
     expect(await snackBars().count()).toBe(0);
     expect(await visibleRows(FIRST)).toEqual(shown);

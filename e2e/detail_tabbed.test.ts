@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
+import { apiRows, demoUsers, initMessage } from './support/users';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -15,24 +16,8 @@ let page: Page;
 let frame: Frame;
 let cdp: CDPSession;
 
-function initMessage(startRouteName: string): string {
-  return JSON.stringify({
-    Token: tokens.group,
-    UserNO: 'u',
-    CompanyNO: 'C01',
-    CompanyName: '总公司',
-    CompanyType: '1',
-    baseUrlPellAPIKxSafe: baseUrl,
-    startRouteName,
-  });
-}
-
-async function api(path: string): Promise<Record<string, string>[]> {
-  const response = await fetch(`${baseUrl}${path}`, { headers: { token: tokens.group } });
-  const envelope = (await response.json()) as { success: string; data: Record<string, string>[] };
-  expect(envelope.success).toBe('1');
-  return envelope.data;
-}
+const GROUP_USER = demoUsers(tokens).group;
+const api = (path: string) => apiRows(baseUrl, tokens.group, path);
 
 async function shot(name: string): Promise<void> {
   if (!SHOTS) return;
@@ -46,7 +31,7 @@ const tabButton = (route: string, title: string) => layer(route).getByRole('tab'
 const firstCells = (route: string, tab: number) => pane(route, tab).locator('.detail-row[data-index="0"] .detail-cell');
 
 async function open(route: string): Promise<void> {
-  await sendInitMessage(page, frame, initMessage(route), route);
+  await sendInitMessage(page, frame, initMessage(baseUrl, GROUP_USER, route), route);
 }
 
 async function settled(route: string): Promise<void> {

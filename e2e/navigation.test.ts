@@ -1,20 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
+import { initMessage, type ModuleUser } from './support/users';
 
 const baseUrl = inject('baseUrl');
 
-function initMessage(startRouteName: string): string {
-  return JSON.stringify({
-    Token: 't',
-    UserNO: 'u',
-    CompanyNO: 'C01',
-    CompanyName: '总公司',
-    CompanyType: '1',
-    baseUrlPellAPIKxSafe: baseUrl,
-    startRouteName,
-  });
-}
+/** Any token will do: these tests are about the page stack, not the answers. */
+const USER: ModuleUser = { token: 't', companyNo: 'C01', companyName: '总公司', companyType: '1' };
 
 const layer = (route: string) => `[data-route="${route}"]`;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -28,7 +20,7 @@ async function openSimulator(browser: Browser): Promise<{ context: BrowserContex
 
 /** Sends an init message naming `route` and waits until its page shows `title`. */
 async function open(page: Page, frame: Frame, route: string, title: string): Promise<void> {
-  const opened = await sendInitMessage(page, frame, initMessage(route), route);
+  const opened = await sendInitMessage(page, frame, initMessage(baseUrl, USER, route), route);
   await opened.getByText(title).first().waitFor({ state: 'visible' });
 }
 

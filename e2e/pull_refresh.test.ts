@@ -1,48 +1,19 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { useGallery, type Point } from './support/gallery';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-let cdp: CDPSession;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ context, page } = await newPhonePage(browser));
-  cdp = await context.newCDPSession(page);
-  await page.goto(`${inject('baseUrl')}gallery/`);
-  await page.locator('#refresh-chart canvas[role="img"]').waitFor();
-});
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-});
-
-type Point = [number, number];
-
-/** One finger through `points` (page coordinates), one frame apart. */
-async function swipe(points: Point[], holdMs = 0) {
-  const touch = ([x, y]: Point) => [{ x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(points[0]) });
-  for (const p of points.slice(1)) {
-    await page.waitForTimeout(16);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: touch(p) });
-  }
-  if (holdMs) await page.waitForTimeout(holdMs);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const gallery = useGallery('#refresh-chart canvas[role="img"]');
+const swipe = gallery.swipe;
 
 function line([x0, y0]: Point, [dx, dy]: Point, steps = 10): Point[] {
   return Array.from({ length: steps + 1 }, (_, i) => [x0 + (dx * i) / steps, y0 + (dy * i) / steps]);
 }
 
-const count = (demo: string) => page.locator(`#${demo} .refresh-count`).textContent();
-const status = (demo: string) => page.locator(`#${demo} .refresh-header__circle`).getAttribute('data-status');
+const count = (demo: string) => gallery.page.locator(`#${demo} .refresh-count`).textContent();
+const status = (demo: string) => gallery.page.locator(`#${demo} .refresh-header__circle`).getAttribute('data-status');
 
 async function showDemo(demo: string) {
   // The demo's own list must sit at its top, with the whole box on screen.
-  await page.locator(`#${demo}`).evaluate((e) => {
+  await gallery.page.locator(`#${demo}`).evaluate((e) => {
     e.scrollIntoView({ block: 'start' });
     e.querySelector('.pull-to-refresh')!.scrollTop = 0;
   });
@@ -50,12 +21,12 @@ async function showDemo(demo: string) {
 }
 
 async function boxOf(selector: string) {
-  const b = await page.locator(selector).first().boundingBox();
+  const b = await gallery.page.locator(selector).first().boundingBox();
   if (!b) throw new Error(`${selector} not on screen`);
   return b;
 }
 
-const scrollTop = (demo: string) => page.locator(`#${demo} .pull-to-refresh`).evaluate((e) => e.scrollTop);
+const scrollTop = (demo: string) => gallery.page.locator(`#${demo} .pull-to-refresh`).evaluate((e) => e.scrollTop);
 
 describe('pull to refresh in the gallery', () => {
   it('a list made with an initial refresh refreshes once by itself', async () => {
@@ -78,11 +49,14 @@ describe('pull to refresh in the gallery', () => {
     expect(await status('refresh-list')).toBe('idle');
     expect(await count('refresh-list')).toBe('1');
 
-    await page.locator('#refresh-list .pull-to-refresh').evaluate((e) => (e.scrollTop = 0));
+    await gallery.page.locator('#refresh-list .pull-to-refresh').evaluate((e) => (e.scrollTop = 0));
     await swipe(line([box.x + 150, box.y + 100], [0, 100]));
     await expect.poll(() => status('refresh-list')).toBe('refreshing');
     expect(await count('refresh-list')).toBe('2');
-    expect(await page.locator('#refresh-list [role="progressbar"]').getAttribute('aria-label')).toBe('刷新中');
+    expect(await gallery.page.locator('#refresh-list [role="progressbar"]').getAttribute('aria-label')).toBe('刷新中');
+    // Drawn in the theme's primary colour, which the spinner reads from the theme's CSS variables.
+    const ring = gallery.page.locator('#refresh-list [role="progressbar"] circle');
+    expect(await ring.evaluate((c) => getComputedStyle(c).stroke)).toBe('rgb(67, 125, 255)');
     await expect.poll(() => status('refresh-list'), { timeout: 5000 }).toBe('done');
     await expect.poll(() => status('refresh-list')).toBe('idle');
   });
@@ -103,18 +77,18 @@ describe('pull to refresh in the gallery', () => {
     await swipe(line([chart.x + 150, chart.y + 40], [0, 90]));
     await expect.poll(() => count('refresh-chart')).toBe(String(before + 1));
     expect(await status('refresh-chart')).toBe('refreshing');
-    expect(await page.locator('#refresh-chart .selected').textContent()).toBe('无');
+    expect(await gallery.page.locator('#refresh-chart .selected').textContent()).toBe('无');
   });
 
   it('a horizontal drag over the line chart scrolls the chart and refreshes nothing', async () => {
     await showDemo('refresh-chart');
     const before = await count('refresh-chart');
-    const canvas = page.locator('#refresh-chart canvas[role="img"]');
+    const canvas = gallery.page.locator('#refresh-chart canvas[role="img"]');
     const picture = await canvas.screenshot();
     const chart = await boxOf('#refresh-chart .line-chart-view');
     // Drifting down past the trigger on the way: still mostly across, so still the chart's.
     await swipe(line([chart.x + 300, chart.y + 60], [-200, 60]), 150);
-    await page.waitForTimeout(100);
+    await gallery.page.waitForTimeout(100);
     expect(await status('refresh-chart')).toBe('idle');
     expect(await count('refresh-chart')).toBe(before);
     expect(Buffer.compare(picture, await canvas.screenshot())).not.toBe(0);
@@ -125,7 +99,7 @@ describe('pull to refresh in the gallery', () => {
     const before = await count('refresh-chart');
     const row = await boxOf('#refresh-chart .refresh-rows li');
     await swipe(line([row.x + 150, row.y + 10], [0, 35], 5));
-    await page.waitForTimeout(300);
+    await gallery.page.waitForTimeout(300);
     expect(await status('refresh-chart')).toBe('idle');
     expect(await count('refresh-chart')).toBe(before);
   });

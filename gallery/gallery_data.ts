@@ -2,10 +2,10 @@ import { LineChartData, LineChartDataConfig, LineChartDataGroup } from '@/widget
 import { PieItem } from '@/widgets/pie_chart_view';
 import { BarItem } from '@/widgets/vertical_bar_chart_view';
 
-export const RED = 0xffff6459;
-export const GREEN = 0xff00cc55;
-export const BLUE = 0xff47a7ff;
-export const YELLOW = 0xffffbd00;
+const RED = 0xffff6459;
+const GREEN = 0xff00cc55;
+const BLUE = 0xff47a7ff;
+const YELLOW = 0xffffbd00;
 
 export function months(count: number, firstYear = 2020): string[] {
   return Array.from({ length: count }, (_, i) =>
@@ -67,7 +67,7 @@ export const educationItems = [
 
 export const singleItems = [new PieItem('男性', 88, 0xff007aff)];
 
-export const barColors = [0xff437dff, 0xff00cc55, 0xffff9500, 0xffff6459, 0xff6613fe];
+const barColors = [0xff437dff, 0xff00cc55, 0xffff9500, 0xffff6459, 0xff6613fe];
 
 export const regionItems = [
   '北京市',

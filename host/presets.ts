@@ -11,7 +11,7 @@ export const INIT_KEYS = [
   'startRouteName',
 ] as const;
 
-export type InitKey = (typeof INIT_KEYS)[number];
+type InitKey = (typeof INIT_KEYS)[number];
 export type InitFields = Record<InitKey, string>;
 
 export interface Preset {

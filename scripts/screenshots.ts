@@ -9,10 +9,9 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import setup from '../e2e/global_setup';
 import { launchBrowser } from '../e2e/support/browser';
-import { openPhoneModule, VIEWPORTS, type ModuleUser } from '../e2e/support/phone_module';
+import { openPhoneModule, VIEWPORTS } from '../e2e/support/phone_module';
 import { tourFor } from '../e2e/support/tour';
-import { DEMO_USERS } from '../server/seed';
-import { COMPANIES } from '../server/seed_names';
+import { demoUsers, type ModuleUser } from '../e2e/support/users';
 import type { DemoTokens } from '../server/tokens';
 
 const folder = resolve(process.argv[2] ?? 'screenshots');
@@ -23,10 +22,10 @@ const provided: Record<string, unknown> = {};
 const teardown = await setup({ provide: (key: string, value: unknown) => void (provided[key] = value) } as never);
 const baseUrl = provided.baseUrl as string;
 const tokens = provided.demoTokens as DemoTokens;
-const own = COMPANIES.find((c) => c.companyNo === DEMO_USERS.company.companyNo)!;
+const { group, company } = demoUsers(tokens);
 const users: ReadonlyArray<[string, ModuleUser]> = [
-  ['group', { token: tokens.group, companyNo: 'C01', companyName: '总公司', companyType: '1' }],
-  ['company', { token: tokens.company, companyNo: own.companyNo, companyName: own.name, companyType: '2' }],
+  ['group', group],
+  ['company', company],
 ];
 
 const browser = await launchBrowser();

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import '@/base/accessibility.css';
 import MyApp from '@/my_app.vue';
-import { argbToCss } from '@/util/color';
+import { argbToCss } from '@/platform/color';
 
 /** Left edge of the app bar gradient: the status bar above it takes the same colour. */
 const STATUS_BAR_COLOR = 0xff405dff;

@@ -26,6 +26,7 @@ const { Navigator } = await import('@/platform/navigator');
 const { Registry } = await import('@/platform/registry');
 const { BaseUrl } = await import('@/util/network/base_url');
 const { Routes } = await import('./routes');
+const { installFakeFetch } = await import('@/util/network/fake_fetch');
 
 const REPLY = '收到用户信息！';
 const GROUP_USER = {
@@ -124,6 +125,22 @@ describe('an init message that applies', () => {
     send(JSON.stringify(GROUP_USER));
     toNamed.mockRestore();
     expect(seen).toEqual(['/hrDetailsMain http://api.example/ t-1']);
+  });
+
+  it("sends the next request to the message's base URL with its token", async () => {
+    const fake = installFakeFetch({ status: 200, body: '{}' });
+    try {
+      send(JSON.stringify({ ...GROUP_USER, startRouteName: '/' }));
+      await BaseUrl.getPellAPIKxSafe().get('api/x');
+      send(JSON.stringify({ ...GROUP_USER, Token: 't-2', startRouteName: '/' }));
+      await BaseUrl.getPellAPIKxSafe().get('api/x');
+      expect(fake.calls.map((c) => [c.url, c.headers.token])).toEqual([
+        ['http://api.example/api/x', 't-1'],
+        ['http://api.example/api/x', 't-2'],
+      ]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('pushes one more page per message; a second does not close the first', () => {

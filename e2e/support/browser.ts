@@ -2,9 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 
-export const PHONE = { width: 390, height: 844 } as const;
+const PHONE = { width: 390, height: 844 } as const;
 
-export function findChromium(): string {
+function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv && existsSync(fromEnv)) return fromEnv;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -118,4 +118,21 @@ export async function sendPreset(page: Page, frame: Frame, preset: number, route
  */
 export async function keepPhoneInView(page: Page): Promise<void> {
   await page.evaluate(() => document.querySelector('.device')?.scrollIntoView({ block: 'start' }));
+}
+
+/** How long the answers `delayAnswers` holds back wait; 0 lets them through at once. */
+export interface AnswerDelay {
+  ms: number;
+}
+
+/** Holds back every answer whose URL matches one of `patterns` by `delay.ms`, as a slow network would. */
+export async function delayAnswers(context: BrowserContext, patterns: readonly string[]): Promise<AnswerDelay> {
+  const delay: AnswerDelay = { ms: 0 };
+  for (const pattern of patterns) {
+    await context.route(pattern, async (route) => {
+      if (delay.ms > 0) await new Promise((resolve) => setTimeout(resolve, delay.ms));
+      await route.continue();
+    });
+  }
+  return delay;
 }

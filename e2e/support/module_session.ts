@@ -2,6 +2,7 @@
 // few gestures and readings the fault and hygiene tests share.
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
 import { newPhonePage, openHostFrame, sendInitMessage } from './browser';
+import { initMessage, type ModuleUser } from './users';
 
 export interface Session {
   readonly context: BrowserContext;
@@ -23,21 +24,10 @@ export interface Session {
   close(): Promise<void>;
 }
 
+/** The company group's head office signed in with `token`; another `companyType` makes it one company. */
 export interface SessionUser {
   readonly token: string;
   readonly companyType?: string;
-}
-
-export function initMessage(baseUrl: string, user: SessionUser, startRouteName: string): string {
-  return JSON.stringify({
-    Token: user.token,
-    UserNO: 'u1',
-    CompanyNO: 'C01',
-    CompanyName: '总公司',
-    CompanyType: user.companyType ?? '1',
-    baseUrlPellAPIKxSafe: baseUrl,
-    startRouteName,
-  });
 }
 
 /** Remembers every snackbar the module shows, so a test can count them after they have gone. */
@@ -60,6 +50,12 @@ export async function openSession(browser: Browser, baseUrl: string, user: Sessi
   const cdp = await context.newCDPSession(page);
   const frame = await openHostFrame(page, baseUrl);
   const layer = (route: string) => frame.locator(`[data-route="${route}"]`);
+  const signedIn: ModuleUser = {
+    token: user.token,
+    companyNo: 'C01',
+    companyName: '总公司',
+    companyType: user.companyType ?? '1',
+  };
   const errors: string[] = [];
   page.on('pageerror', (error) => void errors.push(error.message));
   page.on('console', (message) => {
@@ -72,7 +68,7 @@ export async function openSession(browser: Browser, baseUrl: string, user: Sessi
     frame,
     cdp,
     layer,
-    open: (route) => sendInitMessage(page, frame, initMessage(baseUrl, user, route), route),
+    open: (route) => sendInitMessage(page, frame, initMessage(baseUrl, signedIn, route), route),
     async pull(route) {
       const list = layer(route).last().locator('.pull-to-refresh').first();
       await list.evaluate((el) => (el.scrollTop = 0));

@@ -3,6 +3,7 @@
 // so a test can wait for a page to settle.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { waitForNewPage } from './browser';
+import { initMessage, type ModuleUser } from './users';
 
 export interface Viewport {
   readonly width: number;
@@ -14,15 +15,6 @@ export const VIEWPORTS = {
   narrow: { width: 320, height: 640 },
   landscape: { width: 844, height: 390 },
 } as const satisfies Record<string, Viewport>;
-
-/** Who the init messages sign in. */
-export interface ModuleUser {
-  readonly token: string;
-  readonly companyNo: string;
-  readonly companyName: string;
-  /** "1": a company group. */
-  readonly companyType: string;
-}
 
 export interface PhoneModule {
   readonly context: BrowserContext;
@@ -179,15 +171,7 @@ export async function openPhoneModule(
     page,
     async open(route) {
       const after = await newestPageId();
-      const message = JSON.stringify({
-        Token: user.token,
-        UserNO: 'u1',
-        CompanyNO: user.companyNo,
-        CompanyName: user.companyName,
-        CompanyType: user.companyType,
-        baseUrlPellAPIKxSafe: baseUrl,
-        startRouteName: route,
-      });
+      const message = initMessage(baseUrl, user, route);
       await page.evaluate((text) => {
         const bridge = (window as unknown as { initData: { onmessage: ((e: { data: string }) => void) | null } })
           .initData;

@@ -2,7 +2,9 @@
 // overview, the overview's tabs, and each first-level list's "详细》" to its second level. A stop
 // starts from a fresh init message, so stops do not depend on one another.
 import type { Locator } from 'playwright-core';
-import type { ModuleUser, PhoneModule } from './phone_module';
+import { ROUTE_NAMES } from '../../host/presets';
+import type { PhoneModule } from './phone_module';
+import type { ModuleUser } from './users';
 
 export interface Stop {
   /** Readable and usable as a file name. */
@@ -11,27 +13,6 @@ export interface Stop {
 }
 
 const OVERVIEW = '/hrDetailsMain';
-
-/** Every route of the table; the host opens each without arguments. */
-export const ROUTES = [
-  '/',
-  OVERVIEW,
-  '/staffTotalCompanyList',
-  '/entryResignationInfoPage',
-  '/EntryResignationCompanyPage',
-  '/contractMonitorPage',
-  '/contractMonitorInfoPage',
-  '/collectInfoRatePage',
-  '/collectInfoRateNotPage',
-  '/certificateRetentionPage',
-  '/certificateRetentionCompanyPage',
-  '/partyDistributionPage',
-  '/partyDistributionCompanyPage',
-  '/householdDistributionPage',
-  '/labourRiskMonitorPage',
-  '/labourRiskMonitorCompanyPage',
-  '/artificialCostInfoPage',
-] as const;
 
 interface Link {
   /** The link's accessible name on the overview. */
@@ -97,7 +78,8 @@ async function overviewLink(module: PhoneModule, link: Link): Promise<Locator> {
 /** The stops of one kind of user. */
 export function tourFor(user: ModuleUser): Stop[] {
   const links = user.companyType === '1' ? GROUP_LINKS : COMPANY_LINKS;
-  const stops: Stop[] = ROUTES.map((route) => ({ name: `host_${fileName(route)}`, reach: (m) => m.open(route) }));
+  // Every route of the table, each opened by the host without arguments.
+  const stops: Stop[] = ROUTE_NAMES.map((route) => ({ name: `host_${fileName(route)}`, reach: (m) => m.open(route) }));
   for (const tab of ['男女比例', '党员分布', '户籍分布', '类别']) {
     stops.push({
       name: `overview_tab_${tab}`,

@@ -3,7 +3,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/platform/navigator';
-import { BaseUrl } from '@/util/network/base_url';
 import { ABSENT, anyText, fuzz } from '@/test_support/fuzz';
 import { AppData, User } from './app_data';
 
@@ -94,13 +93,14 @@ function signedIn(): User {
 }
 
 let opened: string[];
+/** Where the AppData under test keeps the base URL. */
+let storedBaseUrl: string;
 beforeEach(() => {
   opened = [];
   vi.spyOn(Navigator, 'toNamed').mockImplementation((name) => void opened.push(name));
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  BaseUrl.baseUrlPellAPIKxSafe = '';
 });
 
 describe('AppData.initData', () => {
@@ -110,10 +110,10 @@ describe('AppData.initData', () => {
       'init message (AppData.initData)',
       input,
       ({ text, applied }) => {
-        const appData = new AppData();
+        const appData = new AppData({ initialUser: new User(), storeBaseUrl: (url) => (storedBaseUrl = url) });
         const before = signedIn();
         appData.user.value = before;
-        BaseUrl.baseUrlPellAPIKxSafe = 'http://before.test/';
+        storedBaseUrl = 'http://before.test/';
         opened = [];
         let error: unknown;
         try {
@@ -123,11 +123,7 @@ describe('AppData.initData', () => {
         }
         if (applied === null) {
           expect(error).toBeInstanceOf(Error);
-          expect([appData.user.value, BaseUrl.baseUrlPellAPIKxSafe, opened]).toEqual([
-            before,
-            'http://before.test/',
-            [],
-          ]);
+          expect([appData.user.value, storedBaseUrl, opened]).toEqual([before, 'http://before.test/', []]);
           return;
         }
         expect(error).toBeUndefined();
@@ -137,7 +133,7 @@ describe('AppData.initData', () => {
           companyName: applied.CompanyName,
           companyType: applied.CompanyType,
         });
-        expect(BaseUrl.baseUrlPellAPIKxSafe).toBe(applied.baseUrlPellAPIKxSafe);
+        expect(storedBaseUrl).toBe(applied.baseUrlPellAPIKxSafe);
         expect(opened).toEqual([applied.startRouteName]);
       },
       { label: (m) => (m.applied ? 'applied' : 'refused') },

@@ -1,14 +1,12 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import { Navigator } from '@/platform/navigator';
-import { DebugUtil } from '@/util/debug_util';
-import { BaseUrl } from '@/util/network/base_url';
 import { isJsonObject, type JsonObject } from './json_object';
 
 /**
  * The text form of one decoded init-message value: a string as it is, absent or null as "null",
  * anything else in its ordinary text form (numbers and booleans as written, objects as JSON).
  */
-export function initValueText(value: unknown): string {
+function initValueText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'object') return JSON.stringify(value);
@@ -34,8 +32,26 @@ export class User {
   }
 }
 
+/**
+ * What the app frame hands AppData at start-up. The network client sits above AppData, so AppData
+ * is told where the base URL goes instead of reaching up for it.
+ */
+export interface AppDataSetup {
+  /** The user before the first init message. */
+  readonly initialUser: User;
+  /** Keeps the base URL of an init message where the network client reads it. */
+  readonly storeBaseUrl: (baseUrl: string) => void;
+}
+
 export class AppData {
-  readonly user: ShallowRef<User> = shallowRef(DebugUtil.getModeUser());
+  readonly user: ShallowRef<User>;
+  private readonly storeBaseUrl: (baseUrl: string) => void;
+
+  /** Without a setup (tests that only need a user): the empty user, and base URLs go nowhere. */
+  constructor(setup: AppDataSetup = { initialUser: new User(), storeBaseUrl: () => {} }) {
+    this.user = shallowRef(setup.initialUser);
+    this.storeBaseUrl = setup.storeBaseUrl;
+  }
 
   /**
    * Applies one init message: the base URL and the user are stored, then the named page opens.
@@ -54,6 +70,6 @@ export class AppData {
   }
 
   initBaseUrl(map: JsonObject): void {
-    BaseUrl.baseUrlPellAPIKxSafe = initValueText(map['baseUrlPellAPIKxSafe']);
+    this.storeBaseUrl(initValueText(map['baseUrlPellAPIKxSafe']));
   }
 }

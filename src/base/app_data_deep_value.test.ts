@@ -2,17 +2,16 @@
 // base URL is stored, the user is not, so the next request goes to the new base URL with the old token.
 import { afterEach, expect, it, vi } from 'vitest';
 import { Navigator } from '@/platform/navigator';
-import { BaseUrl } from '@/util/network/base_url';
 import { AppData, User } from './app_data';
 
 afterEach(() => vi.restoreAllMocks());
 
 it('an init message with a value nested 100 000 deep is applied whole or not at all', () => {
   vi.spyOn(Navigator, 'toNamed').mockImplementation(() => {});
-  const appData = new AppData();
+  let storedBaseUrl = 'http://old.test/';
+  const appData = new AppData({ initialUser: new User(), storeBaseUrl: (url) => (storedBaseUrl = url) });
   const old = Object.assign(new User(), { token: 'old-token' });
   appData.user.value = old;
-  BaseUrl.baseUrlPellAPIKxSafe = 'http://old.test/';
   const deep = '['.repeat(100_000) + ']'.repeat(100_000);
   const text = `{"baseUrlPellAPIKxSafe":"http://new.test/","Token":${deep},"startRouteName":"/hrDetailsMain"}`;
   try {
@@ -21,7 +20,7 @@ it('an init message with a value nested 100 000 deep is applied whole or not at 
     // refusing is fine, as long as nothing of the message was stored
   }
   const wholeOrNothing =
-    (BaseUrl.baseUrlPellAPIKxSafe === 'http://old.test/' && appData.user.value === old) ||
-    (BaseUrl.baseUrlPellAPIKxSafe === 'http://new.test/' && appData.user.value !== old);
+    (storedBaseUrl === 'http://old.test/' && appData.user.value === old) ||
+    (storedBaseUrl === 'http://new.test/' && appData.user.value !== old);
   expect(wholeOrNothing).toBe(true);
 });

@@ -1,4 +1,4 @@
-import { argbToCss, themedColor } from '@/util/color';
+import { argbToCss, themedColor } from '@/platform/color';
 
 export interface TextStyle {
   readonly size: number;

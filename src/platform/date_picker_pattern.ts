@@ -1,4 +1,4 @@
-export type DatePickerColumn = 'year' | 'month' | 'day';
+type DatePickerColumn = 'year' | 'month' | 'day';
 
 export interface DatePickerWheel {
   readonly type: DatePickerColumn;

@@ -310,32 +310,6 @@ export function usePageTimeout(fn: () => void, ms: number): () => void {
   return cancel;
 }
 
-/** An event listener that is detached when the current page goes. */
-export function usePageEventListener<K extends keyof WindowEventMap>(
-  target: Window,
-  type: K,
-  listener: (event: WindowEventMap[K]) => void,
-  options?: AddEventListenerOptions,
-): () => void;
-export function usePageEventListener(
-  target: EventTarget,
-  type: string,
-  listener: EventListener,
-  options?: AddEventListenerOptions,
-): () => void;
-export function usePageEventListener(
-  target: EventTarget,
-  type: string,
-  listener: EventListener,
-  options?: AddEventListenerOptions,
-): () => void {
-  const page = requirePage('usePageEventListener');
-  target.addEventListener(type, listener, options);
-  const detach = (): void => target.removeEventListener(type, listener, options);
-  page.onRemoved(detach);
-  return detach;
-}
-
 /**
  * Takes over the system back action while the current page is on top (a page that must do more
  * than pop, such as asking the host to close the module). The handler does its own navigation.

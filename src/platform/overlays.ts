@@ -8,7 +8,7 @@ export interface DialogHandle<T> {
 }
 
 export const SNACKBAR_SLIDE_MS = 1000;
-export const SNACKBAR_SHOW_MS = 3000;
+const SNACKBAR_SHOW_MS = 3000;
 export const DIALOG_FADE_MS = 200;
 /**
  * A press on the dimmed area this soon after its dialog opened is the second tap of a quick double
@@ -16,7 +16,7 @@ export const DIALOG_FADE_MS = 200;
  */
 export const BARRIER_GUARD_MS = 350;
 /** Vant's popup slides for 300 ms; the sheet stays rendered until it is out of sight. */
-export const SHEET_SLIDE_MS = 300;
+const SHEET_SLIDE_MS = 300;
 
 export interface SnackBarEntry {
   readonly id: number;
@@ -29,9 +29,9 @@ export interface SnackBarEntry {
  * `center`: the host dims the page and centres the content; a tap on the dimmed area dismisses.
  * `sheet`: the content draws its own barrier (a bottom popup) and reports dismissal through `close`.
  */
-export type DialogKind = 'center' | 'sheet';
+type DialogKind = 'center' | 'sheet';
 
-export interface DialogEntry {
+interface DialogEntry {
   readonly id: number;
   readonly kind: DialogKind;
   readonly component: Component;
@@ -92,7 +92,7 @@ function hideSnackBar(entry: SnackBarEntry): void {
 }
 
 /** Slides the current snack bar out and drops the queued ones. */
-export function closeAllSnackBars(): void {
+function closeAllSnackBars(): void {
   pendingSnackBars.length = 0;
   if (state.snackBar) hideSnackBar(state.snackBar);
 }

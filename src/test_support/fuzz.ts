@@ -4,12 +4,12 @@ import fc from 'fast-check';
 import { expect } from 'vitest';
 
 /** Fixed, so a failure replays; fast-check prints the seed and the path of the failing case. */
-export const FUZZ_SEED = 0x5eed_2026;
-export const FUZZ_RUNS = 250;
+const FUZZ_SEED = 0x5eed_2026;
+const FUZZ_RUNS = 250;
 
 export const MSG_DATA = '数据错误，请刷新重试！';
 export const MSG_NETWORK = '数据加载失败，请检查您的网络连接是否正常！';
-export const MSG_EMPTY_SERVER = '加载失败，请刷新重试！';
+const MSG_EMPTY_SERVER = '加载失败，请刷新重试！';
 
 /**
  * What one answer must end in: stored (no message), one snackbar with this text, or silence for a
@@ -43,7 +43,7 @@ export const anyJson: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** A JSON value that is not a string and not null: what a text member must never be. */
-export const wrongType: fc.Arbitrary<unknown> = fc.oneof(
+const wrongType: fc.Arbitrary<unknown> = fc.oneof(
   fc.integer(),
   fc.double({ noNaN: true, noDefaultInfinity: true }),
   fc.boolean(),
@@ -69,7 +69,7 @@ export const anyText: fc.Arbitrary<string> = fc.oneof(
 );
 
 /** Texts that no reader may take as a number. */
-export const NOT_NUMBERS: readonly string[] = [
+const NOT_NUMBERS: readonly string[] = [
   '',
   ' ',
   'abc',
@@ -90,7 +90,7 @@ export const NOT_NUMBERS: readonly string[] = [
 ];
 
 /** Number texts whose reading the implementer may choose: taken or refused, never a crash. */
-export const BORDERLINE_NUMBERS: readonly string[] = [
+const BORDERLINE_NUMBERS: readonly string[] = [
   '+5',
   ' 12',
   '12 ',
@@ -110,7 +110,7 @@ export const BORDERLINE_NUMBERS: readonly string[] = [
  * A rate sent as a fraction with at most six decimals, its percentage as a number, and that
  * percentage as text with two decimals.
  */
-export const rateCase: fc.Arbitrary<{ text: string; value: number; percent: string }> = fc
+const rateCase: fc.Arbitrary<{ text: string; value: number; percent: string }> = fc
   .oneof(
     fc.integer({ min: 0, max: 1_000_000 }),
     fc.integer({ min: 0, max: 20_000_000 }),
@@ -129,7 +129,7 @@ export const rateCase: fc.Arbitrary<{ text: string; value: number; percent: stri
   });
 
 /** A whole count as decimal digits, and its value. */
-export const countCase: fc.Arbitrary<{ text: string; value: number }> = fc
+const countCase: fc.Arbitrary<{ text: string; value: number }> = fc
   .oneof(fc.integer({ min: 0, max: 100_000 }), fc.integer({ min: -1_000, max: 1_000 }), fc.maxSafeInteger())
   .map((value) => ({ text: String(value), value }));
 
@@ -157,7 +157,7 @@ export interface MemberCase {
 export const ABSENT = Symbol('absent');
 
 /** What a record keeps of a borderline text it took: the implementer's choice, so not checked. */
-export const UNCHECKED = Symbol('unchecked');
+const UNCHECKED = Symbol('unchecked');
 
 /** A kept value for `toEqual`: the value itself, or any value for an unchecked one. */
 export function keptValue(kept: unknown, part?: 'percent' | 'value'): unknown {
@@ -170,7 +170,7 @@ const dataError = expectMessage(MSG_DATA);
 const absentOrNull = fc.constantFrom<unknown>(ABSENT, null);
 
 /** A value every reader of `kind` takes. */
-export function validMemberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
+function validMemberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
   switch (kind) {
     case 'text':
     case 'requiredString':
@@ -268,7 +268,7 @@ export interface ObjectCase {
   readonly kept: Record<string, unknown>;
 }
 
-export function objectCase(members: Members): fc.Arbitrary<ObjectCase> {
+function objectCase(members: Members): fc.Arbitrary<ObjectCase> {
   const names = Object.keys(members);
   return fc
     .tuple(
@@ -454,7 +454,7 @@ export function envelopeCase(
 }
 
 /** Texts that are not JSON: an HTML error page, plain text, JSON with a trailing comma. */
-export const notJsonBody: fc.Arbitrary<BodyCase> = fc
+const notJsonBody: fc.Arbitrary<BodyCase> = fc
   .oneof(
     fc.constantFrom(
       '<html><body><h1>502 Bad Gateway</h1></body></html>',
@@ -487,19 +487,6 @@ function isJson(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** Envelope with a `data` list of objects for `members`. */
-export function listBodyCase(
-  members: Members,
-  maxRows?: number,
-): fc.Arbitrary<BodyCase & { rows: readonly Record<string, unknown>[] }> {
-  return listCase(members, maxRows).chain((list) =>
-    envelopeCase(fc.constant(list)).map((body) => ({
-      ...body,
-      rows: body.verdict === 'stored' || body.verdict === 'stored-or-data' ? list.rows : [],
-    })),
-  );
 }
 
 /** How one GET ends at the transport, before any body is read. */
@@ -565,7 +552,7 @@ export function checkOutcome(verdict: Expected, seen: Observed): void {
 }
 
 /** Counts unhandled rejections and uncaught exceptions while `run` runs. */
-export async function withoutStrayErrors<T>(run: () => Promise<T>): Promise<T> {
+async function withoutStrayErrors<T>(run: () => Promise<T>): Promise<T> {
   const stray: unknown[] = [];
   const note = (error: unknown) => void stray.push(error);
   process.on('unhandledRejection', note);

@@ -3,7 +3,7 @@
 import { flushPromises } from '@vue/test-utils';
 import { vi } from 'vitest';
 
-export interface HeldRequest {
+interface HeldRequest {
   readonly url: URL;
   /** Present on requests that can be cancelled (those behind the loading dialog). */
   readonly signal: AbortSignal | undefined;

@@ -192,7 +192,7 @@ export const homeAnswerCase: fc.Arbitrary<HomeAnswerCase> = fc
   });
 
 /** One month of a labour-cost answer. */
-export const COST_MONTH: Members = {
+const COST_MONTH: Members = {
   month: 'text',
   baseAmount: 'numberText',
   generalAmount: 'numberText',

@@ -1,7 +1,7 @@
 import { shortFormOf } from './pinyin';
 
 /** Order by UTF-16 code units; a prefix sorts first. */
-export function compareCodeUnits(a: string, b: string): number {
+function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 

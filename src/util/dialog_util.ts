@@ -1,6 +1,6 @@
 import { defineAsyncComponent } from 'vue';
 import { openDialog, showSnackBar, type DialogHandle } from '@/platform/overlays';
-import LoadingDialog from '@/widgets/loading_dialog.vue';
+import LoadingDialog from '@/platform/loading_dialog.vue';
 
 export type { DialogHandle } from '@/platform/overlays';
 

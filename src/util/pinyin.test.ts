@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ref, shallowRef } from 'vue';
+import { MAX_SHORT_FORMS } from './pinyin';
 
 /** Fresh modules whose converter is the real one, counted, and failing on names with 㐀. */
 async function countedModules() {
@@ -71,7 +72,7 @@ describe('short forms', () => {
     await pinyin.loadPinyin();
     pinyin.shortFormOf('oldest');
     pinyin.shortFormOf('second');
-    for (let i = 0; i < pinyin.MAX_SHORT_FORMS - 1; i++) pinyin.shortFormOf(`n${i}`);
+    for (let i = 0; i < MAX_SHORT_FORMS - 1; i++) pinyin.shortFormOf(`n${i}`);
     calls.length = 0;
     expect([pinyin.shortFormOf('second'), pinyin.shortFormOf('oldest')]).toEqual(['second', 'oldest']);
     expect(calls).toEqual(['oldest']);

@@ -95,11 +95,6 @@ export function runWhenIdle(task: (deadline: IdleDeadlineLike) => void): () => v
   return () => clearTimeout(id);
 }
 
-/** Loads the converter in idle time; call it once a list page has drawn its first rows. */
-export function loadPinyinWhenIdle(): () => void {
-  return runWhenIdle(() => void loadPinyin());
-}
-
 /**
  * Converts the names of freshly arrived rows in idle time, a slice at a time, so that a sort tap
  * finds them ready. Loads the converter first if needed. Returns the cancel call.

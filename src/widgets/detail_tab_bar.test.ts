@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { TabController } from '@/modular/hr_details/detail_page/tabbed/tab_controller';
+import { TabController } from './tab_controller';
 import DetailTabBar from './detail_tab_bar.vue';
 
 const TITLES = ['退伍证', '消控证', '驾驶证', '其他证书'];

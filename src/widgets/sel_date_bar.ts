@@ -43,7 +43,7 @@ export function firstDayOfPreviousMonth(now: Date): Date {
 }
 
 /** The day `n` periods of `mode` from `date`, by local calendar arithmetic (31 January + 1 month is 2 or 3 March). */
-export function stepDate(date: Date, mode: SelectMode, n: number): Date {
+function stepDate(date: Date, mode: SelectMode, n: number): Date {
   const year = date.getFullYear();
   const month = date.getMonth();
   const day = date.getDate();
@@ -72,7 +72,7 @@ export interface SelDateBarSetup extends SelDateBarBounds {
 }
 
 /** Whether `date` lies between the bounds, both ends included; compared as full date-times. */
-export function isWithinBounds(date: Date, bounds: SelDateBarBounds): boolean {
+function isWithinBounds(date: Date, bounds: SelDateBarBounds): boolean {
   const time = date.getTime();
   return time >= bounds.minDate.getTime() && time <= bounds.maxDate.getTime();
 }

@@ -8,7 +8,7 @@ import type { RouteArguments } from '@/platform/navigator';
  */
 
 /** 1 means entries; any other whole number resignations; anything else is no page type, shown as entries. */
-export function isEntryPageType(pageType: unknown): boolean {
+function isEntryPageType(pageType: unknown): boolean {
   return !(typeof pageType === 'number' && Number.isSafeInteger(pageType) && pageType !== 1);
 }
 

@@ -1,21 +1,10 @@
+import type { Offset, Rect } from './geometry';
 import type { Path } from './path';
 import type { TextLayout } from './text_layout';
-
-export interface Offset {
-  x: number;
-  y: number;
-}
 
 export interface Size {
   width: number;
   height: number;
-}
-
-export interface Rect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
 }
 
 export function rectLTRB(left: number, top: number, right: number, bottom: number): Rect {

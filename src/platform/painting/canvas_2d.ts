@@ -1,5 +1,6 @@
-import { argbToCss } from '@/util/color';
-import type { Canvas, CustomPainter, Offset, Paint, Rect, Size } from './canvas';
+import { argbToCss } from '@/platform/color';
+import type { Canvas, CustomPainter, Paint, Size } from './canvas';
+import type { Offset, Rect } from './geometry';
 import type { Path } from './path';
 import { cssFont, type TextLayout } from './text_layout';
 

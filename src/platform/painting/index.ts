@@ -1,14 +1,5 @@
-export type {
-  Canvas,
-  CustomPainter,
-  Offset,
-  Paint,
-  Rect,
-  Size,
-  StrokeCap,
-  StrokeJoin,
-  VerticalGradient,
-} from './canvas';
+export type { Canvas, CustomPainter, Paint, Size, StrokeCap, StrokeJoin, VerticalGradient } from './canvas';
+export type { Offset, Rect } from './geometry';
 export { rectLTRB } from './canvas';
 export { Path } from './path';
 export type { PathCommand } from './path';

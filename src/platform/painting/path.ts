@@ -1,4 +1,4 @@
-import type { Offset, Rect } from './canvas';
+import type { Offset, Rect } from './geometry';
 
 export type PathCommand =
   | { op: 'moveTo'; x: number; y: number }

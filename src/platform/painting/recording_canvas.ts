@@ -1,4 +1,5 @@
-import type { Canvas, Offset, Paint, Rect } from './canvas';
+import type { Canvas, Paint } from './canvas';
+import type { Offset, Rect } from './geometry';
 import type { Path } from './path';
 import type { TextLayout } from './text_layout';
 

@@ -1,2 +1,2 @@
 export { default as PullToRefresh } from './pull_to_refresh.vue';
-export { RefreshController, type RefreshStatus } from './refresh_controller';
+export { RefreshController } from './refresh_controller';

@@ -1,9 +1,9 @@
-import { REFRESH_HEAD_HEIGHT, REFRESH_HEAD_OFFSET, REFRESH_TRIGGER_DISTANCE } from '@/base/refresh_defaults';
+import { REFRESH_HEAD_HEIGHT, REFRESH_HEAD_OFFSET, REFRESH_TRIGGER_DISTANCE } from './refresh_defaults';
 
 /** Finger travel before the direction of a drag is decided; within the browser's own slop. */
-export const PULL_SLOP = 8;
+const PULL_SLOP = 8;
 /** Diameter of the spinner's white circle. */
-export const SPINNER_SIZE = 40;
+const SPINNER_SIZE = 40;
 /** Top of the circle while a refresh runs: centred in the head. */
 export const SPINNER_REST_TOP = REFRESH_HEAD_OFFSET + (REFRESH_HEAD_HEIGHT - SPINNER_SIZE) / 2;
 /** Top of the circle when hidden: above the edge with its shadow. */
@@ -65,7 +65,7 @@ export function isArmed(distance: number): boolean {
 }
 
 /** How far the header has slid for a finger travel: one to one up to the trigger, then damped, never past the head. */
-export function headerTravel(distance: number): number {
+function headerTravel(distance: number): number {
   const t = REFRESH_TRIGGER_DISTANCE;
   const travel = distance <= t ? distance : t + (distance - t) / 2;
   return Math.min(REFRESH_HEAD_HEIGHT, Math.max(0, travel));

@@ -1,5 +1,5 @@
 import { shallowReadonly, shallowRef, type Ref } from 'vue';
-import { REFRESH_DONE_DURATION } from '@/base/refresh_defaults';
+import { REFRESH_DONE_DURATION } from './refresh_defaults';
 
 export type RefreshStatus = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'done';
 

@@ -12,7 +12,7 @@ export interface FakeAnswer {
   heldUntil?: Promise<unknown>;
 }
 
-export interface FakeCall {
+interface FakeCall {
   readonly url: string;
   readonly method: string;
   readonly headers: Record<string, string>;

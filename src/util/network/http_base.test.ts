@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppData, User } from '../../base/app_data';
 import { Navigator } from '../../platform/navigator';
-import { Registry } from '../../platform/registry';
 import { DialogUtil, type DialogHandle } from '../dialog_util';
 import { BaseUrl } from './base_url';
 import { installFakeFetch, type FakeFetch } from './fake_fetch';
@@ -17,10 +15,9 @@ vi.mock('../../platform/navigator', async (importOriginal) => {
   return { ...actual, Navigator: { ...actual.Navigator, backWithOverlaysClosed: vi.fn() } };
 });
 
+let signedInToken = '';
 function signIn(token: string): void {
-  const user = new User();
-  user.token = token;
-  Registry.find(AppData).user.value = user;
+  signedInToken = token;
 }
 
 /** A loading dialog the test closes or dismisses by hand. */
@@ -56,7 +53,7 @@ function freshBase(): string {
 }
 
 beforeEach(() => {
-  Registry.put(new AppData());
+  HttpBase.setTokenSource(() => signedInToken);
   signIn('');
   fake = installFakeFetch({ status: 200, body: '{"success":"1"}' });
   vi.clearAllMocks();

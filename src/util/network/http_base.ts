@@ -1,6 +1,4 @@
-import { AppData } from '../../base/app_data';
 import { Navigator } from '../../platform/navigator';
-import { Registry } from '../../platform/registry';
 import { DialogUtil } from '../dialog_util';
 import { HttpClientError } from './http_error';
 
@@ -18,12 +16,12 @@ export interface RequestOptions {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-export const CANCEL_REASON = '加载框被手动关闭，请求被取消...';
+const CANCEL_REASON = '加载框被手动关闭，请求被取消...';
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** UTF-8 percent-encoding of a query component; only RFC 3986 unreserved characters stay, a space becomes "+". */
-export function encodeQueryComponent(text: string): string {
+function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
@@ -103,6 +101,14 @@ export class HttpBase {
   /** Keyed by the exact base-URL text; entries are never removed. */
   static readonly _baseUrlCache = new Map<string, HttpBase>();
 
+  /** The signed-in user's token, asked for each request; nobody is signed in until the frame says otherwise. */
+  private static tokenSource: () => string = () => '';
+
+  /** Called once at start-up by the app frame, which knows where the signed-in user is kept. */
+  static setTokenSource(source: () => string): void {
+    HttpBase.tokenSource = source;
+  }
+
   private client!: HttpClient;
 
   /** Returns the cached wrapper for exactly this text, or creates and caches a new one. */
@@ -119,7 +125,7 @@ export class HttpBase {
 
   /** Read when each request is built, so a later init message's token applies at once. */
   private _initToken(): RequestOptions {
-    return { headers: { token: Registry.find(AppData).user.value.token } };
+    return { headers: { token: HttpBase.tokenSource() } };
   }
 
   async get(path: string, queryParameters?: QueryParameters | null): Promise<HttpResponse> {

@@ -2,7 +2,7 @@
 // answer, the newest load's, and a pull while a refresh runs starts nothing more.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '@/base/app_data';
-import { REFRESH_DONE_DURATION } from '@/base/refresh_defaults';
+import { REFRESH_DONE_DURATION } from '@/platform/pull_refresh/refresh_defaults';
 import { Registry } from '@/platform/registry';
 import { BaseUrl } from '@/util/network/base_url';
 import { DialogUtil, type DialogHandle } from '@/util/dialog_util';

@@ -1,5 +1,5 @@
 import { AppTheme, type TextStyle } from '@/base/app_theme';
-import { argbToCss, themedColor } from '@/util/color';
+import { argbToCss, themedColor } from '@/platform/color';
 
 const theme = AppTheme.getAppTheme();
 

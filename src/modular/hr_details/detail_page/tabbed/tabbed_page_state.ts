@@ -1,6 +1,6 @@
 import type { RouteArguments } from '@/platform/navigator';
 import { argumentMap, intArgument, RouteArgumentError, textArgument } from '../route_arguments';
-import { TabController } from './tab_controller';
+import { TabController } from '@/widgets/tab_controller';
 import type { ShallowRef } from 'vue';
 
 /** What the view state needs of a tabbed controller. */

@@ -8,10 +8,3 @@ export const REFRESH_TRIGGER_DISTANCE = 50;
 export const REFRESH_HEAD_OFFSET = 0;
 /** How long the header shows its done state before it hides. */
 export const REFRESH_DONE_DURATION = 500;
-
-export const PULL_REFRESH_DEFAULTS = Object.freeze({
-  headHeight: REFRESH_HEAD_HEIGHT,
-  triggerDistance: REFRESH_TRIGGER_DISTANCE,
-  offset: REFRESH_HEAD_OFFSET,
-  doneDuration: REFRESH_DONE_DURATION,
-});
