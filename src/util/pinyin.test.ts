@@ -113,4 +113,46 @@ describe('idle work', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  describe('slices end by time, not by count', () => {
+    it.each([
+      { name: 'a long idle period: the slice bound', remaining: 50, cost: 3, bound: 8 },
+      { name: 'a short idle period: its deadline', remaining: 4, cost: 1, bound: 4 },
+      { name: 'a callback run by its timeout: the slice bound', remaining: 0, cost: 2.5, bound: 8 },
+    ])('$name', async ({ remaining, cost, bound }) => {
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      const idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (task: (typeof idle)[number]) => idle.push(task));
+      vi.stubGlobal('cancelIdleCallback', () => {});
+      try {
+        const { pinyin, calls } = await countedModules();
+        await pinyin.loadPinyin();
+        const rows = Array.from({ length: 40 }, (_, i) => ({ place: `驻点${i}` }));
+        const converted: number[] = [];
+        const slices: number[] = [];
+        pinyin.prepareShortFormsWhenIdle(rows, (row) => row.place);
+        // Each conversion advances the clock by its cost.
+        const counted = calls.length;
+        const before = calls.push;
+        calls.push = (...names: string[]) => {
+          clock += cost;
+          return before.apply(calls, names);
+        };
+        while (idle.length > 0 && slices.length < 100) {
+          const start = clock;
+          const done = calls.length;
+          idle.shift()!({ timeRemaining: () => Math.max(0, remaining - (clock - start)) });
+          slices.push(clock - start);
+          converted.push(calls.length - done);
+        }
+        expect(calls.length - counted).toBe(rows.length);
+        expect(Math.max(...slices)).toBeLessThanOrEqual(bound);
+        expect(Math.min(...converted)).toBeGreaterThan(0);
+      } finally {
+        vi.restoreAllMocks();
+        vi.unstubAllGlobals();
+      }
+    });
+  });
 });

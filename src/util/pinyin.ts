@@ -100,11 +100,25 @@ export function loadPinyinWhenIdle(): () => void {
   return runWhenIdle(() => void loadPinyin());
 }
 
+/** The longest an idle slice of conversions runs: a tap during it waits at most this long. */
+export const PREPARE_SLICE_MS = 8;
+
 /**
- * Converts the names of freshly arrived rows in idle time, a slice at a time, so that a sort tap
- * finds them ready. Loads the converter first if needed. Returns the cancel call.
+ * Converts the names of freshly arrived rows in idle time, so that a sort tap finds them ready.
+ * Each slice stops before the next name would take it past `PREPARE_SLICE_MS` or the idle deadline,
+ * whichever is sooner: one name can cost a millisecond on a slow phone, so a count per slice cannot
+ * promise a bound. The names are read from the rows in the slices too. Loads the converter first if
+ * needed. Returns the cancel call.
  */
-export function prepareShortFormsWhenIdle(names: readonly (string | null | undefined)[]): () => void {
+export function prepareShortFormsWhenIdle(names: readonly (string | null | undefined)[]): () => void;
+export function prepareShortFormsWhenIdle<T>(
+  rows: readonly T[],
+  name: (row: T) => string | null | undefined,
+): () => void;
+export function prepareShortFormsWhenIdle<T>(
+  rows: readonly T[],
+  name: (row: T) => string | null | undefined = (row) => row as string | null | undefined,
+): () => void {
   let next = 0;
   let cancelled = false;
   let cancelIdle = () => {};
@@ -119,11 +133,20 @@ export function prepareShortFormsWhenIdle(names: readonly (string | null | undef
       });
       return;
     }
-    while (next < names.length && deadline.timeRemaining() > 1) {
-      const end = Math.min(names.length, next + 50);
-      for (; next < end; next++) shortFormOf(names[next] ?? '');
+    const start = performance.now();
+    // A callback run by its timeout has no time left, yet must make progress.
+    const end = start + Math.min(PREPARE_SLICE_MS, deadline.timeRemaining() || PREPARE_SLICE_MS);
+    // The dearest name so far stands for the next one.
+    let dearest = 0;
+    let now = start;
+    while (next < rows.length && now + dearest < end) {
+      shortFormOf(name(rows[next]) ?? '');
+      next++;
+      const after = performance.now();
+      dearest = Math.max(dearest, after - now);
+      now = after;
     }
-    if (next < names.length) schedule();
+    if (next < rows.length) schedule();
   };
   schedule();
   return () => {
