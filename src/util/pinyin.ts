@@ -100,12 +100,15 @@ export function loadPinyinWhenIdle(): () => void {
   return runWhenIdle(() => void loadPinyin());
 }
 
-/** The longest an idle slice of conversions runs: a tap during it waits at most this long. */
-export const PREPARE_SLICE_MS = 8;
+/**
+ * What an idle slice of conversions aims at, so that a tap during one waits no more than about 8 ms:
+ * the rest is room for the one name that runs long and for scheduling the next slice.
+ */
+const PREPARE_BUDGET_MS = 5;
 
 /**
  * Converts the names of freshly arrived rows in idle time, so that a sort tap finds them ready.
- * Each slice stops before the next name would take it past `PREPARE_SLICE_MS` or the idle deadline,
+ * Each slice stops before the next name would take it past `PREPARE_BUDGET_MS` or the idle deadline,
  * whichever is sooner: one name can cost a millisecond on a slow phone, so a count per slice cannot
  * promise a bound. The names are read from the rows in the slices too. Loads the converter first if
  * needed. Returns the cancel call.
@@ -135,7 +138,7 @@ export function prepareShortFormsWhenIdle<T>(
     }
     const start = performance.now();
     // A callback run by its timeout has no time left, yet must make progress.
-    const end = start + Math.min(PREPARE_SLICE_MS, deadline.timeRemaining() || PREPARE_SLICE_MS);
+    const end = start + Math.min(PREPARE_BUDGET_MS, deadline.timeRemaining() || PREPARE_BUDGET_MS);
     // The dearest name so far stands for the next one.
     let dearest = 0;
     let now = start;
