@@ -17,7 +17,8 @@
 // - the idle slice is the longest requestIdleCallback callback after the first rows (wrapped in
 //   the page), whoever asked for it; the longest task of 50 ms or more (Long Tasks API) after the
 //   rows is printed beside it, as the converter's own loading is a task of its own. It has no floor:
-//   its target is a bound, 8 ms.
+//   its target is a bound, 8 ms. Conversions done in the worker are off the main thread and not in
+//   it; the time until every name is known is printed apart.
 // PROFILE=1 builds the module unminified and prints the functions with the most self time during
 // the first run's fling and idle preparation, and the source of every idle callback over 8 ms.
 // TRACE=<file.json> writes a Chrome trace of the first module run from the tap to the first rows
@@ -126,6 +127,7 @@ interface Run {
   idleSlices: number;
   longestIdleMs: number;
   ourSliceMs: number;
+  prepareDoneMs: number;
   slicesOver8: number;
   longestTaskMs: number;
   scriptPerMovingFrameMs: number;
@@ -221,7 +223,7 @@ async function measureFling(
 async function idleAfter(
   target: Frame | Page,
   since: number,
-): Promise<{ slices: number; longest: number; ours: number; over: number; task: number }> {
+): Promise<{ slices: number; longest: number; ours: number; over: number; task: number; doneAfter: number }> {
   await target.waitForFunction(
     (since) => {
       const idle = window.__bench.idle.filter(([start]) => start > since);
@@ -234,12 +236,15 @@ async function idleAfter(
   return target.evaluate((since) => {
     const idle = window.__bench.idle.filter(([start]) => start > since);
     const tasks = window.__bench.longTasks.filter(([start]) => start > since);
-    const ours = window.__bench.slices.filter(([start]) => start > since).map(([, d]) => d);
+    const mine = window.__bench.slices.filter(([start]) => start > since);
+    const ours = mine.map(([, d]) => d);
+    const last = mine.at(-1);
     return {
       slices: ours.length,
       longest: Math.max(...idle.map(([, d]) => d)),
       ours: Math.max(0, ...ours),
       over: ours.filter((d) => d > 8).length,
+      doneAfter: last ? last[0] + last[1] - since : 0,
       task: Math.max(0, ...tasks.map(([, d]) => d)),
     };
   }, since);
@@ -425,6 +430,7 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
     idleSlices: idle.slices,
     longestIdleMs: idle.longest,
     ourSliceMs: idle.ours,
+    prepareDoneMs: idle.doneAfter,
     slicesOver8: idle.over,
     longestTaskMs: idle.task,
     scriptPerMovingFrameMs: fling.perFrame,
@@ -584,6 +590,16 @@ async function main(): Promise<void> {
       `target ≤ ${IDLE_SLICE_TARGET_MS} ms`,
       null,
       `${all(ours as never, 'ourSliceMs')} ms over ${all(ours as never, 'idleSlices')} slices; over 8 ms: ${all(ours as never, 'slicesOver8')}`,
+    );
+    line(
+      'first rows painted → short forms prepared',
+      'start: first rows painted; end: the return of the last idle slice that read its deadline (the worker answers its batch after)',
+      ms(o('prepareDoneMs')),
+      '—',
+      '—',
+      'no target',
+      null,
+      all(ours as never, 'prepareDoneMs'),
     );
     line(
       'after the first rows: longest task ≥ 50 ms',

@@ -155,4 +155,58 @@ describe('idle work', () => {
       }
     });
   });
+
+  describe('off the main thread', () => {
+    /** A worker answering with `answer(names)`, or failing to load when it is null. */
+    function fakeWorker(answer: ((names: string[]) => (string | null)[]) | null) {
+      const sent: string[][] = [];
+      class FakeWorker {
+        onmessage: ((event: { data: unknown }) => void) | null = null;
+        onerror: (() => void) | null = null;
+        postMessage(names: string[]) {
+          sent.push(names);
+          setTimeout(() => (answer ? this.onmessage?.({ data: answer(names) }) : this.onerror?.()));
+        }
+        terminate() {}
+      }
+      vi.stubGlobal('Worker', FakeWorker);
+      return sent;
+    }
+
+    it('the worker’s forms order a sort at once, and the page never loads the converter', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestIdleCallback', undefined);
+      try {
+        // Forms that reverse the code-unit order, so the sort shows whose forms it used.
+        const sent = fakeWorker((names) => names.map((name) => (name === '乙' ? 'a' : 'b')));
+        const { pinyin, sortByColumn, calls } = await countedModules();
+        const data = shallowRef(['甲', '乙', '甲'].map((name) => ({ name, count: '1' })));
+        pinyin.prepareShortFormsWhenIdle(data.value, (row) => row.name);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(sent).toEqual([['甲', '乙']]);
+        await sortByColumn({ list: data, states: [ref(0)], index: 0, figure: (r) => r.count, name: (r) => r.name });
+        expect(data.value.map((r) => r.name)).toEqual(['乙', '甲', '甲']);
+        expect(pinyin.isPinyinReady()).toBe(false);
+        expect(calls).toEqual([]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('a worker that cannot load leaves the names to the page', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestIdleCallback', undefined);
+      try {
+        fakeWorker(null);
+        const { pinyin, calls } = await countedModules();
+        pinyin.prepareShortFormsWhenIdle(['甲', '乙']);
+        await vi.waitFor(async () => {
+          await vi.advanceTimersByTimeAsync(100);
+          expect(calls.sort()).toEqual(['乙', '甲'].sort());
+        });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  });
 });
