@@ -15,7 +15,7 @@ export function sortState(): SortState {
 export type Figure<T> = (row: T) => string | number | null | undefined;
 
 /** One list of a page: the sort states a load resets, and the name that breaks ties. */
-export interface ListSetup<T> {
+interface ListSetup<T> {
   /** Read at each load and sort: a page's own fields exist only after its base class is made. */
   readonly states: () => readonly SortState[];
   /** Company, station point or place; a list without sort states never prepares it. */
@@ -23,7 +23,7 @@ export interface ListSetup<T> {
 }
 
 /** One load of one list. */
-export interface ListLoad<T> {
+interface ListLoad<T> {
   /** Sends the GET: `get` on a list page, `requestAndDialog` on the other forms. */
   readonly send: (client: HttpBase) => Promise<HttpResponse>;
   readonly read: (row: RecordReader) => T;
