@@ -1,228 +1,620 @@
-// A list page with 10,000 rows on a throttled phone: answer to first rows, a sort tap to redrawn
-// rows, row elements in the page and script per frame while scrolling; the first tap two seconds
-// after the rows arrived beside the platform collator sorting the same rows in the same page. The
-// reference in the same run is the same page building every row without a virtual list.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+// A list page of the real module on a throttled phone with touch: the overview opened by an init
+// message in the host simulator, a finger tap on its "合同到期 查看详细" link, the 10,000-row answer
+// stubbed, to the first rows painted; the idle slices that prepare the names' short forms; and a
+// finger fling over the list, counting only the frames that moved. The floor, in the same run: a
+// plain virtual list of the same answer (`bench/list/floor_page.ts`).
+//
+// What the figures leave out:
+// - answer → first rows starts when the answer's last byte is in (its Resource Timing
+//   `responseEnd`), so it leaves out the tap, the page's code load and its slide, and the server;
+//   tap → request sent is printed apart, with no floor (the floor page has no tap).
+// - the module runs in the simulator's iframe under the host page, the floor as a page of its own;
+//   both in the same browser, throttling and viewport.
+// - script per moving frame is the renderer's whole script time (Performance.getMetrics
+//   ScriptDuration, host page included) over the fling, divided by the frames in which the list's
+//   scroll position changed; the fling starts after the names are prepared, so the idle slices are
+//   not in it. Compositing and raster are not script and are not counted.
+// - the idle slice is the longest requestIdleCallback callback after the first rows (wrapped in
+//   the page), whoever asked for it; the longest task of 50 ms or more (Long Tasks API) after the
+//   rows is printed beside it, as the converter's own loading is a task of its own. It has no floor:
+//   its target is a bound, 8 ms. Conversions done in the worker are off the main thread and not in
+//   it; the time until every name is known is printed apart.
+// PROFILE=1 builds the module unminified and prints the functions with the most self time during
+// the first run's fling and idle preparation, and the source of every idle callback over 8 ms.
+// TRACE=<file.json> writes a Chrome trace of the first module run from the tap to the first rows
+// and prints where the time from the answer to the rows went, by kind of work.
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build, preview, type InlineConfig } from 'vite';
-import { launchBrowser } from '../e2e/support/browser';
-
-const repo = resolve(import.meta.dirname, '..');
-const work = mkdtempSync(join(tmpdir(), 'lumora-list-bench-'));
-const pagesRoot = join(work, 'pages');
-mkdirSync(pagesRoot);
-
-const shared: InlineConfig = {
-  configFile: false,
-  logLevel: 'warn',
-  base: './',
-  plugins: [vue()],
-  resolve: { alias: { '@': join(repo, 'src') } },
-  publicDir: join(repo, 'public'),
-};
-
-function writePage(name: string, entry: string): string {
-  const file = join(pagesRoot, `${name}.html`);
-  const src = relative(pagesRoot, entry).split('\\').join('/');
-  writeFileSync(
-    file,
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
-  );
-  return file;
-}
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, openHostFrame, PHONE, sendInitMessage, keepPhoneInView } from '../e2e/support/browser';
+import { demoUsers, initMessage } from '../e2e/support/users';
+import { benchRows } from './list/list_data';
+import { serveModule, TOKENS } from './overview/serve';
 
 const ROWS = 10_000;
-const RUNS = 3;
-const WARM_TAPS = 4;
-const WHEEL_EVENTS = 90;
+const PROFILE = process.env.PROFILE === '1';
+const RUNS = PROFILE ? 1 : 3;
+const CPU_RATE = 4;
+const DSF = 3;
+const FIRST_ROWS_TARGET_MS = 150;
+const FLING_TARGET_RATIO = 1.5;
+const IDLE_SLICE_TARGET_MS = 8;
+const LIST_ROUTE = '/contractMonitorPage';
+const LINK_NAME = '合同到期 查看详细';
+const TRACE_OUT = process.env.TRACE;
 
-interface Figures {
-  firstRowsMs: number;
-  firstTapRedrawMs: number;
-  firstTapSortMs: number;
-  sortRedrawMs: number;
-  sortMs: number;
-  collatorMs: number;
-  collatorFirstMs: number;
-  rowElements: number;
-  maxRowElements: number;
-  scriptPerFrameMs: number;
+interface Probe {
+  idle: [number, number][];
+  /** The source of each idle callback over 8 ms, its start and length. */
+  longIdle: [string, number, number][];
+  /** Start and length of the idle callbacks that read their deadline: the short-form slices. */
+  slices: [number, number][];
+  longTasks: [number, number][];
+  rowsPaintedAt: number;
+  tapAt: number;
+  fling: { frames: number; moving: number; done: boolean };
+}
+
+declare global {
+  interface Window {
+    __bench: Probe;
+  }
+}
+
+/** Runs in every frame before its scripts: idle callbacks timed, long tasks noted, first rows watched on the floor. */
+function probe(): void {
+  const bench: Probe = {
+    idle: [],
+    longIdle: [],
+    slices: [],
+    longTasks: [],
+    rowsPaintedAt: 0,
+    tapAt: 0,
+    fling: { frames: 0, moving: 0, done: false },
+  };
+  window.__bench = bench;
+  const ric = window.requestIdleCallback?.bind(window);
+  if (ric)
+    window.requestIdleCallback = (task, options) =>
+      ric((deadline) => {
+        const start = performance.now();
+        try {
+          task(deadline);
+        } finally {
+          const length = performance.now() - start;
+          bench.idle.push([start, length]);
+          // Property names survive minifying; the library's and the code prefetch's callbacks do not read it.
+          if (String(task).includes('timeRemaining')) bench.slices.push([start, length]);
+          if (length > 8) bench.longIdle.push([String(task).slice(0, 80), start, length]);
+        }
+      }, options);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no Long Tasks API
+  }
+  if (location.pathname.endsWith('floor.html')) watchRows('.floor-row');
+
+  function watchRows(selector: string): void {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      // Just after the frame that shows them has been painted.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          bench.rowsPaintedAt = performance.now();
+          performance.mark('bench-rows-painted');
+        };
+        channel.port2.postMessage(null);
+      });
+    });
+    const start = () => observer.observe(document, { subtree: true, childList: true });
+    if (document.documentElement) start();
+    else document.addEventListener('readystatechange', start, { once: true });
+  }
+  (window as unknown as { __watchRows: typeof watchRows }).__watchRows = watchRows;
+}
+
+interface Run {
+  answerToRowsMs: number;
+  tapToRequestMs: number;
+  tapToRowsMs: number;
+  idleSlices: number;
+  longestIdleMs: number;
+  ourSliceMs: number;
+  prepareDoneMs: number;
+  slicesOver8: number;
+  longestTaskMs: number;
+  scriptPerMovingFrameMs: number;
+  movingFrames: number;
   frames: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function scriptSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
-  return metrics.find((m) => m.name === 'ScriptDuration')!.value;
+async function scriptMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  return metrics.find((m) => m.name === 'ScriptDuration')!.value * 1000;
 }
 
-async function wheel(
+async function touchTap(cdp: CDPSession, page: Page, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
+  await page.waitForTimeout(60);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * A quick upward swipe released while moving, so the list flings on. The events carry their own
+ * times, 16 ms apart: the round trips of the protocol would otherwise space them unevenly, and a
+ * release long after the last move reads as a finger that stopped.
+ */
+async function touchFling(cdp: CDPSession, x: number, y0: number): Promise<void> {
+  const touch = (y: number) => [{ x, y, id: 1 }];
+  const t0 = Date.now() / 1000;
+  const at = (i: number) => t0 + i * 0.016;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: touch(y0), timestamp: at(0) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: touch(y0 - i * 45),
+      timestamp: at(i),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp: at(9) });
+}
+
+/**
+ * Counts frames, and the frames in which `selector` scrolled, until it has stayed still for 30
+ * frames. It reads no layout: a scroll event (one per frame at most) marks the frame as moving, so
+ * the count adds no forced layout to the script it is divided into.
+ */
+function startFlingCount(target: Frame | Page, selector: string): Promise<void> {
+  return target.evaluate((selector) => {
+    const el = [...document.querySelectorAll<HTMLElement>(selector)].pop()!;
+    const fling = window.__bench.fling;
+    Object.assign(fling, { frames: 0, moving: 0, done: false });
+    let scrolled = false;
+    let moved = false;
+    let still = 0;
+    const onScroll = () => (scrolled = true);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const tick = () => {
+      fling.frames++;
+      if (scrolled) {
+        fling.moving++;
+        moved = true;
+        still = 0;
+        scrolled = false;
+      } else if (moved && ++still >= 30) {
+        el.removeEventListener('scroll', onScroll);
+        fling.done = true;
+        return;
+      }
+      if (fling.frames < 1200) requestAnimationFrame(tick);
+      else fling.done = true;
+    };
+    requestAnimationFrame(tick);
+  }, selector);
+}
+
+async function measureFling(
   cdp: CDPSession,
   page: Page,
-  deltaY: number,
-  count: number,
-  sample?: () => Promise<void>,
-): Promise<void> {
-  for (let i = 0; i < count; i++) {
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseWheel', x: 195, y: 450, deltaX: 0, deltaY });
-    await page.waitForTimeout(16);
-    if (sample && i % 10 === 0) await sample();
-  }
-  await page.waitForTimeout(300);
+  target: Frame | Page,
+  selector: string,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<{ perFrame: number; moving: number; frames: number }> {
+  await startFlingCount(target, selector);
+  const before = await scriptMs(cdp);
+  await touchFling(cdp, box.x + box.width / 2, box.y + box.height - 80);
+  // Polled rarely: each poll is script in the measured page.
+  await target.waitForFunction(() => window.__bench.fling.done, undefined, { timeout: 30_000, polling: 1000 });
+  const after = await scriptMs(cdp);
+  const { moving, frames } = await target.evaluate(() => window.__bench.fling);
+  return { perFrame: (after - before) / Math.max(1, moving), moving, frames };
 }
 
-async function measure(context: BrowserContext, url: string): Promise<Figures> {
+/** Idle work after `since`: waits until no idle callback has run for 1.5 s. */
+async function idleAfter(
+  target: Frame | Page,
+  since: number,
+): Promise<{ slices: number; longest: number; ours: number; over: number; task: number; doneAfter: number }> {
+  await target.waitForFunction(
+    (since) => {
+      const idle = window.__bench.idle.filter(([start]) => start > since);
+      const last = idle.at(-1);
+      return last !== undefined && performance.now() - (last[0] + last[1]) > 1500;
+    },
+    since,
+    { timeout: 60_000, polling: 250 },
+  );
+  return target.evaluate((since) => {
+    const idle = window.__bench.idle.filter(([start]) => start > since);
+    const tasks = window.__bench.longTasks.filter(([start]) => start > since);
+    const mine = window.__bench.slices.filter(([start]) => start > since);
+    const ours = mine.map(([, d]) => d);
+    const last = mine.at(-1);
+    return {
+      slices: ours.length,
+      longest: Math.max(...idle.map(([, d]) => d)),
+      ours: Math.max(0, ...ours),
+      over: ours.filter((d) => d > 8).length,
+      doneAfter: last ? last[0] + last[1] - since : 0,
+      task: Math.max(0, ...tasks.map(([, d]) => d)),
+    };
+  }, since);
+}
+
+function answerEnd(target: Frame | Page, part: string): Promise<{ requestStart: number; responseEnd: number }> {
+  return target.evaluate((part) => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.includes(part)) as PerformanceResourceTiming;
+    return { requestStart: entry.startTime, responseEnd: entry.responseEnd };
+  }, part);
+}
+
+interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number; scriptId: string };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The functions with the most self time in a CPU profile. */
+function topFunctions(profile: CpuProfile, count = 16): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const f = byId.get(id)!.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop() || `script ${f.scriptId}`}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
+  });
+  return [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([k, v]) => `    ${v.toFixed(1).padStart(7)} ms  ${k}`)
+    .join('\n');
+}
+
+async function profiled<T>(cdp: CDPSession, label: string, run: () => Promise<T>): Promise<T> {
+  if (!PROFILE) return run();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  const result = await run();
+  const { profile } = (await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile };
+  console.log(`  profile, ${label}: self time`);
+  console.log(topFunctions(profile));
+  return result;
+}
+
+async function throttled(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
   await cdp.send('Performance.enable');
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(() => typeof window.__answer === 'function');
-  const firstRowsMs = await page.evaluate(() => window.__answer());
-  const rowElements = await page.evaluate(() => window.__rowElements());
+  return { page, cdp };
+}
 
-  // The converter loads and the names' short forms are prepared in idle time meanwhile.
-  await page.waitForTimeout(2000);
-  const firstTap = await page.evaluate(() => window.__tapSort());
-  // Its first run is the fair partner of our first tap: both sort the server order with cold code.
-  const collatorFirstMs = await page.evaluate(() => window.__collatorSort());
-  const warm: { redrawMs: number; sortMs: number }[] = [];
-  for (let i = 0; i < WARM_TAPS; i++) {
-    await page.waitForTimeout(200);
-    warm.push(await page.evaluate(() => window.__tapSort()));
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: { url?: string; requestId?: string } };
+}
+
+/** Where the time from the list's answer to the rows' mark went on the main thread, by kind of top-level work. */
+function summariseTrace(events: TraceEvent[]): string {
+  const mark = events.find((e) => e.name === 'bench-rows-painted');
+  const sent = events.find((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.includes('contractOverList'));
+  const finish = events.find(
+    (e) => e.name === 'ResourceFinish' && e.args?.data?.requestId === sent?.args?.data?.requestId,
+  );
+  if (!mark || !finish) return '  (trace: marks not found)';
+  const kinds = new Map<string, number>();
+  const tasks = events.filter(
+    (e) =>
+      e.pid === mark.pid && e.tid === mark.tid && e.ph === 'X' && e.ts + (e.dur ?? 0) >= finish.ts && e.ts <= mark.ts,
+  );
+  const KINDS = [
+    'FunctionCall',
+    'EvaluateScript',
+    'v8.compile',
+    'RunMicrotasks',
+    'FireAnimationFrame',
+    'TimerFire',
+    'UpdateLayoutTree',
+    'Layout',
+    'PrePaint',
+    'Paint',
+    'Layerize',
+    'Commit',
+    'MajorGC',
+    'MinorGC',
+    'ParseHTML',
+    'ResizeObserverController::DeliverObservations',
+  ];
+  for (const e of tasks) if (KINDS.includes(e.name)) kinds.set(e.name, (kinds.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+  const span = (mark.ts - finish.ts) / 1000;
+  const lines = [...kinds.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, ms]) => `    ${k.padEnd(46)} ${ms.toFixed(1)} ms`);
+  return [
+    `  trace, answer finished → rows mark: ${span.toFixed(1)} ms; main thread by kind (nested kinds overlap):`,
+    ...lines,
+  ].join('\n');
+}
+
+async function moduleRun(context: BrowserContext, origin: string, body: string, trace: boolean): Promise<Run> {
+  const { page, cdp } = await throttled(context);
+  await page.route('**/api/renZiContract/contractOverList?**', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+  await page.route('**/api/renZiContract/contractOverList', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+  const frame = await openHostFrame(page, origin);
+  await keepPhoneInView(page);
+  const overview = await sendInitMessage(
+    page,
+    frame,
+    initMessage(origin, demoUsers(TOKENS).group, '/hrDetailsMain'),
+    '/hrDetailsMain',
+  );
+  const link = overview
+    .getByRole('button', { name: LINK_NAME })
+    .or(overview.getByRole('link', { name: LINK_NAME }))
+    .first();
+  await link.waitFor({ state: 'visible', timeout: 30_000 });
+  await link.scrollIntoViewIfNeeded();
+  // The overview's own first load has settled: nothing of it is in the figures.
+  await page.waitForTimeout(1500);
+  await frame.evaluate((route) => {
+    (window as unknown as { __watchRows(s: string): void }).__watchRows(`[data-route="${route}"] .detail-row`);
+    document.addEventListener('touchend', () => (window.__bench.tapAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  }, LIST_ROUTE);
+  const box = (await link.boundingBox())!;
+
+  const events: TraceEvent[] = [];
+  if (trace) {
+    cdp.on('Tracing.dataCollected', (p) => events.push(...(p.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['devtools.timeline', 'blink.user_timing', 'v8', 'disabled-by-default-devtools.timeline'],
+      },
+      transferMode: 'ReportEvents',
+    });
   }
-  const collator: number[] = [];
-  for (let i = 0; i < 3; i++) collator.push(await page.evaluate(() => window.__collatorSort()));
-  const collatorMs = median(collator);
-
-  await wheel(cdp, page, 120, 10);
-  await wheel(cdp, page, -120, 10);
-  const script0 = await scriptSeconds(cdp);
-  const frames0 = await page.evaluate(() => window.__frames);
-  await wheel(cdp, page, 120, WHEEL_EVENTS);
-  const script1 = await scriptSeconds(cdp);
-  const frames = (await page.evaluate(() => window.__frames)) - frames0;
-  let maxRowElements = 0;
-  await wheel(cdp, page, -120, WHEEL_EVENTS / 2, async () => {
-    maxRowElements = Math.max(maxRowElements, await page.evaluate(() => window.__rowElements()));
+  await profiled(cdp, 'tap → first rows', async () => {
+    await touchTap(cdp, page, box.x + box.width / 2, box.y + box.height / 2);
+    await frame.waitForFunction(() => window.__bench.rowsPaintedAt > 0, undefined, { timeout: 30_000 });
   });
+  if (trace) {
+    const done = new Promise<void>((res) => cdp.once('Tracing.tracingComplete', () => res()));
+    await cdp.send('Tracing.end');
+    await done;
+    writeFileSync(TRACE_OUT!, JSON.stringify({ traceEvents: events }));
+    console.log(summariseTrace(events));
+  }
+  const { rowsPaintedAt, tapAt } = await frame.evaluate(() => window.__bench);
+  const answer = await answerEnd(frame, 'contractOverList');
+  const idle = await profiled(cdp, 'first rows → idle preparation done', () => idleAfter(frame, rowsPaintedAt));
+  if (PROFILE)
+    for (const [source, start, length] of await frame.evaluate(() => window.__bench.longIdle))
+      console.log(`    idle callback ${length.toFixed(1)} ms at +${(start - rowsPaintedAt).toFixed(0)} ms: ${source}`);
+
+  const list = frame.locator(`[data-route="${LIST_ROUTE}"] .pull-to-refresh`).last();
+  const listBox = (await list.boundingBox())!;
+  const fling = await profiled(cdp, 'fling', () =>
+    measureFling(cdp, page, frame, `[data-route="${LIST_ROUTE}"] .pull-to-refresh`, listBox),
+  );
   await page.close();
   return {
-    firstRowsMs,
-    firstTapRedrawMs: firstTap.redrawMs,
-    firstTapSortMs: firstTap.sortMs,
-    sortRedrawMs: median(warm.map((w) => w.redrawMs)),
-    sortMs: median(warm.map((w) => w.sortMs)),
-    collatorMs,
-    collatorFirstMs,
-    rowElements,
-    maxRowElements: Math.max(maxRowElements, rowElements),
-    scriptPerFrameMs: ((script1 - script0) * 1000) / Math.max(1, frames),
-    frames,
+    answerToRowsMs: rowsPaintedAt - answer.responseEnd,
+    tapToRequestMs: answer.requestStart - tapAt,
+    tapToRowsMs: rowsPaintedAt - tapAt,
+    idleSlices: idle.slices,
+    longestIdleMs: idle.longest,
+    ourSliceMs: idle.ours,
+    prepareDoneMs: idle.doneAfter,
+    slicesOver8: idle.over,
+    longestTaskMs: idle.task,
+    scriptPerMovingFrameMs: fling.perFrame,
+    movingFrames: fling.moving,
+    frames: fling.frames,
+  };
+}
+
+async function floorRun(
+  context: BrowserContext,
+  origin: string,
+  body: string,
+): Promise<Pick<Run, 'answerToRowsMs' | 'scriptPerMovingFrameMs' | 'movingFrames' | 'frames'>> {
+  const { page, cdp } = await throttled(context);
+  await page.route('**/bench-list/floor-answer', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
+  );
+  await page.goto(`${origin}bench-list/floor.html`);
+  // As in the module, the page has settled before the answer comes.
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => (window as unknown as { __load(): void }).__load());
+  await page.waitForFunction(() => window.__bench.rowsPaintedAt > 0, undefined, { timeout: 30_000 });
+  const rowsPaintedAt = await page.evaluate(() => window.__bench.rowsPaintedAt);
+  const answer = await answerEnd(page, 'floor-answer');
+  await page.waitForTimeout(1000);
+  const fling = await measureFling(cdp, page, page, '.floor-scroller', { x: 0, y: 0, ...PHONE });
+  await page.close();
+  return {
+    answerToRowsMs: rowsPaintedAt - answer.responseEnd,
+    scriptPerMovingFrameMs: fling.perFrame,
+    movingFrames: fling.moving,
+    frames: fling.frames,
   };
 }
 
 async function main(): Promise<void> {
-  const outDir = join(work, 'dist');
+  const served = await serveModule(PROFILE ? { build: { minify: false } } : {});
   await build({
-    ...shared,
-    root: pagesRoot,
+    configFile: false,
+    logLevel: 'warn',
+    root: resolve(import.meta.dirname, 'list'),
+    base: '/bench-list/',
+    plugins: [vue()],
     build: {
-      outDir,
+      outDir: join(served.outDir, 'bench-list'),
       emptyOutDir: true,
       target: 'es2020',
-      rollupOptions: {
-        input: {
-          virtual: writePage('virtual', join(repo, 'bench/list/virtual_page.ts')),
-          full: writePage('full', join(repo, 'bench/list/full_page.ts')),
-        },
-      },
+      rollupOptions: { input: join(import.meta.dirname, 'list/floor.html') },
     },
   });
-  const server = await preview({
-    ...shared,
-    root: pagesRoot,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const base = server.resolvedUrls!.local[0];
+  const body = JSON.stringify({ success: '1', msg: '', data: benchRows(ROWS) });
   const browser = await launchBrowser();
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: false,
+    viewport: PHONE,
+    deviceScaleFactor: DSF,
+    isMobile: true,
+    hasTouch: true,
     locale: 'zh-CN',
   });
+  // tsx names nested functions with a helper the page does not have.
+  await context.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})();` });
   let failed = false;
   try {
-    const runs = { virtual: [] as Figures[], full: [] as Figures[] };
+    const ours: Run[] = [];
+    const floor: Awaited<ReturnType<typeof floorRun>>[] = [];
     for (let r = 0; r < RUNS; r++) {
-      runs.virtual.push(await measure(context, `${base}virtual.html?rows=${ROWS}`));
-      runs.full.push(await measure(context, `${base}full.html?rows=${ROWS}`));
+      ours.push(await moduleRun(context, served.origin, body, r === 0 && TRACE_OUT !== undefined));
+      floor.push(await floorRun(context, served.origin, body));
     }
-    const pick = (kind: 'virtual' | 'full', key: keyof Figures) => median(runs[kind].map((x) => x[key]));
+    const o = (key: keyof Run) => median(ours.map((x) => x[key]));
+    const f = (key: keyof Awaited<ReturnType<typeof floorRun>>) => median(floor.map((x) => x[key]));
     const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 1)} ms`;
-    const row = (label: string, ours: string, target: string, ok: boolean | null, ref: string) => {
+    const all = (runs: { [k: string]: number }[], key: string) => runs.map((x) => x[key].toFixed(1)).join(' / ');
+    console.log(
+      `Headless Chromium, CPU throttled ×${CPU_RATE}, ${PHONE.width}×${PHONE.height} at DSF ${DSF}, isMobile and hasTouch, CDP touch input;`,
+    );
+    console.log(
+      `${ROWS.toLocaleString('en-US')} rows stubbed with Playwright route; the module in the host simulator from an init message; median of ${RUNS} runs (each run listed after it).`,
+    );
+    const line = (
+      label: string,
+      events: string,
+      value: string,
+      floorText: string,
+      ratio: string,
+      target: string,
+      ok: boolean | null,
+      runs: string,
+    ) => {
       if (ok === false) failed = true;
+      console.log(`\n  ${label}\n    ${events}`);
       console.log(
-        `  ${label.padEnd(40)} ${ours.padStart(10)}   ${target.padEnd(26)} ${ok === null ? '      ' : ok ? 'met   ' : 'MISSED'}   reference ${ref}`,
+        `    ours ${value}   floor ${floorText}   ratio ${ratio}   ${target}   ${ok === null ? '' : ok ? 'met' : 'MISSED'}`,
       );
+      console.log(`    runs: ${runs}`);
     };
-    console.log(
-      `Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; ${ROWS.toLocaleString('en-US')} rows from a stubbed answer; median of ${RUNS} runs.`,
+    const firstRows = o('answerToRowsMs');
+    line(
+      'answer → first rows painted',
+      'start: the answer’s responseEnd (Resource Timing); end: the frame after the first .detail-row / .floor-row was painted',
+      ms(firstRows),
+      ms(f('answerToRowsMs')),
+      `${(firstRows / f('answerToRowsMs')).toFixed(2)} ×`,
+      `target < ${FIRST_ROWS_TARGET_MS} ms`,
+      firstRows < FIRST_ROWS_TARGET_MS,
+      `ours ${all(ours as never, 'answerToRowsMs')}; floor ${all(floor as never, 'answerToRowsMs')}`,
     );
-    console.log(
-      'Reference: the same page building every row, no virtual list. Sort: the count column, warm taps after the first.',
+    line(
+      'tap → list request sent (page code, slide-in)',
+      'start: touchend in the module frame; end: the list request’s startTime',
+      ms(o('tapToRequestMs')),
+      '—',
+      '—',
+      'no target',
+      null,
+      all(ours as never, 'tapToRequestMs'),
     );
-    const v = (key: keyof Figures) => pick('virtual', key);
-    const f = (key: keyof Figures) => pick('full', key);
-    row(
-      'answer to first rows drawn',
-      ms(v('firstRowsMs')),
-      'target < 150 ms',
-      v('firstRowsMs') < 150,
-      ms(f('firstRowsMs')),
+    line(
+      'tap → first rows painted',
+      'start: touchend in the module frame; end: as above',
+      ms(o('tapToRowsMs')),
+      '—',
+      '—',
+      'no target',
+      null,
+      all(ours as never, 'tapToRowsMs'),
     );
-    row(
-      'sort tap to rows redrawn',
-      ms(v('sortRedrawMs')),
-      'target < 100 ms',
-      v('sortRedrawMs') < 100,
-      ms(f('sortRedrawMs')),
+    const perFrame = o('scriptPerMovingFrameMs');
+    const floorPerFrame = f('scriptPerMovingFrameMs');
+    line(
+      'touch fling: script per moving frame',
+      'start: touchStart of the fling; end: 30 frames without a change of scrollTop; frames counted only when scrollTop changed',
+      ms(perFrame),
+      ms(floorPerFrame),
+      `${(perFrame / floorPerFrame).toFixed(2)} ×`,
+      `target ≤ ${FLING_TARGET_RATIO} × floor`,
+      perFrame <= FLING_TARGET_RATIO * floorPerFrame,
+      `ours ${all(ours as never, 'scriptPerMovingFrameMs')} over ${all(ours as never, 'movingFrames')} moving of ${all(ours as never, 'frames')} frames; floor ${all(floor as never, 'scriptPerMovingFrameMs')} over ${all(floor as never, 'movingFrames')} of ${all(floor as never, 'frames')}`,
     );
-    row(
-      'row elements in the page (max scrolling)',
-      String(v('maxRowElements')),
-      'target < 60',
-      v('maxRowElements') < 60,
-      String(f('maxRowElements')),
+    const slice = o('longestIdleMs');
+    line(
+      'short-name preparation: longest idle callback after the first rows',
+      'start/end: a requestIdleCallback callback’s entry and return, any origin (the converter library schedules its own)',
+      ms(slice),
+      '— (a bound)',
+      '—',
+      `target ≤ ${IDLE_SLICE_TARGET_MS} ms`,
+      slice <= IDLE_SLICE_TARGET_MS,
+      all(ours as never, 'longestIdleMs'),
     );
-    row(
-      'script per frame while scrolling',
-      ms(v('scriptPerFrameMs')),
-      'target < 4 ms',
-      v('scriptPerFrameMs') < 4,
-      `${ms(f('scriptPerFrameMs'))} [${v('frames')} / ${f('frames')} frames]`,
+    line(
+      '  of which the module’s own conversion slices: longest',
+      'start/end: as above, only the callbacks that read their idle deadline',
+      ms(o('ourSliceMs')),
+      '— (a bound)',
+      '—',
+      `target ≤ ${IDLE_SLICE_TARGET_MS} ms`,
+      null,
+      `${all(ours as never, 'ourSliceMs')} ms over ${all(ours as never, 'idleSlices')} slices; over 8 ms: ${all(ours as never, 'slicesOver8')}`,
     );
-    const ratio = v('firstTapSortMs') / v('collatorFirstMs');
-    row(
-      'first tap 2 s after the rows: sort',
-      ms(v('firstTapSortMs')),
-      `≤ 1.0 × collator ${ms(v('collatorFirstMs'))}`,
-      ratio <= 1,
-      `${ratio.toFixed(2)} × (collator warm ${ms(v('collatorMs'))})`,
+    line(
+      'first rows painted → short forms prepared',
+      'start: first rows painted; end: the return of the last idle slice that read its deadline (the worker answers its batch after)',
+      ms(o('prepareDoneMs')),
+      '—',
+      '—',
+      'no target',
+      null,
+      all(ours as never, 'prepareDoneMs'),
     );
-    row('first tap 2 s after the rows: redrawn', ms(v('firstTapRedrawMs')), '', null, ms(f('firstTapRedrawMs')));
-    row('warm sort alone (ours)', ms(v('sortMs')), '', null, ms(f('sortMs')));
+    line(
+      'after the first rows: longest task ≥ 50 ms',
+      'start/end: a Long Tasks API entry after the first rows (0: none)',
+      ms(o('longestTaskMs')),
+      '—',
+      '—',
+      'no target',
+      null,
+      all(ours as never, 'longestTaskMs'),
+    );
   } finally {
     await context.close();
     await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await served.close();
   }
   process.exitCode = failed ? 1 : 0;
 }

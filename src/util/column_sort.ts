@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { compareFigures, compareNames, decimalPointOf } from './app_util';
-import { isPinyinReady, loadPinyin, shortFormOf } from './pinyin';
+import { hasShortForms, isPinyinReady, loadPinyin, shortFormOf } from './pinyin';
 
 /** An observable holder, e.g. a Vue `ref` or `shallowRef`. */
 export interface Holder<T> {
@@ -43,8 +43,9 @@ export function resetSortState(state: Holder<number>): void {
 /**
  * A tap on a sortable column header: toggles its state (0 to 2, anything else to 0), sets the
  * list's other states to 0 and sorts by the figure, ascending when the state is now 2, ties by
- * name in pinyin order, always ascending. Sorts at once when the converter is loaded; otherwise
- * it waits for it and sorts only if neither a later tap nor new rows came meanwhile.
+ * name in pinyin order, always ascending. Sorts at once when the converter is loaded or every name's
+ * short form is known; otherwise it waits for the converter and sorts only if neither a later tap
+ * nor new rows came meanwhile.
  */
 export async function sortByColumn<T>(sort: ColumnSort<T>): Promise<void> {
   const { list, states, index } = sort;
@@ -65,7 +66,8 @@ export async function sortByColumn<T>(sort: ColumnSort<T>): Promise<void> {
   const tap = (latestTap.get(list) ?? 0) + 1;
   latestTap.set(list, tap);
   const rows = list.value;
-  if (!isPinyinReady()) {
+  // Names prepared off the main thread need no converter here.
+  if (!isPinyinReady() && !hasShortForms(rows.map((row) => sort.name(row) ?? ''))) {
     await loadPinyin();
     if (latestTap.get(list) !== tap || list.value !== rows) return;
   }

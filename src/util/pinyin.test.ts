@@ -114,4 +114,100 @@ describe('idle work', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  describe('slices end by time, not by count', () => {
+    it.each([
+      { name: 'a long idle period: the slice bound', remaining: 50, cost: 3, bound: 8 },
+      { name: 'a short idle period: its deadline', remaining: 4, cost: 1, bound: 4 },
+      { name: 'a callback run by its timeout: the slice bound', remaining: 0, cost: 2.5, bound: 8 },
+    ])('$name', async ({ remaining, cost, bound }) => {
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => clock);
+      const idle: ((deadline: { timeRemaining(): number }) => void)[] = [];
+      vi.stubGlobal('requestIdleCallback', (task: (typeof idle)[number]) => idle.push(task));
+      vi.stubGlobal('cancelIdleCallback', () => {});
+      try {
+        const { pinyin, calls } = await countedModules();
+        await pinyin.loadPinyin();
+        const rows = Array.from({ length: 40 }, (_, i) => ({ place: `驻点${i}` }));
+        const converted: number[] = [];
+        const slices: number[] = [];
+        pinyin.prepareShortFormsWhenIdle(rows, (row) => row.place);
+        // Each conversion advances the clock by its cost.
+        const counted = calls.length;
+        const before = calls.push;
+        calls.push = (...names: string[]) => {
+          clock += cost;
+          return before.apply(calls, names);
+        };
+        while (idle.length > 0 && slices.length < 100) {
+          const start = clock;
+          const done = calls.length;
+          idle.shift()!({ timeRemaining: () => Math.max(0, remaining - (clock - start)) });
+          slices.push(clock - start);
+          converted.push(calls.length - done);
+        }
+        expect(calls.length - counted).toBe(rows.length);
+        expect(Math.max(...slices)).toBeLessThanOrEqual(bound);
+        expect(Math.min(...converted)).toBeGreaterThan(0);
+      } finally {
+        vi.restoreAllMocks();
+        vi.unstubAllGlobals();
+      }
+    });
+  });
+
+  describe('off the main thread', () => {
+    /** A worker answering with `answer(names)`, or failing to load when it is null. */
+    function fakeWorker(answer: ((names: string[]) => (string | null)[]) | null) {
+      const sent: string[][] = [];
+      class FakeWorker {
+        onmessage: ((event: { data: unknown }) => void) | null = null;
+        onerror: (() => void) | null = null;
+        postMessage(names: string[]) {
+          sent.push(names);
+          setTimeout(() => (answer ? this.onmessage?.({ data: answer(names) }) : this.onerror?.()));
+        }
+        terminate() {}
+      }
+      vi.stubGlobal('Worker', FakeWorker);
+      return sent;
+    }
+
+    it('the worker’s forms order a sort at once, and the page never loads the converter', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestIdleCallback', undefined);
+      try {
+        // Forms that reverse the code-unit order, so the sort shows whose forms it used.
+        const sent = fakeWorker((names) => names.map((name) => (name === '乙' ? 'a' : 'b')));
+        const { pinyin, sortByColumn, calls } = await countedModules();
+        const data = shallowRef(['甲', '乙', '甲'].map((name) => ({ name, count: '1' })));
+        pinyin.prepareShortFormsWhenIdle(data.value, (row) => row.name);
+        await vi.advanceTimersByTimeAsync(200);
+        expect(sent).toEqual([['甲', '乙']]);
+        await sortByColumn({ list: data, states: [ref(0)], index: 0, figure: (r) => r.count, name: (r) => r.name });
+        expect(data.value.map((r) => r.name)).toEqual(['乙', '甲', '甲']);
+        expect(pinyin.isPinyinReady()).toBe(false);
+        expect(calls).toEqual([]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('a worker that cannot load leaves the names to the page', async () => {
+      vi.useFakeTimers();
+      vi.stubGlobal('requestIdleCallback', undefined);
+      try {
+        fakeWorker(null);
+        const { pinyin, calls } = await countedModules();
+        pinyin.prepareShortFormsWhenIdle(['甲', '乙']);
+        await vi.waitFor(async () => {
+          await vi.advanceTimersByTimeAsync(100);
+          expect(calls.sort()).toEqual(['乙', '甲'].sort());
+        });
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+  });
 });

@@ -1,12 +1,10 @@
-import { shallowReadonly, shallowRef, type ShallowRef } from 'vue';
+import type { ShallowRef } from 'vue';
 import { usePageArguments, type RouteArguments } from '@/platform/navigator';
 import type { ControllerLifecycle } from '@/platform/registry';
-import { sortByColumn } from '@/util/column_sort';
-import { prepareShortFormsWhenIdle } from '@/util/pinyin';
 import { firstDayOfPreviousMonth, localDate } from '@/widgets/sel_date_bar';
 import { checkMonth, checkYear } from '../detail_page/dated/dated_dates';
-import { LoadFailures, runDetailLoad, type LoadFailure } from '../detail_page/detail_load';
-import { sortState, type SortState } from '../detail_page/detail_list_logic';
+import type { LoadFailure } from '../detail_page/detail_load';
+import { ListLifecycle, sortState, type SortState } from '../detail_page/list_lifecycle';
 import type { RecordReader } from '@/util/record_reader';
 import { argumentMap, intArgument, RouteArgumentError, textArgument } from '../detail_page/route_arguments';
 import { TabbedPageState } from '../detail_page/tabbed/tabbed_page_state';
@@ -60,21 +58,17 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
   readonly sortState4: SortState = sortState();
   readonly sortState5: SortState = sortState();
   readonly sortState6: SortState = sortState();
-  private readonly _lists = [shallowRef<ArtificialCostInfo[]>([]), shallowRef<ArtificialCostInfo[]>([])] as const;
-  private readonly _loaded = [0, 0];
-  private readonly _loading = shallowRef(false);
   private _argumentsError = false;
-  /** Bumped by each change of month, so that an answer for the month before is dropped. */
-  private _month = 0;
-  private _closed = false;
-  private _cancelShortForms: () => void = () => {};
-  private readonly _failures = new LoadFailures(2, (tab) => {
-    if (tab === this._pageIndex && !this._loading.value) void this.onRefresh();
-  });
+  private readonly _lists = new ListLifecycle<ArtificialCostInfo>(
+    [0, 1].map((tab) => ({ states: () => this._tabStates(tab), name: (row: ArtificialCostInfo) => row.companyName })),
+    (tab) => {
+      if (tab === this._pageIndex && !this._lists.loading.value) void this.onRefresh();
+    },
+  );
 
-  readonly dataList1: Readonly<ShallowRef<readonly ArtificialCostInfo[]>> = shallowReadonly(this._lists[0]);
-  readonly dataList2: Readonly<ShallowRef<readonly ArtificialCostInfo[]>> = shallowReadonly(this._lists[1]);
-  readonly loading: Readonly<ShallowRef<boolean>> = shallowReadonly(this._loading);
+  readonly dataList1: Readonly<ShallowRef<readonly ArtificialCostInfo[]>> = this._lists.list(0);
+  readonly dataList2: Readonly<ShallowRef<readonly ArtificialCostInfo[]>> = this._lists.list(1);
+  readonly loading: Readonly<ShallowRef<boolean>> = this._lists.loading;
 
   /** The current tab: 0 "人员总数", 1 "资金支出". */
   get pageIndex(): number {
@@ -91,11 +85,11 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
   }
 
   get loaded1(): number {
-    return this._loaded[0];
+    return this._lists.loaded(0);
   }
 
   get loaded2(): number {
-    return this._loaded[1];
+    return this._lists.loaded(1);
   }
 
   /** True when the page was opened without the arguments it needs; it then sends nothing. */
@@ -105,7 +99,7 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
 
   /** Why tab `index` has no rows, when its last load failed; its retry is the tab's showing again. */
   failure(index: number): LoadFailure | null {
-    return this._failures.of(index);
+    return this._lists.failure(index);
   }
 
   /** "year" and "month" (integers) are required; "companyNo" (text) may be left out. */
@@ -136,59 +130,36 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
   }
 
   onClose(): void {
-    this._closed = true;
-    this._cancelShortForms();
+    this._lists.close();
   }
 
   /** Loads the current tab for the selected month. */
   async onRefresh(): Promise<void> {
     if (this._argumentsError) return;
     const tab = this._pageIndex;
-    const month = this._month;
     const query = {
       year: String(this._selDate.getFullYear()),
       month: String(this._selDate.getMonth() + 1),
       companyNo: this._companyNo ?? '',
     };
-    this._loading.value = true;
-    try {
-      await this._failures.track(
-        tab,
-        () =>
-          runDetailLoad({
-            resetStates: this._tabStates(tab),
-            send: (client) => client.requestAndDialog(ARTIFICIAL_COST_ENDPOINTS[tab], query),
-            read: (row) => ArtificialCostInfo.read(row),
-            store: (rows) => {
-              if (month !== this._month || this._closed) return;
-              // Into the tab that asked, whatever tab is current by now.
-              this._lists[tab].value = rows;
-              this._loaded[tab] = 1;
-              this._cancelShortForms();
-              this._cancelShortForms = prepareShortFormsWhenIdle(rows.map((row) => row.companyName));
-            },
-          }),
-        () => month === this._month && this._lists[tab].value.length === 0,
-      );
-    } finally {
-      this._loading.value = false;
-    }
+    // Into the tab that asked, whatever tab is current by now; dropped after a change of month.
+    await this._lists.load(tab, {
+      send: (client) => client.requestAndDialog(ARTIFICIAL_COST_ENDPOINTS[tab], query),
+      read: (row) => ArtificialCostInfo.read(row),
+    });
   }
 
   /** The tab controller's listener. */
   changePageIndex(index: number): void {
     if (index === this._pageIndex) return;
     this._pageIndex = index;
-    if (this._loaded[index] === 0) void this.onRefresh();
+    if (this._lists.loaded(index) === 0) void this.onRefresh();
   }
 
   /** The month bar's callback: both tabs are emptied, and only the current one reloads now. */
   onDateChange(date: Date): Promise<void> {
     this._selDate = localDate(date.getFullYear(), date.getMonth(), 1);
-    this._month++;
-    for (const list of this._lists) list.value = [];
-    this._loaded.fill(0);
-    this._failures.clear();
+    this._lists.emptyAll();
     return this.onRefresh();
   }
 
@@ -223,13 +194,7 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
   }
 
   private _sort(tab: number, index: number, figure: Figure): Promise<void> {
-    return sortByColumn({
-      list: this._lists[tab],
-      states: this._tabStates(tab),
-      index,
-      figure,
-      name: (row) => row.companyName,
-    });
+    return this._lists.sort(tab, index, figure);
   }
 }
 

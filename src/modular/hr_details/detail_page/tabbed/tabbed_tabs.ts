@@ -9,6 +9,10 @@ export interface TabbedTab<T> {
   readonly rows: Readonly<Ref<readonly T[]>>;
   /** Vertical space above and below a row's text. */
   readonly rowPadding?: number;
+  /** The header row's height when its titles take two lines; 35 otherwise. */
+  readonly headerHeight?: number;
+  /** Empty space after the last row. */
+  readonly bottomSpace?: number;
   /** Why the tab's list is empty after a failed load (the controller's `failure(tab)`). */
   readonly failure?: () => LoadFailure | null;
   /** The line above the header row, computed from the tab's rows. */

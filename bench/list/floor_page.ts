@@ -1,0 +1,56 @@
+// The floor for the list bench: the same answer read with `response.json()` and shown as a plain
+// virtual list (fixed row height, four text cells, no header, no reader, no styles beyond a few
+// inline ones). The bench stubs `./floor-answer` with the module's answer.
+import { useVirtualizer } from '@tanstack/vue-virtual';
+import { computed, createApp, defineComponent, h, ref, shallowRef } from 'vue';
+
+interface Row {
+  companyNo?: string;
+  companyName?: string;
+  contractCount?: string;
+}
+
+const ROW_HEIGHT = 45;
+
+const FloorList = defineComponent(() => {
+  const rows = shallowRef<Row[]>([]);
+  const scroller = ref<HTMLElement | null>(null);
+  const virtualizer = useVirtualizer(
+    computed(() => ({
+      count: rows.value.length,
+      getScrollElement: () => scroller.value,
+      estimateSize: () => ROW_HEIGHT,
+      overscan: 4,
+    })),
+  );
+  // The bench asks for the answer once the page has settled.
+  (window as unknown as { __load(): void }).__load = () =>
+    void fetch('./floor-answer')
+      .then((response) => response.json() as Promise<{ data: Row[] }>)
+      .then((answer) => (rows.value = answer.data));
+  return () =>
+    h(
+      'div',
+      { ref: scroller, class: 'floor-scroller', style: 'position:fixed;inset:0;overflow-y:auto' },
+      h(
+        'div',
+        { style: `height:${virtualizer.value.getTotalSize()}px;position:relative` },
+        virtualizer.value.getVirtualItems().map((item) => {
+          const row = rows.value[item.index];
+          return h(
+            'div',
+            {
+              key: item.key as number,
+              class: 'floor-row',
+              style: `position:absolute;top:0;left:0;right:0;height:${ROW_HEIGHT}px;transform:translateY(${item.start}px);display:flex;align-items:center;border-bottom:1px solid #eaeaea`,
+            },
+            [String(item.index + 1), row.companyName, row.contractCount, '详细》'].map((text) =>
+              h('span', { style: 'flex:1;text-align:center' }, text),
+            ),
+          );
+        }),
+      ),
+    );
+});
+
+createApp(FloorList).mount('#app');

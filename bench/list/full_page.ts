@@ -1,4 +1,0 @@
-import FullListPage from './full_list_page.vue';
-import { startBench } from './bench_shell';
-
-startBench(FullListPage);
