@@ -128,8 +128,7 @@ const STAFF_COUNTS = [
 ] as const;
 const sumsOf = (names: readonly string[]) => names.map((m) => `COALESCE(SUM(${m}), 0) AS ${m}`).join(', ');
 // dataType 1 identity card, 2 political review, 3 security guard certificate
-const COLLECTED = `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.id_card_collected WHEN 2 THEN s.political_review_done
-  ELSE s.security_certificate END)`;
+const UNCOLLECTED = ['id_card_collected', 'political_review_done', 'security_certificate'] as const;
 const COLLECTED_COUNT = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.id_card WHEN 2 THEN l.politics ELSE l.security END)`;
 // dataType 1 veteran, 2 fire control, 3 driving, 4 any other certificate; by station point 1 to 3
 const HOLDERS = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.veterans WHEN 2 THEN l.protection WHEN 3 THEN l.drive
@@ -217,6 +216,7 @@ const sqlFor = (d: SqlDialect) => {
       t AS MATERIALIZED (
         SELECT m, COALESCE(SUM(l.quits), 0) AS quits, COALESCE(SUM(l.entries), 0) AS entries
         FROM months LEFT JOIN staff_count l ON l.grain = 1 AND l.period = months.month AND l.company_no IN ${SCOPE}
+          AND l.period >= ${d.month('@trendYear', '1')} AND l.period <= ${d.month('@trendYear', '@trendMonth')}
         GROUP BY m)
     SELECT ${count('quits')} AS "quitUserCount", ${count('entries')} AS "entryUserCount" FROM t ORDER BY m`,
     homePartyByCompany: `WITH moves (company_no, n) AS (
@@ -322,10 +322,16 @@ const sqlFor = (d: SqlDialect) => {
       GROUP BY c.company_no)
     SELECT company_no AS "companyNo", name AS "companyName", ${rate('done', 'total')} AS "overRate"
     FROM t ORDER BY sort_order`,
-    unCollectionListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
+    // One statement per dataType, each matching the partial index of its column (migration 006).
+    ...(Object.fromEntries(
+      UNCOLLECTED.map((column, i) => [
+        `unCollectionListByPoint${i + 1}`,
+        `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
-    WHERE s.company_no = @companyNo AND ${ON_JOB} AND ${COLLECTED} = 0
+    WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.${column} = 0
     ORDER BY p.point_id, s.staff_id`,
+      ]),
+    ) as Record<`unCollectionListByPoint${1 | 2 | 3}`, string>),
 
     certificateHaveListByCompany: `WITH moves (company_no, n) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], [HOLDERS], `l.company_no IN ${SCOPE}`)})
@@ -581,7 +587,8 @@ export class HrRepository {
 
   async unCollectionListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
     const companyParam = await this.companyInScope(caller, companyNo);
-    return this.all('unCollectionListByPoint', { companyNo: companyParam, dataType, today: cal.today });
+    const statement = `unCollectionListByPoint${dataType === 1 ? 1 : dataType === 2 ? 2 : 3}` as const;
+    return this.all(statement, { companyNo: companyParam, today: cal.today });
   }
 
   certificateHaveListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {

@@ -96,7 +96,7 @@ function newPool(url: string, options: PostgresOptions): pg.Pool {
     // than it saves at these sizes (several milliseconds of the 20 the overview may take). A plan
     // made for the actual dates and scope beats a generic one for prepared statements, whose
     // ranges the planner cannot see (the contract figures took 40 ms instead of 3 with one).
-    options: '-c max_parallel_workers_per_gather=0 -c jit=off -c plan_cache_mode=force_custom_plan',
+    options: '-c max_parallel_workers_per_gather=0 -c jit=off -c plan_cache_mode=auto',
   });
   // An idle connection the server drops (restart, failover) must not end the process; the pool
   // discards it and the next request connects anew.

@@ -306,8 +306,19 @@ CREATE TRIGGER risk_counts_update AFTER UPDATE ON labor_risk_case BEGIN
     ON CONFLICT (company_no, year, point_id) DO UPDATE SET cases = cases + excluded.cases, n1 = n1 + excluded.n1, n2 = n2 + excluded.n2, n3 = n3 + excluded.n3, n4 = n4 + excluded.n4, c1 = c1 + excluded.c1, c2 = c2 + excluded.c2, c3 = c3 + excluded.c3, c4 = c4 + excluded.c4, c5 = c5 + excluded.c5, a1 = a1 + excluded.a1, a2 = a2 + excluded.a2, a3 = a3 + excluded.a3, a4 = a4 + excluded.a4, a5 = a5 + excluded.a5, amount = amount + excluded.amount;
 END;
 
--- The lists of people read an index that holds what they show, in the order they show it.
-CREATE INDEX staff_by_company_point ON staff (company_no, point_id, staff_id, entry_date, quit_date, id_card_collected,
-  political_review_done, security_certificate, party_member, other_certificate_name, true_name);
+-- The lists of people read only the rows they may show, from partial indexes holding what they show
+-- in the order they show it. The indexes the counts were read from before are no longer read.
+DROP INDEX staff_by_company;
+DROP INDEX staff_by_point;
+DROP INDEX staff_by_quit;
+DROP INDEX staff_by_contract;
+DROP INDEX staff_by_origin;
+DROP INDEX labor_risk_by_point;
+CREATE INDEX staff_party_by_point ON staff (company_no, point_id, staff_id, entry_date, quit_date, true_name) WHERE party_member = 1;
+CREATE INDEX staff_no_id_card_by_point ON staff (company_no, point_id, staff_id, entry_date, quit_date, true_name) WHERE id_card_collected = 0;
+CREATE INDEX staff_no_review_by_point ON staff (company_no, point_id, staff_id, entry_date, quit_date, true_name) WHERE political_review_done = 0;
+CREATE INDEX staff_no_security_by_point ON staff (company_no, point_id, staff_id, entry_date, quit_date, true_name) WHERE security_certificate = 0;
+CREATE INDEX staff_other_certificate_by_point ON staff (company_no, point_id, staff_id, entry_date, quit_date, true_name, other_certificate_name) WHERE other_certificate_name IS NOT NULL;
+CREATE INDEX staff_by_contract_end ON staff (company_no, contract_end_date, point_id, staff_id, entry_date, quit_date, true_name);
 
 ANALYZE;

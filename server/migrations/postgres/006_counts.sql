@@ -208,5 +208,17 @@ CREATE TRIGGER risk_counts_update AFTER UPDATE ON labor_risk_case REFERENCING OL
 CREATE TRIGGER risk_counts_delete AFTER DELETE ON labor_risk_case REFERENCING OLD TABLE AS old_rows
   FOR EACH STATEMENT EXECUTE FUNCTION risk_counts_moves();
 
-CREATE INDEX staff_by_company_point ON staff (company_no, point_id, staff_id, entry_date, quit_date, id_card_collected,
-  political_review_done, security_certificate, party_member, other_certificate_name, true_name);
+-- The lists of people read only the rows they may show, from partial indexes holding what they show
+-- in the order they show it. The indexes the counts were read from before are no longer read.
+DROP INDEX staff_by_company;
+DROP INDEX staff_by_point;
+DROP INDEX staff_by_quit;
+DROP INDEX staff_by_contract;
+DROP INDEX staff_by_origin;
+DROP INDEX labor_risk_by_point;
+CREATE INDEX staff_party_by_point ON staff (company_no, point_id, staff_id) INCLUDE (entry_date, quit_date, true_name) WHERE party_member = 1;
+CREATE INDEX staff_no_id_card_by_point ON staff (company_no, point_id, staff_id) INCLUDE (entry_date, quit_date, true_name) WHERE id_card_collected = 0;
+CREATE INDEX staff_no_review_by_point ON staff (company_no, point_id, staff_id) INCLUDE (entry_date, quit_date, true_name) WHERE political_review_done = 0;
+CREATE INDEX staff_no_security_by_point ON staff (company_no, point_id, staff_id) INCLUDE (entry_date, quit_date, true_name) WHERE security_certificate = 0;
+CREATE INDEX staff_other_certificate_by_point ON staff (company_no, point_id, staff_id) INCLUDE (entry_date, quit_date, true_name, other_certificate_name) WHERE other_certificate_name IS NOT NULL;
+CREATE INDEX staff_by_contract_end ON staff (company_no, contract_end_date, point_id, staff_id) INCLUDE (entry_date, quit_date, true_name);
