@@ -137,7 +137,7 @@ const POINT_HOLDERS = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.veterans W
 
 const sqlFor = (d: SqlDialect) => {
   const { count, rate, wan } = d;
-  return {
+  const statements = {
     callerByToken: `SELECT t.token_id AS "tokenId", t.last_used_at AS "lastUsedAt", u.user_id AS "userId", u.user_no AS "userNo",
       COALESCE(g.group_no, c.company_no) AS "companyNo", COALESCE(g.name, c.name) AS "companyName",
       CASE WHEN u.group_no IS NOT NULL THEN '1' ELSE '2' END AS "companyType",
@@ -384,6 +384,14 @@ const sqlFor = (d: SqlDialect) => {
       AND (@companyNo = '' OR p.company_no = @companyNo)
     ORDER BY c.sort_order`,
   };
+  // One-row figure sets side by side in one statement: a round trip less for each pair.
+  const together = (first: string, second: string) =>
+    `SELECT first.*, second.* FROM (${first}) first CROSS JOIN (${second}) second`;
+  return {
+    ...statements,
+    homeStaffAndLastMonth: together(statements.homeStaff, statements.homeLastMonth),
+    homeContractsAndRisk: together(statements.homeContracts, statements.homeLaborRisk),
+  };
 };
 
 type Statements = ReturnType<typeof sqlFor>;
@@ -529,8 +537,7 @@ export class HrRepository {
     switch (part) {
       case 'staff':
         return {
-          ...(await this.one('homeStaff', day, q)),
-          ...(await this.one('homeLastMonth', day, q)),
+          ...(await this.one('homeStaffAndLastMonth', day, q)),
           entryQuitUserCountList: await this.all(
             'homeTrend',
             { ...scope, trendYear: cal.trendYear, trendMonth: cal.trendMonth },
@@ -539,8 +546,7 @@ export class HrRepository {
         };
       case 'contractsAndRisk':
         return {
-          ...(await this.one('homeContracts', day, q)),
-          ...(await this.one('homeLaborRisk', { ...scope, riskYear: cal.yearStart.slice(0, 4) }, q)),
+          ...(await this.one('homeContractsAndRisk', { ...day, riskYear: cal.yearStart.slice(0, 4) }, q)),
         };
       case 'distributions':
         return {
