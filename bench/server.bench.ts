@@ -531,7 +531,7 @@ function workerMemory(file: string): void {
   }
   const label = {
     floor: '(floor: a worker whose task does nothing)',
-    built: 'built JavaScript (dist/server/)',
+    built: 'built JavaScript (node_modules/.cache/)',
     source: 'TypeScript loader in the worker (before)',
   };
   for (const [kind, mb] of Object.entries(figures))

@@ -1,13 +1,14 @@
 // The compute workers run on built JavaScript: the worker's modules bundled once per process with
-// esbuild (tsx's own compiler) into dist/server/. A worker that registered a TypeScript loader of
-// its own cost about 57 MB more. Where the bundle cannot be made (no esbuild, a read-only tree) the
+// esbuild (tsx's own compiler) into node_modules/.cache/, not dist/, whose files are served to
+// browsers. A worker that registered a TypeScript loader of its own cost about 36 MB more. Where the bundle cannot be made (no esbuild, a read-only tree) the
 // workers fall back to compute_worker.mjs, which loads the TypeScript sources through tsx.
 import { renameSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 const SOURCE_ENTRY = join(import.meta.dirname, 'compute_worker.mjs');
-export const BUILT_ENTRY = join(import.meta.dirname, '..', 'dist', 'server', 'compute_worker.mjs');
+// Its packages resolve from the node_modules it sits in, as the sources' do.
+const BUILT_ENTRY = join(import.meta.dirname, '..', 'node_modules', '.cache', 'lumora-hr', 'compute_worker.mjs');
 
 let built: string | null = null;
 
