@@ -311,7 +311,7 @@ const sqlFor = (d: SqlDialect) => {
       ${count(d.daysBetween('@today', 's.contract_end_date'))} AS "overDays"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
-    ORDER BY s.contract_end_date, p.point_id, s.staff_id`,
+    ORDER BY s.contract_end_date, s.point_id, s.staff_id`,
 
     collectionListByCompany: `WITH moves (company_no, total, done) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], ['l.entries - l.quits', COLLECTED_COUNT], `l.company_no IN ${SCOPE}`)}),
@@ -323,13 +323,15 @@ const sqlFor = (d: SqlDialect) => {
     SELECT company_no AS "companyNo", name AS "companyName", ${rate('done', 'total')} AS "overRate"
     FROM t ORDER BY sort_order`,
     // One statement per dataType, each matching the partial index of its column (migration 006).
+    // The lists of people are ordered by the staff row's point (the joined point's id), which the
+    // indexes hold in order: no sort.
     ...(Object.fromEntries(
       UNCOLLECTED.map((column, i) => [
         `unCollectionListByPoint${i + 1}`,
         `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.${column} = 0
-    ORDER BY p.point_id, s.staff_id`,
+    ORDER BY s.point_id, s.staff_id`,
       ]),
     ) as Record<`unCollectionListByPoint${1 | 2 | 3}`, string>),
 
@@ -348,7 +350,7 @@ const sqlFor = (d: SqlDialect) => {
     otherCertificateHolders: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.other_certificate_name AS "certificateName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.other_certificate_name IS NOT NULL
-    ORDER BY p.point_id, s.staff_id`,
+    ORDER BY s.point_id, s.staff_id`,
 
     partyMemberListByCompany: `WITH moves (company_no, n) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], ['l.party'], `l.company_no IN ${SCOPE}`)})
@@ -359,7 +361,7 @@ const sqlFor = (d: SqlDialect) => {
     partyMemberListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND s.party_member = 1 AND ${ON_JOB}
-    ORDER BY p.point_id, s.staff_id`,
+    ORDER BY s.point_id, s.staff_id`,
     originPlaceUserCount: `WITH moves (origin_place, n) AS (
       ${countsOn('today', 'origin_count', ['l.origin_place'], ['l.on_job'], `l.company_no IN ${SCOPE}`)})
     SELECT origin_place AS "originPlace", ${count('SUM(n)')} AS "userCount"
