@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarOf } from './calendar';
+import { calendarOf, nextMonthOf } from './calendar';
 
 describe('calendarOf', () => {
   it.each([
@@ -52,5 +52,17 @@ describe('calendarOf', () => {
     },
   ])('$name', ({ now, expected }) => {
     expect(calendarOf(now)).toMatchObject(expected);
+  });
+});
+
+describe('nextMonthOf', () => {
+  // The count tables' days of this month after today end before it (text order of yyyy-MM).
+  it.each([
+    ['2025-05-15', '2025-06'],
+    ['2025-09-30', '2025-10'],
+    ['2025-12-31', '2026-01'],
+    ['0999-12-01', '1000-01'],
+  ])('%s → %s', (day, next) => {
+    expect(nextMonthOf(day)).toBe(next);
   });
 });

@@ -39,3 +39,12 @@ export function calendarOf(now: Date): Calendar {
     trendMonth: january ? 12 : now.getMonth() + 1,
   };
 }
+
+/** The month (yyyy-MM) after the one a date yyyy-MM-dd falls in. */
+export function nextMonthOf(day: string): string {
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
+  return month === 12
+    ? `${String(year + 1).padStart(4, '0')}-01`
+    : `${day.slice(0, 4)}-${String(month + 1).padStart(2, '0')}`;
+}

@@ -2,9 +2,9 @@
 // worker threads, each with its own read-only connection, so a heavy query never holds up static
 // files or answers already cached.
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
 import Piscina from 'piscina';
 import type { Calendar } from './calendar';
+import { workerEntry } from './compute_build';
 import type { Db } from './db';
 import { ServiceError } from './errors';
 import { type Caller, HOME_PARTS, type HomePart, HrRepository, mergeHomeData } from './repository';
@@ -66,12 +66,18 @@ export interface PoolOptions {
   threads?: number;
   /** Tasks allowed to wait for a worker before new ones are turned away. */
   maxQueue?: number;
+  /** The worker's entry file; by default the built one (compute_build.ts). */
+  entry?: string;
 }
 
 export function poolComputer(options: PoolOptions): Computer {
   const threads = options.threads ?? Math.max(1, Math.min(4, availableParallelism() - 1));
   const pool = new Piscina<ComputeTask, ComputeResult>({
-    filename: join(import.meta.dirname, 'compute_worker.mjs'),
+    filename:
+      options.entry ??
+      workerEntry({
+        onFallback: (reason) => console.error(`compute workers load the TypeScript sources (${reason})`),
+      }),
     minThreads: threads,
     maxThreads: threads,
     maxQueue: options.maxQueue ?? 256,

@@ -135,7 +135,7 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica', () => {
     }
   };
 
-  /** The on-job headcount as the company list counts it from the staff rows. */
+  /** The on-job headcount as the company list counts it. */
   const listed = async () => {
     const body = (await app.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { token } })).json();
     return (body.data as Array<{ userCount: string }>).reduce((sum, r) => sum + Number(r.userCount), 0);
@@ -143,14 +143,9 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica', () => {
 
   it('computes the figures while it has caught up, and leaves them to the primary while it lags', async () => {
     const first = await listed();
-    // A change only the replica has, made without its triggers: its revisions still match the
-    // primary's, so its figures are used.
-    await sqlOn(
-      replicaUrl,
-      `ALTER TABLE staff DISABLE TRIGGER USER;
-      DELETE FROM staff WHERE staff_id = (SELECT MIN(staff_id) FROM staff WHERE quit_date IS NULL AND entry_date <= '2025-05-01');
-      ALTER TABLE staff ENABLE TRIGGER USER`,
-    );
+    // A change only the replica has, made in its counts, which raise no revision: its revisions
+    // still match the primary's, so its figures are used.
+    await sqlOn(replicaUrl, "UPDATE staff_count SET entries = entries - 1 WHERE company_no = 'C001' AND grain = 0");
     await sqlOn(primaryUrl, "UPDATE company SET name = name WHERE company_no = 'C001'");
     await sqlOn(replicaUrl, "UPDATE company SET name = name WHERE company_no = 'C001'");
     expect(await listed()).toBe(first - 1);

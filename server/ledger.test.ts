@@ -1,7 +1,9 @@
-// The overview reads month ledgers kept by triggers. Both are checked here against a full pass over
-// the staff rows after random writes: the ledgers against the same sums recomputed, the overview
-// against the plain on-job counting it replaces, on calendar dates that cross month and year ends.
-// In both dialects: SQLite's row triggers and PostgreSQL's statement triggers.
+// The answers read count tables kept by triggers (migration 006). They are checked here against a
+// full pass over the record rows after random writes to the staff and the labour-risk cases: the
+// month counts against the same sums recomputed, and every answer the counts give against the plain
+// counting it replaces (testing/recount.ts), on calendar dates that cross month and year ends and
+// with moves dated ahead of the request day. In both dialects: SQLite's row triggers and
+// PostgreSQL's statement triggers.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -14,6 +16,7 @@ import { migratePostgres } from './db/postgres';
 import { type Caller, HrRepository, SQL_DIALECTS, type SqlDialect } from './repository';
 import { COMPANIES, ORIGIN_PLACES } from './seed_names';
 import { seedDatabase } from './seed';
+import { RECOUNT, type RecountName } from './testing/recount';
 import { createPostgresDatabase, openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
 
 const SCOPE = '(SELECT company_no FROM user_company WHERE user_id = @userId)';
@@ -105,10 +108,12 @@ const ledgerSql = (d: SqlDialect) => ({
       UNION ALL SELECT company_no, substr(quit_date, 1, 7), point_id, -1 FROM staff WHERE party_member = 1 AND quit_date IS NOT NULL) moves
     GROUP BY company_no, month, point_id`,
 });
+// The month grain (1) of the count tables, in the shape of the month ledgers they replaced.
 const STORED = {
-  staff_ledger: 'SELECT company_no, month, entries, quits, id_card, party, women, other_cert FROM staff_ledger',
-  origin_ledger: 'SELECT company_no, month, origin_place, on_job FROM origin_ledger',
-  point_party_ledger: 'SELECT company_no, month, point_id, party FROM point_party_ledger',
+  staff_ledger:
+    'SELECT company_no, period AS month, entries, quits, id_card, party, women, other_cert FROM staff_count WHERE grain = 1',
+  origin_ledger: 'SELECT company_no, period AS month, origin_place, on_job FROM origin_count WHERE grain = 1',
+  point_party_ledger: 'SELECT company_no, period AS month, point_id, party FROM point_count WHERE grain = 1',
 };
 
 // Write days around the seed's end, and request days that cross a month start and the new year.
@@ -145,8 +150,21 @@ const staffArb = fc.record({
   education: fc.integer({ min: 1, max: 4 }),
   party: fc.constantFrom(0, 1),
   card: fc.constantFrom(0, 1),
+  politics: fc.constantFrom(0, 1),
+  veteran: fc.constantFrom(0, 1),
+  fire: fc.constantFrom(0, 1),
+  drive: fc.constantFrom(0, 1),
   other: fc.option(fc.constant('保安员证'), { nil: null }),
   origin: fc.constantFrom(...ORIGIN_PLACES.slice(0, 6).map(([place]) => place)),
+  contractKind: fc.integer({ min: 1, max: 6 }),
+  contractEnd: dayArb,
+});
+const caseArb = fc.record({
+  point: fc.nat(),
+  day: dayArb,
+  nature: fc.integer({ min: 1, max: 4 }),
+  category: fc.integer({ min: 1, max: 5 }),
+  amount: fc.integer({ min: 0, max: 90_000 }),
 });
 type StaffValues = typeof staffArb extends fc.Arbitrary<infer T> ? T : never;
 const writeArb = fc.oneof(
@@ -154,7 +172,11 @@ const writeArb = fc.oneof(
   fc.record({ kind: fc.constant('update' as const), pick: fc.nat(), values: staffArb }),
   fc.record({ kind: fc.constant('delete' as const), pick: fc.nat() }),
   fc.record({ kind: fc.constant('resign' as const), pick: fc.nat(), day: dayArb }),
+  fc.record({ kind: fc.constant('newCase' as const), values: caseArb }),
+  fc.record({ kind: fc.constant('changeCase' as const), pick: fc.nat(), values: caseArb }),
+  fc.record({ kind: fc.constant('dropCase' as const), pick: fc.nat() }),
 );
+type CaseValues = typeof caseArb extends fc.Arbitrary<infer T> ? T : never;
 type Write = typeof writeArb extends fc.Arbitrary<infer W> ? W : never;
 
 const KEY_COLUMNS = { staff_ledger: 2, origin_ledger: 3, point_party_ledger: 3 } as const;
@@ -236,6 +258,88 @@ class Checker {
     }
   }
 
+  /** Every answer the count tables give, against the plain counting of testing/recount.ts. */
+  async expectAnswersCounted(days: Date[]) {
+    const recount = RECOUNT[this.db.dialect];
+    const counted = (name: RecountName, params: object) => this.db.all(recount[name], params);
+    for (const now of days) {
+      const cal = calendarOf(now);
+      const day = {
+        today: cal.today,
+        lastMonthStart: cal.lastMonthStart,
+        thisMonthStart: cal.thisMonthStart,
+        contractDue: cal.contractDue,
+      };
+      for (const caller of callers) {
+        const at = `${now.toDateString()} user ${caller.userId}`;
+        const scope = { ...day, userId: caller.userId };
+        const home = await this.repo.homeData(caller, cal);
+        const expectedHome = {
+          ...(await counted('homeContracts', scope))[0],
+          ...(
+            await counted('homeLaborRisk', { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart })
+          )[0],
+        };
+        expect(Object.fromEntries(Object.keys(expectedHome).map((k) => [k, home[k]])), at).toEqual(expectedHome);
+        const lists: Array<[string, Promise<unknown>, Promise<unknown>]> = [
+          ['onJobUserList', this.repo.onJobUserList(caller, cal), counted('onJobUserList', scope)],
+          ['entryQuitByCompany', this.repo.entryQuitByCompany(caller, cal), counted('entryQuitByCompany', scope)],
+          ['contractOverList', this.repo.contractOverList(caller, cal), counted('contractOverList', scope)],
+          [
+            'partyMemberListByCompany',
+            this.repo.partyMemberListByCompany(caller, cal),
+            counted('partyMemberListByCompany', scope),
+          ],
+          ['originPlaceUserCount', this.repo.originPlaceUserCount(caller, cal), counted('originPlaceUserCount', scope)],
+        ];
+        for (const dataType of [1, 2, 3]) {
+          lists.push([
+            `collectionListByCompany ${dataType}`,
+            this.repo.collectionListByCompany(caller, dataType, cal),
+            counted('collectionListByCompany', { ...scope, dataType }),
+          ]);
+        }
+        for (const dataType of [1, 2, 3, 4]) {
+          lists.push([
+            `certificateHaveListByCompany ${dataType}`,
+            this.repo.certificateHaveListByCompany(caller, dataType, cal),
+            counted('certificateHaveListByCompany', { ...scope, dataType }),
+          ]);
+        }
+        for (const year of [2024, 2025]) {
+          const years = { yearStart: `${year}-01-01`, nextYearStart: `${year + 1}-01-01` };
+          lists.push([
+            `laborRiskByCompany ${year}`,
+            this.repo.laborRiskByCompany(caller, year),
+            counted('laborRiskByCompany', { ...scope, ...years }),
+          ]);
+        }
+        // The caller's own company, and for the group another one.
+        for (const company of caller.companyType === '1' ? COMPANIES.slice(0, 2) : COMPANIES.slice(0, 1)) {
+          const own = { ...day, companyNo: company.companyNo };
+          lists.push([
+            `entryQuitByPoint ${company.companyNo}`,
+            this.repo.entryQuitByPoint(caller, company.companyNo, cal),
+            counted('entryQuitByPoint', own),
+          ]);
+          for (const dataType of [1, 2, 3]) {
+            lists.push([
+              `certificateHaveListByPoint ${dataType} ${company.companyNo}`,
+              this.repo.certificateHaveListByPoint(caller, dataType, company.companyNo, cal),
+              counted('certificateCountByPoint', { ...own, dataType }),
+            ]);
+          }
+          lists.push([
+            `laborRiskByPoint ${company.companyNo}`,
+            this.repo.laborRiskByPoint(caller, 2025, company.name),
+            counted('laborRiskByPoint', { ...own, yearStart: '2025-01-01', nextYearStart: '2026-01-01' }),
+          ]);
+        }
+        for (const [name, fast, expected] of lists) expect(await fast, `${name} ${at}`).toEqual(await expected);
+      }
+    }
+  }
+
   private columns(v: StaffValues) {
     const point = this.points[v.point % this.points.length];
     return {
@@ -247,15 +351,26 @@ class Checker {
       education: v.education,
       party: v.party,
       card: v.card,
+      politics: v.politics,
+      veteran: v.veteran,
+      fire: v.fire,
+      drive: v.drive,
       other: v.other,
       origin: v.origin,
+      contractKind: v.contractKind,
+      contractEnd: iso(v.contractEnd),
     };
   }
 
+  private caseColumns(v: CaseValues) {
+    const point = this.points[v.point % this.points.length];
+    return { ...v, companyNo: point.companyNo, pointId: point.pointId, day: iso(v.day) };
+  }
+
   async apply(write: Write) {
-    const pick = async (n: number) => {
-      const all = await this.db.all<{ id: number }>('SELECT staff_id AS "id" FROM staff ORDER BY staff_id');
-      return all[n % all.length].id;
+    const pick = async (n: number, table = 'staff', key = 'staff_id') => {
+      const all = await this.db.all<{ id: number }>(`SELECT ${key} AS "id" FROM ${table} ORDER BY ${key}`);
+      return all.length === 0 ? -1 : all[n % all.length].id;
     };
     switch (write.kind) {
       case 'insert':
@@ -263,15 +378,18 @@ class Checker {
           `INSERT INTO staff (company_no, point_id, entry_date, quit_date, sex, education, party_member, id_card_collected,
             political_review_done, security_certificate, veteran_certificate, fire_control_certificate, driving_licence,
             other_certificate_name, contract_kind, contract_end_date, true_name, origin_place)
-          VALUES (@companyNo, @pointId, @entry, @quit, @sex, @education, @party, @card, 1, 0, 0, 1, 0, @other, 1, '2026-01-01', '测试', @origin)`,
+          VALUES (@companyNo, @pointId, @entry, @quit, @sex, @education, @party, @card, @politics, 0, @veteran, @fire, @drive,
+            @other, @contractKind, @contractEnd, '测试', @origin)`,
           this.columns(write.values),
         );
         break;
       case 'update':
         await this.db.run(
           `UPDATE staff SET company_no = @companyNo, point_id = @pointId, entry_date = @entry, quit_date = @quit, sex = @sex,
-            education = @education, party_member = @party, id_card_collected = @card, other_certificate_name = @other,
-            origin_place = @origin WHERE staff_id = @id`,
+            education = @education, party_member = @party, id_card_collected = @card, political_review_done = @politics,
+            veteran_certificate = @veteran, fire_control_certificate = @fire, driving_licence = @drive,
+            other_certificate_name = @other, origin_place = @origin, contract_kind = @contractKind,
+            contract_end_date = @contractEnd WHERE staff_id = @id`,
           { ...this.columns(write.values), id: await pick(write.pick) },
         );
         break;
@@ -287,6 +405,25 @@ class Checker {
         });
         break;
       }
+      case 'newCase':
+        await this.db.run(
+          `INSERT INTO labor_risk_case (company_no, point_id, case_date, nature, category, amount_yuan)
+          VALUES (@companyNo, @pointId, @day, @nature, @category, @amount)`,
+          this.caseColumns(write.values),
+        );
+        break;
+      case 'changeCase':
+        await this.db.run(
+          `UPDATE labor_risk_case SET company_no = @companyNo, point_id = @pointId, case_date = @day, nature = @nature,
+            category = @category, amount_yuan = @amount WHERE case_id = @id`,
+          { ...this.caseColumns(write.values), id: await pick(write.pick, 'labor_risk_case', 'case_id') },
+        );
+        break;
+      case 'dropCase':
+        await this.db.run('DELETE FROM labor_risk_case WHERE case_id = @id', {
+          id: await pick(write.pick, 'labor_risk_case', 'case_id'),
+        });
+        break;
     }
   }
 }
@@ -324,7 +461,7 @@ async function olderDatabase(
   };
 }
 
-describe.each(TEST_DIALECTS)('%s: month ledgers', (dialect) => {
+describe.each(TEST_DIALECTS)('%s: count tables', (dialect) => {
   let t: TestDatabase;
   let check: Checker;
 
@@ -334,21 +471,24 @@ describe.each(TEST_DIALECTS)('%s: month ledgers', (dialect) => {
     check = new Checker(t.db);
     await check.load();
     await t.db.run('CREATE TABLE staff_as_seeded AS SELECT * FROM staff');
+    await t.db.run('CREATE TABLE cases_as_seeded AS SELECT * FROM labor_risk_case');
   });
   afterAll(() => t.dispose());
 
   it('the triggers fill them as the records are seeded', async () => {
     await check.expectLedgersRecomputed();
+    await check.expectAnswersCounted(REQUEST_DAYS);
   });
 
   it('the migration fills them from the rows of a database made before them', async () => {
     const older = await olderDatabase(dialect);
     try {
       await seedDatabase(older.db, { staff: 200, today: SEED_DAY });
-      expect(await older.migrate()).toEqual(expect.arrayContaining(['003_month_ledgers.sql']));
+      expect(await older.migrate()).toEqual(expect.arrayContaining(['003_month_ledgers.sql', '006_counts.sql']));
       const olderCheck = new Checker(older.db);
       await olderCheck.expectLedgersRecomputed();
       await olderCheck.expectOverviewCounted([SEED_DAY]);
+      await olderCheck.expectAnswersCounted([SEED_DAY]);
     } finally {
       await older.dispose();
     }
@@ -361,14 +501,17 @@ describe.each(TEST_DIALECTS)('%s: month ledgers', (dialect) => {
           for (const write of writes) await check.apply(write);
           await check.expectLedgersRecomputed();
           await check.expectOverviewCounted(REQUEST_DAYS);
+          await check.expectAnswersCounted(REQUEST_DAYS);
         } finally {
           // Back to the seeded rows, through the triggers like any other write.
           await t.db.run('DELETE FROM staff');
           await t.db.run('INSERT INTO staff SELECT * FROM staff_as_seeded');
+          await t.db.run('DELETE FROM labor_risk_case');
+          await t.db.run('INSERT INTO labor_risk_case SELECT * FROM cases_as_seeded');
         }
       }),
-      { seed: 20250120, numRuns: dialect === 'sqlite' ? 40 : 25 },
+      { seed: 20250120, numRuns: dialect === 'sqlite' ? 40 : 15 },
     );
-    // 40 runs take about 2 s on a quiet machine; a loaded one took over 6, and PostgreSQL more.
+    // Every answer on six days after each run: 40 runs took 9 s on SQLite and 25 runs 30 s on PostgreSQL here.
   }, 120_000);
 });

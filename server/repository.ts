@@ -5,7 +5,7 @@
 // amounts of money with two decimals (yuan on the overview's labour risk, ten thousand yuan elsewhere).
 // Rates and amounts are rounded half up from the exact fraction, in integer arithmetic on SQLite and
 // in numeric on PostgreSQL, so both give the same digits (a binary double would round 0.015 down).
-import type { Calendar } from './calendar';
+import { type Calendar, nextMonthOf } from './calendar';
 import type { Database, Dialect, Queries } from './db/types';
 import { MESSAGES, ServiceError } from './errors';
 
@@ -91,48 +91,53 @@ export const SQL_DIALECTS: Record<Dialect, SqlDialect> = { sqlite: SQLITE, postg
 // Fixed SQL fragments, never built from input.
 const SCOPE = '(SELECT company_no FROM user_company WHERE user_id = @userId)';
 const ON_JOB = '(s.entry_date <= @today AND (s.quit_date IS NULL OR s.quit_date > @today))';
-const LAST_MONTH_ENTRY = 's.entry_date >= @lastMonthStart AND s.entry_date < @thisMonthStart';
-const LAST_MONTH_QUIT = 's.quit_date >= @lastMonthStart AND s.quit_date < @thisMonthStart';
-const AT_LAST_MONTH_START =
-  's.entry_date < @lastMonthStart AND (s.quit_date IS NULL OR s.quit_date >= @lastMonthStart)';
 const CONTRACT_DUE = `s.contract_end_date <= @contractDue AND ${ON_JOB}`;
-const THIS_MONTH_ENTRY = 's.entry_date >= @thisMonthStart AND s.entry_date <= @today';
-const THIS_MONTH_QUIT = 's.quit_date >= @thisMonthStart AND s.quit_date <= @today';
-/** One staff row's part in each on-job figure of the overview, with a sign. */
-const staffFigures = (d: SqlDialect, sign: '' | '-') =>
-  [
-    's.id_card_collected',
-    's.political_review_done',
-    's.security_certificate',
-    's.veteran_certificate',
-    's.fire_control_certificate',
-    's.driving_licence',
-    d.flag('s.other_certificate_name IS NOT NULL'),
-    d.flag('s.education = 1'),
-    d.flag('s.education = 2'),
-    d.flag('s.education = 3'),
-    d.flag('s.education = 4'),
-    d.flag('s.sex = 2'),
-    d.flag('s.sex = 1'),
-    's.party_member',
-  ]
-    .map((figure) => `${sign}${figure}`)
-    .join(', ');
+/**
+ * The rows of a count table (migration 006) that add up to its figures on a day: the all-time total
+ * less the moves dated after the day, that is the months after its month and the days of its month
+ * after it. `figures` are the columns summed, each as an expression over `l`.
+ */
+const countsOn = (day: 'today' | 'lastMonthStart', table: string, keys: string[], figures: string[], where: string) => {
+  const row = (sign: '' | '-') => [...keys, ...figures.map((f) => `${sign}(${f})`)].join(', ');
+  const total = `SELECT ${row('')} FROM ${table} l WHERE ${where} AND l.grain = 0`;
+  // Last month's start is a first of a month: the moves of its month and later are taken away.
+  if (day === 'lastMonthStart')
+    return `${total}
+      UNION ALL SELECT ${row('-')} FROM ${table} l WHERE ${where} AND l.grain = 1 AND l.period >= @lastMonth`;
+  return `${total}
+      UNION ALL SELECT ${row('-')} FROM ${table} l WHERE ${where} AND l.grain = 1 AND l.period > @thisMonth
+      UNION ALL SELECT ${row('-')} FROM ${table} l WHERE ${where} AND l.grain = 2 AND l.period > @today AND l.period < @nextMonth`;
+};
+/** The on-job figures of staff_count, in the order of the overview's members. */
+const STAFF_COUNTS = [
+  ['l.entries - l.quits', 'onJob'],
+  ['l.id_card', 'card'],
+  ['l.politics', 'politics'],
+  ['l.security', 'security'],
+  ['l.veterans', 'veterans'],
+  ['l.protection', 'protection'],
+  ['l.drive', 'drive'],
+  ['l.other_cert', 'other'],
+  ['l.junior', 'junior'],
+  ['l.high', 'high'],
+  ['l.college', 'college'],
+  ['l.undergraduate', 'undergraduate'],
+  ['l.women', 'women'],
+  ['l.men', 'men'],
+  ['l.party', 'party'],
+] as const;
+const sumsOf = (names: readonly string[]) => names.map((m) => `COALESCE(SUM(${m}), 0) AS ${m}`).join(', ');
 // dataType 1 identity card, 2 political review, 3 security guard certificate
-const COLLECTED = `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.id_card_collected WHEN 2 THEN s.political_review_done
-  ELSE s.security_certificate END)`;
-// dataType 1 veteran, 2 fire control, 3 driving, 4 any other certificate
-const holdsCertificate = (
-  d: SqlDialect,
-) => `(CASE CAST(@dataType AS integer) WHEN 1 THEN s.veteran_certificate WHEN 2 THEN s.fire_control_certificate
-  WHEN 3 THEN s.driving_licence ELSE ${d.flag('s.other_certificate_name IS NOT NULL')} END)`;
+const UNCOLLECTED = ['id_card_collected', 'political_review_done', 'security_certificate'] as const;
+const COLLECTED_COUNT = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.id_card WHEN 2 THEN l.politics ELSE l.security END)`;
+// dataType 1 veteran, 2 fire control, 3 driving, 4 any other certificate; by station point 1 to 3
+const HOLDERS = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.veterans WHEN 2 THEN l.protection WHEN 3 THEN l.drive
+  ELSE l.other_cert END)`;
+const POINT_HOLDERS = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.veterans WHEN 2 THEN l.protection ELSE l.drive END)`;
 
 const sqlFor = (d: SqlDialect) => {
   const { count, rate, wan } = d;
-  const STAFF_IN_SCOPE = `user_company uc ${d.orderedJoin} staff s ON s.company_no = uc.company_no AND uc.user_id = @userId`;
-  const STAFF_FIGURES = (sign: '' | '-') => staffFigures(d, sign);
-  const HOLDS_CERTIFICATE = holdsCertificate(d);
-  return {
+  const statements = {
     callerByToken: `SELECT t.token_id AS "tokenId", t.last_used_at AS "lastUsedAt", u.user_id AS "userId", u.user_no AS "userNo",
       COALESCE(g.group_no, c.company_no) AS "companyNo", COALESCE(g.name, c.name) AS "companyName",
       CASE WHEN u.group_no IS NOT NULL THEN '1' ELSE '2' END AS "companyType",
@@ -155,37 +160,16 @@ const sqlFor = (d: SqlDialect) => {
     companyByName: `SELECT c.company_no FROM company c
     WHERE c.name = @companyName AND c.company_no IN ${SCOPE}`,
 
-    // The overview's on-job figures: the closed months from the ledgers (migration 003), then this
-    // month's entries and resignations up to today from the staff rows.
-    homeStaff: `WITH moves AS (
-      SELECT l.entries - l.quits AS onJob, l.id_card AS card, l.politics, l.security, l.veterans, l.protection,
-        l.drive, l.other_cert AS other, l.junior, l.high, l.college, l.undergraduate, l.women, l.men, l.party
-      FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
-      UNION ALL
-      SELECT 1, ${STAFF_FIGURES('')} FROM ${STAFF_IN_SCOPE} WHERE ${THIS_MONTH_ENTRY}
-      UNION ALL
-      SELECT -1, ${STAFF_FIGURES('-')} FROM staff s WHERE s.company_no IN ${SCOPE} AND ${THIS_MONTH_QUIT}),
-    t AS MATERIALIZED (
-      SELECT ${[
-        'onJob',
-        'card',
-        'politics',
-        'security',
-        'veterans',
-        'protection',
-        'drive',
-        'other',
-        'junior',
-        'high',
-        'college',
-        'undergraduate',
-        'women',
-        'men',
-        'party',
-      ]
-        .map((m) => `COALESCE(SUM(${m}), 0) AS ${m}`)
-        .join(', ')}
-      FROM moves)
+    // The overview's on-job figures on today, from staff_count (migration 006).
+    homeStaff: `WITH moves (${STAFF_COUNTS.map(([, m]) => m).join(', ')}) AS (
+      ${countsOn(
+        'today',
+        'staff_count',
+        [],
+        STAFF_COUNTS.map(([f]) => f),
+        `l.company_no IN ${SCOPE}`,
+      )}),
+    t AS MATERIALIZED (SELECT ${sumsOf(STAFF_COUNTS.map(([, m]) => m))} FROM moves)
     SELECT ${count('onJob')} AS "onJobUserCount",
       ${rate('card', 'onJob')} AS "cardCollectionRate",
       ${rate('politics', 'onJob')} AS "politicsCollectionRate",
@@ -202,21 +186,22 @@ const sqlFor = (d: SqlDialect) => {
       ${count('men')} AS "manCount", ${rate('men', 'onJob')} AS "manRate",
       ${count('party')} AS "partyMemberCount", ${rate('party', 'onJob')} AS "partyMemberRate"
     FROM t`,
-    // Staff on the job at the start of last month are the ledger's sum over the months before it.
-    homeLastMonth: `WITH t AS MATERIALIZED (
-      SELECT COALESCE(SUM(CASE WHEN l.month = @lastMonth THEN l.entries END), 0) AS entries,
-        COALESCE(SUM(CASE WHEN l.month = @lastMonth THEN l.quits END), 0) AS quits,
-        COALESCE(SUM(CASE WHEN l.month < @lastMonth THEN l.entries - l.quits END), 0) AS base
-      FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month <= @lastMonth)
+    // Last month's own moves, and the staff on the job at its start.
+    homeLastMonth: `WITH start (base) AS (
+      ${countsOn('lastMonthStart', 'staff_count', [], ['l.entries - l.quits'], `l.company_no IN ${SCOPE}`)}),
+    moves (entries, quits, base) AS (
+      SELECT l.entries, l.quits, 0 FROM staff_count l WHERE l.company_no IN ${SCOPE} AND l.grain = 1 AND l.period = @lastMonth
+      UNION ALL SELECT 0, 0, base FROM start),
+    t AS MATERIALIZED (SELECT ${sumsOf(['entries', 'quits', 'base'])} FROM moves)
     SELECT ${count('entries')} AS "lastMonthEntryUserCount", ${rate('entries', 'base')} AS "lastMonthEntryRate",
       ${count('quits')} AS "lastMonthQuitUserCount", ${rate('quits', 'base')} AS "lastMonthQuitRate"
     FROM t`,
-    homeContracts: `WITH t AS MATERIALIZED (
-      SELECT COUNT(*) AS total,
-        COALESCE(SUM(${d.flag('s.contract_kind = 1')}), 0) AS laoDong, COALESCE(SUM(${d.flag('s.contract_kind = 2')}), 0) AS linShi,
-        COALESCE(SUM(${d.flag('s.contract_kind = 3')}), 0) AS laoWu, COALESCE(SUM(${d.flag('s.contract_kind = 4')}), 0) AS shiXi,
-        COALESCE(SUM(${d.flag('s.contract_kind = 5')}), 0) AS paiQian, COALESCE(SUM(${d.flag('s.contract_kind = 6')}), 0) AS other
-      FROM ${STAFF_IN_SCOPE} WHERE ${CONTRACT_DUE})
+    // A contract counts from its holder's entry or 30 days before it ends, whichever is later, until the resignation.
+    homeContracts: `WITH moves (k1, k2, k3, k4, k5, k6) AS (
+      ${countsOn('today', 'contract_count', [], ['l.due1', 'l.due2', 'l.due3', 'l.due4', 'l.due5', 'l.due6'], `l.company_no IN ${SCOPE}`)}),
+    k AS MATERIALIZED (SELECT ${sumsOf(['k1', 'k2', 'k3', 'k4', 'k5', 'k6'])} FROM moves),
+    t AS MATERIALIZED (SELECT k1 + k2 + k3 + k4 + k5 + k6 AS total, k1 AS laoDong, k2 AS linShi, k3 AS laoWu,
+      k4 AS shiXi, k5 AS paiQian, k6 AS other FROM k)
     SELECT ${count('total')} AS "contractOverCount",
       ${count('laoDong')} AS "contractOverCount_LaoDong", ${rate('laoDong', 'total')} AS "contractOverRate_LaoDong",
       ${count('linShi')} AS "contractOverCount_LinShi", ${rate('linShi', 'total')} AS "contractOverRate_LinShi",
@@ -230,58 +215,35 @@ const sqlFor = (d: SqlDialect) => {
         UNION ALL SELECT m + 1, ${d.month('@trendYear', 'm + 1')} FROM months WHERE m < @trendMonth),
       t AS MATERIALIZED (
         SELECT m, COALESCE(SUM(l.quits), 0) AS quits, COALESCE(SUM(l.entries), 0) AS entries
-        FROM months LEFT JOIN staff_ledger l ON l.month = months.month AND l.company_no IN ${SCOPE}
+        FROM months LEFT JOIN staff_count l ON l.grain = 1 AND l.period = months.month AND l.company_no IN ${SCOPE}
+          AND l.period >= ${d.month('@trendYear', '1')} AND l.period <= ${d.month('@trendYear', '@trendMonth')}
         GROUP BY m)
     SELECT ${count('quits')} AS "quitUserCount", ${count('entries')} AS "entryUserCount" FROM t ORDER BY m`,
     homePartyByCompany: `WITH moves (company_no, n) AS (
-      SELECT l.company_no, l.party FROM staff_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
-      UNION ALL
-      SELECT s.company_no, 1 FROM ${STAFF_IN_SCOPE} WHERE s.party_member = 1 AND ${THIS_MONTH_ENTRY}
-      UNION ALL
-      SELECT s.company_no, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND s.party_member = 1 AND ${THIS_MONTH_QUIT})
+      ${countsOn('today', 'staff_count', ['l.company_no'], ['l.party'], `l.company_no IN ${SCOPE}`)})
     SELECT c.name AS "regionName", ${count('SUM(moves.n)')} AS "userCount"
     FROM moves JOIN company c ON c.company_no = moves.company_no
     GROUP BY c.company_no HAVING SUM(moves.n) > 0 ORDER BY SUM(moves.n) DESC, c.sort_order LIMIT 5`,
     homePartyByPoint: `WITH moves (point_id, n) AS (
-      SELECT l.point_id, l.party FROM point_party_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
-      UNION ALL
-      SELECT s.point_id, 1 FROM ${STAFF_IN_SCOPE} WHERE s.party_member = 1 AND ${THIS_MONTH_ENTRY}
-      UNION ALL
-      SELECT s.point_id, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND s.party_member = 1 AND ${THIS_MONTH_QUIT})
+      ${countsOn('today', 'point_count', ['l.point_id'], ['l.party'], `l.company_no IN ${SCOPE}`)})
     SELECT p.name AS "regionName", ${count('SUM(moves.n)')} AS "userCount"
     FROM moves JOIN station_point p ON p.point_id = moves.point_id
     GROUP BY p.point_id HAVING SUM(moves.n) > 0 ORDER BY SUM(moves.n) DESC, p.point_id LIMIT 5`,
     homeOrigin: `WITH moves (origin_place, n) AS (
-      SELECT l.origin_place, l.on_job FROM origin_ledger l WHERE l.company_no IN ${SCOPE} AND l.month < @thisMonth
-      UNION ALL
-      SELECT s.origin_place, 1 FROM ${STAFF_IN_SCOPE} WHERE ${THIS_MONTH_ENTRY}
-      UNION ALL
-      SELECT s.origin_place, -1 FROM staff s WHERE s.company_no IN ${SCOPE} AND ${THIS_MONTH_QUIT})
+      ${countsOn('today', 'origin_count', ['l.origin_place'], ['l.on_job'], `l.company_no IN ${SCOPE}`)})
     SELECT origin_place AS "regionName", ${count('SUM(n)')} AS "userCount"
     FROM moves GROUP BY origin_place HAVING SUM(n) > 0 ORDER BY SUM(n) DESC, origin_place LIMIT 5`,
     homeLaborRisk: `WITH t AS MATERIALIZED (
-      SELECT COUNT(*) AS n,
-        COALESCE(SUM(${d.flag('r.nature = 1')}), 0) AS n1, COALESCE(SUM(${d.flag('r.nature = 2')}), 0) AS n2,
-        COALESCE(SUM(${d.flag('r.nature = 3')}), 0) AS n3, COALESCE(SUM(${d.flag('r.nature = 4')}), 0) AS n4,
-        COALESCE(SUM(${d.flag('r.category = 1')}), 0) AS c1, COALESCE(SUM(${d.flag('r.category = 2')}), 0) AS c2,
-        COALESCE(SUM(${d.flag('r.category = 3')}), 0) AS c3, COALESCE(SUM(${d.flag('r.category = 4')}), 0) AS c4,
-        COALESCE(SUM(${d.flag('r.category = 5')}), 0) AS c5,
-        COALESCE(SUM(CASE WHEN r.category = 1 THEN r.amount_yuan END), 0) AS a1,
-        COALESCE(SUM(CASE WHEN r.category = 2 THEN r.amount_yuan END), 0) AS a2,
-        COALESCE(SUM(CASE WHEN r.category = 3 THEN r.amount_yuan END), 0) AS a3,
-        COALESCE(SUM(CASE WHEN r.category = 4 THEN r.amount_yuan END), 0) AS a4,
-        COALESCE(SUM(CASE WHEN r.category = 5 THEN r.amount_yuan END), 0) AS a5,
-        COALESCE(SUM(r.amount_yuan), 0) AS total
-      FROM labor_risk_case r
-      WHERE r.company_no IN ${SCOPE} AND r.case_date >= @yearStart AND r.case_date < @nextYearStart)
-    SELECT ${rate('n1', 'n')} AS "laborRiskNature1", ${rate('n2', 'n')} AS "laborRiskNature2",
-      ${rate('n3', 'n')} AS "laborRiskNature3", ${rate('n4', 'n')} AS "laborRiskNature4",
-      ${rate('c1', 'n')} AS "laborRiskType1Rate", ${d.yuan('a1')} AS "laborRiskType1Amount",
-      ${rate('c2', 'n')} AS "laborRiskType2Rate", ${d.yuan('a2')} AS "laborRiskType2Amount",
-      ${rate('c3', 'n')} AS "laborRiskType3Rate", ${d.yuan('a3')} AS "laborRiskType3Amount",
-      ${rate('c4', 'n')} AS "laborRiskType4Rate", ${d.yuan('a4')} AS "laborRiskType4Amount",
-      ${rate('c5', 'n')} AS "laborRiskType5Rate", ${d.yuan('a5')} AS "laborRiskType5Amount",
-      ${d.yuan('total')} AS "laborRiskTypeTotalAmount"
+      SELECT ${sumsOf(['cases', 'n1', 'n2', 'n3', 'n4', 'c1', 'c2', 'c3', 'c4', 'c5', 'a1', 'a2', 'a3', 'a4', 'a5', 'amount'])}
+      FROM risk_count r WHERE r.company_no IN ${SCOPE} AND r.year = @riskYear)
+    SELECT ${rate('n1', 'cases')} AS "laborRiskNature1", ${rate('n2', 'cases')} AS "laborRiskNature2",
+      ${rate('n3', 'cases')} AS "laborRiskNature3", ${rate('n4', 'cases')} AS "laborRiskNature4",
+      ${rate('c1', 'cases')} AS "laborRiskType1Rate", ${d.yuan('a1')} AS "laborRiskType1Amount",
+      ${rate('c2', 'cases')} AS "laborRiskType2Rate", ${d.yuan('a2')} AS "laborRiskType2Amount",
+      ${rate('c3', 'cases')} AS "laborRiskType3Rate", ${d.yuan('a3')} AS "laborRiskType3Amount",
+      ${rate('c4', 'cases')} AS "laborRiskType4Rate", ${d.yuan('a4')} AS "laborRiskType4Amount",
+      ${rate('c5', 'cases')} AS "laborRiskType5Rate", ${d.yuan('a5')} AS "laborRiskType5Amount",
+      ${d.yuan('amount')} AS "laborRiskTypeTotalAmount"
     FROM t`,
 
     wagesData: `WITH RECURSIVE last (m) AS (
@@ -304,91 +266,115 @@ const sqlFor = (d: SqlDialect) => {
       ${wan('socialTotal')} AS "socialSecurityTotal", ${wan('fundTotal')} AS "acumulationFundTotal"
     FROM t ORDER BY m`,
 
-    onJobUserList: `SELECT c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "userCount"
-    FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
+    onJobUserList: `WITH moves (company_no, n) AS (
+      ${countsOn('today', 'staff_count', ['l.company_no'], ['l.entries - l.quits'], `l.company_no IN ${SCOPE}`)})
+    SELECT c.name AS "companyName", ${count('COALESCE(SUM(moves.n), 0)')} AS "userCount"
+    FROM company c LEFT JOIN moves ON moves.company_no = c.company_no
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-    entryQuitByCompany: `WITH t AS MATERIALIZED (
-      SELECT c.company_no, c.name, c.sort_order,
-        (SELECT COUNT(*) FROM staff s WHERE s.company_no = c.company_no AND ${LAST_MONTH_ENTRY}) AS entries,
-        (SELECT COUNT(*) FROM staff s WHERE s.company_no = c.company_no AND ${LAST_MONTH_QUIT}) AS quits,
-        (SELECT COUNT(*) FROM staff s WHERE s.company_no = c.company_no AND ${AT_LAST_MONTH_START}) AS base
-      FROM company c WHERE c.company_no IN ${SCOPE})
+    entryQuitByCompany: `WITH start (company_no, base) AS (
+      ${countsOn('lastMonthStart', 'staff_count', ['l.company_no'], ['l.entries - l.quits'], `l.company_no IN ${SCOPE}`)}),
+    moves (company_no, entries, quits, base) AS (
+      SELECT l.company_no, l.entries, l.quits, 0 FROM staff_count l
+      WHERE l.company_no IN ${SCOPE} AND l.grain = 1 AND l.period = @lastMonth
+      UNION ALL SELECT company_no, 0, 0, base FROM start),
+    t AS MATERIALIZED (
+      SELECT c.company_no, c.name, c.sort_order, ${sumsOf(['entries', 'quits', 'base'])}
+      FROM company c LEFT JOIN moves ON moves.company_no = c.company_no
+      WHERE c.company_no IN ${SCOPE} GROUP BY c.company_no)
     SELECT company_no AS "companyNo", name AS "companyName",
       ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
       ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
     FROM t ORDER BY sort_order`,
-    entryQuitByPoint: `WITH t AS MATERIALIZED (
-      SELECT p.point_id, p.name,
-        (SELECT COUNT(*) FROM staff s WHERE s.point_id = p.point_id AND ${LAST_MONTH_ENTRY}) AS entries,
-        (SELECT COUNT(*) FROM staff s WHERE s.point_id = p.point_id AND ${LAST_MONTH_QUIT}) AS quits,
-        (SELECT COUNT(*) FROM staff s WHERE s.point_id = p.point_id AND ${AT_LAST_MONTH_START}) AS base
-      FROM station_point p WHERE p.company_no = @companyNo)
+    entryQuitByPoint: `WITH start (point_id, base) AS (
+      ${countsOn('lastMonthStart', 'point_count', ['l.point_id'], ['l.entries - l.quits'], 'l.company_no = @companyNo')}),
+    moves (point_id, entries, quits, base) AS (
+      SELECT l.point_id, l.entries, l.quits, 0 FROM point_count l
+      WHERE l.company_no = @companyNo AND l.grain = 1 AND l.period = @lastMonth
+      UNION ALL SELECT point_id, 0, 0, base FROM start),
+    t AS MATERIALIZED (
+      SELECT p.point_id, p.name, ${sumsOf(['entries', 'quits', 'base'])}
+      FROM station_point p LEFT JOIN moves ON moves.point_id = p.point_id
+      WHERE p.company_no = @companyNo GROUP BY p.point_id)
     SELECT name AS "pointName",
       ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
       ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
     FROM t ORDER BY point_id`,
 
-    contractOverList: `SELECT c.company_no AS "companyNo", c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "contractCount"
-    FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${CONTRACT_DUE}
+    contractOverList: `WITH moves (company_no, n) AS (
+      ${countsOn('today', 'contract_count', ['l.company_no'], ['l.due1 + l.due2 + l.due3 + l.due4 + l.due5 + l.due6'], `l.company_no IN ${SCOPE}`)})
+    SELECT c.company_no AS "companyNo", c.name AS "companyName", ${count('COALESCE(SUM(moves.n), 0)')} AS "contractCount"
+    FROM company c LEFT JOIN moves ON moves.company_no = c.company_no
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
     contractOverListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.contract_end_date AS "contractEndTime",
       ${count(d.daysBetween('@today', 's.contract_end_date'))} AS "overDays"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
-    ORDER BY s.contract_end_date, p.point_id, s.staff_id`,
+    ORDER BY s.contract_end_date, s.point_id, s.staff_id`,
 
-    collectionListByCompany: `WITH t AS MATERIALIZED (
-      SELECT c.company_no, c.name, c.sort_order, COUNT(s.staff_id) AS total, COALESCE(SUM(${COLLECTED}), 0) AS done
-      FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
+    collectionListByCompany: `WITH moves (company_no, total, done) AS (
+      ${countsOn('today', 'staff_count', ['l.company_no'], ['l.entries - l.quits', COLLECTED_COUNT], `l.company_no IN ${SCOPE}`)}),
+    t AS MATERIALIZED (
+      SELECT c.company_no, c.name, c.sort_order, ${sumsOf(['total', 'done'])}
+      FROM company c LEFT JOIN moves ON moves.company_no = c.company_no
       WHERE c.company_no IN ${SCOPE}
       GROUP BY c.company_no)
     SELECT company_no AS "companyNo", name AS "companyName", ${rate('done', 'total')} AS "overRate"
     FROM t ORDER BY sort_order`,
-    unCollectionListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
+    // One statement per dataType, each matching the partial index of its column (migration 006).
+    // The lists of people are ordered by the staff row's point (the joined point's id), which the
+    // indexes hold in order: no sort.
+    ...(Object.fromEntries(
+      UNCOLLECTED.map((column, i) => [
+        `unCollectionListByPoint${i + 1}`,
+        `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
-    WHERE s.company_no = @companyNo AND ${ON_JOB} AND ${COLLECTED} = 0
-    ORDER BY p.point_id, s.staff_id`,
+    WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.${column} = 0
+    ORDER BY s.point_id, s.staff_id`,
+      ]),
+    ) as Record<`unCollectionListByPoint${1 | 2 | 3}`, string>),
 
-    certificateHaveListByCompany: `SELECT c.company_no AS "companyNo", c.name AS "companyName",
-      ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS "count"
-    FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND ${ON_JOB}
+    certificateHaveListByCompany: `WITH moves (company_no, n) AS (
+      ${countsOn('today', 'staff_count', ['l.company_no'], [HOLDERS], `l.company_no IN ${SCOPE}`)})
+    SELECT c.company_no AS "companyNo", c.name AS "companyName", ${count('COALESCE(SUM(moves.n), 0)')} AS "count"
+    FROM company c LEFT JOIN moves ON moves.company_no = c.company_no
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-    certificateCountByPoint: `SELECT p.name AS "pointName", ${count(`COALESCE(SUM(${HOLDS_CERTIFICATE}), 0)`)} AS "count"
-    FROM station_point p LEFT JOIN staff s ON s.point_id = p.point_id AND ${ON_JOB}
+    certificateCountByPoint: `WITH moves (point_id, n) AS (
+      ${countsOn('today', 'point_count', ['l.point_id'], [POINT_HOLDERS], 'l.company_no = @companyNo')})
+    SELECT p.name AS "pointName", ${count('COALESCE(SUM(moves.n), 0)')} AS "count"
+    FROM station_point p LEFT JOIN moves ON moves.point_id = p.point_id
     WHERE p.company_no = @companyNo
     GROUP BY p.point_id ORDER BY p.point_id`,
     otherCertificateHolders: `SELECT p.name AS "pointName", s.true_name AS "trueName", s.other_certificate_name AS "certificateName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.other_certificate_name IS NOT NULL
-    ORDER BY p.point_id, s.staff_id`,
+    ORDER BY s.point_id, s.staff_id`,
 
-    partyMemberListByCompany: `SELECT c.company_no AS "companyNo", c.name AS "companyName",
-      ${count('COUNT(s.staff_id)')} AS "userCount"
-    FROM company c LEFT JOIN staff s ON s.company_no = c.company_no AND s.party_member = 1 AND ${ON_JOB}
+    partyMemberListByCompany: `WITH moves (company_no, n) AS (
+      ${countsOn('today', 'staff_count', ['l.company_no'], ['l.party'], `l.company_no IN ${SCOPE}`)})
+    SELECT c.company_no AS "companyNo", c.name AS "companyName", ${count('COALESCE(SUM(moves.n), 0)')} AS "userCount"
+    FROM company c LEFT JOIN moves ON moves.company_no = c.company_no
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
     partyMemberListByPoint: `SELECT p.name AS "pointName", s.true_name AS "trueName"
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND s.party_member = 1 AND ${ON_JOB}
-    ORDER BY p.point_id, s.staff_id`,
-    originPlaceUserCount: `SELECT s.origin_place AS "originPlace", ${count('COUNT(*)')} AS "userCount"
-    FROM staff s WHERE s.company_no IN ${SCOPE} AND ${ON_JOB}
-    GROUP BY s.origin_place ORDER BY COUNT(*) DESC, s.origin_place`,
+    ORDER BY s.point_id, s.staff_id`,
+    originPlaceUserCount: `WITH moves (origin_place, n) AS (
+      ${countsOn('today', 'origin_count', ['l.origin_place'], ['l.on_job'], `l.company_no IN ${SCOPE}`)})
+    SELECT origin_place AS "originPlace", ${count('SUM(n)')} AS "userCount"
+    FROM moves GROUP BY origin_place HAVING SUM(n) > 0 ORDER BY SUM(n) DESC, origin_place`,
 
-    laborRiskByCompany: `SELECT c.name AS "companyName", ${wan('COALESCE(SUM(r.amount_yuan), 0)')} AS "amount"
-    FROM company c LEFT JOIN labor_risk_case r ON r.company_no = c.company_no
-      AND r.case_date >= @yearStart AND r.case_date < @nextYearStart
+    laborRiskByCompany: `SELECT c.name AS "companyName", ${wan('COALESCE(SUM(r.amount), 0)')} AS "amount"
+    FROM company c LEFT JOIN risk_count r ON r.company_no = c.company_no AND r.year = @yearText
     WHERE c.company_no IN ${SCOPE}
     GROUP BY c.company_no ORDER BY c.sort_order`,
-    laborRiskByPoint: `SELECT p.name AS "pointName", ${count('COUNT(r.case_id)')} AS "count", ${wan('COALESCE(SUM(r.amount_yuan), 0)')} AS "amount"
-    FROM station_point p LEFT JOIN labor_risk_case r ON r.point_id = p.point_id
-      AND r.case_date >= @yearStart AND r.case_date < @nextYearStart
+    laborRiskByPoint: `SELECT p.name AS "pointName", ${count('COALESCE(SUM(r.cases), 0)')} AS "count", ${wan('COALESCE(SUM(r.amount), 0)')} AS "amount"
+    FROM station_point p LEFT JOIN risk_count r ON r.company_no = p.company_no AND r.point_id = p.point_id AND r.year = @yearText
     WHERE p.company_no = @companyNo
     GROUP BY p.point_id ORDER BY p.point_id`,
-
     userCost: `SELECT c.name AS "companyName",
       ${count('p.wages_user_count')} AS "wagesUserCount",
       ${count('p.social_security_user_count')} AS "socialSecurityUserCount",
@@ -399,6 +385,14 @@ const sqlFor = (d: SqlDialect) => {
     WHERE p.year = @year AND p.month = @month AND p.company_no IN ${SCOPE}
       AND (@companyNo = '' OR p.company_no = @companyNo)
     ORDER BY c.sort_order`,
+  };
+  // One-row figure sets side by side in one statement: a round trip less for each pair.
+  const together = (first: string, second: string) =>
+    `SELECT first.*, second.* FROM (${first}) first CROSS JOIN (${second}) second`;
+  return {
+    ...statements,
+    homeStaffAndLastMonth: together(statements.homeStaff, statements.homeLastMonth),
+    homeContractsAndRisk: together(statements.homeContracts, statements.homeLaborRisk),
   };
 };
 
@@ -419,26 +413,19 @@ export function mergeHomeData(parts: ReadonlyArray<Record<string, unknown>>): Re
   return Object.fromEntries([...figures, ...HOME_LISTS.map((name) => [name, all[name]])]);
 }
 
-/** The calendar dates a query may need, as named parameters. */
+/** The calendar dates a query may need, as named parameters: days yyyy-MM-dd and months yyyy-MM. */
 function dayParams(cal: Calendar) {
   return {
     today: cal.today,
-    lastMonthStart: cal.lastMonthStart,
-    thisMonthStart: cal.thisMonthStart,
     contractDue: cal.contractDue,
+    thisMonth: cal.thisMonthStart.slice(0, 7),
+    lastMonth: cal.lastMonthStart.slice(0, 7),
+    nextMonth: nextMonthOf(cal.thisMonthStart),
   };
-}
-
-/** The same as ledger months (yyyy-MM), for the overview. */
-function monthParams(cal: Calendar) {
-  return { thisMonth: cal.thisMonthStart.slice(0, 7), lastMonth: cal.lastMonthStart.slice(0, 7) };
 }
 
 function yearParams(year: number) {
-  return {
-    yearStart: `${String(year).padStart(4, '0')}-01-01`,
-    nextYearStart: `${String(year + 1).padStart(4, '0')}-01-01`,
-  };
+  return { yearText: String(year).padStart(4, '0') };
 }
 
 const LAST_USE_STEP_MS = 60_000;
@@ -548,12 +535,11 @@ export class HrRepository {
     q: Pick<Queries, 'all' | 'one'> = this.read,
   ): Promise<Record<string, unknown>> {
     const scope = { userId: caller.userId };
-    const day = { ...scope, ...dayParams(cal), ...monthParams(cal) };
+    const day = { ...scope, ...dayParams(cal) };
     switch (part) {
       case 'staff':
         return {
-          ...(await this.one('homeStaff', day, q)),
-          ...(await this.one('homeLastMonth', day, q)),
+          ...(await this.one('homeStaffAndLastMonth', day, q)),
           entryQuitUserCountList: await this.all(
             'homeTrend',
             { ...scope, trendYear: cal.trendYear, trendMonth: cal.trendMonth },
@@ -562,12 +548,7 @@ export class HrRepository {
         };
       case 'contractsAndRisk':
         return {
-          ...(await this.one('homeContracts', day, q)),
-          ...(await this.one(
-            'homeLaborRisk',
-            { ...scope, yearStart: cal.yearStart, nextYearStart: cal.nextYearStart },
-            q,
-          )),
+          ...(await this.one('homeContractsAndRisk', { ...day, riskYear: cal.yearStart.slice(0, 4) }, q)),
         };
       case 'distributions':
         return {
@@ -586,7 +567,7 @@ export class HrRepository {
   }
 
   onJobUserList(caller: Caller, cal: Calendar): Promise<Row[]> {
-    return this.all('onJobUserList', { userId: caller.userId, today: cal.today });
+    return this.all('onJobUserList', { userId: caller.userId, ...dayParams(cal) });
   }
 
   entryQuitByCompany(caller: Caller, cal: Calendar): Promise<Row[]> {
@@ -609,26 +590,27 @@ export class HrRepository {
   }
 
   collectionListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
-    return this.all('collectionListByCompany', { userId: caller.userId, dataType, today: cal.today });
+    return this.all('collectionListByCompany', { userId: caller.userId, dataType, ...dayParams(cal) });
   }
 
   async unCollectionListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
     const companyParam = await this.companyInScope(caller, companyNo);
-    return this.all('unCollectionListByPoint', { companyNo: companyParam, dataType, today: cal.today });
+    const statement = `unCollectionListByPoint${dataType === 1 ? 1 : dataType === 2 ? 2 : 3}` as const;
+    return this.all(statement, { companyNo: companyParam, today: cal.today });
   }
 
   certificateHaveListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
-    return this.all('certificateHaveListByCompany', { userId: caller.userId, dataType, today: cal.today });
+    return this.all('certificateHaveListByCompany', { userId: caller.userId, dataType, ...dayParams(cal) });
   }
 
   async certificateHaveListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
     const companyParam = await this.companyInScope(caller, companyNo);
     if (dataType === 4) return this.all('otherCertificateHolders', { companyNo: companyParam, today: cal.today });
-    return this.all('certificateCountByPoint', { companyNo: companyParam, dataType, today: cal.today });
+    return this.all('certificateCountByPoint', { companyNo: companyParam, dataType, ...dayParams(cal) });
   }
 
   partyMemberListByCompany(caller: Caller, cal: Calendar): Promise<Row[]> {
-    return this.all('partyMemberListByCompany', { userId: caller.userId, today: cal.today });
+    return this.all('partyMemberListByCompany', { userId: caller.userId, ...dayParams(cal) });
   }
 
   async partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
@@ -639,7 +621,7 @@ export class HrRepository {
   }
 
   originPlaceUserCount(caller: Caller, cal: Calendar): Promise<Row[]> {
-    return this.all('originPlaceUserCount', { userId: caller.userId, today: cal.today });
+    return this.all('originPlaceUserCount', { userId: caller.userId, ...dayParams(cal) });
   }
 
   laborRiskByCompany(caller: Caller, year: number): Promise<Row[]> {

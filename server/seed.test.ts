@@ -114,7 +114,7 @@ describe.each(TEST_DIALECTS)('%s: seedDatabase', (dialect) => {
       throw new Error('cut off');
     });
     await expect(seedDatabase(db, { rows })).rejects.toThrow('cut off');
-    for (const table of [...TABLES, 'company_group', 'app_user', 'staff_ledger', 'company_revision'])
+    for (const table of [...TABLES, 'company_group', 'app_user', 'staff_count', 'risk_count', 'company_revision'])
       expect(await count(db, table), table).toBe(0);
     await seedDatabase(db, { staff: 2000, today: TODAY });
     expect(await count(db, 'staff')).toBe(2000);

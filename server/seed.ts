@@ -407,4 +407,8 @@ async function seedPostgres(db: PostgresDatabase, options: SeedOptions): Promise
   // (autovacuum would, later); ANALYZE gives the planner the sizes. Sent as a simple query: run as
   // a prepared statement, VACUUM leaves the visibility map as it was.
   await db.pool.query('VACUUM ANALYZE');
+  // Seen at 1,000,000 staff: after that pass pg_class still counted no page as all-visible, so the
+  // planner chose heap scans over the index-only scans of the lists of people (70 ms against 8). A
+  // second pass skips the pages the first marked and records their count.
+  await db.pool.query('VACUUM');
 }

@@ -93,10 +93,10 @@ function newPool(url: string, options: PostgresOptions): pg.Pool {
     statement_timeout: 30_000,
     application_name: 'lumora-hr',
     // The figures are many small queries: starting parallel workers or compiling a plan costs more
-    // than it saves at these sizes (several milliseconds of the 20 the overview may take). A plan
-    // made for the actual dates and scope beats a generic one for prepared statements, whose
-    // ranges the planner cannot see (the contract figures took 40 ms instead of 3 with one).
-    options: '-c max_parallel_workers_per_gather=0 -c jit=off -c plan_cache_mode=force_custom_plan',
+    // than it saves at these sizes (several milliseconds of the 20 the overview may take). The
+    // count tables are read by key, so a prepared statement may keep its generic plan and skip
+    // planning, which cost more than the reads (2 to 5 ms a statement at 1,000,000 staff).
+    options: '-c max_parallel_workers_per_gather=0 -c jit=off -c plan_cache_mode=auto',
   });
   // An idle connection the server drops (restart, failover) must not end the process; the pool
   // discards it and the next request connects anew.
