@@ -12,6 +12,7 @@ import connectionGuard, { connectionCap, openFileLimit } from './plugins/connect
 import demoGuard from './plugins/demo_guard';
 import health from './plugins/health';
 import metrics from './plugins/metrics';
+import openapi from './plugins/openapi';
 import overload from './plugins/overload';
 import presets from './plugins/presets';
 import type { RateLimit } from './plugins/rate_limit';
@@ -162,6 +163,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameAncestors: options.frameAncestors ?? [],
   });
   await app.register(refusals, { busy });
+  // The document is made of the routes registered after it.
+  await app.register(openapi, { demo });
   // The API: sign-in, rate limit, the routes; answers from the cache or the computer.
   await app.register(answers, {
     repo,

@@ -336,3 +336,18 @@ export const REFUSAL = Type.Object(
   },
   { description: 'A refusal' },
 );
+
+/**
+ * The schema the answer is written with: the same, less `required`. fast-json-stringify writes the
+ * required members first, and the answers keep the repository's order; which members are required
+ * is the document's to say (and the tests hold every answer to it).
+ */
+export function forSerializing(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(forSerializing);
+  if (schema === null || typeof schema !== 'object') return schema;
+  return Object.fromEntries(
+    Object.entries(schema)
+      .filter(([key]) => key !== 'required')
+      .map(([key, value]) => [key, forSerializing(value)]),
+  );
+}

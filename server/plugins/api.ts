@@ -4,7 +4,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '../routes';
-import { success } from '../schemas';
+import { forSerializing, success } from '../schemas';
 import type { Serialize } from './answers';
 import { DEFAULT_RATE_LIMIT, type RateLimit, registerRateLimit } from './rate_limit';
 import { registerSignIn, type SignInOptions } from './sign_in';
@@ -14,7 +14,7 @@ export interface ApiOptions extends SignInOptions {
 }
 
 /** Security requirement of every path: the header `token` (OpenAPI's apiKey scheme of that name). */
-export const TOKEN_SECURITY = [{ token: [] }];
+const TOKEN_SECURITY = [{ token: [] }];
 
 export default async function api(scope: FastifyInstance, options: ApiOptions): Promise<void> {
   await registerSignIn(scope, options);
@@ -26,7 +26,7 @@ export default async function api(scope: FastifyInstance, options: ApiOptions): 
       {
         schema: {
           querystring: endpoint.querystring,
-          response: { 200: success(endpoint.data) },
+          response: { 200: forSerializing(success(endpoint.data)) },
           security: TOKEN_SECURITY,
         },
       },

@@ -12,7 +12,7 @@ declare module 'fastify' {
 }
 
 /** The compression the client accepts, brotli first; weights other than a plain listing are not honoured beyond q=0. */
-export function acceptedEncoding(header: string | undefined): Encoding | null {
+function acceptedEncoding(header: string | undefined): Encoding | null {
   if (!header) return null;
   const offered = new Set(
     header
