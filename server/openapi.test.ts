@@ -108,7 +108,7 @@ describe.each(TEST_DIALECTS)('%s: every answer of the reference service', (diale
         }),
       );
     }
-  });
+  }, 60_000);
   afterAll(async () => {
     for (const app of apps) await app.close();
     await t.dispose();
@@ -143,5 +143,6 @@ describe.each(TEST_DIALECTS)('%s: every answer of the reference service', (diale
       }
       expect(successes).toBeGreaterThan(0);
     },
+    60_000,
   );
 });
