@@ -51,7 +51,7 @@ const text = (description: string) => nullable({ description });
 const count = (description: string) =>
   nullable({
     pattern: COUNT,
-    description: `${description}. Count: whole number in decimal digits.`,
+    description: `${description}. Count: whole number in decimal digits; shown as sent.`,
     examples: ['128'],
   });
 /** A count the module computes with (a chart, a sum). */
@@ -88,7 +88,7 @@ const requiredAmount = (description: string) =>
 const date = (description: string) =>
   nullable({
     pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$',
-    description: `${description}. Date, yyyy-MM-dd.`,
+    description: `${description}. Date, yyyy-MM-dd; shown as sent.`,
     examples: ['2025-06-02'],
   });
 
@@ -319,7 +319,7 @@ export const success = (data: TSchema) =>
   });
 
 /** The refusals a route may give with status 200, as the module shows them. */
-export const REFUSAL_MESSAGES = [
+const REFUSAL_MESSAGES = [
   MESSAGES.signedOut,
   MESSAGES.forbidden,
   '缺少参数：年份',
@@ -332,7 +332,7 @@ export const REFUSAL = Type.Object(
   {
     success: Type.String({ not: { const: '1' }, description: 'Anything but "1"; the service sends "0"' }),
     msg: Type.String({ description: 'The message the module shows', examples: [...REFUSAL_MESSAGES] }),
-    data: Type.Null(),
+    data: Type.Optional(Type.Unknown({ description: 'Not read on a refusal; the service sends null' })),
   },
   { description: 'A refusal' },
 );

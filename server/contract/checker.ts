@@ -547,7 +547,10 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
   );
 
   const ownNo = own?.companies?.length === 1 ? own.companies[0].companyNo : undefined;
-  const other = companies?.find((c) => c.companyNo !== ownNo && c.companyName !== own?.companies?.[0]?.companyName);
+  const other =
+    ownNo === undefined
+      ? undefined
+      : companies?.find((c) => c.companyNo !== ownNo && c.companyName !== own?.companies?.[0]?.companyName);
   const foreign: Array<[string, Query]> = other
     ? [
         ['renZiUserStatus/entryUserListByPoint', { companyNo: other.companyNo }],

@@ -76,7 +76,7 @@ describe.each(TEST_DIALECTS)('%s: the reference service', (dialect) => {
 type Body = { success: string; msg: string; data: unknown };
 type Rows = Array<Record<string, unknown>>;
 /** What the broken service sends instead of the reference answer; undefined: that answer. */
-type Planted = { status?: number; body: Body } | 'hang' | 'as the group user' | undefined;
+type Planted = { status?: number; body: Body | string } | 'hang' | 'as the group user' | undefined;
 interface Fault {
   name: string;
   plant: (path: string, query: URLSearchParams, token: string | undefined, body: Body) => Planted;
@@ -158,6 +158,18 @@ const FAULTS: Fault[] = [
     named: [{ section: 'refusals', name: 'no token (renZiHome/homeData)', detail: 'HTTP 401' }],
   },
   {
+    name: 'an answer that is not JSON',
+    plant: (path) =>
+      path === 'renZiUserInfo/partyMemberListByCompany' ? { body: '<html><body>Bad gateway</body></html>' } : undefined,
+    named: [
+      {
+        section: 'answers',
+        name: 'renZiUserInfo/partyMemberListByCompany',
+        detail: 'the body is not JSON ("<html><body>Bad gateway</body></html>")',
+      },
+    ],
+  },
+  {
     name: 'an answer that never comes',
     plant: (path) => (path === 'renZiUserInfo/originPlaceUserCount' ? 'hang' : undefined),
     timeLimitMs: 1_000,
@@ -182,7 +194,7 @@ async function brokenService(app: FastifyInstance, fault: Fault): Promise<{ serv
       const sent = planted === 'as the group user' ? { body: await ask(TOKENS.group) } : (planted ?? { body: answer });
       response
         .writeHead(sent.status ?? 200, { 'content-type': 'application/json; charset=utf-8' })
-        .end(JSON.stringify(sent.body));
+        .end(typeof sent.body === 'string' ? sent.body : JSON.stringify(sent.body));
     })();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

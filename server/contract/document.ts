@@ -32,7 +32,7 @@ const shown = (value: unknown) => {
 };
 
 /** `$.data[3].userCount` for the ajv path `/3/userCount` under `root`. */
-export function jsonPath(root: string, pointer: string): string {
+function jsonPath(root: string, pointer: string): string {
   return (
     root +
     pointer
@@ -68,7 +68,7 @@ const expectedTypes = (type: unknown) =>
   (Array.isArray(type) ? type : [type]).map((t) => EXPECTED_TYPE[String(t)] ?? String(t)).join(' or ');
 
 /** One sentence naming the first offending member. */
-export function describeError(error: ErrorObject, value: unknown, root: string): string {
+function describeError(error: ErrorObject, value: unknown, root: string): string {
   if (error.keyword === 'required') {
     const missing = String((error.params as { missingProperty: string }).missingProperty);
     return `${jsonPath(root, `${error.instancePath}/${missing.replace(/~/g, '~0').replace(/\//g, '~1')}`)} is missing`;
