@@ -85,6 +85,7 @@ class Answers {
   constructor(
     private readonly client: ContractClient,
     private readonly checkers: Map<string, DataChecker>,
+    private readonly groupToken: string,
   ) {}
 
   private fail(path: string, problem: string): undefined {
@@ -96,18 +97,20 @@ class Answers {
   async data(path: string, query: Query, token: string): Promise<unknown> {
     const exchange = await this.client.get(path, query, token);
     this.answered.set(path, (this.answered.get(path) ?? 0) + 1);
-    const where = `${path}${queryText(query)}`;
+    // The check is named after the path; the query tells which of its answers.
+    const asked = `${queryText(query)}${token === this.groupToken ? '' : ' (company token)'}`.trim();
+    const where = asked ? `${asked}: ` : '';
     const envelope = envelopeProblem(exchange);
-    if (envelope) return this.fail(path, `${where}: ${envelope}`);
+    if (envelope) return this.fail(path, `${where}${envelope}`);
     const body = exchange.body as { success: string; msg: string; data: unknown };
     if (body.success !== '1') {
       return this.fail(
         path,
-        `${where}: refused (success ${JSON.stringify(body.success)}, msg ${JSON.stringify(body.msg)})`,
+        `${where}refused (success ${JSON.stringify(body.success)}, msg ${JSON.stringify(body.msg)})`,
       );
     }
     const problem = this.checkers.get(path)?.(body.data);
-    if (problem) return this.fail(path, `${where}: ${problem}`);
+    if (problem) return this.fail(path, `${where}${problem}`);
     return body.data;
   }
 
@@ -150,7 +153,7 @@ const AMOUNT_STEP = 0.005;
 export async function runContract(options: ContractOptions): Promise<ContractReport> {
   const timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
   const client = new ContractClient({ baseUrl: options.baseUrl, timeLimitMs });
-  const answers = new Answers(client, dataCheckers(options.document ?? readDocument()));
+  const answers = new Answers(client, dataCheckers(options.document ?? readDocument()), options.token);
   const group = options.token;
   const year = options.year ?? new Date().getFullYear();
   const thisYear = String(year);

@@ -97,7 +97,7 @@ const FAULTS: Fault[] = [
       {
         section: 'answers',
         name: 'renZiUserStatus/onJobUserList',
-        detail: 'renZiUserStatus/onJobUserList: $.data[2].userCount is a number 57, expected text or null',
+        detail: '$.data[2].userCount is a number 57, expected text or null',
       },
     ],
   },
