@@ -2,12 +2,11 @@
 // exactly as before its schemas wrote it and is valid against the document.
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { Ajv2020 } from 'ajv/dist/2020.js';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { type Computer, inlineComputer } from './compute';
-import { dataCheckers, readDocument } from './contract/document';
+import { dataCheckers, envelopeValidators, readDocument } from './contract/document';
 import { generatedOpenApi, OPENAPI_FILE, openApiText } from './openapi_document';
 import { ENDPOINTS } from './routes';
 import { seedDatabase } from './seed';
@@ -33,6 +32,16 @@ describe('the OpenAPI document', () => {
     expect(document.openapi).toBe('3.1.0');
     expect(Object.keys(document.paths).sort()).toEqual(ENDPOINTS.map((e) => `/api/${e.path}`).sort());
     expect(dataCheckers(document).size).toBe(20);
+  });
+
+  it.each([
+    { name: 'an answer', body: { success: '1', msg: '', data: [{ companyName: '甲', userCount: '3' }] }, valid: true },
+    { name: 'a refusal', body: { success: '0', msg: '登录已失效，请重新登录', data: null }, valid: true },
+    { name: 'a count as a number', body: { success: '1', msg: '', data: [{ userCount: 3 }] }, valid: false },
+    { name: 'data that is not an array', body: { success: '1', msg: '', data: {} }, valid: false },
+    { name: 'success as a number', body: { success: 1, msg: '', data: [] }, valid: false },
+  ])('holds an envelope to it: $name', ({ body, valid }) => {
+    expect(envelopeValidators(readDocument())('renZiUserStatus/onJobUserList')(body)).toBe(valid);
   });
 
   it.each([
@@ -116,15 +125,13 @@ describe.each(TEST_DIALECTS)('%s: every answer of the reference service', (diale
 
   const document = readDocument();
   const checkers = dataCheckers(document);
-  const ajv = new Ajv2020({ strict: false });
+  const envelopes = envelopeValidators(document);
 
   it.each(ENDPOINTS.map((e) => e.path))(
     '%s: written as JSON.stringify writes it, valid against the document',
     async (path) => {
       const endpoint = ENDPOINTS.find((e) => e.path === path)!;
-      const envelope = ajv.compile(
-        document.paths[`/api/${path}`].get!.responses!['200'].content!['application/json'].schema as object,
-      );
+      const envelope = envelopes(path);
       let successes = 0;
       for (const app of apps) {
         for (const query of queries(endpoint)) {
@@ -133,7 +140,7 @@ describe.each(TEST_DIALECTS)('%s: every answer of the reference service', (diale
             const where = `${path} ${JSON.stringify(query)} ${token}`;
             const response = await app.inject({ url: `/api/${path}`, query, headers: { token } });
             const body = response.json() as { success: string; data: unknown };
-            expect(envelope(body), `${where}: ${ajv.errorsText(envelope.errors)}`).toBe(true);
+            expect(envelope(body), `${where}: ${JSON.stringify(envelope.errors)}`).toBe(true);
             if (body.success !== '1') continue;
             successes++;
             expect(response.body, where).toBe(stringified);

@@ -241,6 +241,34 @@ describe('a service with a planted fault', () => {
     60_000,
   );
 
+  it("accepts 0 rows for another company's second level, and says the page shows an empty list", async () => {
+    const empty: Fault = {
+      name: 'no rows for another company',
+      plant: (_path, _query, token, body) =>
+        token === TOKENS.company && body.msg === '无权查看该公司数据'
+          ? { body: { success: '1', msg: '', data: [] } }
+          : undefined,
+      named: [],
+    };
+    const { server, baseUrl } = await brokenService(app, empty);
+    try {
+      const report = await runContract({
+        baseUrl,
+        token: TOKENS.group,
+        companyToken: TOKENS.company,
+        year: 2025,
+        timeLimitMs: 60_000,
+      });
+      expect(failures(report)).toEqual([]);
+      const foreign = report.checks.filter((c) => c.name.startsWith("another company's rows"));
+      expect(foreign).toHaveLength(9);
+      for (const check of foreign) expect(check.detail).toBe('0 rows (no message: the page shows an empty list)');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 60_000);
+
   /** Runs `npm run contract` as an integrator does. */
   const cli = (args: string[]) =>
     new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {

@@ -116,3 +116,14 @@ export function dataCheckers(document: OpenApiDocument): Map<string, DataChecker
   }
   return checkers;
 }
+
+/** Validators of a path's whole envelope (the answer or a refusal), the document's references resolved. */
+export function envelopeValidators(document: OpenApiDocument): (path: string) => ValidateFunction {
+  const ajv = new Ajv2020({ strict: false });
+  ajv.addSchema(document as object, 'openapi.json');
+  const escape = (part: string) => part.replace(/~/g, '~0').replace(/\//g, '~1');
+  return (path) =>
+    ajv.compile({
+      $ref: `openapi.json#/paths/${escape(`/api/${path}`)}/get/responses/200/content/${escape('application/json')}/schema`,
+    });
+}

@@ -66,6 +66,40 @@ function describedQuery(querystring: unknown): unknown {
   return { ...q, properties };
 }
 
+const SHARED_RESPONSES: Record<string, string> = {
+  '404': 'NotFound',
+  '429': 'TooManyRequests',
+  '500': 'InternalFailure',
+  '503': 'Busy',
+};
+
+type Responses = Record<string, { content?: Record<string, { schema?: { anyOf?: unknown[] } }> } | object>;
+
+/** The refusals every path shares, written once under `components` and referred to. */
+function shareRefusals(document: Record<string, unknown>): Record<string, unknown> {
+  const components = (document.components ?? {}) as { schemas?: Record<string, unknown>; responses?: Responses };
+  const schemas: Record<string, unknown> = { ...components.schemas };
+  const responses: Responses = { ...components.responses };
+  const paths = document.paths as Record<string, { get?: { responses?: Responses } }>;
+  for (const item of Object.values(paths)) {
+    const answers = item.get?.responses;
+    if (!answers) continue;
+    for (const [status, name] of Object.entries(SHARED_RESPONSES)) {
+      if (!answers[status]) continue;
+      responses[name] ??= answers[status];
+      answers[status] = { $ref: `#/components/responses/${name}` };
+    }
+    const anyOf = (answers['200'] as { content?: Record<string, { schema?: { anyOf?: unknown[] } }> })?.content?.[
+      'application/json'
+    ]?.schema?.anyOf;
+    if (anyOf?.[1]) {
+      schemas.Refusal ??= anyOf[1];
+      anyOf[1] = { $ref: '#/components/schemas/Refusal' };
+    }
+  }
+  return { ...document, components: { ...components, schemas, responses } };
+}
+
 async function openapi(app: FastifyInstance, options: OpenApiOptions): Promise<void> {
   await app.register(fastifySwagger, {
     openapi: {
@@ -79,6 +113,10 @@ async function openapi(app: FastifyInstance, options: OpenApiOptions): Promise<v
     },
     // Keep `const`: the envelope's success is exactly "1".
     convertConstToEnum: false,
+    transformObject: (document) =>
+      'openapiObject' in document
+        ? shareRefusals(document.openapiObject as Record<string, unknown>)
+        : document.swaggerObject,
     transform: ({ schema, url }) => {
       const endpoint = url.startsWith('/api/') ? ENDPOINT_BY_PATH.get(url.slice('/api/'.length)) : undefined;
       if (!endpoint) return { schema: { ...schema, hide: true }, url };
