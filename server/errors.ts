@@ -17,3 +17,11 @@ export const MESSAGES = {
 
 /** The message for a year outside the years the records cover. */
 export const yearOutOfRange = (first: number, last: number) => `年份超出数据范围，应为 ${first} 到 ${last}`;
+
+/** The envelope of a refusal: the module shows `msg`. */
+export const failure = (msg: string) => ({ success: '0', msg, data: null });
+export const failureText = (msg: string) => JSON.stringify(failure(msg));
+
+/** Whether a URL is under `/api`, where every answer is an envelope. */
+export const isApi = (url: string | undefined) =>
+  url === '/api' || (url?.startsWith('/api/') ?? false) || (url?.startsWith('/api?') ?? false);

@@ -1,25 +1,18 @@
-// The API: one entry per path, each with the schema of its query and a handler making one repository call.
-import type { FastifyInstance } from 'fastify';
-import type { Answer as AnswerText, Encoding } from './answer_cache';
+// The API's endpoint table: one entry per path, with the schema of its query and of its answer's
+// `data`, and the one repository call that computes it. Nothing here knows HTTP.
+import { type Static, type TObject, type TProperties, type TSchema, type TUnsafe, Type } from 'typebox';
 import type { Calendar } from './calendar';
-import type { Caller, HrRepository, SignedIn } from './repository';
-
-// Each parameter's "description" is the message the client gets when the value is refused.
-const YEAR = { type: 'string', pattern: '^[0-9]{4}$', description: '年份参数无效，应为四位数字的年份' } as const;
-const MONTH = { type: 'string', pattern: '^(0?[1-9]|1[0-2])$', description: '月份参数无效，应为 1 到 12' } as const;
-const COLLECTION_TYPE = {
-  type: 'string',
-  enum: ['1', '2', '3'],
-  description: '数据类型参数无效，应为 1 到 3',
-} as const;
-const CERTIFICATE_TYPE = {
-  type: 'string',
-  enum: ['1', '2', '3', '4'],
-  description: '数据类型参数无效，应为 1 到 4',
-} as const;
-const COMPANY_NO = { type: 'string', minLength: 1, maxLength: 64, description: '公司编号参数无效' } as const;
-const COMPANY_NAME = { type: 'string', minLength: 1, maxLength: 100, description: '公司名称参数无效' } as const;
-const COMPANY_NO_OR_ALL = { type: 'string', maxLength: 64, default: '', description: '公司编号参数无效' } as const;
+import type { Caller, HrRepository } from './repository';
+import {
+  CERTIFICATE_TYPE,
+  COLLECTION_TYPE,
+  COMPANY_NAME,
+  COMPANY_NO,
+  COMPANY_NO_OR_ALL,
+  DATA,
+  MONTH,
+  YEAR,
+} from './schemas';
 
 /** Chinese names of the query parameters, for the message about a missing one. */
 export const PARAMETER_NAMES: Record<string, string> = {
@@ -30,150 +23,95 @@ export const PARAMETER_NAMES: Record<string, string> = {
   companyName: '公司名称',
 };
 
-export type Query = Record<string, string>;
+/** A validated query as it crosses to a compute worker. */
+export type Query = Record<string, string | undefined>;
 
-interface Endpoint {
+export interface Endpoint {
   path: string;
-  query?: Record<string, object>;
+  /** The schema of each query parameter. */
+  query?: TProperties;
   required?: string[];
+  /** The query's schema, typed as the query the handler gets. */
+  querystring: TUnsafe<Query>;
+  /** The schema of the answer's `data`. */
+  data: TSchema;
   handle: (repo: HrRepository, caller: Caller, query: Query, cal: Calendar) => unknown;
 }
 
+/**
+ * One entry. The handler reads the query as its schema types it; the query it is given has passed
+ * that schema (the route validated it), which is what lets the table hold every entry as one type.
+ */
+function endpoint<P extends TProperties>(
+  path: string,
+  query: P,
+  handle: (repo: HrRepository, caller: Caller, query: Static<TObject<P>>, cal: Calendar) => unknown,
+): Endpoint {
+  const schema: TObject = Type.Object(query);
+  return {
+    path,
+    ...(Object.keys(query).length > 0 ? { query, required: [...(schema.required ?? [])] } : {}),
+    querystring: Type.Unsafe<Query>(schema),
+    data: DATA[path],
+    handle: handle as Endpoint['handle'],
+  };
+}
+
 const int = (text: string) => Number.parseInt(text, 10);
+const optional = Type.Optional;
 
 export const ENDPOINTS: Endpoint[] = [
-  { path: 'renZiHome/homeData', handle: (r, c, _q, cal) => r.homeData(c, cal) },
-  {
-    path: 'renZiHome/wagesData',
-    query: { year: YEAR },
-    required: ['year'],
-    handle: (r, c, q) => r.wagesData(c, int(q.year)),
-  },
-  { path: 'renZiUserStatus/onJobUserList', handle: (r, c, _q, cal) => r.onJobUserList(c, cal) },
-  {
-    path: 'renZiUserStatus/entryUserListByPoint',
-    query: { companyNo: COMPANY_NO },
-    required: ['companyNo'],
-    handle: (r, c, q, cal) => r.entryQuitByPoint(c, q.companyNo, cal),
-  },
-  {
-    path: 'renZiUserStatus/quitUserListByPoint',
-    query: { companyNo: COMPANY_NO },
-    required: ['companyNo'],
-    handle: (r, c, q, cal) => r.entryQuitByPoint(c, q.companyNo, cal),
-  },
-  { path: 'renZiUserStatus/entryUserListByCompany', handle: (r, c, _q, cal) => r.entryQuitByCompany(c, cal) },
-  { path: 'renZiUserStatus/quitUserListByCompany', handle: (r, c, _q, cal) => r.entryQuitByCompany(c, cal) },
-  { path: 'renZiContract/contractOverList', handle: (r, c, _q, cal) => r.contractOverList(c, cal) },
-  {
-    path: 'renZiContract/contractOverListByPoint',
-    query: { companyNo: COMPANY_NO },
-    required: ['companyNo'],
-    handle: (r, c, q, cal) => r.contractOverListByPoint(c, q.companyNo, cal),
-  },
-  {
-    path: 'renZiUserInfo/collectionListByCompany',
-    query: { dataType: COLLECTION_TYPE },
-    required: ['dataType'],
-    handle: (r, c, q, cal) => r.collectionListByCompany(c, int(q.dataType), cal),
-  },
-  {
-    path: 'renZiUserInfo/unCollectionListByPoint',
-    query: { dataType: COLLECTION_TYPE, companyNo: COMPANY_NO },
-    required: ['dataType', 'companyNo'],
-    handle: (r, c, q, cal) => r.unCollectionListByPoint(c, int(q.dataType), q.companyNo, cal),
-  },
-  {
-    path: 'renZiUserInfo/certificateHaveListByCompany',
-    query: { dataType: CERTIFICATE_TYPE },
-    required: ['dataType'],
-    handle: (r, c, q, cal) => r.certificateHaveListByCompany(c, int(q.dataType), cal),
-  },
-  {
-    path: 'renZiUserInfo/certificateHaveListByPoint',
-    query: { dataType: CERTIFICATE_TYPE, companyNo: COMPANY_NO },
-    required: ['dataType', 'companyNo'],
-    handle: (r, c, q, cal) => r.certificateHaveListByPoint(c, int(q.dataType), q.companyNo, cal),
-  },
-  { path: 'renZiUserInfo/partyMemberListByCompany', handle: (r, c, _q, cal) => r.partyMemberListByCompany(c, cal) },
-  {
-    path: 'renZiUserInfo/partyMemberListByPoint',
-    query: { companyNo: COMPANY_NO },
-    required: ['companyNo'],
-    handle: (r, c, q, cal) => r.partyMemberListByPoint(c, q.companyNo, cal),
-  },
-  { path: 'renZiUserInfo/originPlaceUserCount', handle: (r, c, _q, cal) => r.originPlaceUserCount(c, cal) },
-  {
-    path: 'renZiLaborRisk/laborRiskByCompany',
-    query: { year: YEAR },
-    required: ['year'],
-    handle: (r, c, q) => r.laborRiskByCompany(c, int(q.year)),
-  },
-  {
-    path: 'renZiLaborRisk/laborRiskByPoint',
-    query: { year: YEAR, companyName: COMPANY_NAME },
-    required: ['year', 'companyName'],
-    handle: (r, c, q) => r.laborRiskByPoint(c, int(q.year), q.companyName),
-  },
-  {
-    path: 'renZiUserCost/userCostForUserCount',
-    query: { year: YEAR, month: MONTH, companyNo: COMPANY_NO_OR_ALL },
-    required: ['year', 'month'],
-    handle: (r, c, q) => r.userCost(c, int(q.year), int(q.month), q.companyNo),
-  },
-  {
-    path: 'renZiUserCost/userCostForExpenditure',
-    query: { year: YEAR, month: MONTH, companyNo: COMPANY_NO_OR_ALL },
-    required: ['year', 'month'],
-    handle: (r, c, q) => r.userCost(c, int(q.year), int(q.month), q.companyNo),
-  },
+  endpoint('renZiHome/homeData', {}, (r, c, _q, cal) => r.homeData(c, cal)),
+  endpoint('renZiHome/wagesData', { year: YEAR }, (r, c, q) => r.wagesData(c, int(q.year))),
+  endpoint('renZiUserStatus/onJobUserList', {}, (r, c, _q, cal) => r.onJobUserList(c, cal)),
+  endpoint('renZiUserStatus/entryUserListByPoint', { companyNo: COMPANY_NO }, (r, c, q, cal) =>
+    r.entryQuitByPoint(c, q.companyNo, cal),
+  ),
+  endpoint('renZiUserStatus/quitUserListByPoint', { companyNo: COMPANY_NO }, (r, c, q, cal) =>
+    r.entryQuitByPoint(c, q.companyNo, cal),
+  ),
+  endpoint('renZiUserStatus/entryUserListByCompany', {}, (r, c, _q, cal) => r.entryQuitByCompany(c, cal)),
+  endpoint('renZiUserStatus/quitUserListByCompany', {}, (r, c, _q, cal) => r.entryQuitByCompany(c, cal)),
+  endpoint('renZiContract/contractOverList', {}, (r, c, _q, cal) => r.contractOverList(c, cal)),
+  endpoint('renZiContract/contractOverListByPoint', { companyNo: COMPANY_NO }, (r, c, q, cal) =>
+    r.contractOverListByPoint(c, q.companyNo, cal),
+  ),
+  endpoint('renZiUserInfo/collectionListByCompany', { dataType: COLLECTION_TYPE }, (r, c, q, cal) =>
+    r.collectionListByCompany(c, int(q.dataType), cal),
+  ),
+  endpoint(
+    'renZiUserInfo/unCollectionListByPoint',
+    { dataType: COLLECTION_TYPE, companyNo: COMPANY_NO },
+    (r, c, q, cal) => r.unCollectionListByPoint(c, int(q.dataType), q.companyNo, cal),
+  ),
+  endpoint('renZiUserInfo/certificateHaveListByCompany', { dataType: CERTIFICATE_TYPE }, (r, c, q, cal) =>
+    r.certificateHaveListByCompany(c, int(q.dataType), cal),
+  ),
+  endpoint(
+    'renZiUserInfo/certificateHaveListByPoint',
+    { dataType: CERTIFICATE_TYPE, companyNo: COMPANY_NO },
+    (r, c, q, cal) => r.certificateHaveListByPoint(c, int(q.dataType), q.companyNo, cal),
+  ),
+  endpoint('renZiUserInfo/partyMemberListByCompany', {}, (r, c, _q, cal) => r.partyMemberListByCompany(c, cal)),
+  endpoint('renZiUserInfo/partyMemberListByPoint', { companyNo: COMPANY_NO }, (r, c, q, cal) =>
+    r.partyMemberListByPoint(c, q.companyNo, cal),
+  ),
+  endpoint('renZiUserInfo/originPlaceUserCount', {}, (r, c, _q, cal) => r.originPlaceUserCount(c, cal)),
+  endpoint('renZiLaborRisk/laborRiskByCompany', { year: YEAR }, (r, c, q) => r.laborRiskByCompany(c, int(q.year))),
+  endpoint('renZiLaborRisk/laborRiskByPoint', { year: YEAR, companyName: COMPANY_NAME }, (r, c, q) =>
+    r.laborRiskByPoint(c, int(q.year), q.companyName),
+  ),
+  // companyNo "" (its default) asks for every company of the caller.
+  endpoint(
+    'renZiUserCost/userCostForUserCount',
+    { year: YEAR, month: MONTH, companyNo: optional(COMPANY_NO_OR_ALL) },
+    (r, c, q) => r.userCost(c, int(q.year), int(q.month), q.companyNo ?? ''),
+  ),
+  endpoint(
+    'renZiUserCost/userCostForExpenditure',
+    { year: YEAR, month: MONTH, companyNo: optional(COMPANY_NO_OR_ALL) },
+    (r, c, q) => r.userCost(c, int(q.year), int(q.month), q.companyNo ?? ''),
+  ),
 ];
 
 export const ENDPOINT_BY_PATH: ReadonlyMap<string, Endpoint> = new Map(ENDPOINTS.map((e) => [e.path, e]));
-
-/** Gives the answer (a whole envelope, serialized) of one validated request. */
-export type Answer = (path: string, caller: SignedIn, query: Query) => Promise<AnswerText>;
-
-/** The compression the client accepts, brotli first; weights other than a plain listing are not honoured beyond q=0. */
-function acceptedEncoding(header: string | undefined): Encoding | null {
-  if (!header) return null;
-  const offered = new Set(
-    header
-      .toLowerCase()
-      .split(',')
-      .map((part) => part.trim().split(';'))
-      .filter(([, q]) => !q || !/^\s*q\s*=\s*0(\.0*)?\s*$/.test(q))
-      .map(([name]) => name.trim()),
-  );
-  if (offered.has('br')) return 'br';
-  if (offered.has('gzip')) return 'gzip';
-  return null;
-}
-
-/** Registers every endpoint under the current prefix; `request.caller` has been set by the sign-in hook. */
-export function registerEndpoints(app: FastifyInstance, answer: Answer): void {
-  for (const endpoint of ENDPOINTS) {
-    app.get(
-      `/${endpoint.path}`,
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: endpoint.query ?? {},
-            required: endpoint.required ?? [],
-          },
-        },
-      },
-      async (request, reply) => {
-        const result = await answer(endpoint.path, request.caller!, request.query as Query);
-        reply.type('application/json; charset=utf-8');
-        if (!result.compressible) return reply.send(result.text);
-        const vary = reply.getHeader('vary');
-        reply.header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
-        const encoding = acceptedEncoding(request.headers['accept-encoding']);
-        if (!encoding) return reply.send(result.text);
-        return reply.header('content-encoding', encoding).send(result.body(encoding));
-      },
-    );
-  }
-}

@@ -1,0 +1,326 @@
+// The checker passes the reference service on both dialects, and names each fault planted in a
+// service that answers like it but for one thing.
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { seedDatabase } from '../seed';
+import { COMPANIES } from '../seed_names';
+import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from '../testing/databases';
+import { setUserTokens } from '../token_admin';
+import { type ContractReport, runContract } from './checker';
+
+const KEY = randomBytes(32);
+const TOKENS = { group: 'contract-group', company: 'contract-company' };
+const NOW = new Date(2025, 4, 15, 10);
+const OWN = COMPANIES[0];
+const ROOT = join(import.meta.dirname, '..', '..');
+
+async function reference(dialect: (typeof TEST_DIALECTS)[number]) {
+  const t = await openTestDatabase(dialect);
+  await seedDatabase(t.db, { staff: 600, today: new Date(2025, 4, 1) });
+  await setUserTokens(t.db, KEY, TOKENS, 'settings');
+  const app = await buildApp({
+    db: t.db,
+    tokenKey: KEY,
+    publicOrigin: 'http://127.0.0.1',
+    now: () => NOW,
+    rateLimit: { max: 0, windowMs: 1 },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { t, app, baseUrl: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/` };
+}
+
+const failures = (report: ContractReport) => report.checks.filter((c) => c.outcome === 'fail');
+
+describe.each(TEST_DIALECTS)('%s: the reference service', (dialect) => {
+  let t: TestDatabase;
+  let app: FastifyInstance;
+  let baseUrl: string;
+  beforeAll(async () => {
+    ({ t, app, baseUrl } = await reference(dialect));
+  }, 60_000);
+  afterAll(async () => {
+    await app.close();
+    await t.dispose();
+  });
+
+  it('meets the contract: every path, every figure, every refusal', async () => {
+    const report = await runContract({
+      baseUrl,
+      token: TOKENS.group,
+      companyToken: TOKENS.company,
+      year: 2025,
+      timeLimitMs: 60_000,
+    });
+    expect(failures(report)).toEqual([]);
+    expect(report.checks.filter((c) => c.outcome === 'skip')).toEqual([]);
+    expect(report.checks.filter((c) => c.section === 'answers')).toHaveLength(20);
+    expect(report.checks.filter((c) => c.section === 'figures').length).toBeGreaterThanOrEqual(12);
+    expect(report.ok).toBe(true);
+  }, 60_000);
+
+  it('skips the checks of scope without a company token, and still passes', async () => {
+    const report = await runContract({ baseUrl, token: TOKENS.group, year: 2025, timeLimitMs: 60_000 });
+    expect(report.ok).toBe(true);
+    expect(report.checks.filter((c) => c.outcome === 'skip').map((c) => c.detail)).toEqual([
+      'no --company-token given',
+    ]);
+  });
+});
+
+type Body = { success: string; msg: string; data: unknown };
+type Rows = Array<Record<string, unknown>>;
+/** What the broken service sends instead of the reference answer; undefined: that answer. */
+type Planted = { status?: number; body: Body | string } | 'hang' | 'as the group user' | undefined;
+interface Fault {
+  name: string;
+  plant: (path: string, query: URLSearchParams, token: string | undefined, body: Body) => Planted;
+  timeLimitMs?: number;
+  /** The failing checks: section and name, and a part of the detail. */
+  named: Array<{ section: string; name: string; detail: string }>;
+}
+
+const FAULTS: Fault[] = [
+  {
+    name: 'a number where text is expected',
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiUserStatus/onJobUserList' || token !== TOKENS.group) return undefined;
+      (body.data as Rows)[2].userCount = 57;
+      return { body };
+    },
+    named: [
+      {
+        section: 'answers',
+        name: 'renZiUserStatus/onJobUserList',
+        detail: '$.data[2].userCount is a number 57, expected text or null',
+      },
+    ],
+  },
+  {
+    name: 'a missing member',
+    plant: (path, _q, _t, body) => {
+      if (path !== 'renZiHome/homeData' || body.success !== '1') return undefined;
+      delete (body.data as Record<string, unknown>).manRate;
+      return { body };
+    },
+    named: [{ section: 'answers', name: 'renZiHome/homeData', detail: '$.data.manRate is missing' }],
+  },
+  {
+    name: 'a sum that does not add up',
+    plant: (path, query, _t, body) => {
+      if (path !== 'renZiUserStatus/entryUserListByPoint' || query.get('companyNo') !== OWN.companyNo) return undefined;
+      const row = (body.data as Rows)[0];
+      row.entryUserCount = String(Number(row.entryUserCount) + 1);
+      return { body };
+    },
+    named: [
+      {
+        section: 'figures',
+        name: "each company's station points add up to its row of entries and resignations",
+        detail: `${OWN.name} (${OWN.companyNo}): entryUserListByPoint, sum of entryUserCount`,
+      },
+    ],
+  },
+  {
+    name: "another company's rows",
+    plant: (path, query, token) =>
+      token === TOKENS.company &&
+      path === 'renZiContract/contractOverListByPoint' &&
+      query.get('companyNo') !== OWN.companyNo
+        ? 'as the group user'
+        : undefined,
+    named: [
+      {
+        section: 'refusals',
+        name: "another company's rows: contractOverListByPoint",
+        detail: `rows of ${COMPANIES[1].name} (${COMPANIES[1].companyNo}) to a user of ${OWN.companyNo}`,
+      },
+    ],
+  },
+  {
+    name: 'a malformed year answered',
+    plant: (path, query) =>
+      path === 'renZiHome/wagesData' && query.get('year') === '20x5'
+        ? { body: { success: '1', msg: '', data: [] } }
+        : undefined,
+    named: [
+      { section: 'refusals', name: 'a malformed year (renZiHome/wagesData?year=20x5)', detail: 'answered success "1"' },
+    ],
+  },
+  {
+    name: 'a missing token refused with HTTP 401',
+    plant: (_p, _q, token, body) => (token === undefined ? { status: 401, body } : undefined),
+    named: [{ section: 'refusals', name: 'no token (renZiHome/homeData)', detail: 'HTTP 401' }],
+  },
+  {
+    name: 'an answer that is not JSON',
+    plant: (path) =>
+      path === 'renZiUserInfo/partyMemberListByCompany' ? { body: '<html><body>Bad gateway</body></html>' } : undefined,
+    named: [
+      {
+        section: 'answers',
+        name: 'renZiUserInfo/partyMemberListByCompany',
+        detail: 'the body is not JSON ("<html><body>Bad gateway</body></html>")',
+      },
+    ],
+  },
+  {
+    name: 'an answer that never comes',
+    plant: (path) => (path === 'renZiUserInfo/originPlaceUserCount' ? 'hang' : undefined),
+    timeLimitMs: 1_000,
+    named: [{ section: 'answers', name: 'renZiUserInfo/originPlaceUserCount', detail: 'no answer within 1000 ms' }],
+  },
+];
+
+/** A service that forwards to the reference and plants one fault in what it answers. */
+async function brokenService(app: FastifyInstance, fault: Fault): Promise<{ server: Server; baseUrl: string }> {
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x');
+    const path = url.pathname.replace(/^\/api\//, '');
+    const token = typeof request.headers.token === 'string' ? request.headers.token : undefined;
+    const ask = async (as: string | undefined) =>
+      (
+        await app.inject({ url: `${url.pathname}${url.search}`, headers: as === undefined ? {} : { token: as } })
+      ).json() as Body;
+    void (async () => {
+      const answer = await ask(token);
+      const planted = fault.plant(path, url.searchParams, token, structuredClone(answer));
+      if (planted === 'hang') return;
+      const sent = planted === 'as the group user' ? { body: await ask(TOKENS.group) } : (planted ?? { body: answer });
+      response
+        .writeHead(sent.status ?? 200, { 'content-type': 'application/json; charset=utf-8' })
+        .end(typeof sent.body === 'string' ? sent.body : JSON.stringify(sent.body));
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+describe('a service with a planted fault', () => {
+  let t: TestDatabase;
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    ({ t, app } = await reference('sqlite'));
+  }, 60_000);
+  afterAll(async () => {
+    await app.close();
+    await t.dispose();
+  });
+
+  it.each(FAULTS)(
+    '$name is named, and nothing else fails',
+    async (fault) => {
+      const { server, baseUrl } = await brokenService(app, fault);
+      try {
+        const report = await runContract({
+          baseUrl,
+          token: TOKENS.group,
+          companyToken: TOKENS.company,
+          year: 2025,
+          timeLimitMs: fault.timeLimitMs ?? 60_000,
+        });
+        expect(report.ok).toBe(false);
+        const failed = failures(report);
+        for (const expected of fault.named) {
+          const check = failed.find((c) => c.section === expected.section && c.name === expected.name);
+          expect(check, `${expected.name} in ${JSON.stringify(failed)}`).toBeDefined();
+          expect(check!.detail).toContain(expected.detail);
+        }
+        // A slow machine may make other answers slow too; elsewhere only the planted fault fails.
+        if (!fault.timeLimitMs) expect(failed).toHaveLength(fault.named.length);
+      } finally {
+        server.closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    },
+    60_000,
+  );
+
+  it("accepts 0 rows for another company's second level, and says the page shows an empty list", async () => {
+    const empty: Fault = {
+      name: 'no rows for another company',
+      plant: (_path, _query, token, body) =>
+        token === TOKENS.company && body.msg === '无权查看该公司数据'
+          ? { body: { success: '1', msg: '', data: [] } }
+          : undefined,
+      named: [],
+    };
+    const { server, baseUrl } = await brokenService(app, empty);
+    try {
+      const report = await runContract({
+        baseUrl,
+        token: TOKENS.group,
+        companyToken: TOKENS.company,
+        year: 2025,
+        timeLimitMs: 60_000,
+      });
+      expect(failures(report)).toEqual([]);
+      const foreign = report.checks.filter((c) => c.name.startsWith("another company's rows"));
+      expect(foreign).toHaveLength(9);
+      for (const check of foreign) expect(check.detail).toBe('0 rows (no message: the page shows an empty list)');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 60_000);
+
+  /** Runs `npm run contract` as an integrator does. */
+  const cli = (args: string[]) =>
+    new Promise<{ code: number | null; stdout: string; stderr: string }>((resolve) => {
+      const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts', 'contract.ts'), ...args], {
+        cwd: ROOT,
+        env: { ...process.env, HR_CONTRACT_TOKEN: '', HR_CONTRACT_COMPANY_TOKEN: '' },
+      });
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (chunk) => (stdout += chunk));
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.on('close', (code) => resolve({ code, stdout, stderr }));
+    });
+
+  it('the command exits 0 for the reference, 1 with the fault named for a broken one, 2 for bad usage', async () => {
+    const { server, baseUrl } = await brokenService(app, FAULTS[0]);
+    try {
+      const address = app.server.address() as AddressInfo;
+      const good = await cli([
+        '--base-url',
+        `http://127.0.0.1:${address.port}/`,
+        '--token',
+        TOKENS.group,
+        '--year',
+        '2025',
+        '--time-limit-ms',
+        '60000',
+      ]);
+      expect(good.stdout).toContain('The back end meets the contract.');
+      expect(good.code).toBe(0);
+
+      const bad = await cli([
+        '--base-url',
+        baseUrl,
+        '--token',
+        TOKENS.group,
+        '--json',
+        '--year',
+        '2025',
+        '--time-limit-ms',
+        '60000',
+      ]);
+      expect(bad.code).toBe(1);
+      const report = JSON.parse(bad.stdout) as ContractReport;
+      expect(failures(report).map((c) => c.detail)).toEqual([FAULTS[0].named[0].detail]);
+
+      const usage = await cli(['--base-url', baseUrl]);
+      expect(usage.code).toBe(2);
+      expect(usage.stderr).toContain('--token is missing');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 120_000);
+});

@@ -1,0 +1,155 @@
+// The document is the one the service generates, and every answer the service gives is written
+// exactly as before its schemas wrote it and is valid against the document.
+import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app';
+import { type Computer, inlineComputer } from './compute';
+import { dataCheckers, envelopeValidators, readDocument } from './contract/document';
+import { generatedOpenApi, OPENAPI_FILE, openApiText } from './openapi_document';
+import { ENDPOINTS } from './routes';
+import { seedDatabase } from './seed';
+import { COMPANIES } from './seed_names';
+import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
+import { setUserTokens } from './token_admin';
+
+const KEY = randomBytes(32);
+const TOKENS = { group: 'doc-group', company: 'doc-company' };
+// January: the overview's trend is last year's twelve months, and this year has no payroll yet.
+const DAYS = [new Date(2025, 4, 15, 9), new Date(2026, 0, 10, 9)];
+
+describe('the OpenAPI document', () => {
+  it('is the one the service generates (npm run openapi writes it)', async () => {
+    const generated = await openApiText(await generatedOpenApi());
+    expect(readFileSync(OPENAPI_FILE, 'utf8') === generated, 'docs/openapi.json is stale: run npm run openapi').toBe(
+      true,
+    );
+  });
+
+  it('is a valid OpenAPI 3.1 document of the twenty paths, each answer schema compiling', () => {
+    const document = readDocument() as ReturnType<typeof readDocument> & { openapi: string };
+    expect(document.openapi).toBe('3.1.0');
+    expect(Object.keys(document.paths).sort()).toEqual(ENDPOINTS.map((e) => `/api/${e.path}`).sort());
+    expect(dataCheckers(document).size).toBe(20);
+  });
+
+  it.each([
+    { name: 'an answer', body: { success: '1', msg: '', data: [{ companyName: '甲', userCount: '3' }] }, valid: true },
+    { name: 'a refusal', body: { success: '0', msg: '登录已失效，请重新登录', data: null }, valid: true },
+    { name: 'a count as a number', body: { success: '1', msg: '', data: [{ userCount: 3 }] }, valid: false },
+    { name: 'data that is not an array', body: { success: '1', msg: '', data: {} }, valid: false },
+    { name: 'success as a number', body: { success: 1, msg: '', data: [] }, valid: false },
+  ])('holds an envelope to it: $name', ({ body, valid }) => {
+    expect(envelopeValidators(readDocument())('renZiUserStatus/onJobUserList')(body)).toBe(valid);
+  });
+
+  it.each([
+    { demo: true, status: 200 },
+    { demo: false, status: 404 },
+  ])('is served at /api/openapi.json with demo mode $demo: $status', async ({ demo, status }) => {
+    const t = await openTestDatabase('sqlite');
+    const app = await buildApp({ db: t.db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', demo });
+    try {
+      const response = await app.inject({ url: '/api/openapi.json', headers: { host: 'hr.example.test' } });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['cache-control']).toBe('no-store');
+      if (demo) expect(response.json()).toEqual(JSON.parse(readFileSync(OPENAPI_FILE, 'utf8')));
+      else expect(response.json()).toEqual({ success: '0', msg: '接口不存在', data: null });
+    } finally {
+      await app.close();
+      await t.dispose();
+    }
+  });
+});
+
+const VALUES: Record<string, string[]> = {
+  year: ['2023', '2024', '2025', '2026'],
+  month: ['1', '02', '6', '12'],
+  companyNo: [...COMPANIES.map((c) => c.companyNo), 'C999'],
+  companyName: [...COMPANIES.map((c) => c.name), '无此公司'],
+};
+
+/** Every combination of the endpoint's parameters over the values above (dataType over its own range). */
+function queries(endpoint: (typeof ENDPOINTS)[number]): Array<Record<string, string>> {
+  let all: Array<Record<string, string>> = [{}];
+  for (const [name, schema] of Object.entries(endpoint.query ?? {})) {
+    const values =
+      name === 'dataType'
+        ? (schema as { enum: string[] }).enum
+        : name === 'companyNo' && !endpoint.required?.includes(name)
+          ? ['', ...VALUES.companyNo]
+          : VALUES[name];
+    all = all.flatMap((q) => values.map((v) => ({ ...q, [name]: v })));
+  }
+  return all;
+}
+
+describe.each(TEST_DIALECTS)('%s: every answer of the reference service', (dialect) => {
+  let t: TestDatabase;
+  const apps: FastifyInstance[] = [];
+  /** What JSON.stringify makes of the envelope of the last computed answer. */
+  let stringified: string | null = null;
+
+  beforeAll(async () => {
+    t = await openTestDatabase(dialect);
+    await seedDatabase(t.db, { staff: 600, today: new Date(2025, 4, 1) });
+    await setUserTokens(t.db, KEY, TOKENS, 'settings');
+    const inner = inlineComputer(t.db);
+    const computer: Computer = {
+      run: async (task) => {
+        const data = await inner.run(task);
+        stringified = JSON.stringify({ success: '1', msg: '', data });
+        return data;
+      },
+      close: () => inner.close(),
+    };
+    for (const day of DAYS) {
+      apps.push(
+        await buildApp({
+          db: t.db,
+          tokenKey: KEY,
+          publicOrigin: 'http://hr.example.test',
+          now: () => day,
+          cacheAnswers: false,
+          rateLimit: { max: 0, windowMs: 1 },
+          computer,
+        }),
+      );
+    }
+  }, 60_000);
+  afterAll(async () => {
+    for (const app of apps) await app.close();
+    await t.dispose();
+  });
+
+  const document = readDocument();
+  const checkers = dataCheckers(document);
+  const envelopes = envelopeValidators(document);
+
+  it.each(ENDPOINTS.map((e) => e.path))(
+    '%s: written as JSON.stringify writes it, valid against the document',
+    async (path) => {
+      const endpoint = ENDPOINTS.find((e) => e.path === path)!;
+      const envelope = envelopes(path);
+      let successes = 0;
+      for (const app of apps) {
+        for (const query of queries(endpoint)) {
+          for (const token of [TOKENS.group, TOKENS.company]) {
+            stringified = null;
+            const where = `${path} ${JSON.stringify(query)} ${token}`;
+            const response = await app.inject({ url: `/api/${path}`, query, headers: { token } });
+            const body = response.json() as { success: string; data: unknown };
+            expect(envelope(body), `${where}: ${JSON.stringify(envelope.errors)}`).toBe(true);
+            if (body.success !== '1') continue;
+            successes++;
+            expect(response.body, where).toBe(stringified);
+            expect(checkers.get(path)!(body.data), where).toBeNull();
+          }
+        }
+      }
+      expect(successes).toBeGreaterThan(0);
+    },
+    60_000,
+  );
+});

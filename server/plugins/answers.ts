@@ -1,0 +1,64 @@
+// Where an API answer comes from: the answer cache, or else the computer (this thread or the
+// workers), for a caller whose query the route has validated. Years are checked against the records.
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { Answer, AnswerCache } from '../answer_cache';
+import { calendarOf } from '../calendar';
+import type { Computer } from '../compute';
+import { ServiceError, yearOutOfRange } from '../errors';
+import type { HrRepository, SignedIn } from '../repository';
+import { ENDPOINT_BY_PATH, type Query } from '../routes';
+
+/** Writes a whole envelope as text; the route's response schema does it, so the text is what the schema says. */
+export type Serialize = (envelope: { success: string; msg: string; data: unknown }) => string;
+
+/** Gives the answer (a whole envelope, serialized) of one validated request. */
+export type AnswerOf = (path: string, caller: SignedIn, query: Query, serialize: Serialize) => Promise<Answer>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    answerOf: AnswerOf;
+  }
+}
+
+export interface AnswerOptions {
+  repo: HrRepository;
+  computer: Computer;
+  /** The clock the date-dependent figures follow. */
+  now: () => Date;
+  /** Reuse answers until the records or the day change. */
+  cache: boolean;
+}
+
+async function answers(app: FastifyInstance, options: AnswerOptions): Promise<void> {
+  const { repo, computer, now } = options;
+  app.addHook('onClose', async () => computer.close());
+  const cache = options.cache ? new AnswerCache() : null;
+
+  // Years are bounded by the records, so that the answers one caller can ask for are few. The first
+  // year is looked up at most once a minute: records of an earlier year are rare and the bound
+  // only needs to be about right.
+  let firstYear = { value: null as number | null, until: 0 };
+  const checkYear = async (text: string | undefined, today: string) => {
+    if (text === undefined) return;
+    if (Date.now() >= firstYear.until) firstYear = { value: await repo.firstDataYear(), until: Date.now() + 60_000 };
+    const last = Number(today.slice(0, 4));
+    const first = Math.min(firstYear.value ?? last, last);
+    const year = Number(text);
+    if (year < first || year > last) throw new ServiceError(yearOutOfRange(first, last));
+  };
+
+  const answerOf: AnswerOf = async (path, caller, query, serialize) => {
+    const cal = calendarOf(now());
+    // Only where the route takes a year: elsewhere a `year` in the query is ignored like any other.
+    if (ENDPOINT_BY_PATH.get(path)?.query?.year) await checkYear(query.year, cal.today);
+    const compute = async () =>
+      new Answer(serialize({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) }));
+    if (!cache) return compute();
+    const key = [caller.scope, caller.revision, cal.today, path, Object.entries(query).sort()];
+    return cache.get(caller.scope, JSON.stringify(key), compute);
+  };
+  app.decorate('answerOf', answerOf);
+}
+
+export default fp(answers, { name: 'answers' });
