@@ -51,7 +51,8 @@ interface LoadResult {
   timeouts: number;
   non2xx: number;
 }
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: {
+const require = createRequire(import.meta.url);
+const autocannon = require('autocannon') as (options: {
   url: string;
   headers: Record<string, string>;
   connections: number;
