@@ -3,7 +3,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 export type Encoding = 'br' | 'gzip';
 
 /** Answers smaller than this go uncompressed: the headers would outweigh the saving. */
-export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_BYTES = 1024;
 
 /** One answer's text, and its compressed forms made on first demand, so a cached answer is compressed once. */
 export class Answer {

@@ -23,7 +23,7 @@ import staticFiles from './plugins/static_files';
 import type { DemoTokens } from './tokens';
 
 /** How long a connection may take at each stage, and how many there may be. */
-export interface Limits {
+interface Limits {
   /** A connection with no traffic for this long is closed (one that never sends a byte included). */
   connectionTimeoutMs: number;
   /** The request line and headers must have arrived within this time. */
@@ -47,7 +47,7 @@ export interface Limits {
   retryAfterSeconds: number;
 }
 
-export const DEFAULT_LIMITS: Limits = {
+const DEFAULT_LIMITS: Limits = {
   connectionTimeoutMs: 10_000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 15_000,

@@ -1,7 +1,7 @@
 import { addDays, format, startOfMonth, subMonths } from 'date-fns';
 
 /** How many days ahead a contract counts as due to expire. */
-export const CONTRACT_DUE_DAYS = 30;
+const CONTRACT_DUE_DAYS = 30;
 
 /** The dates a request's figures depend on, all local calendar dates written yyyy-MM-dd. */
 export interface Calendar {

@@ -3,7 +3,7 @@ import { type PostgresOptions, openPostgres } from './db/postgres';
 import { openSqlite } from './db/sqlite';
 import type { Database } from './db/types';
 
-export type { Database as Db, Dialect, Queries, Row } from './db/types';
+export type { Database as Db, Dialect, Queries } from './db/types';
 export { DatabaseUnavailableError } from './db/types';
 export {
   migrateSqlite as migrate,

@@ -17,8 +17,6 @@ import {
 } from './seed_names';
 import { DEMO_USER_NO } from './tokens';
 
-export type { DemoTokens } from './tokens';
-
 export const DEMO_USERS = {
   group: { userNo: DEMO_USER_NO.group, groupNo: GROUP.groupNo },
   company: { userNo: DEMO_USER_NO.company, companyNo: COMPANIES[0].companyNo },

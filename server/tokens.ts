@@ -21,10 +21,6 @@ export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-export function newDemoTokens(): DemoTokens {
-  return { group: newToken(), company: newToken() };
-}
-
 /**
  * Reads the server's token key from `file`, creating it (owner-only) on first start. A key of the
  * wrong size is refused rather than silently replaced, which would sign every user out.
@@ -43,7 +39,7 @@ export function loadOrCreateKey(file: string): Buffer {
 }
 
 /** The key from its hex text (HR_TOKEN_KEY), refused unless it is 32 bytes. */
-export function keyFromHex(text: string, where: string): Buffer {
+function keyFromHex(text: string, where: string): Buffer {
   const key = Buffer.from(text.trim(), 'hex');
   if (!/^[0-9a-fA-F]+$/.test(text.trim()) || key.length !== KEY_BYTES) {
     throw new Error(

@@ -5,10 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { ContractClient, type Exchange, type Query } from './client';
 import { type DataChecker, dataCheckers, jsonType, type OpenApiDocument, readDocument } from './document';
 
-export type Outcome = 'pass' | 'fail' | 'skip';
+type Outcome = 'pass' | 'fail' | 'skip';
 export type Section = 'answers' | 'figures' | 'refusals';
 
-export interface Check {
+interface Check {
   section: Section;
   name: string;
   outcome: Outcome;

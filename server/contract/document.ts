@@ -96,7 +96,7 @@ export interface DataChecker {
 }
 
 /** The schema of `data` in the successful answer of `path` (e.g. "renZiHome/homeData"). */
-export function dataSchema(document: OpenApiDocument, path: string): object {
+function dataSchema(document: OpenApiDocument, path: string): object {
   const schema = document.paths[`/api/${path}`]?.get?.responses?.['200']?.content?.['application/json']?.schema as
     { anyOf?: Array<{ properties?: { data?: object } }> } | undefined;
   const data = schema?.anyOf?.[0]?.properties?.data;

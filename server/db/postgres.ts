@@ -20,7 +20,7 @@ export interface PostgresOptions {
  * Errors of reaching the server rather than of a statement: connection failures and refusals,
  * shutdowns and cancellations (classes 08, 57, 53), and node-postgres's own connection messages.
  */
-export function isUnavailable(error: unknown): boolean {
+function isUnavailable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && /^(08|57|53)[0-9A-Z]{3}$/.test(code)) return true;

@@ -3,7 +3,7 @@
 
 export type Dialect = 'sqlite' | 'postgres';
 
-export type Row = Record<string, unknown>;
+type Row = Record<string, unknown>;
 
 export interface Queries {
   all<T = Row>(sql: string, params?: object): Promise<T[]>;

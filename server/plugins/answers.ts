@@ -13,7 +13,7 @@ import { ENDPOINT_BY_PATH, type Query } from '../routes';
 export type Serialize = (envelope: { success: string; msg: string; data: unknown }) => string;
 
 /** Gives the answer (a whole envelope, serialized) of one validated request. */
-export type AnswerOf = (path: string, caller: SignedIn, query: Query, serialize: Serialize) => Promise<Answer>;
+type AnswerOf = (path: string, caller: SignedIn, query: Query, serialize: Serialize) => Promise<Answer>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,7 +21,7 @@ declare module 'fastify' {
   }
 }
 
-export interface AnswerOptions {
+interface AnswerOptions {
   repo: HrRepository;
   computer: Computer;
   /** The clock the date-dependent figures follow. */

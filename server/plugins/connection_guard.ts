@@ -6,7 +6,7 @@ import { isIPv6, type Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-export interface ConnectionGuardOptions {
+interface ConnectionGuardOptions {
   /** Connections open at once, at most (already fitted to the open-file limit: `connectionCap`). */
   maxConnections: number;
   /** Connections one client address (an IPv6 /64) may hold; 0 for no limit (behind a proxy). */
@@ -23,9 +23,9 @@ export interface ConnectionGuardOptions {
  * journal files, the metrics port, static files being sent. A server with four compute threads was
  * measured holding 105 files before any client; this leaves about twice that.
  */
-export const FILE_RESERVE = 96;
+const FILE_RESERVE = 96;
 /** Files each compute thread holds: its event loop, its message ports, its database connection and journal files. */
-export const FILES_PER_THREAD = 20;
+const FILES_PER_THREAD = 20;
 /** Below this the server can barely run; it is still given this many connections. */
 const MIN_CONNECTIONS = 16;
 

@@ -5,7 +5,7 @@ import { posix } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-export interface DemoGuardOptions {
+interface DemoGuardOptions {
   demo: boolean;
   publicOrigin: () => string;
   isApi: (url: string) => boolean;
@@ -21,7 +21,7 @@ const DEMO_DIRS = /^\/(host|gallery)(\/|$)/i;
  * The path as the static file server will see it: percent-decoded and normalised. Null when it is
  * not valid URL text (the router refuses it anyway).
  */
-export function decodedPath(url: string): string | null {
+function decodedPath(url: string): string | null {
   const end = url.search(/[?#]/);
   const raw = end === -1 ? url : url.slice(0, end);
   let path: string;
@@ -40,7 +40,7 @@ export function isDemoPath(url: string): boolean {
 }
 
 /** The other names of a loopback public origin, same port: the names a person types for this machine. */
-export function loopbackAliases(origin: string): Set<string> {
+function loopbackAliases(origin: string): Set<string> {
   const url = new URL(origin);
   if (!LOOPBACK_NAMES.includes(url.hostname)) return new Set();
   const port = url.port ? `:${url.port}` : '';

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-export interface HealthOptions {
+interface HealthOptions {
   /** Resolves when the database answers; throws (or rejects) when it does not. */
   ready: () => Promise<void> | void;
 }

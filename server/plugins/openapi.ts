@@ -7,7 +7,7 @@ import { MESSAGES } from '../errors';
 import { ENDPOINT_BY_PATH } from '../routes';
 import { REFUSAL, success } from '../schemas';
 
-export interface OpenApiOptions {
+interface OpenApiOptions {
   demo: boolean;
 }
 

@@ -5,7 +5,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-export interface OverloadOptions {
+interface OverloadOptions {
   /** Above this mean event-loop delay over the last sample, new requests are turned away. */
   maxEventLoopDelayMs: number;
   sampleIntervalMs?: number;

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import type { HrRepository } from '../repository';
 import { type DemoTokens, tokenDigest } from '../tokens';
 
-export interface PresetOptions {
+interface PresetOptions {
   repo: HrRepository;
   tokenKey: Buffer;
   tokens: DemoTokens | null;

@@ -80,7 +80,7 @@ export function busyReply(retryAfterSeconds: number) {
   };
 }
 
-export interface RefusalOptions {
+interface RefusalOptions {
   busy: (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
 }
 

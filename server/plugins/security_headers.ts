@@ -3,7 +3,7 @@ import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 
-export interface SecurityHeaderOptions {
+interface SecurityHeaderOptions {
   /** Origins the pages may call besides this one (`connect-src`). */
   connectOrigins: readonly string[];
   /** Origins allowed to frame the pages, besides this one. */

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { isDemoPath } from './demo_guard';
 
-export interface StaticFileOptions {
+interface StaticFileOptions {
   root: string;
   demo: boolean;
 }

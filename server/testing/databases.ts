@@ -9,7 +9,7 @@ import type { PostgresOptions } from '../db/postgres';
 
 export const TEST_DIALECTS: Dialect[] = process.env.HR_TEST_SKIP_POSTGRES === '1' ? ['sqlite'] : ['sqlite', 'postgres'];
 
-export function serverUrl(): string {
+function serverUrl(): string {
   const url = process.env.HR_TEST_DATABASE_URL;
   if (!url) {
     throw new Error(
@@ -77,7 +77,3 @@ export async function openTestDatabase(dialect: Dialect, options: PostgresOption
     },
   };
 }
-
-/** Rows of a census query as plain numbers, whichever driver counted them. */
-export const numbers = (row: Record<string, unknown> | undefined) =>
-  Object.fromEntries(Object.entries(row ?? {}).map(([k, v]) => [k, Number(v)]));

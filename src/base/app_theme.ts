@@ -5,7 +5,7 @@ export interface TextStyle {
   readonly color: number;
 }
 
-export type TextStyleName =
+type TextStyleName =
   | 'displayLarge'
   | 'displayMedium'
   | 'displaySmall'

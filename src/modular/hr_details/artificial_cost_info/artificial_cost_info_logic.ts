@@ -34,7 +34,7 @@ export class ArtificialCostInfo {
 }
 
 /** Tab 0 "人员总数", tab 1 "资金支出". */
-export const ARTIFICIAL_COST_ENDPOINTS = [
+const ARTIFICIAL_COST_ENDPOINTS = [
   'api/renZiUserCost/userCostForUserCount',
   'api/renZiUserCost/userCostForExpenditure',
 ] as const;

@@ -3,8 +3,7 @@ import type { RecordReader } from '@/util/record_reader';
 import { TabbedLogic, type TabSort } from '../detail_page/tabbed/tabbed_logic';
 import { TabbedPageState } from '../detail_page/tabbed/tabbed_page_state';
 
-export const CERTIFICATE_RETENTION_ROUTE = '/certificateRetentionPage';
-export const CERTIFICATE_RETENTION_COMPANY_ROUTE = '/certificateRetentionCompanyPage';
+const CERTIFICATE_RETENTION_COMPANY_ROUTE = '/certificateRetentionCompanyPage';
 
 /** The four kinds of certificate, one per tab. */
 export const CERTIFICATE_TABS = ['退伍证', '消控证', '驾驶证', '其他证书'] as const;

@@ -3,8 +3,7 @@ import type { RecordReader } from '@/util/record_reader';
 import { TabbedLogic, type TabSort } from '../detail_page/tabbed/tabbed_logic';
 import { TabbedPageState } from '../detail_page/tabbed/tabbed_page_state';
 
-export const COLLECT_INFO_RATE_ROUTE = '/collectInfoRatePage';
-export const COLLECT_INFO_RATE_NOT_ROUTE = '/collectInfoRateNotPage';
+const COLLECT_INFO_RATE_NOT_ROUTE = '/collectInfoRateNotPage';
 
 /** The three kinds of staff information, one per tab. */
 export const COLLECT_INFO_TABS = ['身份证采集', '人员政审', '保安员证'] as const;

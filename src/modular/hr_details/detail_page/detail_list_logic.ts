@@ -2,7 +2,7 @@ import { watch } from 'vue';
 import { RefreshController } from './furniture';
 import { SingleListLogic } from './single_list_logic';
 
-export { sortState, type Endpoint, type Figure, type SortState } from './single_list_logic';
+export { sortState, type Endpoint, type SortState } from './single_list_logic';
 
 /**
  * The controller of a list-form page: one list under the pull-to-refresh control, whose own

@@ -6,9 +6,7 @@ import { LineChartData, LineChartDataGroup } from '@/widgets/line_chart_view/lin
 import { PieItem } from '@/widgets/pie_chart_view/pie_chart_painter';
 import { BarItem } from '@/widgets/vertical_bar_chart_view/vertical_bar_chart';
 
-export const BAR_COLORS: readonly number[] = Object.freeze([
-  0xff47a7ff, 0xffff6459, 0xff25da4f, 0xffffbd00, 0xff63f7de,
-]);
+const BAR_COLORS: readonly number[] = Object.freeze([0xff47a7ff, 0xffff6459, 0xff25da4f, 0xffffbd00, 0xff63f7de]);
 
 const RED = 0xffff6459;
 const GREEN = 0xff00cc55;

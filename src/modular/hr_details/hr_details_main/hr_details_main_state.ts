@@ -5,7 +5,7 @@ import { ArtificialCost } from './artificial_cost';
 import { HomeData } from './home_data';
 
 /** The latest labour-cost year: in January the year before, whose December is then the newest month. */
-export function initialMaxDate(now: Date): Date {
+function initialMaxDate(now: Date): Date {
   return now.getMonth() === 0 ? new Date(now.getFullYear() - 1, 11, 1) : now;
 }
 

@@ -50,7 +50,7 @@ export class TabbedPageState<L extends TabbedController> {
 }
 
 /** The three arguments of a second-level tabbed page, once checked. */
-export interface SecondLevelArgs {
+interface SecondLevelArgs {
   readonly pageIndex: number;
   readonly companyNo: string;
   readonly companyName: string;
@@ -60,7 +60,7 @@ export interface SecondLevelArgs {
  * Reads "pageIndex" (an integer tab index below `tabCount`), "companyNo" and "companyName"
  * (texts). Null when any is missing or of another type: the page then loads nothing.
  */
-export function readSecondLevelArgs(args: RouteArguments, tabCount: number): SecondLevelArgs | null {
+function readSecondLevelArgs(args: RouteArguments, tabCount: number): SecondLevelArgs | null {
   try {
     const map = argumentMap(args);
     const pageIndex = intArgument(map, 'pageIndex');

@@ -8,7 +8,7 @@ import { BaseUrl } from '@/util/network/base_url';
 import { installFakeFetch, type FakeFetch } from '@/util/network/fake_fetch';
 import { BASE } from '../detail_test_harness';
 
-export { BASE, failureAnswer, rowsAnswer } from '../detail_test_harness';
+export { BASE, rowsAnswer } from '../detail_test_harness';
 
 export interface LogicFixture {
   fetch: FakeFetch;
