@@ -1,7 +1,7 @@
 // The compute workers run on built JavaScript: the worker's modules bundled once per process with
-// esbuild (tsx's own compiler) into node_modules/.cache/, not dist/, whose files are served to
-// browsers. A worker that registered a TypeScript loader of its own cost about 36 MB more. Where the bundle cannot be made (no esbuild, a read-only tree) the
-// workers fall back to compute_worker.mjs, which loads the TypeScript sources through tsx.
+// esbuild into node_modules/.cache/, not dist/, whose files are served to browsers. A worker that
+// registered a TypeScript loader of its own cost about 36 MB more. Where the bundle cannot be made
+// (a read-only tree) the workers fall back to compute_worker.mjs, which loads the sources through tsx.
 import { renameSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
@@ -17,7 +17,8 @@ export function workerEntry(options: { onFallback?: (reason: string) => void } =
   if (built) return built;
   try {
     // Loaded only here, so neither the serving thread's start nor a worker loads esbuild otherwise.
-    const esbuild = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
+    const require = createRequire(import.meta.url);
+    const esbuild = require('esbuild') as typeof import('esbuild');
     mkdirSync(join(BUILT_ENTRY, '..'), { recursive: true });
     // Built beside and renamed into place: processes starting together never load a half-written file.
     const partial = `${BUILT_ENTRY}.${process.pid}.tmp`;
