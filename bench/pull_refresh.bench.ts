@@ -1,24 +1,14 @@
 // Cost of following the finger during a pull, on a throttled phone, beside Vant's PullRefresh over the same list.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
-import vue from '@vitejs/plugin-vue';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build, preview, type InlineConfig } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
+import { buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
 
-const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'lumora-refresh-bench-'));
 const pagesRoot = join(work, 'pages');
 mkdirSync(pagesRoot);
-
-const shared: InlineConfig = {
-  configFile: false,
-  logLevel: 'warn',
-  base: './',
-  plugins: [vue()],
-  resolve: { alias: { '@': join(repo, 'src') } },
-};
 
 const PULLS = 6;
 const MOVES = 30;
@@ -107,24 +97,10 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const file = join(pagesRoot, 'refresh.html');
-  const src = relative(pagesRoot, join(repo, 'bench/pull_refresh_page.ts')).split('\\').join('/');
-  writeFileSync(
-    file,
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
-  );
+  const file = writeBenchHtml(pagesRoot, 'refresh', join(REPO, 'bench/pull_refresh_page.ts'));
   const outDir = join(work, 'dist');
-  await build({
-    ...shared,
-    root: pagesRoot,
-    build: { outDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: { refresh: file } } },
-  });
-  const server = await preview({
-    ...shared,
-    root: pagesRoot,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
+  await buildBenchPages({ root: pagesRoot, outDir, input: { refresh: file } });
+  const server = await previewBenchPages({ root: pagesRoot, outDir });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
   const context = await browser.newContext({

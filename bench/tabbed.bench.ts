@@ -1,15 +1,13 @@
 // A tabbed page with a 10,000-row tab on a throttled phone: the list figures of one tab (with the
 // list pages' targets), and the time from a tap on an already loaded tab to its rows on screen.
 // The same page with 100-row tabs is the reference: what the page costs when length costs nothing.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
-import vue from '@vitejs/plugin-vue';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build, preview, type InlineConfig } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
+import { buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
 
-const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'lumora-tabbed-bench-'));
 const RUNS = 3;
 const GLIDE_FRAMES = 120;
@@ -26,27 +24,10 @@ const TARGETS = {
   rowElements: 60,
 } as const;
 
-const shared: InlineConfig = {
-  configFile: false,
-  logLevel: 'warn',
-  base: './',
-  plugins: [vue()],
-  resolve: { alias: { '@': join(repo, 'src') } },
-};
-
 async function buildPage(): Promise<string> {
-  const html = join(work, 'tabbed.html');
-  const src = relative(work, join(repo, 'bench/tabbed_page.ts')).split('\\').join('/');
-  writeFileSync(
-    html,
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
-  );
+  const html = writeBenchHtml(work, 'tabbed', join(REPO, 'bench/tabbed_page.ts'));
   const outDir = join(work, 'dist');
-  await build({
-    ...shared,
-    root: work,
-    build: { outDir, emptyOutDir: true, target: 'es2020', rollupOptions: { input: { tabbed: html } } },
-  });
+  await buildBenchPages({ root: work, outDir, input: { tabbed: html } });
   return outDir;
 }
 
@@ -124,7 +105,7 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const outDir = await buildPage();
-  const server = await preview({ ...shared, root: work, build: { outDir }, preview: { host: '127.0.0.1', port: 0 } });
+  const server = await previewBenchPages({ root: work, outDir });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
   const context = await browser.newContext({

@@ -1,0 +1,67 @@
+// How a bench builds pages of its own: with the module's Vue plugin and `@` alias, but not the
+// app's Vite config, whose pages and precompression are the module's and not a bench's.
+import { writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
+import vue from '@vitejs/plugin-vue';
+import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
+
+export const REPO = resolve(import.meta.dirname, '../..');
+
+export interface BenchPages {
+  /** Folder the pages' HTML files are in. */
+  readonly root: string;
+  /** Where the built pages go; emptied first. */
+  readonly outDir: string;
+  /** HTML entry files, by name or as a list. */
+  readonly input: string | string[] | Record<string, string>;
+  /** Path the pages are served under (default `./`, relative). */
+  readonly base?: string;
+  /** Writes Vite's manifest, for benches that weigh what each page loads. */
+  readonly manifest?: boolean;
+  readonly minify?: boolean;
+}
+
+function config(root: string, base: string): InlineConfig {
+  return {
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    base,
+    plugins: [vue()],
+    resolve: { alias: { '@': join(REPO, 'src') } },
+  };
+}
+
+export async function buildBenchPages(pages: BenchPages): Promise<void> {
+  await build({
+    ...config(pages.root, pages.base ?? './'),
+    build: {
+      outDir: pages.outDir,
+      emptyOutDir: true,
+      target: 'es2020',
+      manifest: pages.manifest ?? false,
+      minify: pages.minify ?? true,
+      rollupOptions: { input: pages.input },
+    },
+  });
+}
+
+/** Serves built pages on a free loopback port. */
+export function previewBenchPages(pages: Pick<BenchPages, 'root' | 'outDir' | 'base'>): Promise<PreviewServer> {
+  return preview({
+    ...config(pages.root, pages.base ?? './'),
+    build: { outDir: pages.outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+}
+
+/** Writes `dir/name.html`, a phone page whose one script is `entry`; returns its path. */
+export function writeBenchHtml(dir: string, name: string, entry: string): string {
+  const file = join(dir, `${name}.html`);
+  const src = relative(dir, entry).split('\\').join('/');
+  writeFileSync(
+    file,
+    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
+  );
+  return file;
+}
