@@ -25,6 +25,15 @@ let sizes: ResizeObserver | undefined;
 let nearness: IntersectionObserver | undefined;
 let idlePending = false;
 
+/**
+ * Boxes may wait only where the browser can say when one comes near inside a scroller (an
+ * IntersectionObserver with scrollMargin): elsewhere a chart could show undrawn for a frame when
+ * scrolled to quickly, so every box is drawn at once, as before.
+ */
+function canWait(): boolean {
+  return typeof IntersectionObserver !== 'undefined' && 'scrollMargin' in IntersectionObserver.prototype;
+}
+
 function isNearScreen(el: Element): boolean {
   // Only the vertical position: a page sliding in from the side is still the page the user waits for.
   const box = el.getBoundingClientRect();
@@ -46,7 +55,7 @@ function onResize(changes: ResizeObserverEntry[]): void {
   // make the next read lay the page out again.
   const read = changes.map((change) => {
     const entry = entries.get(change.target);
-    const near = !!entry && !entry.drawable && isNearScreen(change.target);
+    const near = !!entry && !entry.drawable && (!nearness || isNearScreen(change.target));
     return { change, entry, near };
   });
   for (const { change, entry, near } of read) {
@@ -81,7 +90,7 @@ function askForIdle(): void {
 function observers(): ResizeObserver | undefined {
   if (typeof ResizeObserver === 'undefined') return undefined;
   sizes ??= new ResizeObserver(onResize);
-  if (!nearness && typeof IntersectionObserver !== 'undefined') {
+  if (!nearness && canWait()) {
     const margin = `${NEAR_SCREENS * 100}% 0px`;
     // scrollMargin widens the clip of the scroller the box sits in, where the browser knows it.
     const options = { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit;
