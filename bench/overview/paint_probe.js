@@ -13,8 +13,14 @@ window.__name ??= (f) => f;
   let markerCount = 0;
   let holder = null;
 
+  let firstDrawTold = false;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.markers[entry.identifier] = entry.renderTime || entry.loadTime;
+    const first = marks.draws[0];
+    if (!firstDrawTold && first && marks.markers[first.marker] !== undefined) {
+      firstDrawTold = true;
+      console.debug('probe:first-draw');
+    }
   }).observe({ type: 'element', buffered: true });
   // The bench learns of these through the console: polling from outside would run script in the page
   // (the first evaluation alone costs about 40 ms throttled) in the middle of what it measures.
@@ -46,7 +52,10 @@ window.__name ??= (f) => f;
   const pending = new Set();
   const getContext = HTMLCanvasElement.prototype.getContext;
   HTMLCanvasElement.prototype.getContext = function (...args) {
-    if (this.isConnected && !pending.has(this)) {
+    // Without a page to watch (the chart bench) only the first picture is wanted: a marker every
+    // scroll frame would be work the frames measured afterwards do not have.
+    const done = firstDrawTold && !window.__probeHost;
+    if (this.isConnected && !pending.has(this) && !done) {
       pending.add(this);
       queueMicrotask(() => {
         pending.delete(this);
