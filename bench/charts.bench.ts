@@ -121,6 +121,8 @@ async function swipe(cdp: CDPSession, page: Page, fromX: number, dx: number, y: 
 interface Figures {
   /** From the last script file's arrival to the frame that showed the first drawing. */
   firstDrawMs: number;
+  evaluatedMs: number;
+  mountedMs: number;
   /** The page's first-contentful-paint, from page open. */
   firstPaintMs: number;
   /** Script per drawn frame while the page's own glide drives the plot (same drive both sides). */
@@ -137,7 +139,15 @@ const RUNS = 5;
 const DRAW_TARGET_FACTOR = 1.5;
 const SWIPES = 6;
 
-async function firstDraw(page: Page, url: string): Promise<{ fromCode: number; firstPaint: number }> {
+interface Draw {
+  fromCode: number;
+  firstPaint: number;
+  /** From code start to the page's own marks, where it sets them. */
+  evaluated?: number;
+  mounted?: number;
+}
+
+async function firstDraw(page: Page, url: string): Promise<Draw> {
   await page.addInitScript({ content: PAINT_PROBE });
   const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === 'probe:first-draw', timeout: 30_000 });
   await page.goto(url, { waitUntil: 'load' });
@@ -148,9 +158,12 @@ async function firstDraw(page: Page, url: string): Promise<{ fromCode: number; f
       r.name.endsWith('.js'),
     );
     const codeStart = Math.max(...scripts.map((r) => r.responseEnd));
+    const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
     return {
       fromCode: window.__probe.markers[window.__probe.draws[0].marker] - codeStart,
       firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      evaluated: mark('code-evaluated') - codeStart,
+      mounted: mark('mounted') - codeStart,
     };
   });
 }
@@ -201,6 +214,8 @@ async function measure(context: BrowserContext, url: string, kind: Kind): Promis
   await page.close();
   return {
     firstDrawMs: first.fromCode,
+    evaluatedMs: first.evaluated ?? NaN,
+    mountedMs: first.mounted ?? NaN,
     firstPaintMs: first.firstPaint,
     glideMs: glided.ms,
     glideFrames: glided.frames,
@@ -209,7 +224,7 @@ async function measure(context: BrowserContext, url: string, kind: Kind): Promis
   };
 }
 
-async function firstDrawOnly(context: BrowserContext, url: string): Promise<{ fromCode: number; firstPaint: number }> {
+async function firstDrawOnly(context: BrowserContext, url: string): Promise<Draw> {
   const { page } = await throttledPage(context);
   const figures = await firstDraw(page, url);
   await page.close();
@@ -249,7 +264,6 @@ async function main(): Promise<void> {
     console.log('one step a frame with the same decelerating curve (the ECharts reference figure of the target).');
     console.log('Touch: the same CDP touch swipes on both; ours flings after release, ECharts only pans.');
     for (const n of [12, 120]) {
-      type Draw = { fromCode: number; firstPaint: number };
       const runs = { ours: [] as Figures[], echarts: [] as Figures[], echartsVue: [] as Draw[], bare: [] as Draw[] };
       for (let r = 0; r < RUNS; r++) {
         runs.ours.push(await measure(context, `${base}ours.html?n=${n}`, 'ours'));
@@ -287,6 +301,9 @@ async function main(): Promise<void> {
       );
       console.log(
         `  first painted frame, from code start (last script arrived → frame shown)  ours ${f(ours.draw, 'ms')} | bare canvas ${f(bare.draw, 'ms')} | ratio ${drawRatio.toFixed(2)} × | target ≤ ${DRAW_TARGET_FACTOR} × | ${verdict(drawRatio <= DRAW_TARGET_FACTOR)}`,
+      );
+      console.log(
+        `    ours, step by step from code start: Vue and the chart code evaluated ${f(pick(runs.ours, 'evaluatedMs'), 'ms')}, view mounted ${f(pick(runs.ours, 'mountedMs'), 'ms')}, frame shown ${f(ours.draw, 'ms')}`,
       );
       console.log(
         `  same, for comparison: ECharts ${f(ref.draw, 'ms')}, ECharts in the same Vue shell as ours ${f(refVueDraw, 'ms')}`,

@@ -97,10 +97,10 @@ describe('chart painting', () => {
     overview = await module.open('/hrDetailsMain');
     await expect.poll(async () => (await visibleCanvases()).every((c) => c.sharp)).toBe(true);
     const first = overview.locator('canvas').first();
-    const before = await first.evaluate((c) => c.width);
+    const before = await first.evaluate((c) => (c as HTMLCanvasElement).width);
     await change();
     await expect.poll(visibleCanvases).not.toEqual([]);
     await expect.poll(async () => (await visibleCanvases()).filter((c) => !c.sharp)).toEqual([]);
-    if (widens) expect(await first.evaluate((c) => c.width)).toBeGreaterThan(before);
+    if (widens) expect(await first.evaluate((c) => (c as HTMLCanvasElement).width)).toBeGreaterThan(before);
   });
 });
