@@ -79,7 +79,7 @@ window.__name ??= (f) => f;
     for (const record of records) {
       for (const node of record.addedNodes) {
         if (!(node instanceof Element)) continue;
-        const found = node instanceof HTMLImageElement ? [node] : node.querySelectorAll('img');
+        const found = node instanceof HTMLImageElement ? [node] : node.getElementsByTagName('img');
         for (const image of found) {
           if (image.hasAttribute('elementtiming')) continue;
           const id = `img${imageCount++}`;

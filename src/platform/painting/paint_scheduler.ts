@@ -4,14 +4,14 @@ import type { Size } from './canvas';
 export interface PaintBox {
   /** The box's size, read from the layout the browser has just made. */
   onSize(size: Size): void;
-  /** Pictures may be drawn from now on: the box is on or near the screen, or the page has gone idle. */
+  /** Pictures may be drawn from now on: the box is on or near the screen, or the first screen is out. */
   onDrawable(): void;
 }
 
 /** How far beyond the screen's top and bottom edges, in screen heights, a box counts as near. */
 const NEAR_SCREENS = 0.5;
-/** An idle moment comes at the latest this long after it is asked for. */
-const IDLE_TIMEOUT_MS = 1000;
+/** The boxes not near the screen are drawn at the latest this long after the first screen's frame. */
+const LATER_MS = 100;
 
 interface Entry {
   box: PaintBox;
@@ -23,7 +23,7 @@ const entries = new Map<Element, Entry>();
 const waiting = new Set<Element>();
 let sizes: ResizeObserver | undefined;
 let nearness: IntersectionObserver | undefined;
-let idlePending = false;
+let laterPending = false;
 
 /**
  * Boxes may wait only where the browser can say when one comes near inside a scroller (an
@@ -64,7 +64,7 @@ function onResize(changes: ResizeObserverEntry[]): void {
     else if (!entry.drawable && !waiting.has(change.target)) {
       waiting.add(change.target);
       nearness?.observe(change.target);
-      askForIdle();
+      askForLater();
     }
     const { width, height } = change.contentRect;
     entry.box.onSize({ width, height });
@@ -72,17 +72,17 @@ function onResize(changes: ResizeObserverEntry[]): void {
 }
 
 function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(fn, 50);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: LATER_MS });
+  else setTimeout(fn, LATER_MS);
 }
 
-// The rest follow together in the first idle moment after the first screen: one more frame for all
-// of them, not one for each.
-function askForIdle(): void {
-  if (idlePending) return;
-  idlePending = true;
+// The rest follow together soon after the first screen, in an idle moment where one comes quickly:
+// one more frame for all of them, not one for each.
+function askForLater(): void {
+  if (laterPending) return;
+  laterPending = true;
   whenIdle(() => {
-    idlePending = false;
+    laterPending = false;
     for (const el of [...waiting]) makeDrawable(el);
   });
 }
@@ -104,8 +104,8 @@ function observers(): ResizeObserver | undefined {
 /**
  * Sizes `el` from one ResizeObserver shared by every painted box, so that all of them are read in
  * one batch after the browser's own layout rather than each forcing a layout of its own, and lets
- * its pictures wait until it comes near the screen (or the page goes idle), so that the first frame
- * holds only the canvases the user can see. Returns the stop.
+ * its pictures wait until it comes near the screen or the frame after the first screen, so that the
+ * first frame holds only the canvases the user can see. Returns the stop.
  */
 export function watchPaintBox(el: HTMLElement, box: PaintBox): () => void {
   const observer = observers();
