@@ -6,7 +6,7 @@ import { LineChartTheme } from './line_chart_theme';
 const { axisXSpacing, axisXAroundSpacing, selDialogPadding, selDialogLineSpace, selDialogPointR } = LineChartTheme;
 
 /** A tap selects a point when it lands less than this far from it, on either side. */
-export const TAP_REACH = axisXSpacing / 2;
+const TAP_REACH = axisXSpacing / 2;
 /** Between an x label's top and the axis line above it. */
 export const X_LABEL_GAP = 5.0;
 /** Height the x label band adds to its label: the gap above and 10 below. */
@@ -26,11 +26,11 @@ export const GRID_INSET = 15.0;
 
 export const TAP_RING_R = 5.0;
 export const TAP_DOT_R = 3.0;
-export const BUBBLE_MIN_WIDTH = 80;
+const BUBBLE_MIN_WIDTH = 80;
 export const BUBBLE_RADIUS = 3.0;
 export const BUBBLE_ELEVATION = 3;
 /** Between the bubble and the tap line beside it, and above the dots or the axis line. */
-export const BUBBLE_GAP = 10;
+const BUBBLE_GAP = 10;
 /** The bubble's texts start this far from its left: padding, the dot column and the line spacing. */
 export const BUBBLE_TEXT_LEFT = selDialogPadding + selDialogPointR + selDialogLineSpace;
 /** Centre of a line's dot from the bubble's left. */
@@ -84,7 +84,7 @@ export function scrollOffsetFor(index: number, content: number, maxScrollWidth: 
 
 // --- vertical: value ↔ y ---
 
-export interface PlotFrame {
+interface PlotFrame {
   /** The axis line B: the x labels hang below it. */
   axisLine: number;
   topHeight: number;
