@@ -28,7 +28,7 @@ let laterPending = false;
 /**
  * Boxes may wait only where the browser can say when one comes near inside a scroller (an
  * IntersectionObserver with scrollMargin): elsewhere a chart could show undrawn for a frame when
- * scrolled to quickly, so every box is drawn at once, as before.
+ * scrolled to quickly, so every box is drawn at once.
  */
 function canWait(): boolean {
   return typeof IntersectionObserver !== 'undefined' && 'scrollMargin' in IntersectionObserver.prototype;
