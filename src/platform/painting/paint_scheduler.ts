@@ -13,26 +13,13 @@ const NEAR_SCREENS = 0.5;
 /** The boxes not near the screen are drawn at the latest this long after the first screen's frame. */
 const LATER_MS = 100;
 
-interface Entry {
-  box: PaintBox;
-  drawable: boolean;
-}
-
-const entries = new Map<Element, Entry>();
-/** Boxes waiting to be drawn, in the order they were first sized. */
+const boxes = new Map<Element, PaintBox>();
+/** Boxes sized but not yet drawable, in the order they were first sized. */
 const waiting = new Set<Element>();
+const drawable = new WeakSet<Element>();
 let sizes: ResizeObserver | undefined;
 let nearness: IntersectionObserver | undefined;
 let laterPending = false;
-
-/**
- * Boxes may wait only where the browser can say when one comes near inside a scroller (an
- * IntersectionObserver with scrollMargin): elsewhere a chart could show undrawn for a frame when
- * scrolled to quickly, so every box is drawn at once.
- */
-function canWait(): boolean {
-  return typeof IntersectionObserver !== 'undefined' && 'scrollMargin' in IntersectionObserver.prototype;
-}
 
 function isNearScreen(el: Element): boolean {
   // Only the vertical position: a page sliding in from the side is still the page the user waits for.
@@ -42,38 +29,29 @@ function isNearScreen(el: Element): boolean {
 }
 
 function makeDrawable(el: Element): void {
-  const entry = entries.get(el);
   waiting.delete(el);
   nearness?.unobserve(el);
-  if (!entry || entry.drawable) return;
-  entry.drawable = true;
-  entry.box.onDrawable();
+  const box = boxes.get(el);
+  if (!box || drawable.has(el)) return;
+  drawable.add(el);
+  box.onDrawable();
 }
 
 function onResize(changes: ResizeObserverEntry[]): void {
   // All reads before any write: the layout is fresh here, and a picture drawn in between would
   // make the next read lay the page out again.
-  const read = changes.map((change) => {
-    const entry = entries.get(change.target);
-    const near = !!entry && !entry.drawable && (!nearness || isNearScreen(change.target));
-    return { change, entry, near };
-  });
-  for (const { change, entry, near } of read) {
-    if (!entry) continue;
-    if (near) makeDrawable(change.target);
-    else if (!entry.drawable && !waiting.has(change.target)) {
-      waiting.add(change.target);
-      nearness?.observe(change.target);
+  const near = changes.map(({ target }) => !nearness || isNearScreen(target));
+  changes.forEach(({ target, contentRect }, i) => {
+    const box = boxes.get(target);
+    if (!box) return;
+    if (near[i]) makeDrawable(target);
+    else if (!drawable.has(target) && !waiting.has(target)) {
+      waiting.add(target);
+      nearness!.observe(target);
       askForLater();
     }
-    const { width, height } = change.contentRect;
-    entry.box.onSize({ width, height });
-  }
-}
-
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: LATER_MS });
-  else setTimeout(fn, LATER_MS);
+    box.onSize({ width: contentRect.width, height: contentRect.height });
+  });
 }
 
 // The rest follow together soon after the first screen, in an idle moment where one comes quickly:
@@ -81,46 +59,44 @@ function whenIdle(fn: () => void): void {
 function askForLater(): void {
   if (laterPending) return;
   laterPending = true;
-  whenIdle(() => {
+  const drawRest = () => {
     laterPending = false;
-    for (const el of [...waiting]) makeDrawable(el);
-  });
-}
-
-function observers(): ResizeObserver | undefined {
-  if (typeof ResizeObserver === 'undefined') return undefined;
-  sizes ??= new ResizeObserver(onResize);
-  if (!nearness && canWait()) {
-    const margin = `${NEAR_SCREENS * 100}% 0px`;
-    // scrollMargin widens the clip of the scroller the box sits in, where the browser knows it.
-    const options = { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit;
-    nearness = new IntersectionObserver((changes) => {
-      for (const change of changes) if (change.isIntersecting) makeDrawable(change.target);
-    }, options);
-  }
-  return sizes;
+    waiting.forEach(makeDrawable);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(drawRest, { timeout: LATER_MS });
+  else setTimeout(drawRest, LATER_MS);
 }
 
 /**
  * Sizes `el` from one ResizeObserver shared by every painted box, so that all of them are read in
  * one batch after the browser's own layout rather than each forcing a layout of its own, and lets
- * its pictures wait until it comes near the screen or the frame after the first screen, so that the
- * first frame holds only the canvases the user can see. Returns the stop.
+ * its pictures wait until it comes near the screen or the first screen is out, so that the first
+ * frame holds only the canvases the user can see. Returns the stop.
  */
 export function watchPaintBox(el: HTMLElement, box: PaintBox): () => void {
-  const observer = observers();
-  if (!observer) {
+  if (typeof ResizeObserver === 'undefined') {
     // No ResizeObserver (old WebViews): one read now, and drawn at once.
     box.onDrawable();
     box.onSize({ width: el.clientWidth, height: el.clientHeight });
     return () => {};
   }
-  entries.set(el, { box, drawable: false });
-  observer.observe(el);
+  sizes ??= new ResizeObserver(onResize);
+  // Boxes may wait only where the browser can say when one comes near inside a scroller (scrollMargin
+  // widens the scrollers' clips): elsewhere a chart scrolled to quickly could show undrawn for a
+  // frame, so every box is drawn at once.
+  if (!nearness && typeof IntersectionObserver !== 'undefined' && 'scrollMargin' in IntersectionObserver.prototype) {
+    const margin = `${NEAR_SCREENS * 100}% 0px`;
+    nearness = new IntersectionObserver(
+      (changes) => changes.forEach((c) => c.isIntersecting && makeDrawable(c.target)),
+      { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit,
+    );
+  }
+  boxes.set(el, box);
+  sizes.observe(el);
   return () => {
-    entries.delete(el);
+    boxes.delete(el);
     waiting.delete(el);
-    observer.unobserve(el);
+    sizes!.unobserve(el);
     nearness?.unobserve(el);
   };
 }
