@@ -1,4 +1,11 @@
-// Line chart cost on a throttled phone, beside ECharts drawing the same data in the same run.
+// Line chart cost on a throttled phone: its first picture beside a bare canvas page drawing the same
+// lines, and its scroll frames beside ECharts drawing the same data, in the same run.
+//
+// What the figures leave out: the first picture is timed from the moment the page's last script file
+// had arrived (Resource Timing), so the download of each bundle is left out and its compiling and
+// running are in; it ends at the presentation of the frame that first showed a drawing (Element
+// Timing marker put in with it). The bare page draws only the four lines: no axis texts, grid,
+// selection or bubble, and no framework.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -7,6 +14,7 @@ import vue from '@vitejs/plugin-vue';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build, preview, type InlineConfig } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
+import { PAINT_PROBE } from './overview/open_module';
 
 const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'lumora-chart-bench-'));
@@ -56,6 +64,7 @@ async function buildPages(): Promise<{ outDir: string; echartsKb: number }> {
           ours: writePage('ours', join(repo, 'bench/charts_page.ts')),
           echarts: writePage('echarts', join(repo, 'bench/echarts_ref/main.ts')),
           echartsVue: writePage('echarts_vue', join(repo, 'bench/echarts_ref/vue_shell.ts')),
+          bare: writePage('bare', join(repo, 'bench/charts_bare.ts')),
         },
       },
     },
@@ -110,7 +119,12 @@ async function swipe(cdp: CDPSession, page: Page, fromX: number, dx: number, y: 
 }
 
 interface Figures {
+  /** From the last script file's arrival to the frame that showed the first drawing. */
   firstDrawMs: number;
+  evaluatedMs: number;
+  mountedMs: number;
+  /** The page's first-contentful-paint, from page open. */
+  firstPaintMs: number;
   /** Script per drawn frame while the page's own glide drives the plot (same drive both sides). */
   glideMs: number;
   glideFrames: number;
@@ -121,12 +135,37 @@ interface Figures {
 
 type Kind = 'ours' | 'echarts' | 'echartsVue';
 const GLIDES = 8;
+const RUNS = 5;
+const DRAW_TARGET_FACTOR = 1.5;
 const SWIPES = 6;
 
-async function firstDraw(page: Page, url: string): Promise<number> {
+interface Draw {
+  fromCode: number;
+  firstPaint: number;
+  /** From code start to the page's own marks, where it sets them. */
+  evaluated?: number;
+  mounted?: number;
+}
+
+async function firstDraw(page: Page, url: string): Promise<Draw> {
+  await page.addInitScript({ content: PAINT_PROBE });
+  const drawn = page.waitForEvent('console', { predicate: (m) => m.text() === 'probe:first-draw', timeout: 30_000 });
   await page.goto(url, { waitUntil: 'load' });
+  await drawn;
   await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
+  return page.evaluate(() => {
+    const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
+      r.name.endsWith('.js'),
+    );
+    const codeStart = Math.max(...scripts.map((r) => r.responseEnd));
+    const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime;
+    return {
+      fromCode: window.__probe.markers[window.__probe.draws[0].marker] - codeStart,
+      firstPaint: performance.getEntriesByName('first-contentful-paint')[0].startTime,
+      evaluated: mark('code-evaluated') - codeStart,
+      mounted: mark('mounted') - codeStart,
+    };
+  });
 }
 
 async function throttledPage(context: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
@@ -153,7 +192,7 @@ async function perFrame(
 
 async function measure(context: BrowserContext, url: string, kind: Kind): Promise<Figures> {
   const { page, cdp } = await throttledPage(context);
-  const firstDrawMs = await firstDraw(page, url);
+  const first = await firstDraw(page, url);
   const glideOnce = async () => {
     await page.evaluate(() => window.__fling(900));
     await page.waitForTimeout(300);
@@ -174,7 +213,10 @@ async function measure(context: BrowserContext, url: string, kind: Kind): Promis
   });
   await page.close();
   return {
-    firstDrawMs,
+    firstDrawMs: first.fromCode,
+    evaluatedMs: first.evaluated ?? NaN,
+    mountedMs: first.mounted ?? NaN,
+    firstPaintMs: first.firstPaint,
     glideMs: glided.ms,
     glideFrames: glided.frames,
     touchMs: touched.ms,
@@ -182,11 +224,11 @@ async function measure(context: BrowserContext, url: string, kind: Kind): Promis
   };
 }
 
-async function firstDrawOnly(context: BrowserContext, url: string): Promise<number> {
+async function firstDrawOnly(context: BrowserContext, url: string): Promise<Draw> {
   const { page } = await throttledPage(context);
-  const ms = await firstDraw(page, url);
+  const figures = await firstDraw(page, url);
   await page.close();
-  return ms;
+  return figures;
 }
 
 function median(values: number[]): number {
@@ -216,33 +258,41 @@ async function main(): Promise<void> {
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   try {
     console.log(
-      'Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; 4 series. ECharts: line + grid + tooltip + inside zoom, canvas.',
+      'Headless Chromium, CPU throttled ×4, 390×844 at DSF 3; 4 series, a chart 220 high across the page. ECharts: line + grid + tooltip + inside zoom, canvas.',
     );
     console.log('Frame figures: page script per frame in which a canvas was redrawn. Glide: each page moves its plot');
     console.log('one step a frame with the same decelerating curve (the ECharts reference figure of the target).');
     console.log('Touch: the same CDP touch swipes on both; ours flings after release, ECharts only pans.');
     for (const n of [12, 120]) {
-      const runs = { ours: [] as Figures[], echarts: [] as Figures[], echartsVue: [] as number[] };
-      for (let r = 0; r < 3; r++) {
+      const runs = { ours: [] as Figures[], echarts: [] as Figures[], echartsVue: [] as Draw[], bare: [] as Draw[] };
+      for (let r = 0; r < RUNS; r++) {
         runs.ours.push(await measure(context, `${base}ours.html?n=${n}`, 'ours'));
+        runs.bare.push(await firstDrawOnly(context, `${base}bare.html?n=${n}`));
         runs.echarts.push(await measure(context, `${base}echarts.html?n=${n}`, 'echarts'));
         runs.echartsVue.push(await firstDrawOnly(context, `${base}echarts_vue.html?n=${n}`));
       }
       const pick = (list: Figures[], key: keyof Figures) => median(list.map((x) => x[key]));
       const ours = {
         draw: pick(runs.ours, 'firstDrawMs'),
+        paint: pick(runs.ours, 'firstPaintMs'),
         glide: pick(runs.ours, 'glideMs'),
         touch: pick(runs.ours, 'touchMs'),
       };
       const ref = {
         draw: pick(runs.echarts, 'firstDrawMs'),
+        paint: pick(runs.echarts, 'firstPaintMs'),
         glide: pick(runs.echarts, 'glideMs'),
         touch: pick(runs.echarts, 'touchMs'),
       };
-      const refVueDraw = median(runs.echartsVue);
+      const refVueDraw = median(runs.echartsVue.map((d) => d.fromCode));
+      const bare = {
+        draw: median(runs.bare.map((d) => d.fromCode)),
+        paint: median(runs.bare.map((d) => d.firstPaint)),
+      };
+      const drawRatio = ours.draw / bare.draw;
       const frameTarget = n === 12 ? Math.min(ref.glide / 10, 2) : ref.glide / 10;
       const frames = (key: 'glideFrames' | 'touchFrames') => `${pick(runs.ours, key)} / ${pick(runs.echarts, key)}`;
-      console.log(`\n${n} points (median of 3 runs)`);
+      console.log(`\n${n} points (median of ${RUNS} runs)`);
       console.log(
         `  script per scroll frame, glide  ours ${f(ours.glide, 'ms')} | ECharts ${f(ref.glide, 'ms')} | target ≤ ${f(frameTarget, 'ms')}${n === 12 ? ' (a tenth of ECharts, and under 2 ms)' : ' (a tenth of ECharts)'} | ${verdict(ours.glide <= frameTarget)}  [${frames('glideFrames')} frames]`,
       );
@@ -250,9 +300,17 @@ async function main(): Promise<void> {
         `  script per scroll frame, touch  ours ${f(ours.touch, 'ms')} | ECharts ${f(ref.touch, 'ms')} | (no target; input dispatch included)  [${frames('touchFrames')} frames]`,
       );
       console.log(
-        `  first draw                      ours ${f(ours.draw, 'ms')} | ECharts ${f(ref.draw, 'ms')} | target ≤ ${f(ref.draw / 3, 'ms')} (a third of ECharts) | ${verdict(ours.draw <= ref.draw / 3)}`,
+        `  first painted frame, from code start (last script arrived → frame shown)  ours ${f(ours.draw, 'ms')} | bare canvas ${f(bare.draw, 'ms')} | ratio ${drawRatio.toFixed(2)} × | target ≤ ${DRAW_TARGET_FACTOR} × | ${verdict(drawRatio <= DRAW_TARGET_FACTOR)}`,
       );
-      console.log(`  first draw, ECharts in the same Vue shell as ours ${f(refVueDraw, 'ms')} (for comparison only)`);
+      console.log(
+        `    ours, step by step from code start: Vue and the chart code evaluated ${f(pick(runs.ours, 'evaluatedMs'), 'ms')}, view mounted ${f(pick(runs.ours, 'mountedMs'), 'ms')}, frame shown ${f(ours.draw, 'ms')}`,
+      );
+      console.log(
+        `  same, for comparison: ECharts ${f(ref.draw, 'ms')}, ECharts in the same Vue shell as ours ${f(refVueDraw, 'ms')}`,
+      );
+      console.log(
+        `  first-contentful-paint from page open (bundle download included)  ours ${f(ours.paint, 'ms')} | bare canvas ${f(bare.paint, 'ms')} | ECharts ${f(ref.paint, 'ms')}`,
+      );
     }
     console.log(
       `\ngzip size  all chart code ours ${f(oursKb, 'KB')} | ECharts reference bundle ${f(echartsKb, 'KB')} | target < 10 KB | ${verdict(oursKb < 10)}`,

@@ -9,6 +9,8 @@ import {
 import { benchSeries, pointsFromQuery, SERIES_COLORS } from './charts_data';
 import { glide, installFrameProbe } from './charts_probe';
 
+// Imports run first: this mark is the end of evaluating Vue and the chart code.
+performance.mark('code-evaluated');
 installFrameProbe();
 const { labels, series } = benchSeries(pointsFromQuery());
 const groups = series.map(
@@ -38,3 +40,4 @@ document.body.style.margin = '0';
 createApp({
   render: () => h('div', { style: 'height:220px' }, [h(LineChartView, { controller, config })]),
 }).mount('#app');
+performance.mark('mounted');

@@ -159,14 +159,18 @@ export function paintCanvas(
 ): void {
   const width = Math.round(size.width * dpr);
   const height = Math.round(size.height * dpr);
-  if (el.width !== width || el.height !== height) {
+  const resized = el.width !== width || el.height !== height;
+  if (resized) {
     el.width = width;
     el.height = height;
   }
   const ctx = el.getContext('2d');
   if (!ctx) return;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, width, height);
+  // A canvas given a new size is already clear, and its transform reset.
+  if (!resized) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, width, height);
+  }
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   painter.paint(new Canvas2D(ctx, dpr), size);
 }

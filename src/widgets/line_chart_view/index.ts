@@ -4,8 +4,8 @@ export {
   LineChartData,
   LineChartDataConfig,
   LineChartDataGroup,
-  LineChartTheme,
   type LineChartViewState,
   type LineTextBuilder,
   type TitleBuilder,
 } from './line_chart_controller';
+export { LineChartTheme } from './line_chart_theme';

@@ -1,4 +1,14 @@
-import { layoutText, type TextLayout, type TextStyle } from '@/platform/painting';
+import { layoutText, type TextLayout } from '@/platform/painting';
+import {
+  bubbleSize,
+  contentWidth,
+  MIN_TOP_HEIGHT,
+  scrollOffsetFor,
+  X_BAND_SPACE,
+  Y_COLUMN_SPACE,
+  Y_UNIT_GAP,
+} from './line_chart_geometry';
+import { LineChartTheme } from './line_chart_theme';
 
 export class LineChartData {
   declare readonly value: number;
@@ -36,18 +46,6 @@ export class LineChartDataConfig {
   }
 }
 
-export const LineChartTheme = Object.freeze({
-  axisYTextStyle: { color: 0xff9b9b9b, fontSize: 11 } as TextStyle,
-  axisXTextStyle: { color: 0xff9b9b9b, fontSize: 12 } as TextStyle,
-  axisXSpacing: 40.0,
-  axisXAroundSpacing: 30.0,
-  tapLineColor: 0x40000000,
-  selDialogPadding: 10.0,
-  selDialogLineSpace: 5.0,
-  selDialogPointR: 3.0,
-  selDialogTextStyle: { color: 0xa6000000, fontSize: 11 } as TextStyle,
-});
-
 /** What the controller needs of the view that shows it. */
 export interface LineChartViewState {
   refreshPage(change: () => void): void;
@@ -58,7 +56,6 @@ export type TitleBuilder = (pointIndex: number) => string | null | undefined;
 
 /** Every number a line chart is drawn from; kept across rebuilds of its view. */
 export class LineChartController {
-  readonly theme = LineChartTheme;
   declare readonly axisXTexts: TextLayout[];
   declare readonly yUnit: string | undefined;
   declare itemTapListener: ((index: number) => void) | undefined;
@@ -77,7 +74,7 @@ export class LineChartController {
   axisYTexts1: TextLayout[] = [];
   axisYWidth = 40;
   axisXHeight = 0;
-  topHeight = 20;
+  topHeight = MIN_TOP_HEIGHT;
   declare yUnitText: TextLayout | undefined;
   declare selDialogTitle: TextLayout | undefined;
   declare selDialogLines: TextLayout[] | undefined;
@@ -176,12 +173,12 @@ export class LineChartController {
     if (this.yUnit) {
       const unit = layoutText(this.yUnit, style);
       this.yUnitText = unit;
-      this.topHeight = Math.max(this.topHeight, unit.height + 10 + topLabel.height);
+      this.topHeight = Math.max(this.topHeight, unit.height + Y_UNIT_GAP + topLabel.height);
       labelWidth = Math.max(labelWidth, unit.width);
     }
-    this.axisYWidth = 10 + labelWidth;
-    this.contentWidth = this.axisYWidth + 60 + 40 * (this.axisXLabels.length - 1);
-    this.axisXHeight = layoutText('月', LineChartTheme.axisXTextStyle).height + 15;
+    this.axisYWidth = Y_COLUMN_SPACE + labelWidth;
+    this.contentWidth = contentWidth(this.axisYWidth, this.axisXLabels.length);
+    this.axisXHeight = layoutText('月', LineChartTheme.axisXTextStyle).height + X_BAND_SPACE;
     this._initSelDialogInfo();
   }
 
@@ -195,25 +192,16 @@ export class LineChartController {
     }
     const style = LineChartTheme.selDialogTextStyle;
     const title = layoutText(this.titleBuilder(i) ?? '', style);
-    let w = title.measuredWidth + 20;
-    let h = 20 + title.height + 5;
-    const lines = groups.map((_, g) => {
-      const line = layoutText(this.lineTextBuilder(g, i), style);
-      w = Math.max(w, line.width + 31);
-      h += line.height + (g < groups.length - 1 ? 5 : 0);
-      return line;
-    });
+    const lines = groups.map((_, g) => layoutText(this.lineTextBuilder(g, i), style));
+    const size = bubbleSize(title, lines);
     this.selDialogTitle = title;
     this.selDialogLines = lines;
-    this.selDialogWidth = Math.max(w, 80);
-    this.selDialogHeight = h;
+    this.selDialogWidth = size.width;
+    this.selDialogHeight = size.height;
   }
 
   _scrollToIndex(index: number): void {
-    let offset = 30 + 40 * index - (this.contentWidth / 2 - 30);
-    if (offset < 0) offset = 0;
-    if (offset > this.maxScrollWidth) offset = this.maxScrollWidth;
-    this.xOffset = offset;
+    this.xOffset = scrollOffsetFor(index, this.contentWidth, this.maxScrollWidth);
   }
 }
 

@@ -1,21 +1,29 @@
 import { Path, type Canvas, type CustomPainter, type Paint, type Size, type TextLayout } from '@/platform/painting';
 import type { LineChartController, LineChartDataGroup } from './line_chart_controller';
+import {
+  BUBBLE_DOT_X,
+  BUBBLE_ELEVATION,
+  BUBBLE_RADIUS,
+  BUBBLE_TEXT_LEFT,
+  bubbleBox,
+  GRID_INSET,
+  plotFrame,
+  pointX,
+  TAP_DOT_R,
+  TAP_RING_R,
+  tickStep,
+  valueHeight,
+  valueY,
+  visibleIndices,
+  X_LABEL_GAP,
+  Y_LABEL_GAP,
+  Y_UNIT_TOP,
+} from './line_chart_geometry';
+import { LineChartTheme } from './line_chart_theme';
 
-const GRID_INSET = 15.0;
 const BG_BOTTOM = 0x12193cff;
 const BG_TOP = 0x087496ff;
-
-/** Vertical geometry both layers share: axis line B, zero line and D, the height of the top tick above it. */
-function plotFrame(height: number, axisXHeight: number, topHeight: number, negative: boolean) {
-  const axisLine = height - axisXHeight;
-  const plot = axisLine - topHeight;
-  return {
-    axisLine,
-    plot,
-    zeroLine: negative ? topHeight + plot / 2 : axisLine,
-    span: negative ? plot / 2 : plot,
-  };
-}
+const { tapLineColor, selDialogLineSpace, selDialogPadding, selDialogPointR } = LineChartTheme;
 
 /** Background layer: the plot's tint, the y labels and the grid. */
 export class _AxisYPainter implements CustomPainter {
@@ -36,17 +44,16 @@ export class _AxisYPainter implements CustomPainter {
     const left = c.axisYWidth;
     const right = size.width;
     const negative = c.minValue < 0;
-    const { axisLine, plot, zeroLine } = plotFrame(size.height, c.axisXHeight, c.topHeight, negative);
-    const n = this._axisYTexts.length;
-    let s = plot / (n - 1);
-    if (negative) s /= 2;
+    const frame = plotFrame(size.height, c.axisXHeight, c.topHeight, negative);
+    const { axisLine, zeroLine } = frame;
+    const s = tickStep(frame, this._axisYTexts.length, negative);
 
     canvas.drawRect(
       { left, top: 0, right, bottom: axisLine },
       { color: BG_BOTTOM, gradient: { y0: axisLine, color0: BG_BOTTOM, y1: 0, color1: BG_TOP } },
     );
     const label = (text: TextLayout, y: number) =>
-      canvas.drawText(text, { x: left - 5 - text.width, y: y - text.height / 2 });
+      canvas.drawText(text, { x: left - Y_LABEL_GAP - text.width, y: y - text.height / 2 });
     this._axisYTexts.forEach((text, i) => {
       const y = zeroLine - i * s;
       label(text, y);
@@ -59,24 +66,13 @@ export class _AxisYPainter implements CustomPainter {
       canvas.drawLine({ x: left + GRID_INSET, y }, { x: right - GRID_INSET, y }, this._paint);
     });
     const unit = c.yUnitText;
-    if (unit) canvas.drawText(unit, { x: left - 5 - unit.width, y: 5 });
+    if (unit) canvas.drawText(unit, { x: left - Y_LABEL_GAP - unit.width, y: Y_UNIT_TOP });
   }
 
   shouldRepaint(old: _AxisYPainter): boolean {
     return old._axisYTexts !== this._axisYTexts || old._axisYTexts1 !== this._axisYTexts1;
   }
 }
-
-const padding = 5.0;
-const axisXSpacing = 40.0;
-const axisXAroundSpacing = 30.0;
-const tapLineColor = 0x40000000;
-const selDialogPadding = 10.0;
-const selDialogLineSpace = 5.0;
-const selDialogPointR = 3.0;
-const tapRingR = 5.0;
-const tapDotR = 3.0;
-const selDialogRadius = 3.0;
 
 /** Foreground layer: the x labels, the lines, the selection and the bubble. */
 export class _AxisXPainter implements CustomPainter {
@@ -114,16 +110,12 @@ export class _AxisXPainter implements CustomPainter {
     this.selDialogLines = controller.selDialogLines;
   }
 
-  /** x of point `index` on the scrolled plot. */
-  pointX(index: number): number {
-    return this.axisYWidth + axisXAroundSpacing - this.xOffset + axisXSpacing * index;
-  }
-
   paint(canvas: Canvas, size: Size): void {
     const W = size.width;
     const left = this.axisYWidth;
-    const { axisLine: B, span: D } = plotFrame(size.height, this.axisXHeight, this.topHeight, this.minValue < 0);
-    const valueY = (v: number) => this.topHeight + D - (v * D) / this.maxValue;
+    const frame = plotFrame(size.height, this.axisXHeight, this.topHeight, this.minValue < 0);
+    const B = frame.axisLine;
+    const x = (index: number) => pointX(index, left, this.xOffset);
 
     canvas.save();
     canvas.clipRect({ left, top: 0, right: W, bottom: size.height });
@@ -131,21 +123,20 @@ export class _AxisXPainter implements CustomPainter {
     // Labels and points wholly outside the clip are skipped: they would not show, and long
     // series would otherwise cost a text draw per month on every scroll frame.
     this._axisXTexts.forEach((text, i) => {
-      const x = this.pointX(i);
+      const at = x(i);
       // No glyph is two ems wide, so a label this far off needs no measuring to be skipped.
       const reach = text.text.length * text.style.fontSize;
-      if (x + reach < left || x - reach > W) return;
-      if (x + text.width / 2 < left || x - text.width / 2 > W) return;
-      canvas.drawText(text, { x: x - text.width / 2, y: B + padding });
+      if (at + reach < left || at - reach > W) return;
+      if (at + text.width / 2 < left || at - text.width / 2 > W) return;
+      canvas.drawText(text, { x: at - text.width / 2, y: B + X_LABEL_GAP });
     });
-    const first = Math.max(0, Math.floor((left - this.pointX(0)) / axisXSpacing));
-    const last = Math.ceil((W - this.pointX(0)) / axisXSpacing);
+    const { first, last } = visibleIndices(left, this.xOffset, W);
     for (const group of this.dataGroups) {
       const values = group.values;
       const end = Math.min(values.length - 1, last);
       if (first > end) continue;
-      const path = new Path().moveTo(this.pointX(first), valueY(values[first].value));
-      for (let j = first + 1; j <= end; j++) path.lineTo(this.pointX(j), valueY(values[j].value));
+      const path = new Path().moveTo(x(first), valueY(values[first].value, frame, this.maxValue));
+      for (let j = first + 1; j <= end; j++) path.lineTo(x(j), valueY(values[j].value, frame, this.maxValue));
       canvas.drawPath(path, { ...this._paint, color: group.color, strokeWidth: group.lineWidth });
     }
 
@@ -154,38 +145,34 @@ export class _AxisXPainter implements CustomPainter {
       canvas.restore();
       return;
     }
-    const xt = this.pointX(t);
+    const xt = x(t);
     canvas.drawLine({ x: xt, y: B }, { x: xt, y: 0 }, { ...this._paint, color: tapLineColor, strokeWidth: 1 });
     let u = 0;
     for (const group of this.dataGroups) {
-      const h = (group.values[t].value * D) / this.maxValue;
-      const y = this.topHeight + D - h;
-      canvas.drawCircle({ x: xt, y }, tapRingR, { color: 0xffffffff });
-      canvas.drawCircle({ x: xt, y }, tapDotR, { color: group.color });
-      if (h > u) u = h;
+      const value = group.values[t].value;
+      const y = valueY(value, frame, this.maxValue);
+      canvas.drawCircle({ x: xt, y }, TAP_RING_R, { color: 0xffffffff });
+      canvas.drawCircle({ x: xt, y }, TAP_DOT_R, { color: group.color });
+      u = Math.max(u, valueHeight(value, frame, this.maxValue));
     }
 
     if ((!this.selDialogTitle && !this.selDialogLines) || !this.showSelDialog) {
       canvas.restore();
       return;
     }
-    const w = this.selDialogWidth;
-    const h = this.selDialogHeight;
-    const boxLeft = xt < left + (W - left) / 2 ? xt + 10 : xt - w - 10;
-    const boxTop = u >= h ? B - u - 10 : B - h - 10;
-    const box = { left: boxLeft, top: boxTop, right: boxLeft + w, bottom: boxTop + h };
-    canvas.drawShadow(new Path().addRRect(box, selDialogRadius), 0xff000000, 3);
-    canvas.drawRRect(box, selDialogRadius, { color: 0xffffffff });
+    const box = bubbleBox(xt, u, frame, left, W, { width: this.selDialogWidth, height: this.selDialogHeight });
+    canvas.drawShadow(new Path().addRRect(box, BUBBLE_RADIUS), 0xff000000, BUBBLE_ELEVATION);
+    canvas.drawRRect(box, BUBBLE_RADIUS, { color: 0xffffffff });
 
-    const textX = boxLeft + selDialogPadding + selDialogPointR + selDialogLineSpace;
-    let y = boxTop + selDialogPadding;
+    const textX = box.left + BUBBLE_TEXT_LEFT;
+    let y = box.top + selDialogPadding;
     if (this.selDialogTitle) {
       canvas.drawText(this.selDialogTitle, { x: textX, y });
       y += this.selDialogTitle.height + selDialogLineSpace;
     }
     this.selDialogLines?.forEach((line, k) => {
       canvas.drawText(line, { x: textX, y });
-      const dot = { x: boxLeft + selDialogPadding + selDialogPointR, y: y + line.height / 2 + 1 };
+      const dot = { x: box.left + BUBBLE_DOT_X, y: y + line.height / 2 + 1 };
       canvas.drawCircle(dot, selDialogPointR, { color: this.dataGroups[k].color });
       y += line.height + selDialogLineSpace;
     });

@@ -6,6 +6,7 @@ import {
   type FrameScheduler,
 } from './fling';
 import type { LineChartController, LineChartViewState } from './line_chart_controller';
+import { indexAtX } from './line_chart_geometry';
 
 /** Movement before a touch counts as a drag rather than a tap. */
 export const TOUCH_SLOP = 18;
@@ -47,17 +48,8 @@ export class _LineChartViewState implements LineChartViewState {
       c._onItemTap(-1);
       return;
     }
-    if (x < c.axisYWidth) return;
-    const count = c.dataGroups[0].values.length;
-    for (let i = 0; i < count; i++) {
-      const px = c.axisYWidth + 30 - c.xOffset + 40 * i;
-      // A point scrolled under the y labels is clipped away; the finger cannot mean it.
-      if (px < c.axisYWidth) continue;
-      if (px - 20 < x && x < px + 20) {
-        c._onItemTap(i);
-        return;
-      }
-    }
+    const index = indexAtX(x, c.axisYWidth, c.xOffset, c.dataGroups[0].values.length);
+    if (index >= 0) c._onItemTap(index);
   }
 
   onHorizontalDragUpdate(dx: number): void {

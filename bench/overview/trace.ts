@@ -1,0 +1,100 @@
+// One traced load of the overview, as the overview bench opens it, summarised: the renderer main
+// thread's longest tasks and what they spent their time on, in the page's clock. For finding where
+// the first screen's time goes:   npx tsx bench/overview/trace.ts [trace.json]
+import { writeFileSync } from 'node:fs';
+import { launchBrowser } from '../../e2e/support/browser';
+import { openOverview, PHONE_CONTEXT, throttledPage } from './open_module';
+import { serveModule, TOKENS } from './serve';
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string; data?: { url?: string; documentLoaderURL?: string } };
+}
+
+const CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'cc',
+];
+// Work of the main thread, by the names the trace gives its phases.
+const PHASES = [
+  'EvaluateScript',
+  'v8.compile',
+  'v8.compileModule',
+  'FunctionCall',
+  'RunMicrotasks',
+  'ParseHTML',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+  'HitTest',
+  'RasterTask',
+];
+
+const served = await serveModule({ staff: 3000 });
+const browser = await launchBrowser();
+const context = await browser.newContext(PHONE_CONTEXT);
+try {
+  // Warm the answer cache and the disk cache first, as the bench does.
+  {
+    const { page } = await throttledPage(context);
+    await openOverview(page, served.origin, TOKENS.group);
+    await page.close();
+  }
+  const { page, cdp } = await throttledPage(context);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => void events.push(...(data.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { traceConfig: { includedCategories: CATEGORIES }, transferMode: 'ReportEvents' });
+  const times = await openOverview(page, served.origin, TOKENS.group);
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  await cdp.send('Tracing.end');
+  await done;
+  if (process.argv[2]) writeFileSync(process.argv[2], JSON.stringify({ traceEvents: events }));
+
+  // The page's clock: trace microseconds since the page's time origin.
+  const nav = events.find((e) => e.name === 'navigationStart' && e.args?.data?.documentLoaderURL === served.origin);
+  const zero = nav ? nav.ts : origin * 1000;
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === nav?.pid);
+  const onMain = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid && e.ph === 'X' && e.dur);
+  const ms = (us: number) => (us / 1000).toFixed(1).padStart(7);
+  console.log(
+    'times (ms from page open):',
+    JSON.stringify(times, (k, v) => (k === 'loadedBeforeCards' ? undefined : v)),
+  );
+  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const end = (times.everyCard + 50) * 1000;
+  console.log('\nMain-thread tasks over 8 ms before the last frame (start, length, phases inside):');
+  for (const task of tasks) {
+    const start = task.ts - zero;
+    if (start < 0 || start > end || task.dur! < 8000) continue;
+    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+    const byPhase = new Map<string, number>();
+    for (const phase of PHASES) {
+      // Only the outermost event of a phase, so nested calls are not counted twice.
+      const own = inside.filter((e) => e.name === phase);
+      const outer = own.filter((e) => !own.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur!));
+      const total = outer.reduce((sum, e) => sum + e.dur!, 0);
+      if (total >= 1000) byPhase.set(phase, total);
+    }
+    const phases = [...byPhase].map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(', ');
+    console.log(`${ms(start)} ${ms(task.dur!)}  ${phases}`);
+  }
+} finally {
+  await context.close();
+  await browser.close();
+  await served.close();
+}
