@@ -7,20 +7,16 @@ export interface Size {
   height: number;
 }
 
-export function rectLTRB(left: number, top: number, right: number, bottom: number): Rect {
-  return { left, top, right, bottom };
-}
-
 /** A gradient running straight down (or up) the canvas: colour0 at y0, colour1 at y1. */
-export interface VerticalGradient {
+interface VerticalGradient {
   y0: number;
   color0: number;
   y1: number;
   color1: number;
 }
 
-export type StrokeCap = 'butt' | 'round' | 'square';
-export type StrokeJoin = 'miter' | 'round' | 'bevel';
+type StrokeCap = 'butt' | 'round' | 'square';
+type StrokeJoin = 'miter' | 'round' | 'bevel';
 
 /** How a shape is drawn. Colours are 0xAARRGGBB. */
 export interface Paint {

@@ -24,7 +24,7 @@ function shadowCss(argb: number, factor: number): string {
 const SHADOW_SHIFT = 10000;
 
 /** Canvas 2D backend; the one place CSS pixels become device pixels (`dpr`). */
-export class Canvas2D implements Canvas {
+class Canvas2D implements Canvas {
   declare private readonly ctx: CanvasRenderingContext2D;
   declare private readonly dpr: number;
 

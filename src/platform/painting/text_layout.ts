@@ -6,7 +6,7 @@ export interface TextStyle {
 
 export type TextAlign = 'left' | 'center';
 
-export interface TextLine {
+interface TextLine {
   text: string;
   width: number;
 }
@@ -26,7 +26,7 @@ export interface TextLayout {
   readonly height: number;
 }
 
-export interface LineMetrics {
+interface LineMetrics {
   width: number;
   ascent: number;
   descent: number;
@@ -36,7 +36,7 @@ export interface TextMeasurer {
   measure(text: string, style: TextStyle): LineMetrics;
 }
 
-export const FONT_FAMILY = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", system-ui, sans-serif';
+const FONT_FAMILY = '-apple-system, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", system-ui, sans-serif';
 
 export function cssFont(style: TextStyle): string {
   return `${style.fontWeight ?? 400} ${style.fontSize}px ${FONT_FAMILY}`;

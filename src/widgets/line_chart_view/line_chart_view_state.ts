@@ -10,8 +10,8 @@ import { indexAtX } from './line_chart_geometry';
 
 /** Movement before a touch counts as a drag rather than a tap. */
 export const TOUCH_SLOP = 18;
-export const MIN_FLING_VELOCITY = 50;
-export const MAX_FLING_VELOCITY = 8000;
+const MIN_FLING_VELOCITY = 50;
+const MAX_FLING_VELOCITY = 8000;
 
 type Gesture = 'possible' | 'drag' | 'rejected';
 

@@ -65,7 +65,7 @@ export function pieGeometry(width: number, height: number, style: PieChartStyle 
 }
 
 /** Start and sweep of every slice; items not above 0 sweep nothing, the last item closes the circle. */
-export function pieSweeps(items: readonly PieItem[]): Array<{ start: number; sweep: number } | null> {
+function pieSweeps(items: readonly PieItem[]): Array<{ start: number; sweep: number } | null> {
   let sum = 0;
   for (const item of items) if (item.value > 0) sum += item.value;
   const perUnit = (2 * Math.PI) / sum;

@@ -19,7 +19,7 @@ export class BarItem {
   }
 }
 
-export const BAR_CHART_STYLE = Object.freeze({
+const BAR_CHART_STYLE = Object.freeze({
   barHeight: 20,
   barSpace: 20,
   topSpace: 15,
