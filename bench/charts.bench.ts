@@ -6,38 +6,19 @@
 // running are in; it ends at the presentation of the frame that first showed a drawing (Element
 // Timing marker put in with it). The bare page draws only the four lines: no axis texts, grid,
 // selection or bubble, and no framework.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build, preview, type InlineConfig } from 'vite';
+import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
+import { benchConfig, buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
 import { PAINT_PROBE } from './overview/open_module';
 
-const repo = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'lumora-chart-bench-'));
 const pagesRoot = join(work, 'pages');
 mkdirSync(pagesRoot);
-
-const shared: InlineConfig = {
-  configFile: false,
-  logLevel: 'warn',
-  base: './',
-  plugins: [vue()],
-  resolve: { alias: { '@': join(repo, 'src') } },
-};
-
-function writePage(name: string, entry: string): string {
-  const file = join(pagesRoot, `${name}.html`);
-  const src = relative(pagesRoot, entry).split('\\').join('/');
-  writeFileSync(
-    file,
-    `<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body><div id="app"></div><script type="module" src="${src}"></script></body></html>`,
-  );
-  return file;
-}
 
 function gzipKb(files: string[]): number {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
@@ -51,22 +32,15 @@ function filesUnder(dir: string, ext: RegExp): string[] {
 
 async function buildPages(): Promise<{ outDir: string; echartsKb: number }> {
   const outDir = join(work, 'dist');
-  await build({
-    ...shared,
+  await buildBenchPages({
     root: pagesRoot,
-    build: {
-      outDir,
-      emptyOutDir: true,
-      manifest: true,
-      target: 'es2020',
-      rollupOptions: {
-        input: {
-          ours: writePage('ours', join(repo, 'bench/charts_page.ts')),
-          echarts: writePage('echarts', join(repo, 'bench/echarts_ref/main.ts')),
-          echartsVue: writePage('echarts_vue', join(repo, 'bench/echarts_ref/vue_shell.ts')),
-          bare: writePage('bare', join(repo, 'bench/charts_bare.ts')),
-        },
-      },
+    outDir,
+    manifest: true,
+    input: {
+      ours: writeBenchHtml(pagesRoot, 'ours', join(REPO, 'bench/charts_page.ts')),
+      echarts: writeBenchHtml(pagesRoot, 'echarts', join(REPO, 'bench/echarts_ref/main.ts')),
+      echartsVue: writeBenchHtml(pagesRoot, 'echarts_vue', join(REPO, 'bench/echarts_ref/vue_shell.ts')),
+      bare: writeBenchHtml(pagesRoot, 'bare', join(REPO, 'bench/charts_bare.ts')),
     },
   });
   // The reference bundle: every script the ECharts page loads.
@@ -87,14 +61,13 @@ async function buildPages(): Promise<{ outDir: string; echartsKb: number }> {
 async function chartCodeKb(): Promise<number> {
   const outDir = join(work, 'lib');
   await build({
-    ...shared,
-    root: repo,
+    ...benchConfig(REPO),
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2020',
       minify: true,
-      lib: { entry: join(repo, 'bench/charts_all.ts'), formats: ['es'], fileName: 'charts' },
+      lib: { entry: join(REPO, 'bench/charts_all.ts'), formats: ['es'], fileName: 'charts' },
       rollupOptions: { external: ['vue'], output: { minify: true } },
     },
   });
@@ -239,12 +212,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const { outDir, echartsKb } = await buildPages();
   const oursKb = await chartCodeKb();
-  const server = await preview({
-    ...shared,
-    root: pagesRoot,
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
+  const server = await previewBenchPages({ root: pagesRoot, outDir });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
   const context = await browser.newContext({

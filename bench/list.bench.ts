@@ -25,9 +25,8 @@
 // and prints where the time from the answer to the rows went, by kind of work.
 import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import vue from '@vitejs/plugin-vue';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import { build } from 'vite';
+import { buildBenchPages } from './support/bench_pages';
 import { launchBrowser, openHostFrame, PHONE, sendInitMessage, keepPhoneInView } from '../e2e/support/browser';
 import { demoUsers, initMessage } from '../e2e/support/users';
 import { benchRows } from './list/list_data';
@@ -468,18 +467,11 @@ async function floorRun(
 
 async function main(): Promise<void> {
   const served = await serveModule(PROFILE ? { build: { minify: false } } : {});
-  await build({
-    configFile: false,
-    logLevel: 'warn',
+  await buildBenchPages({
     root: resolve(import.meta.dirname, 'list'),
     base: '/bench-list/',
-    plugins: [vue()],
-    build: {
-      outDir: join(served.outDir, 'bench-list'),
-      emptyOutDir: true,
-      target: 'es2020',
-      rollupOptions: { input: join(import.meta.dirname, 'list/floor.html') },
-    },
+    outDir: join(served.outDir, 'bench-list'),
+    input: join(import.meta.dirname, 'list/floor.html'),
   });
   const body = JSON.stringify({ success: '1', msg: '', data: benchRows(ROWS) });
   const browser = await launchBrowser();

@@ -14,9 +14,8 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import vue from '@vitejs/plugin-vue';
 import type { BrowserContext } from 'playwright-core';
-import { build } from 'vite';
+import { buildBenchPages } from './support/bench_pages';
 import { launchBrowser } from '../e2e/support/browser';
 import {
   CPU_RATE,
@@ -36,18 +35,11 @@ const SIZE_TARGET_KB = 100;
 const pagesDir = resolve(import.meta.dirname, 'overview');
 
 async function buildFloor(outDir: string): Promise<void> {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
+  await buildBenchPages({
     root: pagesDir,
     base: '/bench/',
-    plugins: [vue()],
-    build: {
-      outDir: join(outDir, 'bench'),
-      emptyOutDir: true,
-      target: 'es2020',
-      rollupOptions: { input: [join(pagesDir, 'floor.html')] },
-    },
+    outDir: join(outDir, 'bench'),
+    input: [join(pagesDir, 'floor.html')],
   });
 }
 

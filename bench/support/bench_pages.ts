@@ -21,7 +21,8 @@ export interface BenchPages {
   readonly minify?: boolean;
 }
 
-function config(root: string, base: string): InlineConfig {
+/** The plain configuration, for a bench's build of another kind (a library, say). */
+export function benchConfig(root: string, base = './'): InlineConfig {
   return {
     configFile: false,
     logLevel: 'warn',
@@ -34,7 +35,7 @@ function config(root: string, base: string): InlineConfig {
 
 export async function buildBenchPages(pages: BenchPages): Promise<void> {
   await build({
-    ...config(pages.root, pages.base ?? './'),
+    ...benchConfig(pages.root, pages.base ?? './'),
     build: {
       outDir: pages.outDir,
       emptyOutDir: true,
@@ -49,7 +50,7 @@ export async function buildBenchPages(pages: BenchPages): Promise<void> {
 /** Serves built pages on a free loopback port. */
 export function previewBenchPages(pages: Pick<BenchPages, 'root' | 'outDir' | 'base'>): Promise<PreviewServer> {
   return preview({
-    ...config(pages.root, pages.base ?? './'),
+    ...benchConfig(pages.root, pages.base ?? './'),
     build: { outDir: pages.outDir },
     preview: { host: '127.0.0.1', port: 0 },
   });
