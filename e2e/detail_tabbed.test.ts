@@ -240,11 +240,12 @@ describe('impatient users', () => {
     recordRequests();
     await open(FIRST);
     await settled(FIRST);
-    for (const title of ['消控证', '驾驶证', '退伍证']) {
+    // Every tab loaded first: wherever the finger below leaves the strip, nothing is loaded again.
+    for (const title of ['消控证', '驾驶证', '其他证书', '退伍证']) {
       await tabButton(FIRST, title).tap();
       await settled(FIRST);
     }
-    expect(requests).toEqual(['?dataType=1', '?dataType=2', '?dataType=3']);
+    expect(requests).toEqual(['?dataType=1', '?dataType=2', '?dataType=3', '?dataType=4']);
 
     await tabButton(FIRST, '消控证').tap();
     await tabButton(FIRST, '驾驶证').tap();
@@ -258,7 +259,7 @@ describe('impatient users', () => {
     await settled(FIRST);
     const resting = await shownPane(FIRST);
     expect(await selected(FIRST)).toBe(['退伍证', '消控证', '驾驶证', '其他证书'][resting]);
-    expect(requests).toHaveLength(3);
+    expect(requests).toHaveLength(4);
   });
 
   it('a second quick tap, on another tab while the first one loads, neither switches nor leaves', async () => {
