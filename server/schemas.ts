@@ -30,9 +30,26 @@ export const CERTIFICATE_TYPE = Type.Unsafe<'1' | '2' | '3' | '4'>({
   enum: ['1', '2', '3', '4'],
   description: '数据类型参数无效，应为 1 到 4',
 });
-export const COMPANY_NO = Type.String({ minLength: 1, maxLength: 64, description: '公司编号参数无效' });
-export const COMPANY_NAME = Type.String({ minLength: 1, maxLength: 100, description: '公司名称参数无效' });
-export const COMPANY_NO_OR_ALL = Type.String({ maxLength: 64, default: '', description: '公司编号参数无效' });
+// No control characters in query text: PostgreSQL refuses a NUL byte in text outright.
+const NO_CONTROLS = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
+export const COMPANY_NO = Type.String({
+  minLength: 1,
+  maxLength: 64,
+  pattern: NO_CONTROLS,
+  description: '公司编号参数无效',
+});
+export const COMPANY_NAME = Type.String({
+  minLength: 1,
+  maxLength: 100,
+  pattern: NO_CONTROLS,
+  description: '公司名称参数无效',
+});
+export const COMPANY_NO_OR_ALL = Type.String({
+  maxLength: 64,
+  pattern: NO_CONTROLS,
+  default: '',
+  description: '公司编号参数无效',
+});
 
 /** Decimal text as the module's exact arithmetic reads it (no sign but "-", no spaces). */
 const DECIMAL = '^-?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][+-]?[0-9]+)?$';
