@@ -127,15 +127,18 @@ export class ReplicaChoice {
   private probeLater(): void {
     if (this.probing) return;
     this.probing = true;
-    const retry = setTimeout(() => {
-      this.db.reader
-        .ping()
-        .then(
-          () => this.use(),
-          () => (this.failedUntil = Date.now() + this.retryMs),
-        )
-        .finally(() => (this.probing = false));
-    }, Math.max(0, this.failedUntil - Date.now()));
+    const retry = setTimeout(
+      () => {
+        this.db.reader
+          .ping()
+          .then(
+            () => this.use(),
+            () => (this.failedUntil = Date.now() + this.retryMs),
+          )
+          .finally(() => (this.probing = false));
+      },
+      Math.max(0, this.failedUntil - Date.now()),
+    );
     retry.unref();
   }
 }
