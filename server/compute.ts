@@ -62,7 +62,7 @@ const REPLICA_RETRY_MS = 2_000;
  * again, so a dead or hung replica costs the requests nothing after the first. Each change between
  * the two is logged once.
  */
-export class ReplicaChoice {
+class ReplicaChoice {
   private skipped: string | null = null;
   private failedUntil = 0;
   private probing = false;

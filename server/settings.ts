@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './plugins/request_log';
@@ -77,6 +78,27 @@ function postgresUrl(text: string | undefined, what: string): string | null {
 }
 
 /**
+ * A token from the environment or from a file named by `--NAME-file` / `VARIABLE_FILE`; never a
+ * flag, which anyone on the machine can read in the process list.
+ */
+function secret(flags: Map<string, string>, env: NodeJS.ProcessEnv, name: string, variable: string) {
+  if (flags.has(name))
+    throw new Error(
+      `setting --${name} would show the token in the process list: set ${variable}, or name a file holding it with --${name}-file / ${variable}_FILE`,
+    );
+  const file = flags.get(`${name}-file`) ?? env[`${variable}_FILE`];
+  if (file === undefined || file === '') return env[variable];
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    throw new Error(
+      `setting --${name}-file / ${variable}_FILE: cannot read ${file} (${(error as NodeJS.ErrnoException).code})`,
+      { cause: error },
+    );
+  }
+}
+
+/**
  * Settings from command-line flags (`--port 8080`), then environment variables (`HR_PORT`), then defaults.
  */
 export function readSettings(
@@ -130,8 +152,8 @@ export function readSettings(
   const dbFile = resolve(ROOT, get('db', 'HR_DB') ?? 'data/hr.sqlite');
   const keyFileGiven = get('token-key-file', 'HR_TOKEN_KEY_FILE');
   const tokens: Partial<DemoTokens> = {};
-  const group = get('group-token', 'HR_GROUP_TOKEN');
-  const company = get('company-token', 'HR_COMPANY_TOKEN');
+  const group = secret(flags, env, 'group-token', 'HR_GROUP_TOKEN');
+  const company = secret(flags, env, 'company-token', 'HR_COMPANY_TOKEN');
   if (group) tokens.group = group;
   if (company) tokens.company = company;
   return {
