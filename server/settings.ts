@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { PROJECT_ROOT } from './paths';
 import { LOG_LEVELS, type LogLevel } from './plugins/request_log';
 import { DEFAULT_RATE_LIMIT } from './plugins/rate_limit';
 import { DEFAULT_RANDOM_SEED, DEFAULT_STAFF } from './seed';
@@ -49,7 +50,7 @@ export interface Settings {
   shutdownGraceMs: number;
 }
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = PROJECT_ROOT;
 /** Flags that take no value: `--no-demo` is `demo` set to false. */
 const SWITCHES = new Set(['no-demo', 'no-answer-cache']);
 

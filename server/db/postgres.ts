@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { MIGRATIONS_DIR as SQLITE_MIGRATIONS } from '../paths';
 import { type Database, DatabaseUnavailableError, type Queries } from './types';
 
-const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations', 'postgres');
+const MIGRATIONS_DIR = join(SQLITE_MIGRATIONS, 'postgres');
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 7_310_413;
 
