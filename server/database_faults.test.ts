@@ -7,7 +7,13 @@ import { buildApp } from './app';
 import { type Db, openPostgres } from './db';
 import { loggerOptions } from './plugins/request_log';
 import { seedDatabase } from './seed';
-import { createPostgresDatabase, openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
+import {
+  asReader,
+  createPostgresDatabase,
+  openTestDatabase,
+  TEST_DIALECTS,
+  type TestDatabase,
+} from './testing/databases';
 import { startTcpProxy, type TcpProxy } from './testing/tcp_proxy';
 import { issueToken, setUserTokens } from './token_admin';
 
@@ -120,7 +126,7 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica that fails', 
 
   beforeAll(async () => {
     ({ url, drop } = await createPostgresDatabase());
-    proxy = await startTcpProxy(url);
+    proxy = await startTcpProxy(asReader(url));
     db = await openPostgres(url, { readUrl: proxy.url, poolSize: 4 });
     await seedDatabase(db, { staff: 100, today: NOW });
     token = (await issueToken(db, KEY, { groupNo: 'G01' })).token;

@@ -10,7 +10,7 @@ import { buildApp } from './app';
 import { type Db, openPostgres } from './db';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
-import { createPostgresDatabase, databaseUrl, TEST_DIALECTS } from './testing/databases';
+import { asReader, createPostgresDatabase, databaseUrl, TEST_DIALECTS } from './testing/databases';
 import { issueToken, revokeToken } from './token_admin';
 
 const KEY = randomBytes(32);
@@ -117,7 +117,7 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica', () => {
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     });
-    db = await openPostgres(primaryUrl, { readUrl: replicaUrl });
+    db = await openPostgres(primaryUrl, { readUrl: asReader(replicaUrl) });
     app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW });
   });
   afterAll(async () => {
