@@ -53,7 +53,7 @@ export interface ReplicaLog {
   warn(message: string): void;
 }
 
-/** How often a replica that failed is tried again, in the background, while the primary answers for it. */
+/** How often a replica that failed is probed, in the background, while the primary answers for it. */
 const REPLICA_RETRY_MS = 2_000;
 
 /**
@@ -64,8 +64,8 @@ const REPLICA_RETRY_MS = 2_000;
  */
 class ReplicaChoice {
   private skipped: string | null = null;
-  private failedUntil = 0;
-  private probing = false;
+  private watch: NodeJS.Timeout | null = null;
+  private stopped = false;
 
   constructor(
     private readonly db: Db,
@@ -73,17 +73,9 @@ class ReplicaChoice {
     private readonly retryMs = REPLICA_RETRY_MS,
   ) {}
 
-  /** Why the replica is left out ("failed: …", "behind the primary"), or null while it is used. */
-  get state(): string | null {
-    return this.skipped;
-  }
-
   /** Runs `fn` on the replica's repository when it may answer, else (or when it fails meanwhile) on the primary's. */
   async run<T>(replica: HrRepository, primary: HrRepository, caller: Caller, fn: (repo: HrRepository) => Promise<T>) {
-    if (this.skipped?.startsWith('failed') && Date.now() < this.failedUntil) {
-      this.probeLater();
-      return fn(primary);
-    }
+    if (this.watch) return fn(primary);
     let caughtUp: boolean;
     try {
       caughtUp = await replica.replicaHas(caller);
@@ -107,9 +99,30 @@ class ReplicaChoice {
     }
   }
 
+  stop(): void {
+    this.stopped = true;
+    if (this.watch) clearTimeout(this.watch);
+    this.watch = null;
+  }
+
   private fail(error: Error): void {
-    this.failedUntil = Date.now() + this.retryMs;
     this.skip(`failed: ${error.message}`);
+    if (this.watch || this.stopped) return;
+    const probe = () => {
+      this.watch = setTimeout(() => {
+        this.db.reader.ping().then(
+          () => {
+            this.watch = null;
+            this.use();
+          },
+          () => {
+            if (!this.stopped) probe();
+          },
+        );
+      }, this.retryMs);
+      this.watch.unref();
+    };
+    probe();
   }
 
   private skip(reason: string): void {
@@ -123,24 +136,6 @@ class ReplicaChoice {
     this.skipped = null;
     this.log?.info('read replica in use again');
   }
-
-  private probeLater(): void {
-    if (this.probing) return;
-    this.probing = true;
-    const retry = setTimeout(
-      () => {
-        this.db.reader
-          .ping()
-          .then(
-            () => this.use(),
-            () => (this.failedUntil = Date.now() + this.retryMs),
-          )
-          .finally(() => (this.probing = false));
-      },
-      Math.max(0, this.failedUntil - Date.now()),
-    );
-    retry.unref();
-  }
 }
 
 /** Computes on the serving thread: SQLite for small databases and tests, and PostgreSQL, whose queries wait on the network rather than the thread. */
@@ -153,7 +148,7 @@ export function inlineComputer(db: Db, options: { log?: ReplicaLog } = {}): Comp
   const choice = new ReplicaChoice(db, options.log);
   return {
     run: async (task) => unwrap(await choice.run(repo, primary, task.caller, (on) => computeWith(on, task))),
-    close: async () => {},
+    close: async () => choice.stop(),
   };
 }
 
