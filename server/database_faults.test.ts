@@ -173,9 +173,9 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica that fails', 
       expect([ready.value.statusCode, ready.value.json()]).toEqual([200, { status: 'ready', replica: 'unavailable' }]);
       proxy.restore();
       // The replica is probed in the background until it answers again, with no request needed.
-    const deadline = Date.now() + 10_000;
-    while (replicaLines(from).length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
-    expect(replicaLines(from)).toEqual([
+      const deadline = Date.now() + 10_000;
+      while (replicaLines(from).length < 2 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      expect(replicaLines(from)).toEqual([
         expect.stringMatching(/^read replica skipped, the primary answers instead \(failed: /),
         'read replica in use again',
       ]);

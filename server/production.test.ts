@@ -44,7 +44,15 @@ describe.runIf(process.env.HR_TEST_PRODUCTION === '1')('a production install fro
     for (const stream of [server.stdout, server.stderr]) stream?.on('data', (c: Buffer) => (output += String(c)));
     const exited = new Promise<number | null>((r) => server!.once('exit', r));
     const base = `http://127.0.0.1:${port}`;
-    for (let i = 0; i < 100 && !(await fetch(`${base}/readyz`).then((r) => r.ok, () => false)); i++)
+    for (
+      let i = 0;
+      i < 100 &&
+      !(await fetch(`${base}/readyz`).then(
+        (r) => r.ok,
+        () => false,
+      ));
+      i++
+    )
       await new Promise((r) => setTimeout(r, 100));
     expect(output).toMatch(/Created .*hr\.sqlite with 3000 staff/);
     expect(output).not.toMatch(/TypeScript sources|Cannot/);

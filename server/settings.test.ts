@@ -150,3 +150,16 @@ describe('secrets never taken from flags', () => {
     expect(resolveTokenKey(settings)).toEqual(Buffer.alloc(32, 0xab));
   });
 });
+
+describe('the PostgreSQL statement time limit', () => {
+  it.each([
+    { name: 'default', args: [], value: 1_500 },
+    { name: 'given', args: ['--database-query-timeout-ms', '30000'], value: 30_000 },
+  ])('$name: $value ms', ({ args, value }) => {
+    expect(readSettings(args, {}).databaseQueryTimeoutMs).toBe(value);
+  });
+
+  it('refuses a limit below 100 ms', () => {
+    expect(() => readSettings([], { HR_DATABASE_QUERY_TIMEOUT_MS: '50' })).toThrow(/from 100 to 600000/);
+  });
+});

@@ -19,6 +19,8 @@ export interface Settings {
   databaseReadUrl: string | null;
   /** Connections per PostgreSQL pool. */
   databasePoolSize: number;
+  /** How long one PostgreSQL statement may take, measured by the service. */
+  databaseQueryTimeoutMs: number;
   /** The token key file: given, or beside the SQLite file (created on first start there). */
   keyFile: string;
   keyFileGiven: boolean;
@@ -168,6 +170,7 @@ export function readSettings(
       '--database-read-url / HR_DATABASE_READ_URL',
     ),
     databasePoolSize: integer('database-pool-size', 'HR_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseQueryTimeoutMs: integer('database-query-timeout-ms', 'HR_DATABASE_QUERY_TIMEOUT_MS', 1_500, 100, 600_000),
     keyFile: keyFileGiven ? resolve(keyFileGiven) : join(dirname(dbFile), 'token.key'),
     keyFileGiven: keyFileGiven !== undefined,
     keyHex: env.HR_TOKEN_KEY?.trim() || null,

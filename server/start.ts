@@ -110,6 +110,7 @@ async function openPostgresChecked(url: string): Promise<{ db: Db; key: Buffer; 
     url,
     readUrl: settings.databaseReadUrl ?? undefined,
     poolSize: settings.databasePoolSize,
+    queryTimeoutMs: settings.databaseQueryTimeoutMs,
     file: settings.dbFile,
   });
   try {
