@@ -71,6 +71,15 @@ describe.each(TEST_DIALECTS)('%s: tokens', (dialect) => {
     await expect(issueToken(t.db, KEY, { groupNo: 'G99' })).rejects.toThrow('there is no company group numbered G99');
   });
 
+  it('with a group name makes the group of a first token, which then signs in', async () => {
+    const { token } = await issueToken(t.db, KEY, { groupNo: 'G77' }, 'first', { groupName: '新集团' });
+    const answer = await serving.inject({ url: '/api/renZiUserStatus/onJobUserList', headers: { token } });
+    expect(answer.json()).toEqual({ success: '1', msg: '', data: [] });
+    // The group exists now: a second token with a name does not make it again.
+    await expect(issueToken(t.db, KEY, { groupNo: 'G77' }, '', { groupName: '别名' })).resolves.toBeTruthy();
+    await expect(issueToken(t.db, KEY, { companyNo: 'C770' })).rejects.toThrow(/no company numbered C770/);
+  });
+
   it('demo tokens work in demo mode only; tokens from the settings in every mode', async () => {
     await setUserTokens(t.db, KEY, { group: 'demo-g', company: 'demo-c' }, 'demo');
     await setUserTokens(t.db, KEY, { group: 'set-g' }, 'settings');
