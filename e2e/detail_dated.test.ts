@@ -13,6 +13,7 @@ import {
   type AnswerDelay,
 } from './support/browser';
 import { apiRows, demoUsers, initMessage, type ModuleUser } from './support/users';
+import { TEST_YEAR } from './support/clock';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -20,7 +21,7 @@ const SHOTS = process.env.DATED_SHOTS ?? '';
 
 const COMPANY_LEVEL = '/labourRiskMonitorPage';
 const POINT_LEVEL = '/labourRiskMonitorCompanyPage';
-const THIS_YEAR = new Date().getFullYear();
+const THIS_YEAR = TEST_YEAR;
 
 let browser: Browser;
 let context: BrowserContext;

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { AppNumberFormat } from '../src/util/app_number_format';
 import { launchBrowser, newPhonePage, openHostFrame, sendPreset } from './support/browser';
+import { TEST_YEAR } from './support/clock';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.OVERVIEW_SHOTS ?? join(tmpdir(), 'lumora-overview-shots');
@@ -52,7 +53,8 @@ describe.each([
   let user: Preset['init'];
   let home: Figures;
   let wages: Figures[];
-  const year = new Date().getFullYear();
+  // In May the labour cost shows this year's months so far.
+  const year = TEST_YEAR;
   const requests: string[] = [];
   const isGroup = preset === 0;
 
