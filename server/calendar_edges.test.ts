@@ -1,63 +1,22 @@
 // The figures that follow the calendar, on the days where its rules turn over, from a handful of
-// staff whose counts on each day can be read off the table below by hand.
+// staff (testing/calendar_fixture.ts) whose counts on each day are stated below by hand.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { seedDatabase, seedRows, type SeedTable } from './seed';
-import { COMPANIES } from './seed_names';
+import { seedDatabase } from './seed';
+import { CALENDAR_COMPANY, calendarFixture } from './testing/calendar_fixture';
 import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
 import { setUserTokens } from './token_admin';
 
 const KEY = randomBytes(32);
 const TOKEN = 'edge-group-token';
-const OWN = COMPANIES[0];
-
-// name, entry, first day off the job, contract end, contract kind
-const STAFF: Array<[string, string, string | null, string, number]> = [
-  ['甲', '2020-06-01', null, '2030-06-30', 1],
-  ['乙', '2026-04-20', null, '2026-06-10', 2],
-  ['丙', '2026-12-15', null, '2027-01-30', 1],
-  ['丁', '2026-03-10', '2027-01-01', '2028-03-10', 1],
-  ['戊', '2027-01-01', null, '2029-01-01', 1],
-  ['己', '2027-01-31', '2027-02-01', '2029-01-31', 1],
-  ['庚', '2028-01-15', '2028-02-29', '2030-01-15', 1],
-  ['辛', '2028-02-29', null, '2028-03-30', 3],
-  ['壬', '2026-05-01', '2026-05-15', '2027-05-01', 1],
-  ['癸', '2025-11-03', '2026-12-20', '2027-11-03', 1],
-  ['子', '2027-01-01', null, '2027-01-20', 4],
-];
-// case day, amount in yuan
-const RISK_CASES: Array<[string, number]> = [
-  ['2026-03-01', 10000],
-  ['2027-01-01', 20000],
-  ['2028-02-29', 5000],
-];
-
-function* fixture(): Generator<[SeedTable, unknown[]]> {
-  let pointId: unknown;
-  for (const [table, row] of seedRows({ staff: 1 })) {
-    if (table === 'station_point' && pointId === undefined && row[1] === OWN.companyNo) pointId = row[0];
-    if (table !== 'staff' && table !== 'labor_risk_case' && table !== 'payroll') yield [table, row];
-  }
-  let id = 0;
-  for (const [name, entry, quit, end, kind] of STAFF) {
-    id++;
-    yield [
-      'staff',
-      [id, OWN.companyNo, pointId, entry, quit, 1, 2, 0, 1, 1, 1, 0, 0, 0, null, kind, end, name, '河南'],
-    ];
-  }
-  // labor_risk_case: case_id, company_no, point_id, case_date, nature, category, amount_yuan
-  for (const [i, [day, amount]] of RISK_CASES.entries()) {
-    yield ['labor_risk_case', [i + 1, OWN.companyNo, pointId, day, 1, 1, amount]];
-  }
-}
+const OWN = CALENDAR_COMPANY;
 
 interface Expected {
   onJob: number;
   lastMonth: { entries: number; quits: number };
-  /** The trend's year and its months' [entries, quits], January first. */
+  /** The trend's months as [entries, quits], January first. */
   trend: Array<[number, number]>;
   /** Contracts due within 30 days (overdue ones included), by holder in contract-end order. */
   due: string[];
@@ -189,7 +148,7 @@ describe.each(TEST_DIALECTS)('%s: figures on the edges of the calendar', (dialec
 
   beforeAll(async () => {
     testDb = await openTestDatabase(dialect);
-    await seedDatabase(testDb.db, { rows: fixture() });
+    await seedDatabase(testDb.db, { rows: calendarFixture() });
     await setUserTokens(testDb.db, KEY, { group: TOKEN }, 'settings');
     app = await buildApp({ db: testDb.db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => now });
   });
