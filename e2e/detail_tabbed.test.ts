@@ -3,7 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
+import {
+  launchBrowser,
+  newestPageId,
+  newPhonePage,
+  openHostFrame,
+  sendInitMessage,
+  waitForNewPage,
+} from './support/browser';
 import { apiRows, demoUsers, initMessage } from './support/users';
 
 const baseUrl = inject('baseUrl');
@@ -136,11 +143,12 @@ describe('collection rate to the uncollected staff of one company', () => {
     const staff = await api(
       `api/renZiUserInfo/unCollectionListByPoint?dataType=3&companyNo=${encodeURIComponent(tab3[0].companyNo)}`,
     );
+    const pagesBefore = await newestPageId(frame);
     await pane(FIRST, 2)
       .locator('.detail-row[data-index="0"]')
       .getByRole('button', { name: / 详细$/ })
       .tap();
-    await layer(SECOND).waitFor();
+    await waitForNewPage(frame, SECOND, pagesBefore);
     await settled(SECOND, 2);
     await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('保安员证');
     await expect
@@ -197,11 +205,12 @@ describe('certificate holding to the station points of one company', () => {
     const holders = await api(
       `api/renZiUserInfo/certificateHaveListByPoint?dataType=4&companyNo=${encodeURIComponent(tab4[0].companyNo)}`,
     );
+    const pagesBefore = await newestPageId(frame);
     await pane(FIRST, 3)
       .locator('.detail-row[data-index="0"]')
       .getByRole('button', { name: / 详细$/ })
       .tap();
-    await layer(SECOND).waitFor();
+    await waitForNewPage(frame, SECOND, pagesBefore);
     await settled(SECOND, 3);
     await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('其他证书');
     expect(await pane(SECOND, 3).locator('.detail-header-row').innerText()).toMatch(/驻点名称\s*人员姓名\s*证书名称/);

@@ -332,6 +332,8 @@ describe.each(TARGETS)('$name', (target) => {
     const messages = (await session.snackbars()).length;
     const requests = sent.length;
     await target.start(session, layer, FAULTS.length);
+    // The request first: before the load begins, its indicator reads as ended too.
+    await expect.poll(() => sent.length).toBe(requests + 1);
     await expect.poll(() => target.ended(session), { timeout: 10_000 }).toBe(true);
     await pause(QUIET_MS);
     expect(sent.length).toBe(requests + 1);

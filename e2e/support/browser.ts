@@ -66,7 +66,7 @@ export async function openHostFrame(page: Page, baseUrl: string): Promise<Frame>
 }
 
 /** The highest page id in the module's frame: pages get increasing ids, so a newer page has a higher one. */
-function newestPageId(frame: Frame): Promise<number> {
+export function newestPageId(frame: Frame): Promise<number> {
   return frame.evaluate(() =>
     Math.max(
       0,
