@@ -1,17 +1,22 @@
-// `npm run contract -- --base-url URL --token GROUP_TOKEN [--company-token COMPANY_TOKEN] [--json]`:
-// checks a back end against the module's contract; exit status 0 only when every check holds.
+// `npm run contract -- --base-url URL --token GROUP_TOKEN --company-token COMPANY_TOKEN [--json]`:
+// checks a back end against the module's contract. Exit status: 0 every check made and held, 1 a
+// check failed, 2 bad usage, 3 nothing failed but checks were skipped (scope without a company token).
 import { parseArgs } from 'node:util';
 import { DEFAULT_TIME_LIMIT_MS, runContract } from '../server/contract/checker';
 import { reportText } from '../server/contract/report';
 
-const USAGE = `Usage: npm run contract -- --base-url URL --token GROUP_TOKEN [--company-token COMPANY_TOKEN] [--year YYYY] [--time-limit-ms N] [--json]
+const USAGE = `Usage: npm run contract -- --base-url URL --token GROUP_TOKEN --company-token COMPANY_TOKEN [--year YYYY] [--time-limit-ms N] [--json]
 
   --base-url        the back end's base URL as the init message gives it (https://api.example.com/)
-  --token           a company-group user's token
-  --company-token   a single-company user's token, for the checks of scope
+  --token           a company-group user's token (or HR_CONTRACT_TOKEN)
+  --company-token   a single-company user's token of the same group (or HR_CONTRACT_COMPANY_TOKEN);
+                    without it scope is not checked and the exit status is 3, never 0
   --year            the year whose figures are checked, with the year before (default: this year)
   --time-limit-ms   each answer must come within this time (default ${DEFAULT_TIME_LIMIT_MS})
-  --json            the report as JSON`;
+  --json            the report as JSON
+
+Exit status: 0 the back end meets the contract, 1 a check failed, 2 bad usage,
+3 nothing failed but some checks were not made (see skip in the report).`;
 
 let args;
 try {
@@ -62,4 +67,4 @@ const report = await runContract({
   year,
 });
 process.stdout.write(args.json ? `${JSON.stringify(report, null, 2)}\n` : reportText(report));
-process.exitCode = report.ok ? 0 : 1;
+process.exitCode = { pass: 0, fail: 1, incomplete: 3 }[report.verdict];
