@@ -4,10 +4,11 @@
 import { randomBytes } from 'node:crypto';
 import { ContractClient, type Exchange, type Query } from './client';
 import { type DataChecker, dataCheckers, jsonType, type OpenApiDocument, readDocument } from './document';
+import { type Asked, compareWithReference } from './reference';
 import { checkScope, type GroupView } from './scope';
 
 type Outcome = 'pass' | 'fail' | 'skip';
-export type Section = 'answers' | 'figures' | 'scope' | 'refusals';
+export type Section = 'answers' | 'figures' | 'scope' | 'refusals' | 'reference';
 /** pass: everything checked and held; fail: a check failed; incomplete: none failed, but some were not made. */
 export type Verdict = 'pass' | 'fail' | 'incomplete';
 
@@ -36,16 +37,17 @@ export const UNSEEN: ContractReport['unseen'] = [
   {
     what: 'Rounding: each figure may be off by half of its last decimal (a rate by 0.00005, an amount by 0.005) and still pass; whether halves go up as in the reference is not seen',
     compare:
-      'run the reference service over a copy of the same records and compare the answers path by path (docs/host-integration.md, "Comparing with the reference service")',
+      'run the reference service over a copy of the same records and add --reference-url and --reference-token: every answer is compared with its own (docs/host-integration.md, "Comparing with the reference service")',
   },
   {
     what: "How each rate's base is counted (who is on the job at the start of last month, what counts as done): a rate is checked only where the checker can rebuild it from other answers (collection rates)",
     compare:
-      "compare entryRate, quitRate and the overview's rates with the reference service's over the same records; docs/api.md gives each base with a worked example",
+      "compare entryRate, quitRate and the overview's rates with the reference service's over the same records (--reference-url); docs/api.md gives each base with a worked example",
   },
   {
     what: 'Row order: rows in another order pass, yet the module shows them in the order sent',
-    compare: "compare the order of each list's names with the reference service's over the same records",
+    compare:
+      'compare with the reference service over the same records (--reference-url): a list in another order is reported as such',
   },
 ];
 
@@ -60,6 +62,8 @@ export interface ContractOptions {
   /** The year whose figures are checked, with the year before; by default the current year. */
   year?: number;
   document?: OpenApiDocument;
+  /** The reference service over the same records, asked the group token's questions to compare. */
+  reference?: { baseUrl: string; token: string } | null;
 }
 
 export const DEFAULT_TIME_LIMIT_MS = 5_000;
@@ -124,6 +128,8 @@ function equal(what: string, actual: number, expected: number, tolerance = 0): v
 class Answers {
   readonly firstProblem = new Map<string, string>();
   readonly answered = new Map<string, number>();
+  /** The group token's valid answers, to compare with the reference service. */
+  readonly valid: Asked[] = [];
 
   constructor(
     private readonly client: ContractClient,
@@ -152,9 +158,11 @@ class Answers {
         `${where}refused (success ${JSON.stringify(body.success)}, msg ${JSON.stringify(body.msg)})`,
       );
     }
-    if (body.msg !== '') return this.fail(path, `${where}$.msg is ${JSON.stringify(body.msg)} on a success, expected ""`);
+    if (body.msg !== '')
+      return this.fail(path, `${where}$.msg is ${JSON.stringify(body.msg)} on a success, expected ""`);
     const problem = this.checkers.get(path)?.(body.data);
     if (problem) return this.fail(path, `${where}${problem}`);
+    if (token === this.groupToken) this.valid.push({ path, query, data: body.data });
     return body.data;
   }
 
@@ -669,8 +677,13 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
           : `${asked} answer${asked === 1 ? '' : 's'} valid`),
     };
   });
+  const referenceChecks: Check[] = options.reference
+    ? (await compareWithReference(answers.valid, { ...options.reference, timeLimitMs }, answers.paths())).map(
+        (c): Check => ({ section: 'reference', ...c }),
+      )
+    : [];
   const slowest = client.exchanges.reduce<Exchange | null>((a, b) => (a && a.ms >= b.ms ? a : b), null);
-  const all = [baseCheck, ...answerChecks, ...checks, ...scopeChecks];
+  const all = [baseCheck, ...answerChecks, ...checks, ...scopeChecks, ...referenceChecks];
   const verdict: Verdict = all.some((c) => c.outcome === 'fail')
     ? 'fail'
     : all.some((c) => c.outcome === 'skip')

@@ -108,6 +108,8 @@ interface Fault {
   timeLimitMs?: number;
   /** The base URL as the checker is given it; by default the service's, with its closing slash. */
   baseUrl?: (url: string) => string;
+  /** Compare with the reference service over the same records. */
+  reference?: boolean;
   /** The failing checks: section and name, and a part of the detail. */
   named: Array<{ section: string; name: string; detail: string }>;
 }
@@ -343,6 +345,39 @@ const FAULTS: Fault[] = [
     named: [{ section: 'answers', name: 'the base URL', detail: 'has no closing slash' }],
   },
   {
+    name: 'a rate rounded another way, beside the reference',
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiUserStatus/entryUserListByCompany' || token !== TOKENS.group) return undefined;
+      const row = (body.data as Rows)[3];
+      row.entryRate = (Number(row.entryRate) + 0.0001).toFixed(4);
+      return { body };
+    },
+    reference: true,
+    named: [
+      {
+        section: 'reference',
+        name: 'renZiUserStatus/entryUserListByCompany',
+        detail: 'renZiUserStatus/entryUserListByCompany: $.data[3].entryRate is "',
+      },
+    ],
+  },
+  {
+    name: 'rows in another order, beside the reference',
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiUserInfo/originPlaceUserCount' || token !== TOKENS.group) return undefined;
+      (body.data as Rows).reverse();
+      return { body };
+    },
+    reference: true,
+    named: [
+      {
+        section: 'reference',
+        name: 'renZiUserInfo/originPlaceUserCount',
+        detail: 'renZiUserInfo/originPlaceUserCount: the same rows in another order: $.data[0].originPlace is',
+      },
+    ],
+  },
+  {
     name: 'a path answered 404',
     plant: (path, _q, token) =>
       path === 'renZiUserInfo/originPlaceUserCount' && token === TOKENS.group
@@ -386,8 +421,9 @@ async function brokenService(app: FastifyInstance, fault: Fault): Promise<{ serv
 describe('a service with a planted fault', () => {
   let t: TestDatabase;
   let app: FastifyInstance;
+  let referenceUrl: string;
   beforeAll(async () => {
-    ({ t, app } = await reference('sqlite'));
+    ({ t, app, baseUrl: referenceUrl } = await reference('sqlite'));
   }, 60_000);
   afterAll(async () => {
     await app.close();
@@ -405,7 +441,13 @@ describe('a service with a planted fault', () => {
           companyToken: TOKENS.company,
           year: 2025,
           timeLimitMs: fault.timeLimitMs ?? 60_000,
+          reference: fault.reference ? { baseUrl: referenceUrl, token: TOKENS.group } : null,
         });
+        if (fault.reference) {
+          expect(report.checks.filter((c) => c.section === 'reference').map((c) => c.name)).toEqual(
+            ENDPOINTS.map((e) => e.path),
+          );
+        }
         expect(report.verdict).toBe('fail');
         expect(report.ok).toBe(false);
         // A fault may keep checks that need its answer from being made, but never those of scope.

@@ -7,6 +7,7 @@ const TITLES: Record<Section, string> = {
   figures: 'Figures: they agree across the levels the module shows them on',
   scope: "Scope: a single-company user's token sees its own company only, on every path",
   refusals: 'Refusals: the module shows their message',
+  reference: 'Reference: each answer as the reference service gives it over the same records',
 };
 const MARK = { pass: 'ok  ', fail: 'FAIL', skip: 'skip' } as const;
 
@@ -18,7 +19,8 @@ const VERDICTS: Record<ContractReport['verdict'], string> = {
 
 export function reportText(report: ContractReport): string {
   const lines = [`Contract check of ${report.baseUrl} (each answer within ${report.timeLimitMs} ms)`];
-  for (const section of ['answers', 'figures', 'scope', 'refusals'] as const) {
+  for (const section of ['answers', 'figures', 'scope', 'refusals', 'reference'] as const) {
+    if (section === 'reference' && !report.checks.some((c) => c.section === section)) continue;
     lines.push('', TITLES[section]);
     for (const check of report.checks.filter((c) => c.section === section)) {
       lines.push(`  ${MARK[check.outcome]}  ${check.name}: ${check.detail}`);
