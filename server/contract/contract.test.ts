@@ -357,7 +357,7 @@ const FAULTS: Fault[] = [
       {
         section: 'reference',
         name: 'renZiUserStatus/entryUserListByCompany',
-        detail: 'renZiUserStatus/entryUserListByCompany: $.data[3].entryRate is "',
+        detail: '$.data[3].entryRate is "',
       },
     ],
   },
@@ -373,7 +373,7 @@ const FAULTS: Fault[] = [
       {
         section: 'reference',
         name: 'renZiUserInfo/originPlaceUserCount',
-        detail: 'renZiUserInfo/originPlaceUserCount: the same rows in another order: $.data[0].originPlace is',
+        detail: 'the same rows in another order: $.data[0].originPlace is',
       },
     ],
   },

@@ -66,12 +66,13 @@ export async function compareWithReference(
     const exchange = await client.get(path, query, reference.token);
     const body = exchange.body as { success?: unknown; data?: unknown } | undefined;
     const where = `${path}${queryText(query)}`;
+    const prefix = Object.keys(query).length === 0 ? '' : `${queryText(query)}: `;
     const difference =
       exchange.error || exchange.status !== 200 || body?.success !== '1'
         ? `the reference service did not answer ${where} (${exchange.error ?? `HTTP ${exchange.status}`}${body?.success !== undefined && body.success !== '1' ? `, success ${shown(body.success)}` : ''})`
         : firstDifference(data, body.data);
     compared.set(path, (compared.get(path) ?? 0) + 1);
-    if (difference) differences.set(path, [...(differences.get(path) ?? []), `${where}: ${difference}`]);
+    if (difference) differences.set(path, [...(differences.get(path) ?? []), `${prefix}${difference}`]);
   }
   return [...paths]
     .filter((path) => compared.has(path))

@@ -80,6 +80,8 @@ const queryText = (query: Query) => {
   const entries = Object.entries(query);
   return entries.length === 0 ? '' : `?${entries.map(([k, v]) => `${k}=${v}`).join('&')}`;
 };
+/** The query before a problem, when there is one: the check is named after the path. */
+const at = (query: Query) => (Object.keys(query).length === 0 ? '' : `${queryText(query)}: `);
 const num = (value: unknown): number => (typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN);
 
 /** Per path: the problems found and how many answers were looked at. */
@@ -154,7 +156,7 @@ export async function checkScope(
       if (company === own) return;
       found.add(
         path,
-        `${path}${queryText(query)}: $.data[${i}] is ${company ? stranger(company) : `a company the group token does not list, answered to a user of ${label(own)}`}: ${rowText(row)}`,
+        `${at(query)}$.data[${i}] is ${company ? stranger(company) : `a company the group token does not list, answered to a user of ${label(own)}`}: ${rowText(row)}`,
       );
     });
   }
@@ -168,7 +170,7 @@ export async function checkScope(
     if (expected !== undefined && count !== expected) {
       found.add(
         'renZiHome/homeData',
-        `renZiHome/homeData: $.data.onJobUserCount is ${JSON.stringify(home.onJobUserCount ?? null)}, but ${label(own)} has ${expected} staff on the job (onJobUserList of the group token)${count > expected ? ': the overview counts other companies' : ''}`,
+        `$.data.onJobUserCount is ${JSON.stringify(home.onJobUserCount ?? null)}, but ${label(own)} has ${expected} staff on the job (onJobUserList of the group token)${count > expected ? ': the overview counts other companies' : ''}`,
       );
     }
     const regions = Array.isArray(home.partyMemberDistributionList) ? (home.partyMemberDistributionList as Row[]) : [];
@@ -181,7 +183,7 @@ export async function checkScope(
       if (owner && owner !== own) {
         found.add(
           'renZiHome/homeData',
-          `renZiHome/homeData: $.data.partyMemberDistributionList[${i}] is ${company ? `the company ${label(owner)}` : `a station point of ${label(owner)}`}, answered to a user of ${label(own)}: ${rowText(region)}`,
+          `$.data.partyMemberDistributionList[${i}] is ${company ? `the company ${label(owner)}` : `a station point of ${label(owner)}`}, answered to a user of ${label(own)}: ${rowText(region)}`,
         );
       }
     });
@@ -194,7 +196,7 @@ export async function checkScope(
     if (total !== ownStaff) {
       found.add(
         'renZiUserInfo/originPlaceUserCount',
-        `renZiUserInfo/originPlaceUserCount: the places add up to ${total} staff, but ${label(own)} has ${ownStaff} on the job${total > ownStaff ? ': the places count other companies' : ''}`,
+        `the places add up to ${total} staff, but ${label(own)} has ${ownStaff} on the job${total > ownStaff ? ': the places count other companies' : ''}`,
       );
     }
   }
@@ -208,7 +210,7 @@ export async function checkScope(
         if (num(m[member]) !== expected) {
           found.add(
             'renZiHome/wagesData',
-            `renZiHome/wagesData?year=${year}: $.data[${i}].${member} is ${JSON.stringify(m[member] ?? null)}, but ${label(own)} has ${expected} that month (userCostForUserCount of the group token)`,
+            `?year=${year}: $.data[${i}].${member} is ${JSON.stringify(m[member] ?? null)}, but ${label(own)} has ${expected} that month (userCostForUserCount of the group token)`,
           );
           break;
         }
@@ -232,7 +234,7 @@ export async function checkScope(
       if (!company || company === own) return;
       found.add(
         path,
-        `${path}${queryText(query)}: $.data[${i}] is ${path.startsWith('renZiUserCost/') ? `${label(company)}` : `a station point of ${label(company)}`}, answered to a user of ${label(own)}: ${rowText(row)}`,
+        `${at(query)}$.data[${i}] is ${path.startsWith('renZiUserCost/') ? `${label(company)}` : `a station point of ${label(company)}`}, answered to a user of ${label(own)}: ${rowText(row)}`,
       );
     });
   }
@@ -242,7 +244,7 @@ export async function checkScope(
     for (const [path, query] of secondLevel(other, group.thisYear, month ?? { year: group.thisYear, month: '1' })) {
       const answer = await foreign(client, path, query, companyToken);
       found.count(path, true);
-      const where = `${path}${queryText(query)}`;
+      const where = queryText(query);
       if (answer.kind === 'rows') {
         found.add(
           path,
