@@ -36,9 +36,9 @@ export const COMPANY_NO_OR_ALL = Type.String({ maxLength: 64, default: '', descr
 
 // The formats of docs/api.md, each written out: no sign, no exponent, no leading zeros, a fixed
 // number of decimals. The module refuses a figure it computes with that is not a plain decimal.
-export const RATE = '^(0|[1-9][0-9]*)\\.[0-9]{4}$';
-export const COUNT = '^(0|[1-9][0-9]*)$';
-export const AMOUNT = '^(0|[1-9][0-9]*)\\.[0-9]{2}$';
+const RATE = '^(0|[1-9][0-9]*)\\.[0-9]{4}$';
+const COUNT = '^(0|[1-9][0-9]*)$';
+const AMOUNT = '^(0|[1-9][0-9]*)\\.[0-9]{2}$';
 
 const ENFORCED =
   'The module refuses the whole answer ("数据错误，请刷新重试！") when it is missing or not in this format.';

@@ -10,7 +10,7 @@ import { checkScope, type GroupView } from './scope';
 type Outcome = 'pass' | 'fail' | 'skip';
 export type Section = 'answers' | 'figures' | 'scope' | 'refusals' | 'reference';
 /** pass: everything checked and held; fail: a check failed; incomplete: none failed, but some were not made. */
-export type Verdict = 'pass' | 'fail' | 'incomplete';
+type Verdict = 'pass' | 'fail' | 'incomplete';
 
 interface Check {
   section: Section;
@@ -33,7 +33,7 @@ export interface ContractReport {
 }
 
 /** What the checker cannot see from outside; each needs the same records in the reference service. */
-export const UNSEEN: ContractReport['unseen'] = [
+const UNSEEN: ContractReport['unseen'] = [
   {
     what: 'Rounding: each figure may be off by half of its last decimal (a rate by 0.00005, an amount by 0.005) and still pass; whether halves go up as in the reference is not seen',
     compare:

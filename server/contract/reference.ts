@@ -25,7 +25,7 @@ const queryText = (query: Query) => {
 };
 
 /** The first place where `ours` differs from `theirs`, as a sentence, or null when they are equal. */
-export function firstDifference(ours: unknown, theirs: unknown, at = '$.data'): string | null {
+function firstDifference(ours: unknown, theirs: unknown, at = '$.data'): string | null {
   if (Array.isArray(ours) && Array.isArray(theirs)) {
     if (ours.length !== theirs.length) return `${at} has ${ours.length} elements, the reference ${theirs.length}`;
     const sameRows =

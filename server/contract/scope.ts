@@ -5,7 +5,7 @@ import type { ContractClient, Query } from './client';
 
 type Row = Record<string, unknown>;
 
-export interface Company {
+interface Company {
   companyNo: string;
   companyName: string;
 }
