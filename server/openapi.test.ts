@@ -45,6 +45,22 @@ describe('the OpenAPI document', () => {
     expect(envelopeValidators(readDocument())('renZiUserStatus/onJobUserList')(body)).toBe(valid);
   });
 
+  it('names its server, and gives every operation a summary, a description and every refusal status', () => {
+    type Operation = { summary?: string; description?: string; responses: Record<string, unknown> };
+    const document = readDocument() as unknown as {
+      servers: Array<{ url: string }>;
+      paths: Record<string, { get: Operation }>;
+    };
+    expect(document.servers.map((s) => s.url)).toEqual(['{baseUrl}']);
+    for (const [path, { get }] of Object.entries(document.paths)) {
+      expect(get.summary, path).toBeTruthy();
+      expect(get.description, path).toBeTruthy();
+      expect(Object.keys(get.responses).sort(), path).toEqual(
+        ['200', '400', '404', '408', '421', '429', '431', '500', '503'].sort(),
+      );
+    }
+  });
+
   // One member of each format, in a row that is valid but for it.
   const FORMATS = [
     { kind: 'rate', path: 'renZiUserStatus/entryUserListByCompany', member: 'entryRate' },

@@ -468,6 +468,20 @@ describe('a service with a planted fault', () => {
     60_000,
   );
 
+  it('never passes a leaking back end checked without a company token', async () => {
+    const leak = FAULTS.find((f) => f.name.startsWith("the group's rows on three company lists"))!;
+    const { server, baseUrl } = await brokenService(app, leak);
+    try {
+      const report = await runContract({ baseUrl, token: TOKENS.group, year: 2025, timeLimitMs: 60_000 });
+      expect(failures(report)).toEqual([]);
+      expect(report.verdict).toBe('incomplete');
+      expect(reportText(report)).toContain('Not shown to meet the contract');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 60_000);
+
   it("accepts 0 rows for another company's second level as well as a refusal", async () => {
     const empty: Fault = {
       name: 'no rows for another company',
