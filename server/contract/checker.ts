@@ -37,10 +37,10 @@ const UNSEEN: ContractReport['unseen'] = [
   {
     what: 'Rounding: each figure may be off by half of its last decimal (a rate by 0.00005, an amount by 0.005) and still pass; whether halves go up as in the reference is not seen',
     compare:
-      'run the reference service over a copy of the same records and add --reference-url and --reference-token: every answer is compared with its own (docs/host-integration.md, "Comparing with the reference service")',
+      'run the reference service over a copy of the same records and add --reference-url and --reference-token: every answer is compared with its own (docs/host-integration.md, “A back-end team’s first hour”)',
   },
   {
-    what: "How each rate's base is counted (who is on the job at the start of last month, what counts as done): a rate is checked only where the checker can rebuild it from other answers (collection rates)",
+    what: "How each rate's base is counted (who is in the base of last month's entry and resignation rates, what counts as done): a rate is checked only where the checker can rebuild it from other answers (collection rates)",
     compare:
       "compare entryRate, quitRate and the overview's rates with the reference service's over the same records (--reference-url); docs/api.md gives each base with a worked example",
   },
