@@ -28,11 +28,11 @@ describe('the OpenAPI document', () => {
     );
   });
 
-  it('is a valid OpenAPI 3.1 document of the twenty paths, each answer schema compiling', () => {
+  it('is a valid OpenAPI 3.1 document of every path of the endpoint table, each answer schema compiling', () => {
     const document = readDocument() as ReturnType<typeof readDocument> & { openapi: string };
     expect(document.openapi).toBe('3.1.0');
     expect(Object.keys(document.paths).sort()).toEqual(ENDPOINTS.map((e) => `/api/${e.path}`).sort());
-    expect(dataCheckers(document).size).toBe(20);
+    expect(dataCheckers(document).size).toBe(ENDPOINTS.length);
   });
 
   it.each([

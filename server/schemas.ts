@@ -245,36 +245,30 @@ const USER_COST_ROW = Type.Object({
   acumulationFundTotal: amount('Housing fund in all (one "c": the wire name)', '万'),
 });
 
-const BY_POINT_ENTRY_QUIT = rows(
-  Type.Object({ ...POINT_NAME, ...ENTRY_QUIT }),
-  'One row per station point of the company, in their fixed order',
-);
-const BY_COMPANY_ENTRY_QUIT = rows(
-  Type.Object({ ...COMPANY, ...ENTRY_QUIT }),
-  "One row per company of the caller's scope, in the group's order",
-);
-const USER_COST = rows(USER_COST_ROW, 'Companies with payroll that month, in the group order');
-
-/** The `data` member of each path's answer. */
-export const DATA: Record<string, TSchema> = {
-  'renZiHome/homeData': HOME,
-  'renZiHome/wagesData': rows(
+/** The `data` member of the answers, by what they hold; the endpoint table gives each path its own. */
+export const DATA = {
+  home: HOME,
+  wages: rows(
     MONTH_ROW,
     "One element per month, January first, up to the last month with payroll (for the current year, up to last month); each summed over the caller's companies. Empty: no figures (the chart shows zeros).",
   ),
-  'renZiUserStatus/onJobUserList': rows(
+  onJob: rows(
     Type.Object({ companyName: text('Company name'), userCount: count('Staff on the job today') }),
     "One row per company of the caller's scope; the counts add up to the overview's onJobUserCount",
   ),
-  'renZiUserStatus/entryUserListByPoint': BY_POINT_ENTRY_QUIT,
-  'renZiUserStatus/quitUserListByPoint': BY_POINT_ENTRY_QUIT,
-  'renZiUserStatus/entryUserListByCompany': BY_COMPANY_ENTRY_QUIT,
-  'renZiUserStatus/quitUserListByCompany': BY_COMPANY_ENTRY_QUIT,
-  'renZiContract/contractOverList': rows(
+  entryQuitByPoint: rows(
+    Type.Object({ ...POINT_NAME, ...ENTRY_QUIT }),
+    'One row per station point of the company, in their fixed order',
+  ),
+  entryQuitByCompany: rows(
+    Type.Object({ ...COMPANY, ...ENTRY_QUIT }),
+    "One row per company of the caller's scope, in the group's order",
+  ),
+  contractsDue: rows(
     Type.Object({ ...COMPANY, contractCount: count('Contracts due') }),
     "One row per company; the counts add up to the overview's contractOverCount",
   ),
-  'renZiContract/contractOverListByPoint': rows(
+  contractsDueByPoint: rows(
     Type.Object({
       ...PERSON,
       contractEndTime: date('End of the contract'),
@@ -286,19 +280,19 @@ export const DATA: Record<string, TSchema> = {
     }),
     "One row per contract due of the company, by end date; as many as the company's contractCount",
   ),
-  'renZiUserInfo/collectionListByCompany': rows(
+  collectionByCompany: rows(
     Type.Object({
       ...COMPANY,
       overRate: rate('Share of on-job staff done'),
     }),
     'One row per company',
   ),
-  'renZiUserInfo/unCollectionListByPoint': rows(Type.Object(PERSON), 'On-job staff of the company not yet done'),
-  'renZiUserInfo/certificateHaveListByCompany': rows(
+  notCollectedByPoint: rows(Type.Object(PERSON), 'On-job staff of the company not yet done'),
+  certificatesByCompany: rows(
     Type.Object({ ...COMPANY, count: count('Holders') }),
     "One row per company; the counts add up to the overview's count of that certificate",
   ),
-  'renZiUserInfo/certificateHaveListByPoint': rows(
+  certificatesByPoint: rows(
     Type.Object({
       ...POINT_NAME,
       count: count('Holders at the station point (dataType 1 to 3)'),
@@ -307,26 +301,26 @@ export const DATA: Record<string, TSchema> = {
     }),
     "dataType 1 to 3: pointName and count, every station point, adding up to the company's count; dataType 4: pointName, trueName and certificateName, one row per holder",
   ),
-  'renZiUserInfo/partyMemberListByCompany': rows(
+  partyMembersByCompany: rows(
     Type.Object({ ...COMPANY, userCount: count('Party members on the job') }),
     "One row per company; the counts add up to the overview's partyMemberCount",
   ),
-  'renZiUserInfo/partyMemberListByPoint': rows(Type.Object(PERSON), 'On-job party members of the company'),
-  'renZiUserInfo/originPlaceUserCount': rows(
+  partyMembersByPoint: rows(Type.Object(PERSON), 'On-job party members of the company'),
+  originPlaces: rows(
     Type.Object({
       originPlace: text('Place of household registration'),
       userCount: count('Staff on the job from there'),
     }),
     "Most staff first; the counts add up to the overview's onJobUserCount",
   ),
-  'renZiLaborRisk/laborRiskByCompany': rows(
+  laborRiskByCompany: rows(
     Type.Object({
       companyName: requiredText('Company name'),
       amount: amount('Spending on the cases of the year', '万'),
     }),
     "One row per company; the amounts add up to the overview's laborRiskTypeTotalAmount (in 元) for the current year",
   ),
-  'renZiLaborRisk/laborRiskByPoint': rows(
+  laborRiskByPoint: rows(
     Type.Object({
       ...POINT_NAME,
       count: count('Cases of the year'),
@@ -334,9 +328,8 @@ export const DATA: Record<string, TSchema> = {
     }),
     "Every station point of the company; the amounts add up to the company's amount",
   ),
-  'renZiUserCost/userCostForUserCount': USER_COST,
-  'renZiUserCost/userCostForExpenditure': USER_COST,
-};
+  userCost: rows(USER_COST_ROW, 'Companies with payroll that month, in the group order'),
+} satisfies Record<string, TSchema>;
 
 /** The envelope of a successful answer. */
 export const success = (data: TSchema) =>

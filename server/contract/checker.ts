@@ -2,6 +2,7 @@
 // the module can read, the figures agree across the levels the module shows them on, and refusals
 // come as the module expects them.
 import { randomBytes } from 'node:crypto';
+import type { EndpointPath } from '../routes';
 import { ContractClient, type Exchange, type Query } from './client';
 import { type DataChecker, dataCheckers, jsonType, type OpenApiDocument, readDocument } from './document';
 import { type Asked, compareWithReference } from './reference';
@@ -143,7 +144,7 @@ class Answers {
   }
 
   /** The valid `data` of a successful answer, or undefined (the problem is kept for the path). */
-  async data(path: string, query: Query, token: string): Promise<unknown> {
+  async data(path: EndpointPath, query: Query, token: string): Promise<unknown> {
     const exchange = await this.client.get(path, query, token);
     this.answered.set(path, (this.answered.get(path) ?? 0) + 1);
     // The check is named after the path; the query tells which of its answers.
@@ -171,7 +172,7 @@ class Answers {
     return this.checkers.keys();
   }
 
-  async rows(path: string, query: Query, token: string): Promise<Row[] | undefined> {
+  async rows(path: EndpointPath, query: Query, token: string): Promise<Row[] | undefined> {
     return (await this.data(path, query, token)) as Row[] | undefined;
   }
 }
@@ -234,7 +235,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
       else throw error;
     }
   };
-  const need = <T>(value: T | undefined, path: string): T => {
+  const need = <T>(value: T | undefined, path: EndpointPath): T => {
     if (value === undefined) throw new Skipped(`needs ${path}, which failed above`);
     return value;
   };
@@ -565,7 +566,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     return `${count} months of ${lastYear} and ${thisYear}`;
   });
   // Refusals the module shows as a message.
-  const refusal = async (name: string, path: string, query: Query, token: string | null) => {
+  const refusal = async (name: string, path: EndpointPath, query: Query, token: string | null) => {
     const exchange = await client.get(path, query, token);
     const where = `${path}${queryText(query)}`;
     const problem = envelopeProblem(exchange);

@@ -1,6 +1,7 @@
 // The single-company user's view: every path asked with that user's token as the module would ask
 // it, and every second-level path asked for each other company. An answer holding a row, station
 // point or person of another company is a failure naming the path, the company and the row.
+import type { EndpointPath } from '../routes';
 import type { ContractClient, Query } from './client';
 
 type Row = Record<string, unknown>;
@@ -30,7 +31,7 @@ export interface ScopeCheck {
 }
 
 /** Asks a path with the company token; its answer is checked against the document elsewhere. */
-export type AskData = (path: string, query: Query) => Promise<unknown>;
+export type AskData = (path: EndpointPath, query: Query) => Promise<unknown>;
 
 /** A refusal or an empty list: how a back end may answer a question about another company. */
 type Foreign =
@@ -39,7 +40,7 @@ type Foreign =
   | { kind: 'rows'; rows: Row[] }
   | { kind: 'broken'; problem: string };
 
-const FIRST_LEVEL: Array<[string, Query[]]> = [
+const FIRST_LEVEL: Array<[EndpointPath, Query[]]> = [
   ['renZiUserStatus/onJobUserList', [{}]],
   ['renZiUserStatus/entryUserListByCompany', [{}]],
   ['renZiUserStatus/quitUserListByCompany', [{}]],
@@ -50,17 +51,17 @@ const FIRST_LEVEL: Array<[string, Query[]]> = [
 ];
 
 /** The second-level questions about one company, as its "详细》" links ask them. */
-function secondLevel(company: Company, year: string, month: Query): Array<[string, Query]> {
+function secondLevel(company: Company, year: string, month: Query): Array<[EndpointPath, Query]> {
   const companyNo = company.companyNo;
   return [
     ['renZiUserStatus/entryUserListByPoint', { companyNo }],
     ['renZiUserStatus/quitUserListByPoint', { companyNo }],
     ['renZiContract/contractOverListByPoint', { companyNo }],
-    ...['1', '2', '3'].map((dataType): [string, Query] => [
+    ...['1', '2', '3'].map((dataType): [EndpointPath, Query] => [
       'renZiUserInfo/unCollectionListByPoint',
       { dataType, companyNo },
     ]),
-    ...['1', '2', '3', '4'].map((dataType): [string, Query] => [
+    ...['1', '2', '3', '4'].map((dataType): [EndpointPath, Query] => [
       'renZiUserInfo/certificateHaveListByPoint',
       { dataType, companyNo },
     ]),
@@ -118,7 +119,7 @@ export async function checkScope(
   // Whose token it is: the one company that every non-empty company list gives it.
   const month = lastPayrollMonth(group);
   const firstLevel: Array<{ path: string; query: Query; rows: Row[] }> = [];
-  const askFirst = async (path: string, query: Query) => {
+  const askFirst = async (path: EndpointPath, query: Query) => {
     const rows = rowsOf(await ask(path, query));
     found.count(path);
     if (rows) firstLevel.push({ path, query, rows });

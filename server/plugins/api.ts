@@ -3,7 +3,7 @@
 // entry's response schema.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS } from '../routes';
+import { ENDPOINTS, type Query } from '../routes';
 import { forSerializing, success } from '../schemas';
 import type { Serialize } from './answers';
 import { DEFAULT_RATE_LIMIT, type RateLimit, registerRateLimit } from './rate_limit';
@@ -32,7 +32,9 @@ export default async function api(scope: FastifyInstance, options: ApiOptions): 
       },
       async (request, reply) => {
         const serialize = reply.getSerializationFunction('200') as Serialize;
-        const answer = await scope.answerOf(endpoint.path, request.caller!, request.query, serialize);
+        // Typed by the entry's schema; a path without parameters types it `object`, which holds none.
+        const query: Query = request.query as Query;
+        const answer = await scope.answerOf(endpoint.path, request.caller!, query, serialize);
         return reply.sendAnswer(answer);
       },
     );
