@@ -27,7 +27,7 @@ export const PARAMETER_NAMES: Record<string, string> = {
 export type Query = Record<string, string | undefined>;
 
 /** One entry, its query typed by its own schema. */
-export interface EndpointEntry<Path extends string, P extends TProperties> {
+interface EndpointEntry<Path extends string, P extends TProperties> {
   readonly path: Path;
   readonly summary: string;
   readonly description: string;
