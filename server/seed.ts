@@ -112,28 +112,83 @@ export async function isSeeded(db: Queries): Promise<boolean> {
   return found !== undefined;
 }
 
-/** The sample records, table after table, the same for the same options whatever database they go to. */
-export function* seedRows(options: SeedOptions = {}): Generator<[SeedTable, unknown[]]> {
-  const staffTotal = Math.max(1, Math.floor(options.staff ?? DEFAULT_STAFF));
-  const random = makeRandom(options.randomSeed ?? DEFAULT_RANDOM_SEED);
-  const today = dayOf(format(options.today ?? new Date(), 'yyyy-MM-dd'));
-  const firstDay = addYears(today, -3);
+/** Draws from one random sequence; every table's rows draw from it in the order they are written. */
+interface Draw {
+  random: () => number;
+  int: (lo: number, hi: number) => number;
+  chance: (p: number) => boolean;
+  pick: <T>(items: readonly T[]) => T;
+  weighted: <T>(items: ReadonlyArray<readonly [T, number]>) => () => T;
+}
 
-  const int = (lo: number, hi: number) => lo + Math.floor(random() * (hi - lo + 1));
-  const chance = (p: number) => random() < p;
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const weighted = <T>(items: ReadonlyArray<readonly [T, number]>): (() => T) => {
-    const total = items.reduce((sum, [, w]) => sum + w, 0);
-    return () => {
-      let r = random() * total;
-      for (const [item, w] of items) {
-        r -= w;
-        if (r < 0) return item;
-      }
-      return items[items.length - 1][0];
-    };
+function makeDraw(seed: number): Draw {
+  const random = makeRandom(seed);
+  return {
+    random,
+    int: (lo, hi) => lo + Math.floor(random() * (hi - lo + 1)),
+    chance: (p) => random() < p,
+    pick: (items) => items[Math.floor(random() * items.length)],
+    weighted: (items) => {
+      const total = items.reduce((sum, [, w]) => sum + w, 0);
+      return () => {
+        let r = random() * total;
+        for (const [item, w] of items) {
+          r -= w;
+          if (r < 0) return item;
+        }
+        return items[items.length - 1][0];
+      };
+    },
   };
+}
 
+type SeedRow = [SeedTable, unknown[]];
+interface Point {
+  pointId: number;
+  companyNo: string;
+  weight: number;
+}
+/** A member of the staff on the job from `entry` to `quit` (days), for the payroll. */
+interface Span {
+  companyNo: string;
+  entry: number;
+  quit: number | null;
+}
+
+/** The group, its companies and their station points, each point with a share of the staff. */
+function* companyRows(draw: Draw): Generator<SeedRow, Point[]> {
+  const { random, int, pick } = draw;
+  yield ['company_group', [GROUP.groupNo, GROUP.name]];
+  // Written after all are drawn: the companies first, then the points.
+  const companies: unknown[][] = [];
+  const pointRows: unknown[][] = [];
+  const points: Point[] = [];
+  COMPANIES.forEach((company, index) => {
+    companies.push([company.companyNo, company.name, GROUP.groupNo, index + 1]);
+    const names = new Set<string>();
+    const count = int(5, 15);
+    const companyWeight = 0.6 + random() * 0.8;
+    while (names.size < count) names.add(pick(POINT_DISTRICTS) + pick(POINT_SITES));
+    for (const name of names) {
+      const pointId = points.length + 1;
+      pointRows.push([pointId, company.companyNo, name]);
+      points.push({ pointId, companyNo: company.companyNo, weight: (companyWeight * (0.3 + random())) / count });
+    }
+  });
+  for (const row of companies) yield ['company', row];
+  for (const row of pointRows) yield ['station_point', row];
+  return points;
+}
+
+/** The staff, with their on-job spans kept for the payroll. */
+function* staffRows(
+  draw: Draw,
+  pointOf: () => Point,
+  staffTotal: number,
+  days: { firstDay: number; today: number },
+): Generator<SeedRow, Span[]> {
+  const { int, chance, pick, weighted } = draw;
+  const { firstDay, today } = days;
   const originPlace = weighted(ORIGIN_PLACES);
   const education = weighted<number>([
     [1, 35],
@@ -149,44 +204,7 @@ export function* seedRows(options: SeedOptions = {}): Generator<[SeedTable, unkn
     [5, 12],
     [6, 3],
   ]);
-  const nature = weighted<number>([
-    [1, 45],
-    [2, 30],
-    [3, 15],
-    [4, 10],
-  ]);
-  const category = weighted<number>([
-    [1, 30],
-    [2, 25],
-    [3, 20],
-    [4, 15],
-    [5, 10],
-  ]);
-
-  yield ['company_group', [GROUP.groupNo, GROUP.name]];
-
-  // Companies and their station points, each with a share of the staff; written after all are drawn.
-  const companyRows: unknown[][] = [];
-  const pointRows: unknown[][] = [];
-  const points: Array<{ pointId: number; companyNo: string; weight: number }> = [];
-  COMPANIES.forEach((company, index) => {
-    companyRows.push([company.companyNo, company.name, GROUP.groupNo, index + 1]);
-    const names = new Set<string>();
-    const count = int(5, 15);
-    const companyWeight = 0.6 + random() * 0.8;
-    while (names.size < count) names.add(pick(POINT_DISTRICTS) + pick(POINT_SITES));
-    for (const name of names) {
-      const pointId = points.length + 1;
-      pointRows.push([pointId, company.companyNo, name]);
-      points.push({ pointId, companyNo: company.companyNo, weight: (companyWeight * (0.3 + random())) / count });
-    }
-  });
-  for (const row of companyRows) yield ['company', row];
-  for (const row of pointRows) yield ['station_point', row];
-  const pointOf = weighted(points.map((p) => [p, p.weight] as const));
-
-  // Staff, with their on-job spans kept for the payroll below.
-  const spans: Array<{ companyNo: string; entry: number; quit: number | null }> = [];
+  const spans: Span[] = [];
   for (let id = 1; id <= staffTotal; id++) {
     const point = pointOf();
     const entry = int(firstDay, today);
@@ -232,19 +250,44 @@ export function* seedRows(options: SeedOptions = {}): Generator<[SeedTable, unkn
     ];
     spans.push({ companyNo: point.companyNo, entry, quit });
   }
+  return spans;
+}
 
-  // Labour-risk cases: about three a year per hundred staff.
+/** Labour-risk cases: about three a year per hundred staff. */
+function* laborRiskRows(
+  draw: Draw,
+  pointOf: () => Point,
+  staffTotal: number,
+  days: { firstDay: number; today: number },
+): Generator<SeedRow> {
+  const { random, int, weighted } = draw;
+  const nature = weighted<number>([
+    [1, 45],
+    [2, 30],
+    [3, 15],
+    [4, 10],
+  ]);
+  const category = weighted<number>([
+    [1, 30],
+    [2, 25],
+    [3, 20],
+    [4, 15],
+    [5, 10],
+  ]);
   const cases = Math.max(5, Math.round(staffTotal * 0.09));
   for (let i = 0; i < cases; i++) {
     const point = pointOf();
     const amount = Math.round(Math.exp(Math.log(500) + random() * (Math.log(80_000) - Math.log(500))) / 10) * 10;
     yield [
       'labor_risk_case',
-      [i + 1, point.companyNo, point.pointId, isoOf(int(firstDay, today)), nature(), category(), amount],
+      [i + 1, point.companyNo, point.pointId, isoOf(int(days.firstDay, days.today)), nature(), category(), amount],
     ];
   }
+}
 
-  // Payroll of every month from three years back up to last month, from the staff on the job at its end.
+/** Payroll of every month from three years back up to last month, from the staff on the job at its end. */
+function* payrollRows(draw: Draw, spans: Span[], today: number): Generator<SeedRow> {
+  const { random, int } = draw;
   const todayDate = new Date(today * MS_PER_DAY);
   let year = todayDate.getUTCFullYear() - 3;
   let month = todayDate.getUTCMonth() + 1;
@@ -293,13 +336,31 @@ export function* seedRows(options: SeedOptions = {}): Generator<[SeedTable, unkn
       year++;
     }
   }
+}
 
+/** The two sample users, without a token: the token commands or a demo start give them one. */
+function* appUserRows(): Generator<SeedRow> {
   // Users get their tokens from the token commands or a demo start; the digest column of app_user is no longer read.
   yield ['app_user', [1, DEMO_USERS.group.userNo, `unset:${DEMO_USERS.group.userNo}`, DEMO_USERS.group.groupNo, null]];
   yield [
     'app_user',
     [2, DEMO_USERS.company.userNo, `unset:${DEMO_USERS.company.userNo}`, null, DEMO_USERS.company.companyNo],
   ];
+}
+
+/** The sample records, table after table, the same for the same options whatever database they go to. */
+export function* seedRows(options: SeedOptions = {}): Generator<SeedRow> {
+  const staffTotal = Math.max(1, Math.floor(options.staff ?? DEFAULT_STAFF));
+  const draw = makeDraw(options.randomSeed ?? DEFAULT_RANDOM_SEED);
+  const today = dayOf(format(options.today ?? new Date(), 'yyyy-MM-dd'));
+  const days = { firstDay: addYears(today, -3), today };
+
+  const points = yield* companyRows(draw);
+  const pointOf = draw.weighted(points.map((p) => [p, p.weight] as const));
+  const spans = yield* staffRows(draw, pointOf, staffTotal, days);
+  yield* laborRiskRows(draw, pointOf, staffTotal, days);
+  yield* payrollRows(draw, spans, today);
+  yield* appUserRows();
 }
 
 /** Fills an empty database in one transaction: a seed cut off half-way leaves nothing behind. */
