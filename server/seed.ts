@@ -340,7 +340,8 @@ function* payrollRows(draw: Draw, spans: Span[], today: number): Generator<SeedR
 
 /** The two sample users, without a token: the token commands or a demo start give them one. */
 function* appUserRows(): Generator<SeedRow> {
-  // Users get their tokens from the token commands or a demo start; the digest column of app_user is no longer read.
+  // Tokens live in api_token. app_user.token_digest is read by nothing, but it is still NOT NULL
+  // UNIQUE: each user holds the placeholder "unset:" and its number, which no digest equals.
   yield ['app_user', [1, DEMO_USERS.group.userNo, `unset:${DEMO_USERS.group.userNo}`, DEMO_USERS.group.groupNo, null]];
   yield [
     'app_user',

@@ -40,6 +40,7 @@ async function userOf(q: Queries, scope: Scope, groupName?: string): Promise<num
     throw new Error(`there is no ${'groupNo' in scope ? 'company group' : 'company'} numbered ${value}${hint}`);
   }
   const userNo = `API-${value}`;
+  // token_digest is read by nothing but is NOT NULL UNIQUE: the placeholder every user holds.
   const made = await q.one<{ id: number }>(
     `INSERT INTO app_user (user_no, token_digest, ${column}) VALUES (@userNo, @unset, @value) RETURNING user_id AS "id"`,
     { userNo, unset: `unset:${userNo}`, value },
