@@ -27,7 +27,13 @@ export class Answers {
   }
 
   /** The valid `data` of a successful answer, or undefined (the problem is kept for the path). */
+  /** The valid `data` of a path the checker names. */
   async data(path: EndpointPath, query: Query, token: string): Promise<unknown> {
+    return this.ask(path, query, token);
+  }
+
+  /** The same for any path of the document, which may name more than the checker does. */
+  async ask(path: string, query: Query, token: string): Promise<unknown> {
     const exchange = await this.client.get(path, query, token);
     this.answered.set(path, (this.answered.get(path) ?? 0) + 1);
     // The check is named after the path; the query tells which of its answers.

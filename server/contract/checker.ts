@@ -7,7 +7,7 @@ import { Answers } from './answers';
 import { type Check, num, type Row } from './checks';
 import { ContractClient } from './client';
 import { type Collected, collect } from './collect';
-import { dataCheckers, type OpenApiDocument, readDocument } from './document';
+import { dataCheckers, type OpenApiDocument, type PathShape, pathShapes, readDocument } from './document';
 import { figureChecks } from './figures';
 import { compareWithReference } from './reference';
 import { refusalChecks } from './refusals';
@@ -39,6 +39,7 @@ async function scopeChecks(
   answers: Answers,
   client: ContractClient,
   companyToken: string | null,
+  shapes: Map<string, PathShape>,
 ): Promise<Check[]> {
   const { companies, second, onJob, months, thisYear, lastYear } = collected;
   const scopeChecks: Check[] = [];
@@ -93,10 +94,10 @@ async function scopeChecks(
     };
     const found = await checkScope(
       view,
-      (path, query) => answers.data(path, query, companyToken),
+      (path, query) => answers.ask(path, query, companyToken),
       client,
       companyToken,
-      answers.paths(),
+      shapes,
     );
     scopeChecks.push(...found.map((c): Check => ({ section: 'scope', ...c })));
   }
@@ -115,12 +116,14 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
         outcome: 'fail',
         detail: `${options.baseUrl} has no closing slash: the module joins it and the path as they are and would ask for ${firstUrl}. Give the init message's baseUrlPellAPIKxSafe as ${options.baseUrl}/ (the checks below ask with it)`,
       };
-  const answers = new Answers(client, dataCheckers(options.document ?? readDocument()), options.token);
+  const document = options.document ?? readDocument();
+  const answers = new Answers(client, dataCheckers(document), options.token);
   const group = options.token;
-  const collected = await collect(answers, group, options.year ?? new Date().getFullYear());
+  const shapes = pathShapes(document);
+  const collected = await collect(answers, shapes, group, options.year ?? new Date().getFullYear());
   const figures = await figureChecks(collected);
   const refusals = await refusalChecks(client, group, collected.thisYear);
-  const scope = await scopeChecks(collected, answers, client, options.companyToken ?? null);
+  const scope = await scopeChecks(collected, answers, client, options.companyToken ?? null, shapes);
   const referenceChecks: Check[] = options.reference
     ? (await compareWithReference(answers.valid, { ...options.reference, timeLimitMs }, answers.paths())).map(
         (c): Check => ({ section: 'reference', ...c }),

@@ -2,6 +2,8 @@
 // first, then the second level of every company, then the months of labour cost.
 import type { Answers } from './answers';
 import type { Row } from './checks';
+import type { PathShape } from './document';
+import { companyValue, namesCompany, queriesOf } from './questions';
 
 /** What the pages one level below a company's row ask for it. */
 export interface SecondLevel {
@@ -44,7 +46,12 @@ const perCompany = async <C, T>(companies: C[], ask: (company: C) => Promise<T>)
   return results;
 };
 
-export async function collect(answers: Answers, group: string, year: number): Promise<Collected> {
+export async function collect(
+  answers: Answers,
+  shapes: Map<string, PathShape>,
+  group: string,
+  year: number,
+): Promise<Collected> {
   const thisYear = String(year);
   const lastYear = String(year - 1);
   // The group user's answers, top level first.
@@ -115,6 +122,20 @@ export async function collect(answers: Answers, group: string, year: number): Pr
         forUserCount: await answers.rows('renZiUserCost/userCostForUserCount', query, group),
         forExpenditure: await answers.rows('renZiUserCost/userCostForExpenditure', query, group),
       });
+    }
+  }
+
+  // A path of the document that none of the above asks is asked as its parameters say: its
+  // answers are then held to the document, though no figure checks them.
+  const payrollYear = [thisYear, lastYear].find((y) => months[y].length > 0);
+  const lastMonth = payrollYear ? { year: payrollYear, month: String(months[payrollYear].length) } : undefined;
+  const named = (companies ?? []).map((c) => ({ companyNo: c.companyNo, companyName: String(c.companyName) }));
+  for (const [path, shape] of shapes) {
+    if (answers.answered.has(path)) continue;
+    for (const company of namesCompany(shape) ? named : [null]) {
+      for (const query of queriesOf(shape, companyValue(shape, company, thisYear, lastMonth))) {
+        await answers.ask(path, query, group);
+      }
     }
   }
 

@@ -14,6 +14,7 @@ import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from '../testing/d
 import { setUserTokens } from '../token_admin';
 import { ENDPOINTS } from '../routes';
 import { type ContractReport, runContract } from './checker';
+import { readDocument } from './document';
 import { reportText } from './report';
 
 const KEY = randomBytes(32);
@@ -70,6 +71,23 @@ describe.each(TEST_DIALECTS)('%s: the reference service', (dialect) => {
     expect(report.verdict).toBe('pass');
     expect(report.ok).toBe(true);
   }, 60_000);
+
+  // A path the document gains is asked without a list of its own in the checker; the reference
+  // does not serve these, so each ask is a 404 the answers line names.
+  it.each([
+    { from: 'renZiUserInfo/partyMemberListByPoint', asks: COMPANIES.length, query: /^\?companyNo=C\d+: HTTP 404/ },
+    { from: 'renZiUserInfo/certificateHaveListByCompany', asks: 4, query: /^\?dataType=1: HTTP 404/ },
+  ])('asks a path the document adds as its parameters say, like $from', async ({ from, asks, query }) => {
+    const options = { baseUrl, token: TOKENS.group, year: 2025, timeLimitMs: 60_000 };
+    const document = readDocument();
+    document.paths[`/api/${from}Again`] = structuredClone(document.paths[`/api/${from}`]);
+    const [plain, added] = [await runContract(options), await runContract({ ...options, document })];
+    expect(added.requests - plain.requests).toBe(asks);
+    expect(added.checks.find((c) => c.section === 'answers' && c.name === `${from}Again`)).toMatchObject({
+      outcome: 'fail',
+      detail: expect.stringMatching(query),
+    });
+  });
 
   it('without a company token: scope is not checked, and the verdict is not a pass', async () => {
     const report = await runContract({ baseUrl, token: TOKENS.group, year: 2025, timeLimitMs: 60_000 });

@@ -7,8 +7,23 @@ import { Ajv2020, type ErrorObject, type ValidateFunction } from 'ajv/dist/2020.
 /** The document as checked in: what every back end of the module is held to. */
 export const OPENAPI_FILE = join(import.meta.dirname, '..', '..', 'docs', 'openapi.json');
 
+interface DocumentParameter {
+  name: string;
+  in: string;
+  required?: boolean;
+  schema?: { enum?: unknown[] };
+}
+
 export interface OpenApiDocument {
-  paths: Record<string, { get?: { responses?: Record<string, { content?: Record<string, { schema?: unknown }> }> } }>;
+  paths: Record<
+    string,
+    {
+      get?: {
+        parameters?: DocumentParameter[];
+        responses?: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+      };
+    }
+  >;
 }
 
 export function readDocument(file = OPENAPI_FILE): OpenApiDocument {
@@ -102,6 +117,38 @@ function dataSchema(document: OpenApiDocument, path: string): object {
   const data = schema?.anyOf?.[0]?.properties?.data;
   if (!data) throw new Error(`the document has no answer schema for ${path}`);
   return data;
+}
+
+/** A query parameter of a path; `values` when the document lists every value it takes. */
+interface Parameter {
+  name: string;
+  required: boolean;
+  values?: string[];
+}
+
+/** How the checker asks a path: its query parameters in the document's order, and whether its rows name a company. */
+export interface PathShape {
+  parameters: Parameter[];
+  companyRows: boolean;
+}
+
+/** The shape of every path of the document, in its order. */
+export function pathShapes(document: OpenApiDocument): Map<string, PathShape> {
+  const shapes = new Map<string, PathShape>();
+  for (const [url, item] of Object.entries(document.paths)) {
+    const path = url.replace(/^\/api\//, '');
+    const parameters = (item.get?.parameters ?? [])
+      .filter((p) => p.in === 'query')
+      .map((p): Parameter => {
+        const values = p.schema?.enum?.filter((v): v is string => typeof v === 'string');
+        return { name: p.name, required: p.required === true, ...(values ? { values } : {}) };
+      });
+    const rows = (dataSchema(document, path) as { items?: { properties?: Record<string, unknown> } }).items;
+    const companyRows =
+      rows?.properties !== undefined && ('companyNo' in rows.properties || 'companyName' in rows.properties);
+    shapes.set(path, { parameters, companyRows });
+  }
+  return shapes;
 }
 
 /** One checker per path of the document, compiled once. */

@@ -3,6 +3,8 @@
 // point or person of another company is a failure naming the path, the company and the row.
 import type { EndpointPath } from '../routes';
 import type { ContractClient, Query } from './client';
+import type { PathShape } from './document';
+import { companyValue, isCompanyParameter, type Month, namesCompany, queriesOf } from './questions';
 
 type Row = Record<string, unknown>;
 
@@ -31,7 +33,7 @@ export interface ScopeCheck {
 }
 
 /** Asks a path with the company token; its answer is checked against the document elsewhere. */
-export type AskData = (path: EndpointPath, query: Query) => Promise<unknown>;
+export type AskData = (path: string, query: Query) => Promise<unknown>;
 
 /** A refusal or an empty list: how a back end may answer a question about another company. */
 type Foreign =
@@ -40,36 +42,31 @@ type Foreign =
   | { kind: 'rows'; rows: Row[] }
   | { kind: 'broken'; problem: string };
 
-const FIRST_LEVEL: Array<[EndpointPath, Query[]]> = [
-  ['renZiUserStatus/onJobUserList', [{}]],
-  ['renZiUserStatus/entryUserListByCompany', [{}]],
-  ['renZiUserStatus/quitUserListByCompany', [{}]],
-  ['renZiContract/contractOverList', [{}]],
-  ['renZiUserInfo/collectionListByCompany', ['1', '2', '3'].map((dataType) => ({ dataType }))],
-  ['renZiUserInfo/certificateHaveListByCompany', ['1', '2', '3', '4'].map((dataType) => ({ dataType }))],
-  ['renZiUserInfo/partyMemberListByCompany', [{}]],
-];
+/** The questions whose rows name companies, asked about all of the caller's: whose token it is. */
+function firstLevelQuestions(
+  shapes: Map<string, PathShape>,
+  year: string,
+  month: Month | undefined,
+): Array<[string, Query]> {
+  return [...shapes]
+    .filter(([, shape]) => shape.companyRows && !shape.parameters.some((p) => p.required && isCompanyParameter(p.name)))
+    .flatMap(([path, shape]) =>
+      queriesOf(shape, companyValue(shape, null, year, month)).map((query): [string, Query] => [path, query]),
+    );
+}
 
 /** The second-level questions about one company, as its "详细》" links ask them. */
-function secondLevel(company: Company, year: string, month: Query): Array<[EndpointPath, Query]> {
-  const companyNo = company.companyNo;
-  return [
-    ['renZiUserStatus/entryUserListByPoint', { companyNo }],
-    ['renZiUserStatus/quitUserListByPoint', { companyNo }],
-    ['renZiContract/contractOverListByPoint', { companyNo }],
-    ...['1', '2', '3'].map((dataType): [EndpointPath, Query] => [
-      'renZiUserInfo/unCollectionListByPoint',
-      { dataType, companyNo },
-    ]),
-    ...['1', '2', '3', '4'].map((dataType): [EndpointPath, Query] => [
-      'renZiUserInfo/certificateHaveListByPoint',
-      { dataType, companyNo },
-    ]),
-    ['renZiUserInfo/partyMemberListByPoint', { companyNo }],
-    ['renZiLaborRisk/laborRiskByPoint', { year, companyName: company.companyName }],
-    ['renZiUserCost/userCostForUserCount', { ...month, companyNo }],
-    ['renZiUserCost/userCostForExpenditure', { ...month, companyNo }],
-  ];
+function secondLevelQuestions(
+  shapes: Map<string, PathShape>,
+  company: Company,
+  year: string,
+  month: Month,
+): Array<[string, Query]> {
+  return [...shapes]
+    .filter(([, shape]) => namesCompany(shape))
+    .flatMap(([path, shape]) =>
+      queriesOf(shape, companyValue(shape, company, year, month)).map((query): [string, Query] => [path, query]),
+    );
 }
 
 const label = (company: Company) => `${company.companyName} (${company.companyNo})`;
@@ -105,7 +102,7 @@ export async function checkScope(
   ask: AskData,
   client: ContractClient,
   companyToken: string,
-  paths: Iterable<string>,
+  shapes: Map<string, PathShape>,
 ): Promise<ScopeCheck[]> {
   const found = new Findings();
   const byNo = new Map(group.companies.map((c) => [c.companyNo, c]));
@@ -114,22 +111,19 @@ export async function checkScope(
   const companyOf = (row: Row): Company | undefined =>
     (typeof row.companyNo === 'string' ? byNo.get(row.companyNo) : undefined) ??
     (typeof row.companyName === 'string' ? byName.get(row.companyName) : undefined);
+  /** A path the checks below name: a misspelt one is a compile error. */
+  const askNamed = (path: EndpointPath, query: Query) => ask(path, query);
   const rowsOf = (data: unknown): Row[] | undefined => (Array.isArray(data) ? (data as Row[]) : undefined);
 
   // Whose token it is: the one company that every non-empty company list gives it.
   const month = lastPayrollMonth(group);
   const firstLevel: Array<{ path: string; query: Query; rows: Row[] }> = [];
-  const askFirst = async (path: EndpointPath, query: Query) => {
+  const askFirst = async (path: string, query: Query) => {
     const rows = rowsOf(await ask(path, query));
     found.count(path);
     if (rows) firstLevel.push({ path, query, rows });
   };
-  for (const [path, queries] of FIRST_LEVEL) for (const query of queries) await askFirst(path, query);
-  await askFirst('renZiLaborRisk/laborRiskByCompany', { year: group.thisYear });
-  if (month) {
-    await askFirst('renZiUserCost/userCostForUserCount', { ...month, companyNo: '' });
-    await askFirst('renZiUserCost/userCostForExpenditure', { ...month, companyNo: '' });
-  }
+  for (const [path, query] of firstLevelQuestions(shapes, group.thisYear, month)) await askFirst(path, query);
   const candidates = firstLevel
     .filter(({ rows }) => rows.length > 0)
     .map(({ rows }) => new Set(rows.map(companyOf).filter((c): c is Company => c !== undefined)))
@@ -163,7 +157,7 @@ export async function checkScope(
   }
 
   // The overview and its figures over the own company alone.
-  const home = (await ask('renZiHome/homeData', {})) as Row | undefined;
+  const home = (await askNamed('renZiHome/homeData', {})) as Row | undefined;
   found.count('renZiHome/homeData');
   if (home) {
     const count = num(home.onJobUserCount);
@@ -189,7 +183,7 @@ export async function checkScope(
       }
     });
   }
-  const places = rowsOf(await ask('renZiUserInfo/originPlaceUserCount', {}));
+  const places = rowsOf(await askNamed('renZiUserInfo/originPlaceUserCount', {}));
   found.count('renZiUserInfo/originPlaceUserCount');
   const ownStaff = group.onJob.get(own.companyNo);
   if (places && ownStaff !== undefined) {
@@ -202,7 +196,7 @@ export async function checkScope(
     }
   }
   for (const year of [group.lastYear, group.thisYear]) {
-    const months = rowsOf(await ask('renZiHome/wagesData', { year }));
+    const months = rowsOf(await askNamed('renZiHome/wagesData', { year }));
     found.count('renZiHome/wagesData');
     months?.forEach((m, i) => {
       const ownRow = group.costRows[year]?.[i]?.find((r) => r.companyName === own.companyName);
@@ -227,22 +221,34 @@ export async function checkScope(
     if (!owners || owners.has(own.companyNo)) return undefined;
     return byNo.get([...owners][0]);
   };
-  for (const [path, query] of secondLevel(own, group.thisYear, month ?? { year: group.thisYear, month: '1' })) {
+  for (const [path, query] of secondLevelQuestions(
+    shapes,
+    own,
+    group.thisYear,
+    month ?? { year: group.thisYear, month: '1' },
+  )) {
     const rows = rowsOf(await ask(path, query));
     found.count(path);
+    // Rows that name a company are checked by it, the others by their station point.
+    const byCompany = shapes.get(path)?.companyRows === true;
     rows?.forEach((row, i) => {
-      const company = path.startsWith('renZiUserCost/') ? companyOf(row) : othersPoint(row);
+      const company = byCompany ? companyOf(row) : othersPoint(row);
       if (!company || company === own) return;
       found.add(
         path,
-        `${at(query)}$.data[${i}] is ${path.startsWith('renZiUserCost/') ? `${label(company)}` : `a station point of ${label(company)}`}, answered to a user of ${label(own)}: ${rowText(row)}`,
+        `${at(query)}$.data[${i}] is ${byCompany ? `${label(company)}` : `a station point of ${label(company)}`}, answered to a user of ${label(own)}: ${rowText(row)}`,
       );
     });
   }
 
   // Every other company's second level: refused, or no rows.
   for (const other of others) {
-    for (const [path, query] of secondLevel(other, group.thisYear, month ?? { year: group.thisYear, month: '1' })) {
+    for (const [path, query] of secondLevelQuestions(
+      shapes,
+      other,
+      group.thisYear,
+      month ?? { year: group.thisYear, month: '1' },
+    )) {
       const answer = await foreign(client, path, query, companyToken);
       found.count(path, true);
       const where = queryText(query);
@@ -258,7 +264,7 @@ export async function checkScope(
   }
 
   const checks: ScopeCheck[] = [];
-  for (const path of paths) {
+  for (const path of shapes.keys()) {
     const problems = found.problems.get(path) ?? [];
     const asked = found.asked.get(path) ?? 0;
     const foreignAsked = found.foreign.get(path) ?? 0;
@@ -288,7 +294,7 @@ export async function checkScope(
 }
 
 /** The month whose labour cost the checks ask for: the group's last month with payroll. */
-function lastPayrollMonth(group: GroupView): Query | undefined {
+function lastPayrollMonth(group: GroupView): Month | undefined {
   for (const year of [group.thisYear, group.lastYear]) {
     const months = group.costRows[year] ?? [];
     if (months.length > 0) return { year, month: String(months.length) };
