@@ -76,12 +76,13 @@ describe('the page stack in Chromium', () => {
     await frame.evaluate(() => {
       const seen: { route?: string; left: number }[] = [];
       (window as { slides?: typeof seen }).slides = seen;
-      document.addEventListener('transitionrun', (event) => {
+      const note = (event: Event) => {
         const target = event.target as HTMLElement;
-        if (event.propertyName === 'transform' && target.dataset.route) {
-          seen.push({ route: target.dataset.route, left: target.getBoundingClientRect().left });
-        }
-      });
+        if (target.dataset.route) seen.push({ route: target.dataset.route, left: target.getBoundingClientRect().left });
+      };
+      // The slide in is an animation; a transition of the transform would be a second slide.
+      document.addEventListener('animationstart', note);
+      document.addEventListener('transitionrun', (event) => event.propertyName === 'transform' && note(event));
     });
     await open(page, frame, '/householdDistributionPage', '户籍分布');
     await frame.waitForFunction(
