@@ -78,17 +78,20 @@ function signIn(fields: Partial<User>): void {
   Registry.find(AppData).user.value = Object.assign(new User(), { token: 't' }, fields);
 }
 
-async function mountPage(): Promise<VueWrapper> {
+/** Mounts the page and waits for its first answer and, unless told otherwise, for every card built after it. */
+async function mountPage(options: { everyCard?: boolean } = {}): Promise<VueWrapper> {
   page = new PageContext(1, '/hrDetailsMain', undefined);
   wrapper = mount(HrDetailsMainPage, {
     attachTo: document.body,
     global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } },
   });
-  // The control starts the first refresh by itself after the first frame.
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The control starts the first refresh by itself as it mounts.
   await flushPromises();
   await nextTick();
-  return wrapper;
+  const w = wrapper;
+  if (options.everyCard !== false && w.find('.hdm-list > section').exists())
+    await vi.waitUntil(() => w.findAll('.hdm-list > section').length === 5);
+  return w;
 }
 
 function card(w: VueWrapper, title: string) {
@@ -136,8 +139,9 @@ describe('the page frame', () => {
     expect(wrapper.findAll('section')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     await flushPromises();
-    const entries = wrapper.get('.hdm-list').element.children;
-    expect([...entries].map((e) => e.getAttribute('aria-label') ?? e.className)).toEqual([
+    const entries = () => [...wrapper!.get('.hdm-list').element.children];
+    await vi.waitUntil(() => entries().length === 6);
+    expect(entries().map((e) => e.getAttribute('aria-label') ?? e.className)).toEqual([
       '员工状态监测',
       '合同情况',
       '人员情况',
@@ -145,6 +149,25 @@ describe('the page frame', () => {
       '劳动风险监测',
       '人工成本分析',
     ]);
+  });
+
+  it('builds only the first screen’s cards with the first answer, the rest after that frame; a later answer finds all', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    const w = await mountPage({ everyCard: false });
+    const titles = () => w.findAll('.hdm-list > section').map((e) => e.attributes('aria-label'));
+    expect(titles()).toEqual(['员工状态监测', '合同情况']);
+    // Nothing more while the first screen's frame has not come.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(titles()).toHaveLength(2);
+    frames.splice(0).forEach((fn) => fn(performance.now()));
+    await vi.waitUntil(() => titles().length === 5);
+    expect(titles()).toEqual(['员工状态监测', '合同情况', '人员情况', '劳动风险监测', '人工成本分析']);
+
+    Registry.find(HrDetailsMainLogic).refreshController.requestRefresh();
+    await flushPromises();
+    expect(titles()).toHaveLength(5);
+    expect(frames).toHaveLength(0);
   });
 
   it('a failed refresh keeps the cards with their figures', async () => {
