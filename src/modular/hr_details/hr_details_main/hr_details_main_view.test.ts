@@ -156,10 +156,10 @@ describe('the page frame', () => {
     vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
     const w = await mountPage({ everyCard: false });
     const titles = () => w.findAll('.hdm-list > section').map((e) => e.attributes('aria-label'));
-    expect(titles()).toEqual(['员工状态监测', '合同情况']);
+    expect(titles()).toEqual(['员工状态监测', '合同情况', '人员情况']);
     // Nothing more while the first screen's frame has not come.
     await new Promise((resolve) => setImmediate(resolve));
-    expect(titles()).toHaveLength(2);
+    expect(titles()).toHaveLength(3);
     frames.splice(0).forEach((fn) => fn(performance.now()));
     await vi.waitUntil(() => titles().length === 5);
     expect(titles()).toEqual(['员工状态监测', '合同情况', '人员情况', '劳动风险监测', '人工成本分析']);
