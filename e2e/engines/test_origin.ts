@@ -1,0 +1,144 @@
+// The reference back end behind a proxy of our own, for engines whose drivers cannot run a script
+// before the page's own (WebKitWebDriver has no BiDi). The proxy adds one script of its own to the
+// module's page, ahead of the module: a clock set to a fixed instant and, when asked for, a
+// stand-in for the iOS bridge. Everything else passes through unchanged. The proxy's origin serves
+// the module, the host simulator and the API alike, so no cross-origin rule is involved.
+import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+/** The instant the module's clock starts from in these runs: 15 May, a plain mid-year day. */
+export const MODULE_NOW = '2026-05-15T10:00:00+08:00';
+
+const BOOT_PATH = '/__engines/boot.js';
+/** In the module page's query: put the iOS bridge stand-in at the top level. */
+export const IOS_BRIDGE_QUERY = 'engines-bridge=ios';
+
+export interface TestOrigin {
+  /** The proxy's origin, with a closing slash. */
+  readonly baseUrl: string;
+  /** What the iOS bridge stand-in answers "ready" with (null: the host has no message yet). */
+  iosInitMessage: string | null;
+  close(): Promise<void>;
+}
+
+/** Runs in the module's page before its own scripts: the clock runs on from `now`. */
+function clockScript(now: number): string {
+  return `(() => {
+  const RealDate = Date;
+  const offset = ${now} - RealDate.now();
+  class FixedClockDate extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...args);
+    }
+    static now() {
+      return RealDate.now() + offset;
+    }
+  }
+  window.Date = FixedClockDate;
+})();
+`;
+}
+
+/**
+ * Plays WKWebView's script message handler "initData": "ready" is answered with the init text,
+ * everything else with nil, and every message the page posts is kept in order. Page errors at the
+ * top level are kept too, since no host page is there to catch them.
+ */
+function iosBridgeScript(initMessage: string | null): string {
+  return `(() => {
+  const posted = [];
+  const faults = [];
+  const init = ${JSON.stringify(initMessage)};
+  window.iosBridgePosted = posted;
+  window.iosBridgeFaults = faults;
+  window.addEventListener('error', (event) => faults.push('error: ' + event.message));
+  window.addEventListener('unhandledrejection', (event) => faults.push('unhandled rejection: ' + String(event.reason)));
+  const consoleError = console.error.bind(console);
+  console.error = (...args) => {
+    faults.push('console.error: ' + args.map(String).join(' '));
+    consoleError(...args);
+  };
+  window.webkit = {
+    messageHandlers: {
+      initData: {
+        postMessage(text) {
+          posted.push(text);
+          return Promise.resolve(text === 'ready' ? init : null);
+        },
+      },
+    },
+  };
+})();
+`;
+}
+
+const isModulePage = (path: string) => path === '/' || path === '/index.html';
+
+export async function startTestOrigin(upstreamBase: string): Promise<TestOrigin> {
+  const upstream = new URL(upstreamBase);
+  const now = Date.parse(MODULE_NOW);
+  const state: { iosInitMessage: string | null } = { iosInitMessage: null };
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://proxy.invalid');
+    if (url.pathname === BOOT_PATH) {
+      const ios = url.searchParams.has('ios') ? iosBridgeScript(state.iosInitMessage) : '';
+      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(clockScript(now) + ios);
+      return;
+    }
+    const rewrite = isModulePage(url.pathname);
+    const headers = { ...req.headers, host: upstream.host };
+    if (rewrite) {
+      // The page is rewritten, so it must come whole and plain, never as a 304 or compressed.
+      delete headers['accept-encoding'];
+      delete headers['if-none-match'];
+      delete headers['if-modified-since'];
+    }
+    const forward = request(
+      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers },
+      (answer: IncomingMessage) => {
+        const type = String(answer.headers['content-type'] ?? '');
+        if (!rewrite || !type.startsWith('text/html')) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          const ios = url.search.includes(IOS_BRIDGE_QUERY) ? '?ios' : '';
+          const html = Buffer.concat(chunks)
+            .toString('utf8')
+            .replace('</head>', `<script src="${BOOT_PATH}${ios}"></script></head>`);
+          const out = { ...answer.headers, 'cache-control': 'no-store' };
+          delete out['content-length'];
+          delete out.etag;
+          delete out['last-modified'];
+          res.writeHead(answer.statusCode ?? 502, out);
+          res.end(html);
+        });
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return {
+    baseUrl,
+    get iosInitMessage() {
+      return state.iosInitMessage;
+    },
+    set iosInitMessage(text: string | null) {
+      state.iosInitMessage = text;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
