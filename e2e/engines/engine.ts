@@ -60,3 +60,22 @@ export async function waitInModule<T>(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** Reads with `read` until `holds` accepts what it read, and returns that; `what` names the state. */
+export async function waitUntil<T>(
+  engine: Engine,
+  what: string,
+  read: () => Promise<T>,
+  holds: (value: T) => boolean,
+  timeoutMs = WAIT_MS,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (Date.now() > deadline) {
+      throw new Error(`${engine.name}: timed out waiting for ${what} (last: ${JSON.stringify(value).slice(0, 400)})`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

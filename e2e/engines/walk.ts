@@ -5,7 +5,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { AppUtil } from '../../src/util/app_util';
 import { apiRows, demoUsers, type ModuleUser } from '../support/users';
-import { waitInModule, type Engine, type ModuleWindow } from './engine';
+import { waitInModule, waitUntil, type Engine, type ModuleWindow } from './engine';
 import { hostPage, ROUTE_NAMES, type HostPage } from './host_page';
 import { MODULE_NOW, startTestOrigin, type TestOrigin } from './test_origin';
 
@@ -23,24 +23,14 @@ function listRows(doc: Document, _win: ModuleWindow, layer: string): string[][] 
     .map((row) => [...row.querySelectorAll<HTMLElement>('.detail-cell')].map((cell) => cell.innerText.trim()));
 }
 
-/** `expected`'s first rows, as many as are rendered, once the list shows exactly those. */
-async function waitForRows(engine: Engine, layer: string, expected: string[][], what: string): Promise<string[][]> {
-  let shown: string[][] = [];
-  await waitInModule(
+/** The rendered rows of `layer` once they are `expected`'s first rows, as many as are rendered. */
+function waitForRows(engine: Engine, layer: string, expected: string[][], what: string): Promise<string[][]> {
+  return waitUntil(
     engine,
     what,
-    (doc, win, scope: string, want: string[][]) => {
-      const rows = [...doc.querySelectorAll<HTMLElement>(`${scope} .detail-row`)]
-        .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
-        .map((row) => [...row.querySelectorAll<HTMLElement>('.detail-cell')].map((cell) => cell.innerText.trim()));
-      return rows.length > 0 && JSON.stringify(rows) === JSON.stringify(want.slice(0, rows.length));
-    },
-    [layer, expected],
-  ).catch(async (error: Error) => {
-    shown = await engine.inModule(listRows, layer);
-    throw new Error(`${error.message}; shown: ${JSON.stringify(shown.slice(0, 5))}`);
-  });
-  return engine.inModule(listRows, layer);
+    () => engine.inModule(listRows, layer),
+    (rows) => rows.length > 0 && JSON.stringify(rows) === JSON.stringify(expected.slice(0, rows.length)),
+  );
 }
 
 /** Clicks the sort button of the header `title` and waits for the header to say `direction`. */
@@ -55,36 +45,40 @@ async function sortBy(host: HostPage, layer: string, title: string, direction: '
   );
 }
 
-/** The rendered rows once the column is in figure order the way asked, first row the answer's extreme. */
+/**
+ * Waits for the rendered rows of `layer` to be in figure order by `column` the way asked, the first
+ * being the answer's extreme (`values`, the column's figures in the service's answer).
+ */
 async function expectSorted(engine: Engine, layer: string, column: number, values: string[], ascending: boolean) {
-  const unit = (text: string) => text.replace(/[万%]$/, '');
+  const figure = (row: string[]) => (row[column] ?? '').replace(/[万%]$/, '');
   const extreme = [...values].sort((a, b) => AppUtil.sortStringNum(a, b, ascending))[0];
-  const rows = await waitInModule(
+  await waitUntil(
     engine,
-    `rows ordered ${ascending ? 'up' : 'down'} by column ${column}`,
-    (doc, _win, scope: string, col: number, first: string) => {
-      const cells = [...doc.querySelectorAll<HTMLElement>(`${scope} .detail-row`)]
-        .sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index))
-        .map((row) => row.querySelectorAll<HTMLElement>('.detail-cell')[col]?.innerText.trim() ?? '');
-      return cells.length > 0 && cells[0].replace(/[万%]$/, '') === first ? cells : null;
-    },
-    [layer, column, extreme],
+    `rows ordered ${ascending ? 'up' : 'down'} by column ${column}, ${extreme} first`,
+    () => engine.inModule(listRows, layer),
+    (rows) =>
+      rows.length > 0 &&
+      figure(rows[0]) === extreme &&
+      rows.every((row, i) => i === 0 || AppUtil.sortStringNum(figure(rows[i - 1]), figure(row), ascending) <= 0),
   );
-  const shown = rows.map(unit);
-  expect(shown.every((v, i) => i === 0 || AppUtil.sortStringNum(shown[i - 1], v, ascending) <= 0)).toBe(true);
 }
 
-async function overviewFigures(host: HostPage, layer: string): Promise<{ headCount: string; contracts: string }> {
-  return waitInModule(
+/** The overview's head count and contract card once the head count reads `headCount`. */
+function overviewFigures(host: HostPage, layer: string, headCount: string) {
+  return waitUntil(
     host.engine,
-    'the overview figures',
-    (doc, _win, scope: string) => {
-      const head = doc.querySelector(`${scope} section[aria-label="员工状态监测"] .hdm-head-count > span`);
-      const contracts = doc.querySelector(`${scope} section[aria-label="合同情况"]`);
-      const headCount = head?.textContent?.trim() ?? '';
-      return /\d/.test(headCount) && contracts ? { headCount, contracts: contracts.textContent ?? '' } : null;
-    },
-    [layer],
+    `the overview's head count "${headCount}"`,
+    () =>
+      host.engine.inModule(
+        (doc, _win, scope: string) => ({
+          headCount: doc
+            .querySelector(`${scope} section[aria-label="员工状态监测"] .hdm-head-count > span`)
+            ?.textContent?.trim(),
+          contracts: doc.querySelector(`${scope} section[aria-label="合同情况"]`)?.textContent ?? '',
+        }),
+        layer,
+      ),
+    (figures) => figures.headCount === headCount,
   );
 }
 
@@ -92,18 +86,24 @@ async function overviewFigures(host: HostPage, layer: string): Promise<{ headCou
 async function switchEveryTab(host: HostPage, layer: string): Promise<string[]> {
   const tabs = await host.engine.inModule(
     (doc, _win, scope: string) =>
-      [...doc.querySelectorAll(`${scope} [role="tablist"]`)].map((list) => ({
-        list: list.getAttribute('aria-label') ?? '',
-        tabs: [...list.querySelectorAll('[role="tab"]')].map((tab) => (tab.textContent ?? '').trim()),
-      })),
+      [...doc.querySelectorAll(`${scope} [role="tablist"]`)].map((list) => {
+        const all = [...list.querySelectorAll('[role="tab"]')];
+        return {
+          list: list.getAttribute('aria-label') ?? '',
+          names: all.map((tab) => (tab.textContent ?? '').trim()),
+          selected: all.findIndex((tab) => tab.getAttribute('aria-selected') === 'true'),
+        };
+      }),
     layer,
   );
   const switched: string[] = [];
-  for (const { list, tabs: names } of tabs) {
-    for (const name of [...names.slice(1), names[0]]) {
+  for (const { list, names, selected } of tabs) {
+    // Each tab once, the one selected at first last: every click selects a tab that was not selected.
+    const order = [...names.slice(selected + 1), ...names.slice(0, selected + 1)];
+    for (const name of order) {
       const tab = await host.named(`${layer} [role="tablist"][aria-label="${list}"]`, '[role="tab"]', name);
       await host.engine.click(tab, 'module');
-      const selected = await waitInModule(
+      const shown = await waitInModule(
         host.engine,
         `tab ${name} selected with its panel`,
         (doc, _win, selector: string) => {
@@ -114,7 +114,7 @@ async function switchEveryTab(host: HostPage, layer: string): Promise<string[]> 
         },
         [tab],
       );
-      switched.push(selected);
+      switched.push(shown);
     }
   }
   return switched;
@@ -249,8 +249,7 @@ export function walkModule(launch: () => Promise<Engine>, more?: (context: () =>
     it('the overview shows the service’s figures, and each of its tabs switches', async () => {
       const home = (await api('api/renZiHome/homeData', user.token)) as unknown as Row;
       const overview = await host.send(user, OVERVIEW);
-      const figures = await overviewFigures(host, overview);
-      expect(figures.headCount).toBe(`当前在职人数 ${home.onJobUserCount} 人`);
+      const figures = await overviewFigures(host, overview, `当前在职人数 ${home.onJobUserCount} 人`);
       expect(figures.contracts).toContain(`合同到期 ${home.contractOverCount} 个`);
       const switched = await switchEveryTab(host, overview);
       expect(switched).toContain('类别');
@@ -265,6 +264,8 @@ export function walkModule(launch: () => Promise<Engine>, more?: (context: () =>
           api(`${path}?year=${LAST_YEAR}`, user.token),
         ]);
         const cells = (rows: Row[]) => rows.map((r, i) => [String(i + 1), r.companyName, `${r.amount}万`, '详细》']);
+        // Else the step's reload could not be told from no reload.
+        expect(cells(lastYear)).not.toEqual(cells(thisYear));
         const layer = await host.send(user, '/labourRiskMonitorPage');
         expect(await yearShown(host, layer)).toBe(String(THIS_YEAR));
         await waitForRows(engine, layer, cells(thisYear), `${THIS_YEAR}'s rows`);
@@ -323,6 +324,7 @@ export function walkModule(launch: () => Promise<Engine>, more?: (context: () =>
         ]);
         expect(thisYear.length).toBeGreaterThan(0);
         const cells = (rows: Row[]) => rows.map((r, i) => [String(i + 1), r.pointName, r.count, `${r.amount}万`]);
+        expect(cells(lastYear)).not.toEqual(cells(thisYear));
         const { overview, page } = await openFromOverview(
           host,
           user,
