@@ -20,6 +20,11 @@ export interface Engine {
   inTop<T>(fn: ModuleFn<T>, ...args: unknown[]): Promise<Awaited<T>>;
   /** Clicks the element at `selector` with the pointer, in the module's page or in the top page. */
   click(selector: string, where: 'module' | 'top'): Promise<void>;
+  /**
+   * One finger pressing 60 px below the top of the element at `selector` in the module's frame and
+   * moving `distance` px down before it lifts; only engines whose driver has touch offer it.
+   */
+  touchPull?(selector: string, distance: number): Promise<void>;
   /** Ends the session and the browser; safe to call twice. */
   quit(): Promise<void>;
 }

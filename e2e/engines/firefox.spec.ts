@@ -1,5 +1,5 @@
-// The module in Firefox ESR: the walk both kinds of user take.
+// The module in Firefox ESR: the walk both kinds of user take, with a pull to refresh by touch.
 import { launchFirefox } from './firefox_engine';
 import { walkModule } from './walk';
 
-walkModule(launchFirefox);
+walkModule(launchFirefox, { touch: true });

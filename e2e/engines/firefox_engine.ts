@@ -21,7 +21,8 @@ export async function launchFirefox(): Promise<Engine> {
     headless: true,
     protocol: 'webDriverBiDi',
     defaultViewport: { width: 1280, height: 1000 },
-    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN' },
+    // Touch events on, as on a phone: the pull to refresh listens for them.
+    extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'dom.w3c_touch_events.enabled': 1 },
   });
   let page: Page;
   try {
@@ -55,6 +56,31 @@ export async function launchFirefox(): Promise<Engine> {
     async click(selector, where) {
       const frame = where === 'module' ? await moduleFrame() : page.mainFrame();
       await frame.click(selector);
+    },
+    async touchPull(selector, distance) {
+      const frameBox = await run(
+        (doc) => {
+          const r = doc.getElementById('module')?.getBoundingClientRect();
+          return r ? { x: r.left, y: r.top } : { x: 0, y: 0 };
+        },
+        [],
+        'top',
+      );
+      const box = await run(
+        (doc, _win, s: string) => {
+          const r = doc.querySelector(s)?.getBoundingClientRect();
+          return r ? { x: r.left + r.width / 2, y: r.top + 60 } : null;
+        },
+        [selector],
+        'module',
+      );
+      if (!box) throw new Error(`Firefox: nothing at ${selector} to pull`);
+      const x = frameBox.x + box.x;
+      const y = frameBox.y + box.y;
+      const steps = 12;
+      const touch = await page.touchscreen.touchStart(x, y);
+      for (let i = 1; i <= steps; i++) await touch.move(x, y + (distance * i) / steps);
+      await touch.end();
     },
     quit() {
       closing ??= browser.close().catch(() => undefined);

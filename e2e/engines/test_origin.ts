@@ -18,6 +18,8 @@ export interface TestOrigin {
   readonly baseUrl: string;
   /** What the iOS bridge stand-in answers "ready" with (null: the host has no message yet). */
   iosInitMessage: string | null;
+  /** How many answers to `path` (no query) the proxy has passed back whole. */
+  answered(path: string): number;
   close(): Promise<void>;
 }
 
@@ -79,6 +81,7 @@ export async function startTestOrigin(upstreamBase: string): Promise<TestOrigin>
   const upstream = new URL(upstreamBase);
   const now = Date.parse(MODULE_NOW);
   const state: { iosInitMessage: string | null } = { iosInitMessage: null };
+  const answered = new Map<string, number>();
 
   const server: Server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://proxy.invalid');
@@ -88,6 +91,7 @@ export async function startTestOrigin(upstreamBase: string): Promise<TestOrigin>
       res.end(clockScript(now) + ios);
       return;
     }
+    res.on('finish', () => answered.set(url.pathname, (answered.get(url.pathname) ?? 0) + 1));
     const rewrite = isModulePage(url.pathname);
     const headers = { ...req.headers, host: upstream.host };
     if (rewrite) {
@@ -135,6 +139,7 @@ export async function startTestOrigin(upstreamBase: string): Promise<TestOrigin>
     set iosInitMessage(text: string | null) {
       state.iosInitMessage = text;
     },
+    answered: (path) => answered.get(path) ?? 0,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -152,14 +152,21 @@ async function stepYearBack(host: HostPage, layer: string, to: number): Promise<
 }
 
 /** What an engine's own tests get from the walk's set-up, once it has run. */
-export interface WalkContext {
+interface WalkContext {
   readonly engine: Engine;
   readonly origin: TestOrigin;
   readonly users: ReturnType<typeof demoUsers>;
 }
 
-/** The walk in one engine; `more` adds that engine's own tests, run after the walk in the same browser. */
-export function walkModule(launch: () => Promise<Engine>, more?: (context: () => WalkContext) => void): void {
+export interface WalkOptions {
+  /** The driver has touch (`Engine.touchPull`): the walk pulls a list to refresh it too. */
+  readonly touch?: boolean;
+  /** That engine's own tests, run after the walk in the same browser. */
+  readonly more?: (context: () => WalkContext) => void;
+}
+
+/** The walk in one engine. */
+export function walkModule(launch: () => Promise<Engine>, options: WalkOptions = {}): void {
   const upstream = inject('baseUrl');
   const tokens = inject('demoTokens');
   const users = demoUsers(tokens);
@@ -315,6 +322,43 @@ export function walkModule(launch: () => Promise<Engine>, more?: (context: () =>
         await host.back(second, layer);
         expect(await engine.inModule(listRows, layer)).toEqual(sorted);
       });
+
+      if (options.touch) {
+        it('a finger pulling the sorted party list down reloads it in the service’s order', async () => {
+          const path = 'api/renZiUserInfo/partyMemberListByCompany';
+          const answer = await api(path, user.token);
+          const inOrder = answer.map((r, i) => [String(i + 1), r.companyName, r.userCount, '详细》']);
+          const layer = await host.send(user, '/partyDistributionPage');
+          await waitForRows(engine, layer, inOrder, 'the service’s rows');
+          await sortBy(host, layer, '党员人数', 'ascending');
+          await expectSorted(
+            engine,
+            layer,
+            2,
+            answer.map((r) => r.userCount),
+            true,
+          );
+          const before = origin.answered(`/${path}`);
+          await engine.touchPull!(`${layer} .detail-frame__body`, 180);
+          await waitUntil(
+            engine,
+            'the refresh answered',
+            async () => origin.answered(`/${path}`),
+            (count) => count === before + 1,
+          );
+          await waitInModule(
+            engine,
+            'the refresh over and the sort undone',
+            (doc, _win, s: string) =>
+              doc.querySelector(`${s} .refresh-header__circle`)?.getAttribute('data-status') === 'idle' &&
+              [...doc.querySelectorAll(`${s} .detail-header-row [role="columnheader"]`)].every(
+                (cell) => (cell.getAttribute('aria-sort') ?? 'none') === 'none',
+              ),
+            [layer],
+          );
+          await waitForRows(engine, layer, inOrder, 'the service’s order again');
+        });
+      }
     } else {
       it('labour risk of the own company from the overview: figures, a figure sort both ways, a year step, back', async () => {
         const path = `api/renZiLaborRisk/laborRiskByPoint?companyName=${encodeURIComponent(user.companyName)}`;
@@ -367,5 +411,5 @@ export function walkModule(launch: () => Promise<Engine>, more?: (context: () =>
       });
     }
   });
-  more?.(() => ({ engine, origin, users }));
+  options.more?.(() => ({ engine, origin, users }));
 }
