@@ -16,7 +16,7 @@ function newestPageId(doc: Document): number {
 
 /**
  * The id of the page at `route` opened after page `after`, once it has slid in and its first load
- * has ended (no loading dialog, no refresh running, its code loaded); null before that. An older
+ * has ended (no loading dialog, its refresh header back at rest, its code loaded); null before that. An older
  * page of the same route may be on screen, so "a page at the route" alone would pass too early.
  */
 export function pageAtRest(doc: Document, _win: ModuleWindow, route: string, after: number): string | null {
@@ -26,8 +26,9 @@ export function pageAtRest(doc: Document, _win: ModuleWindow, route: string, aft
   if (!layer || layer.classList.contains('page-layer--off')) return null;
   if (layer.getAnimations().some((a) => a.playState === 'running' || a.pending)) return null;
   if (doc.querySelector('.overlay-host__barrier')) return null;
-  if (layer.querySelector('.refresh-header__circle[data-status="refreshing"], .page-loading-frame__loading'))
-    return null;
+  // A refresh that has just ended shows "done" for a moment, and ignores a pull until it is idle.
+  const busy = '.refresh-header__circle[data-status="refreshing"], .refresh-header__circle[data-status="done"]';
+  if (layer.querySelector(`${busy}, .page-loading-frame__loading`)) return null;
   return layer.dataset.pageId ?? null;
 }
 

@@ -1,13 +1,11 @@
 // The reference back end behind a proxy of our own, for engines whose drivers cannot run a script
 // before the page's own (WebKitWebDriver has no BiDi). The proxy adds one script of its own to the
-// module's page, ahead of the module: a clock set to a fixed instant and, when asked for, a
+// module's page, ahead of the module: a clock set to the suite's day (support/clock.ts) and, when asked for, a
 // stand-in for the iOS bridge. Everything else passes through unchanged. The proxy's origin serves
 // the module, the host simulator and the API alike, so no cross-origin rule is involved.
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-
-/** The instant the module's clock starts from in these runs: 15 May, a plain mid-year day. */
-export const MODULE_NOW = '2026-05-15T10:00:00+08:00';
+import { TEST_NOW } from '../support/clock';
 
 const BOOT_PATH = '/__engines/boot.js';
 /** In the module page's query: put the iOS bridge stand-in at the top level. */
@@ -23,21 +21,25 @@ export interface TestOrigin {
   close(): Promise<void>;
 }
 
-/** Runs in the module's page before its own scripts: the clock runs on from `now`. */
+/**
+ * Runs in the module's page before its own scripts: its calendar starts at `now` and runs on, as
+ * in the Chromium suite. The offset is taken from the page's own clock, which may differ from this
+ * process's (a moved system clock). Only `Date` moves; timers and animation frames stay the page's.
+ */
 function clockScript(now: number): string {
   return `(() => {
   const RealDate = Date;
   const offset = ${now} - RealDate.now();
-  class FixedClockDate extends RealDate {
-    constructor(...args) {
-      if (args.length === 0) super(RealDate.now() + offset);
-      else super(...args);
-    }
-    static now() {
-      return RealDate.now() + offset;
-    }
+  const clockNow = () => RealDate.now() + offset;
+  function ClockDate(...args) {
+    if (!new.target) return new RealDate(clockNow()).toString();
+    return args.length === 0 ? new RealDate(clockNow()) : new RealDate(...args);
   }
-  window.Date = FixedClockDate;
+  ClockDate.prototype = RealDate.prototype;
+  ClockDate.now = clockNow;
+  ClockDate.parse = RealDate.parse;
+  ClockDate.UTC = RealDate.UTC;
+  globalThis.Date = ClockDate;
 })();
 `;
 }
@@ -79,7 +81,7 @@ const isModulePage = (path: string) => path === '/' || path === '/index.html';
 
 export async function startTestOrigin(upstreamBase: string): Promise<TestOrigin> {
   const upstream = new URL(upstreamBase);
-  const now = Date.parse(MODULE_NOW);
+  const now = TEST_NOW.getTime();
   const state: { iosInitMessage: string | null } = { iosInitMessage: null };
   const answered = new Map<string, number>();
 

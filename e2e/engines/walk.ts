@@ -7,11 +7,12 @@ import { AppUtil } from '../../src/util/app_util';
 import { apiRows, demoUsers, type ModuleUser } from '../support/users';
 import { waitInModule, waitUntil, type Engine, type ModuleWindow } from './engine';
 import { hostPage, ROUTE_NAMES, type HostPage } from './host_page';
-import { MODULE_NOW, startTestOrigin, type TestOrigin } from './test_origin';
+import { TEST_YEAR } from '../support/clock';
+import { startTestOrigin, type TestOrigin } from './test_origin';
 
 const OVERVIEW = '/hrDetailsMain';
-/** The year of the module's clock in these runs, and the one before it. */
-const THIS_YEAR = Number(MODULE_NOW.slice(0, 4));
+/** The year of the module's and the service's clock in these runs, and the one before it. */
+const THIS_YEAR = TEST_YEAR;
 const LAST_YEAR = THIS_YEAR - 1;
 
 type Row = Record<string, string>;
