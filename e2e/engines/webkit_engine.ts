@@ -66,6 +66,15 @@ export async function launchWebKit(): Promise<Engine> {
     detached: true,
     stdio: 'ignore',
   });
+  // Should the test process end without quitting (a crash, a timeout), the tree goes with it.
+  const endOnExit = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', endOnExit);
   const url = `http://127.0.0.1:${port}`;
   let driver: WebDriver;
   try {
@@ -81,6 +90,7 @@ export async function launchWebKit(): Promise<Engine> {
     await driver.manage().window().setRect({ width: 1280, height: 1000 });
   } catch (error) {
     await endGroup(child);
+    process.off('exit', endOnExit);
     throw error;
   }
 
@@ -108,7 +118,8 @@ export async function launchWebKit(): Promise<Engine> {
       quitting ??= driver
         .quit()
         .catch(() => undefined)
-        .then(() => endGroup(child));
+        .then(() => endGroup(child))
+        .then(() => void process.off('exit', endOnExit));
       return quitting;
     },
   };
