@@ -2,7 +2,7 @@
 // Debian has no geckodriver; puppeteer speaks BiDi to the browser itself, and downloads nothing.
 import { existsSync } from 'node:fs';
 import puppeteer, { type Browser, type Frame, type Page } from 'puppeteer-core';
-import { moduleCall, type Engine, type ModuleFn } from './engine';
+import { browserEnv, moduleCall, type Engine, type ModuleFn } from './engine';
 
 const FIREFOX = ['/usr/bin/firefox-esr', '/usr/bin/firefox'];
 
@@ -20,6 +20,7 @@ export async function launchFirefox(): Promise<Engine> {
     executablePath: findFirefox(),
     headless: true,
     protocol: 'webDriverBiDi',
+    env: browserEnv(),
     defaultViewport: { width: 1280, height: 1000 },
     // Touch events on, as on a phone: the pull to refresh listens for them.
     extraPrefsFirefox: { 'intl.accept_languages': 'zh-CN', 'dom.w3c_touch_events.enabled': 1 },

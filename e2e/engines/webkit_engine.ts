@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { Builder, By, type WebDriver } from 'selenium-webdriver';
-import { moduleCall, type Engine, type ModuleFn } from './engine';
+import { browserEnv, moduleCall, type Engine, type ModuleFn } from './engine';
 
 const DRIVER = '/usr/bin/WebKitWebDriver';
 const MINIBROWSER_DIRS = ['/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1', '/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1'];
@@ -65,6 +65,7 @@ export async function launchWebKit(): Promise<Engine> {
   const child = spawn('xvfb-run', ['-a', '-s', '-screen 0 1280x1024x24', DRIVER, `--port=${port}`], {
     detached: true,
     stdio: 'ignore',
+    env: browserEnv(),
   });
   // Should the test process end without quitting (a crash, a timeout), the tree goes with it.
   const endOnExit = () => {
