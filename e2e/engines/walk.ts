@@ -229,9 +229,8 @@ export function walkModule(launch: () => Promise<Engine>, options: WalkOptions =
       await host.reloadModule();
     });
 
-    // Known to fail in WebKit until the row-height mend of detail_rows.vue (the "speed" branch) is
-    // merged: /householdDistributionPage raises "ResizeObserver loop completed with undelivered
-    // notifications." there, for both kinds of user.
+    // WebKit rounds line heights its own way: a list that resized inside its observer's callback made
+    // /householdDistributionPage raise "ResizeObserver loop completed with undelivered notifications.".
     it.each(ROUTE_NAMES)('the host opens %s', async (route) => {
       // On a fresh module, as a host opens its screen: nothing left over from the pages before.
       await host.reloadModule();
