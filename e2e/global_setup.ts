@@ -46,7 +46,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     staticRoot: outDir,
     computeThreads: 2,
   });
-  await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
+  // A free port unless a tool names one (scripts/screenshots.ts --port).
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.HR_E2E_PORT ?? 0), backlog: 4096 });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   project.provide('baseUrl', `${origin}/`);
