@@ -405,6 +405,15 @@ describe('figures as sent', () => {
   });
 });
 
+describe('the year a card is for', () => {
+  it('in January the labour-risk card names the new year while the labour-cost card shows the last', async () => {
+    vi.setSystemTime(new Date(2026, 0, 3, 9, 0));
+    const w = await mountPage();
+    expect(card(w, '劳动风险监测').get('.hdm-title__note').text()).toBe('2026年度');
+    expect(card(w, '人工成本分析').get('.hdm-year-button').text()).toBe('2025');
+  });
+});
+
 describe('HrDetailsMainPage mounted without data', () => {
   it('renders only the frame', () => {
     page = new PageContext(1, '/hrDetailsMain', undefined);
