@@ -41,7 +41,7 @@ export function runDetailLoad<T>(load: DetailLoad<T>): Promise<string | null> {
  * The service's message for a token it refuses. Loading again with the same token cannot work:
  * only the host can help, by opening the module again with a new one.
  */
-export const SIGN_IN_REFUSED = '登录已失效，请重新登录';
+const SIGN_IN_REFUSED = '登录已失效，请重新登录';
 
 /** What a list's body says after its load failed while it had no rows, with the way to load again. */
 export interface LoadFailure {
