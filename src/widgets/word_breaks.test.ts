@@ -32,10 +32,10 @@ describe('widths in em', () => {
 });
 
 describe('tabLabelPadding', () => {
-  it('keeps the platform padding until the widest word of a title needs the room', () => {
-    // 身份证 is 3 em wide; a third of the bar less that, halved, at most 16.
-    expect(tabLabelPadding(['身份证采集', '人员政审', '保安员证'], '身份证采集', 16)).toBe(
-      'clamp(0px, calc((33.3333% - 3.000rem) / 2), 16px)',
+  it('keeps the platform padding until the titles’ widest words side by side need the room', () => {
+    // 身份证, 人员 and 保安员证: 9 em; the bar less that, shared by six sides, at most 16.
+    expect(tabLabelPadding(['身份证采集', '人员政审', '保安员证'], 16)).toBe(
+      'clamp(0px, calc((100% - 9.000rem) / 6), 16px)',
     );
   });
 });

@@ -110,10 +110,12 @@ export function twoLineWidthEm(text: string): number {
 }
 
 /**
- * The space either side of a tab label, as CSS: `padding` px, given up at large text only as far
- * as the label's widest word (at 1rem) needs to stay whole in a tab of an equal share of the bar.
+ * The space either side of each tab label, as CSS: `padding` px, given up at large text only as
+ * far as the titles' words need to stay whole side by side in the bar (the tabs as wide as their
+ * widest word, at 1rem, and their padding).
  */
-export function tabLabelPadding(titles: readonly string[], title: string, padding: number): string {
-  const share = 100 / Math.max(1, titles.length);
-  return `clamp(0px, calc((${share.toFixed(4)}% - ${widestWordEm(title).toFixed(3)}rem) / 2), ${padding}px)`;
+export function tabLabelPadding(titles: readonly string[], padding: number): string {
+  const words = titles.reduce((sum, title) => sum + widestWordEm(title), 0);
+  const sides = 2 * Math.max(1, titles.length);
+  return `clamp(0px, calc((100% - ${words.toFixed(3)}rem) / ${sides}), ${padding}px)`;
 }

@@ -71,8 +71,9 @@ const round = (n: number) => Math.ceil(n * 1000) / 1000;
  * `--detail-col-min-<i>` for `min-width`) read by its header cells and its rows alike. At 100 %
  * text every column takes its weight's share. When large text makes a figure, a header title on
  * two lines or a whole word need more, that column takes what it needs from the name column (the
- * first name), and only that much; the name column keeps the rest. Sizes are in rem, so they
- * follow the text scale without a layout read.
+ * first name), and only that much; the name column keeps the rest, and when that is narrower than
+ * its widest word the other columns give up what they hold beyond their needs. Sizes are in rem,
+ * so they follow the text scale without a layout read.
  */
 export function columnLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[]): Record<string, string> {
   // A page redraws its table for more than new rows (a refresh starting, a sort); the widths only change with them.
@@ -92,7 +93,8 @@ function computeLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[
   columns.forEach((column, i) => {
     if (i === nameIndex) {
       vars[`--detail-col-${i}`] = '1 1 0px';
-      vars[`--detail-col-min-${i}`] = '0px';
+      // Its widest word, as far as the other columns can give it room (down to their own needs).
+      vars[`--detail-col-min-${i}`] = `${round(cellNeedRem(column, rows))}rem`;
       return;
     }
     const cell = round(cellNeedRem(column, rows));
@@ -103,8 +105,8 @@ function computeLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[
       vars[`--detail-col-${i}`] = `${column.flex} 1 0px`;
       vars[`--detail-col-min-${i}`] = need;
     } else {
-      vars[`--detail-col-${i}`] = `0 0 max(${round((column.flex / total) * 100)}%, ${need})`;
-      vars[`--detail-col-min-${i}`] = '0px';
+      vars[`--detail-col-${i}`] = `0 1 max(${round((column.flex / total) * 100)}%, ${need})`;
+      vars[`--detail-col-min-${i}`] = need;
     }
   });
   return vars;
