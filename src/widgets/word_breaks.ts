@@ -1,6 +1,8 @@
 // Where a Chinese text may break between lines, and how wide it is, without a layout read. A name
 // broken every two characters reads as nonsense; broken between words it stays a name.
 
+import { AppTheme } from '@/base/app_theme';
+
 let segmenter: Intl.Segmenter | null | undefined;
 
 function getSegmenter(): Intl.Segmenter | null {
@@ -66,18 +68,46 @@ function isSingleCjk(segment: string): boolean {
   return segment.length === 1 && segment.charCodeAt(0) >= 0x2e80;
 }
 
+/** Widths of characters in em of the page's font, measured once each where a canvas can measure. */
+const measured = new Map<string, number>();
+let context: CanvasRenderingContext2D | null | undefined;
+
+function getContext(): CanvasRenderingContext2D | null {
+  if (context !== undefined) return context;
+  context = null;
+  if (typeof document === 'undefined' || !document.body) return null;
+  try {
+    const ctx = document.createElement('canvas').getContext('2d');
+    // happy-dom and the like give a context that measures nothing.
+    if (!ctx || typeof ctx.measureText !== 'function') return null;
+    ctx.font = `100px ${AppTheme.getCssVariables()['--app-font-family'] ?? 'sans-serif'}`;
+    if (!(ctx.measureText('0').width > 0)) return null;
+    context = ctx;
+  } catch {
+    context = null;
+  }
+  return context;
+}
+
 /**
- * The width of one character in em of its font, on the wide side: CJK characters and full-width
- * forms are square; Latin letters, digits and signs are taken at the widest the fonts in use give
- * them, so a column sized from this never wraps its figure.
+ * The width of one character in em of its font: measured in the page's font where it can be,
+ * else on the wide side (CJK characters and full-width forms square, Latin letters, digits and
+ * signs at the widest the common fonts give them).
  */
 function charWidthEm(char: string): number {
   const code = char.codePointAt(0) ?? 0;
   if (code >= 0x2e80) return 1;
-  if (char === '.' || char === ',' || char === ':' || char === ' ') return 0.35;
-  if (char === '%') return 0.95;
-  if (char === '-' || char === '(' || char === ')') return 0.45;
-  return 0.62;
+  const known = measured.get(char);
+  if (known !== undefined) return known;
+  const ctx = getContext();
+  let width: number;
+  if (ctx) width = Math.ceil(ctx.measureText(char).width) / 100;
+  else if (char === '.' || char === ',' || char === ':' || char === ' ') width = 0.35;
+  else if (char === '%') width = 0.95;
+  else if (char === '-' || char === '(' || char === ')') width = 0.45;
+  else width = 0.65;
+  measured.set(char, width);
+  return width;
 }
 
 /** The width of `text` in em of its font, on the wide side (see `charWidthEm`). */
@@ -118,4 +148,17 @@ export function tabLabelPadding(titles: readonly string[], padding: number): str
   const words = titles.reduce((sum, title) => sum + widestWordEm(title), 0);
   const sides = 2 * Math.max(1, titles.length);
   return `clamp(0px, calc((100% - ${words.toFixed(3)}rem) / ${sides}), ${padding}px)`;
+}
+
+/** Up to this many characters a name stays whole: a person's name, a short place or title. */
+const WHOLE_NAME = 4;
+
+/** The words of a name in a list: a short one is one word, a longer one breaks between words. */
+export function nameWordsOf(text: string): readonly string[] {
+  return [...text].length <= WHOLE_NAME ? (text ? [text] : []) : wordsOf(text);
+}
+
+/** The widest word of a name in a list, in em. */
+export function widestNameWordEm(text: string): number {
+  return Math.max(0, ...nameWordsOf(text).map(textWidthEm));
 }

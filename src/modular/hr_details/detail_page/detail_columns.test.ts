@@ -22,15 +22,15 @@ describe('columnLayout', () => {
       count: String(i * 1000),
     }));
     expect(columnLayout(columns, rows)).toEqual({
-      '--detail-col-0': '0 1 max(18.75%, max(1.512rem, calc(0rem + 2px)))',
-      '--detail-col-min-0': 'max(1.512rem, calc(0rem + 2px))',
-      '--detail-col-1': '1 1 0px',
-      // "有限公司" at 14 px.
-      '--detail-col-min-1': '3.5rem',
+      '--detail-col-0': '0 1000 max(18.75%, max(1.585rem, calc(0rem + 2px)))',
+      '--detail-col-min-0': 'max(1.585rem, calc(0rem + 2px))',
+      // The rest, and at least "有限公司" at 14 px while the others have more than they need.
+      '--detail-col-1': '1 1 max(calc(3.5rem + 2px), 1.5rem)',
+      '--detail-col-min-1': '0px',
       // "119000人": six digits and a square character at 13 px; "合同/数量" on two lines at 12 px, and the arrow.
-      '--detail-col-2': '0 1 max(31.25%, max(3.836rem, calc(1.5rem + 12px)))',
-      '--detail-col-min-2': 'max(3.836rem, calc(1.5rem + 12px))',
-      '--detail-col-3': '0 1 max(18.75%, max(2.25rem, calc(0rem + 2px)))',
+      '--detail-col-2': '0 1000 max(31.25%, max(3.982rem, calc(1.5rem + 12px)))',
+      '--detail-col-min-2': 'max(3.982rem, calc(1.5rem + 12px))',
+      '--detail-col-3': '0 1000 max(18.75%, max(2.25rem, calc(0rem + 2px)))',
       '--detail-col-min-3': 'max(2.25rem, calc(0rem + 2px))',
     });
   });
@@ -39,9 +39,9 @@ describe('columnLayout', () => {
     const figures = [Columns.figure<Row>('人数', 2, (r) => r.count), Columns.figure<Row>('数量', 1, (r) => r.count)];
     expect(columnLayout(figures, [{ count: '12' }])).toEqual({
       '--detail-col-0': '2 1 0px',
-      '--detail-col-min-0': 'max(1.008rem, calc(1.5rem + 2px))',
+      '--detail-col-min-0': 'max(1.057rem, calc(1.5rem + 2px))',
       '--detail-col-1': '1 1 0px',
-      '--detail-col-min-1': 'max(1.008rem, calc(1.5rem + 2px))',
+      '--detail-col-min-1': 'max(1.057rem, calc(1.5rem + 2px))',
     });
   });
 });

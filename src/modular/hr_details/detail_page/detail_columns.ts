@@ -1,7 +1,7 @@
 import type { Ref } from 'vue';
 import { Navigator, type RouteArguments } from '@/platform/navigator';
 import { cellText } from '@/util/record_reader';
-import { textWidthEm, twoLineWidthEm, widestWordEm } from '@/widgets/word_breaks';
+import { textWidthEm, twoLineWidthEm, widestNameWordEm } from '@/widgets/word_breaks';
 import { FIGURE_SIZE, HEADER_TEXT_STYLE, LINK_SIZE, NAME_SIZE } from './detail_styles';
 
 /** A name cell (company, station point, place, person) is large body text; figures are default text. */
@@ -58,7 +58,7 @@ function cellNeedRem<T>(column: DetailColumn<T>, rows: readonly T[]): number {
   const cell = column.cell;
   if (cell.kind === 'link') return (textWidthEm('详细》') * LINK_SIZE) / 16;
   if (cell.kind === 'index') return (textWidthEm(String(rows.length)) * FIGURE_SIZE) / 16;
-  const measure = cell.wraps ? widestWordEm : textWidthEm;
+  const measure = cell.wraps ? widestNameWordEm : textWidthEm;
   let widest = 0;
   for (let i = 0; i < rows.length; i++) widest = Math.max(widest, measure(cellString(cell, rows[i], i)));
   return (widest * (cell.style === 'name' ? NAME_SIZE : FIGURE_SIZE)) / 16;
@@ -92,9 +92,13 @@ function computeLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[
   const vars: Record<string, string> = {};
   columns.forEach((column, i) => {
     if (i === nameIndex) {
-      vars[`--detail-col-${i}`] = '1 1 0px';
-      // Its widest word, as far as the other columns can give it room (down to their own needs).
-      vars[`--detail-col-min-${i}`] = `${round(cellNeedRem(column, rows))}rem`;
+      // All the room left, and when that is less than its widest word the other columns give up
+      // what they hold beyond their needs first: their shrink is a thousand times its (and its is
+      // 1, as a factor below 1 would leave it part of the overflow once the others are at need).
+      const title = column.title ? round((twoLineWidthEm(column.title) * HEADER_TEXT_STYLE.size) / 16) : 0;
+      // 2 px over the word: a column a fraction of a pixel short of it would break it.
+      vars[`--detail-col-${i}`] = `1 1 max(calc(${round(cellNeedRem(column, rows))}rem + 2px), ${title}rem)`;
+      vars[`--detail-col-min-${i}`] = '0px';
       return;
     }
     const cell = round(cellNeedRem(column, rows));
@@ -105,7 +109,7 @@ function computeLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[
       vars[`--detail-col-${i}`] = `${column.flex} 1 0px`;
       vars[`--detail-col-min-${i}`] = need;
     } else {
-      vars[`--detail-col-${i}`] = `0 1 max(${round((column.flex / total) * 100)}%, ${need})`;
+      vars[`--detail-col-${i}`] = `0 1000 max(${round((column.flex / total) * 100)}%, ${need})`;
       vars[`--detail-col-min-${i}`] = need;
     }
   });
