@@ -23,7 +23,7 @@ const PREFIXES = new Set('未非副准');
  * The words of `text`, in order; joined they give `text` again. The dictionary splits what it
  * does not know into single characters ("华/安/保安", "人员/政/审") and leaves suffixes alone
  * ("保安/员/证"): a suffix joins the word before it, a prefix the word after it, and other single
- * characters in a row form one word. Punctuation stays with the word before it, an opening
+ * characters in a row pair up ("上/月/入/职" is 上月, 入职). Punctuation stays with the word before it, an opening
  * bracket with the word after it.
  */
 export function wordsOf(text: string): readonly string[] {
@@ -36,23 +36,21 @@ export function wordsOf(text: string): readonly string[] {
   } else {
     // What waits for the next word: an opening bracket, a prefix.
     let pending = '';
-    let lastSingle = false;
+    // The word before is one single character the dictionary did not know: the next one pairs with it.
+    let lone = false;
     for (const { segment, isWordLike } of seg.segment(text)) {
       const last = words.length - 1;
       const single = isWordLike === true && isSingleCjk(segment);
-      if (!isWordLike && OPENING.test(segment)) {
+      if ((!isWordLike && OPENING.test(segment)) || (single && PREFIXES.has(segment))) {
         pending += segment;
-        lastSingle = false;
-      } else if (single && PREFIXES.has(segment)) {
-        pending += segment;
-        lastSingle = false;
-      } else if (last >= 0 && !pending && (!isWordLike || (single && (SUFFIXES.has(segment) || lastSingle)))) {
+        lone = false;
+      } else if (last >= 0 && !pending && (!isWordLike || (single && (SUFFIXES.has(segment) || lone)))) {
         words[last] += segment;
-        lastSingle = single && lastSingle ? true : single && !SUFFIXES.has(segment);
+        lone = false;
       } else {
         words.push(pending + segment);
+        lone = single && !pending;
         pending = '';
-        lastSingle = single;
       }
     }
     if (pending) words.push(pending);

@@ -26,7 +26,7 @@ describe('columnLayout', () => {
       '--detail-col-min-0': 'max(1.585rem, calc(0rem + 2px))',
       // The rest, and at least "有限公司" at 14 px while the others have more than they need.
       '--detail-col-1': '1 1 max(calc(3.5rem + 2px), 1.5rem)',
-      '--detail-col-min-1': '0px',
+      '--detail-col-min-1': '1.5rem',
       // "119000人": six digits and a square character at 13 px; "合同/数量" on two lines at 12 px, and the arrow.
       '--detail-col-2': '0 1000 max(31.25%, max(3.982rem, calc(1.5rem + 12px)))',
       '--detail-col-min-2': 'max(3.982rem, calc(1.5rem + 12px))',

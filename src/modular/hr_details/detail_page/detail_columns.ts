@@ -98,7 +98,8 @@ function computeLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[
       const title = column.title ? round((twoLineWidthEm(column.title) * HEADER_TEXT_STYLE.size) / 16) : 0;
       // 2 px over the word: a column a fraction of a pixel short of it would break it.
       vars[`--detail-col-${i}`] = `1 1 max(calc(${round(cellNeedRem(column, rows))}rem + 2px), ${title}rem)`;
-      vars[`--detail-col-min-${i}`] = '0px';
+      // Never so narrow that its title takes a third line.
+      vars[`--detail-col-min-${i}`] = `${title}rem`;
       return;
     }
     const cell = round(cellNeedRem(column, rows));
