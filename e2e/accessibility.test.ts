@@ -171,6 +171,41 @@ describe('what a reader and a keyboard meet', () => {
     expect(await panel.getAttribute('aria-labelledby')).toBe(await tabs.first().getAttribute('id'));
   });
 
+  it.each([
+    { name: 'a failed load', status: 500, body: '', note: '数据加载失败，请检查您的网络连接是否正常！', retry: true },
+    {
+      name: 'a refused sign-in',
+      status: 200,
+      body: JSON.stringify({ success: '0', msg: '登录已失效，请重新登录', data: null }),
+      note: '登录已失效，请重新登录',
+      retry: false,
+    },
+    {
+      name: 'no rows',
+      status: 200,
+      body: JSON.stringify({ success: '1', msg: '', data: [] }),
+      note: null,
+      retry: false,
+    },
+  ])('an empty list after $name keeps its header row in the table, says why, and axe finds nothing', async (c) => {
+    await module.reset();
+    await module.page.route('**/api/renZiContract/**', (route) =>
+      route.fulfill({ status: c.status, contentType: 'application/json', body: c.body }),
+    );
+    try {
+      const layer = await module.open('/contractMonitorPage');
+      const table = layer.getByRole('table');
+      if (c.note) await table.getByText(c.note).waitFor();
+      else await module.settle();
+      expect(await table.getByRole('row').first().getByRole('columnheader').count()).toBeGreaterThan(0);
+      expect(await table.getByRole('button', { name: '重试' }).count()).toBe(c.retry ? 1 : 0);
+      expect(await layer.getByRole('button', { name: '返回' }).count()).toBe(1);
+      expect(beyondPalette(await moderateViolations(module.page))).toEqual([]);
+    } finally {
+      await module.page.unrouteAll();
+    }
+  });
+
   it('the palette stays as given by default and darkens to 4.5 : 1 under prefers-contrast: more', async () => {
     await module.reset();
     const overview = await module.open('/hrDetailsMain');
