@@ -23,7 +23,7 @@ const PREFIXES = new Set('未非副准');
  * The words of `text`, in order; joined they give `text` again. The dictionary splits what it
  * does not know into single characters ("华/安/保安", "人员/政/审") and leaves suffixes alone
  * ("保安/员/证"): a suffix joins the word before it, a prefix the word after it, and other single
- * characters in a row pair up ("上/月/入/职" is 上月, 入职). Punctuation stays with the word before it, an opening
+ * characters in a row pair up ("上/月/入/职" is 上月, 入职), and a unit stays with its number (13人). Punctuation stays with the word before it, an opening
  * bracket with the word after it.
  */
 export function wordsOf(text: string): readonly string[] {
@@ -44,7 +44,11 @@ export function wordsOf(text: string): readonly string[] {
       if ((!isWordLike && OPENING.test(segment)) || (single && PREFIXES.has(segment))) {
         pending += segment;
         lone = false;
-      } else if (last >= 0 && !pending && (!isWordLike || (single && (SUFFIXES.has(segment) || lone)))) {
+      } else if (
+        last >= 0 &&
+        !pending &&
+        (!isWordLike || (single && (SUFFIXES.has(segment) || lone || /\d$/.test(words[last]))))
+      ) {
         words[last] += segment;
         lone = false;
       } else {
