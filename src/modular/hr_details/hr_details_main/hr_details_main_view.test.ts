@@ -415,16 +415,43 @@ describe('figures as sent', () => {
     const w = await mountPage();
     const cost = () => card(w, '人工成本分析');
     expect(cost().get('.hdm-month-row').text()).toContain('2025年05月');
-    expect(cost().get('.hdm-cost-panel').text()).toBe(
+    const drawn = () =>
+      cost()
+        .findAll('.hdm-cost-panel [aria-hidden="true"]')
+        .map((t) => t.text())
+        .join('');
+    expect(drawn()).toBe(
       '发薪人数105人工资性支出总额15.00万社保人数90人公司社保总额3.20万公积金人数80人公司公积金总额1.10万',
     );
+    // A reader hears each caption with its figure as one text.
+    expect(
+      cost()
+        .findAll('.hdm-cost-panel .visually-hidden')
+        .map((t) => t.text()),
+    ).toEqual([
+      '发薪人数 105人',
+      '工资性支出总额 15.00万',
+      '社保人数 90人',
+      '公司社保总额 3.20万',
+      '公积金人数 80人',
+      '公司公积金总额 1.10万',
+    ]);
     Registry.find(HrDetailsMainLogic).lineChartController2._onItemTap(2);
     await nextTick();
     expect(cost().get('.hdm-month-row').text()).toContain('2025年03月');
-    expect(cost().get('.hdm-cost-panel').text()).toContain('发薪人数103人');
+    expect(drawn()).toContain('发薪人数103人');
     Registry.find(HrDetailsMainLogic).state.artificialCostYear.value = new Date(2023, 0, 1);
     await nextTick();
     expect(cost().get('.hdm-year-button').text()).toBe('2023');
+  });
+});
+
+describe('the year a card is for', () => {
+  it('in January the labour-risk card names the new year while the labour-cost card shows the last', async () => {
+    vi.setSystemTime(new Date(2026, 0, 3, 9, 0));
+    const w = await mountPage();
+    expect(card(w, '劳动风险监测').get('.hdm-title__note').text()).toBe('2026年度');
+    expect(card(w, '人工成本分析').get('.hdm-year-button').text()).toBe('2025');
   });
 });
 
