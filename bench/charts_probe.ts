@@ -10,17 +10,31 @@ declare global {
 export function installFrameProbe(): void {
   let pending = false;
   window.__drawFrames = 0;
+  const note = () => {
+    if (pending) return;
+    pending = true;
+    requestAnimationFrame(() => {
+      pending = false;
+      window.__drawFrames++;
+    });
+  };
+  // A picture is either cleared and drawn again on the page's canvas (ECharts, the bare page), or
+  // drawn off screen and handed over whole (ours, where the browser has OffscreenCanvas).
   const clearRect = CanvasRenderingContext2D.prototype.clearRect;
   CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
-    if (!pending) {
-      pending = true;
-      requestAnimationFrame(() => {
-        pending = false;
-        window.__drawFrames++;
-      });
-    }
+    note();
     return clearRect.apply(this, args);
   };
+  if (typeof ImageBitmapRenderingContext === 'function') {
+    const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+    ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (
+      this: ImageBitmapRenderingContext,
+      bitmap: ImageBitmap | null,
+    ) {
+      note();
+      return transfer.call(this, bitmap);
+    };
+  }
 }
 
 /**

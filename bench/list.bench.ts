@@ -1,5 +1,5 @@
-// A list page of the real module on a throttled phone with touch: the overview opened by an init
-// message in the host simulator, a finger tap on its "合同到期 查看详细" link, the 10,000-row answer
+// A list page of the real module on a throttled phone with touch: the overview opened at top level by
+// an init message from an Android-style bridge, a finger tap on its "合同到期 查看详细" link, the 10,000-row answer
 // stubbed, to the first rows painted; the idle slices that prepare the names' short forms; and a
 // finger fling over the list, counting only the frames that moved. The floor, in the same run: a
 // plain virtual list of the same answer (`bench/list/floor_page.ts`).
@@ -8,12 +8,14 @@
 // - answer → first rows starts when the answer's last byte is in (its Resource Timing
 //   `responseEnd`), so it leaves out the tap, the page's code load and its slide, and the server;
 //   tap → request sent is printed apart, with no floor (the floor page has no tap).
-// - the module runs in the simulator's iframe under the host page, the floor as a page of its own;
-//   both in the same browser, throttling and viewport.
-// - script per moving frame is the renderer's whole script time (Performance.getMetrics
-//   ScriptDuration, host page included) over the fling, divided by the frames in which the list's
-//   scroll position changed; the fling starts after the names are prepared, so the idle slices are
-//   not in it. Compositing and raster are not script and are not counted.
+// - module and floor are both opened at top level, as a phone's WebView shows the module: no host
+//   page's script or frame is in either; both in the same browser, throttling and viewport.
+// - script per moving frame is the page's script time (Performance.getMetrics ScriptDuration) over
+//   the fling, divided by the frames in which the list's scroll position changed, counted as its
+//   scroll events (one per frame at most). Nothing of the bench runs in the page each frame: a
+//   counting loop of its own there (as this bench once had) adds the same script to both sides and
+//   makes the ratio look smaller than it is. The fling starts after the names are prepared, so the
+//   idle slices are not in it. Compositing and raster are not script and are not counted.
 // - the idle slice is the longest requestIdleCallback callback after the first rows (wrapped in
 //   the page), whoever asked for it; the longest task of 50 ms or more (Long Tasks API) after the
 //   rows is printed beside it, as the converter's own loading is a task of its own. It has no floor:
@@ -27,7 +29,7 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import { buildBenchPages } from './support/bench_pages';
-import { launchBrowser, openHostFrame, PHONE, sendInitMessage, keepPhoneInView } from '../e2e/support/browser';
+import { launchBrowser, PHONE } from '../e2e/support/browser';
 import { demoUsers, initMessage } from '../e2e/support/users';
 import { benchRows } from './list/list_data';
 import { serveModule, TOKENS } from './overview/serve';
@@ -53,7 +55,7 @@ interface Probe {
   longTasks: [number, number][];
   rowsPaintedAt: number;
   tapAt: number;
-  fling: { frames: number; moving: number; done: boolean };
+  fling: { moving: number; lastScroll: number };
 }
 
 declare global {
@@ -71,7 +73,7 @@ function probe(): void {
     longTasks: [],
     rowsPaintedAt: 0,
     tapAt: 0,
-    fling: { frames: 0, moving: 0, done: false },
+    fling: { moving: 0, lastScroll: 0 },
   };
   window.__bench = bench;
   const ric = window.requestIdleCallback?.bind(window);
@@ -131,7 +133,6 @@ interface Run {
   longestTaskMs: number;
   scriptPerMovingFrameMs: number;
   movingFrames: number;
-  frames: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -168,36 +169,23 @@ async function touchFling(cdp: CDPSession, x: number, y0: number): Promise<void>
 }
 
 /**
- * Counts frames, and the frames in which `selector` scrolled, until it has stayed still for 30
- * frames. It reads no layout: a scroll event (one per frame at most) marks the frame as moving, so
- * the count adds no forced layout to the script it is divided into.
+ * Counts the frames in which `selector` scrolled: its scroll events, one per frame at most. Nothing
+ * runs in the page in a frame of its own, so the count adds nothing to the script it is divided into
+ * but a counter's increment.
  */
 function startFlingCount(target: Frame | Page, selector: string): Promise<void> {
   return target.evaluate((selector) => {
     const el = [...document.querySelectorAll<HTMLElement>(selector)].pop()!;
     const fling = window.__bench.fling;
-    Object.assign(fling, { frames: 0, moving: 0, done: false });
-    let scrolled = false;
-    let moved = false;
-    let still = 0;
-    const onScroll = () => (scrolled = true);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    const tick = () => {
-      fling.frames++;
-      if (scrolled) {
+    Object.assign(fling, { moving: 0, lastScroll: 0 });
+    el.addEventListener(
+      'scroll',
+      (event) => {
         fling.moving++;
-        moved = true;
-        still = 0;
-        scrolled = false;
-      } else if (moved && ++still >= 30) {
-        el.removeEventListener('scroll', onScroll);
-        fling.done = true;
-        return;
-      }
-      if (fling.frames < 1200) requestAnimationFrame(tick);
-      else fling.done = true;
-    };
-    requestAnimationFrame(tick);
+        fling.lastScroll = event.timeStamp;
+      },
+      { passive: true },
+    );
   }, selector);
 }
 
@@ -207,15 +195,22 @@ async function measureFling(
   target: Frame | Page,
   selector: string,
   box: { x: number; y: number; width: number; height: number },
-): Promise<{ perFrame: number; moving: number; frames: number }> {
+): Promise<{ perFrame: number; moving: number }> {
   await startFlingCount(target, selector);
   const before = await scriptMs(cdp);
   await touchFling(cdp, box.x + box.width / 2, box.y + box.height - 80);
-  // Polled rarely: each poll is script in the measured page.
-  await target.waitForFunction(() => window.__bench.fling.done, undefined, { timeout: 30_000, polling: 1000 });
+  // At rest: no scroll for half a second. Polled rarely: each poll is script in the measured page.
+  await target.waitForFunction(
+    () => {
+      const { moving, lastScroll } = window.__bench.fling;
+      return moving > 0 && performance.now() - lastScroll > 500;
+    },
+    undefined,
+    { timeout: 30_000, polling: 1000 },
+  );
   const after = await scriptMs(cdp);
-  const { moving, frames } = await target.evaluate(() => window.__bench.fling);
-  return { perFrame: (after - before) / Math.max(1, moving), moving, frames };
+  const { moving } = await target.evaluate(() => window.__bench.fling);
+  return { perFrame: (after - before) / Math.max(1, moving), moving };
 }
 
 /** Idle work after `since`: waits until no idle callback has run for 1.5 s. */
@@ -355,6 +350,17 @@ function summariseTrace(events: TraceEvent[]): string {
   ].join('\n');
 }
 
+/** The "initData" object an Android WebView host injects: it answers "ready" with `init`, in a task of its own. */
+function androidBridge(init: string): void {
+  const bridge = {
+    onmessage: null as ((event: { data: string }) => void) | null,
+    postMessage(text: string) {
+      if (text === 'ready') setTimeout(() => bridge.onmessage?.({ data: init }));
+    },
+  };
+  (window as unknown as { initData: typeof bridge }).initData = bridge;
+}
+
 async function moduleRun(context: BrowserContext, origin: string, body: string, trace: boolean): Promise<Run> {
   const { page, cdp } = await throttled(context);
   await page.route('**/api/renZiContract/contractOverList?**', (route) =>
@@ -363,14 +369,12 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
   await page.route('**/api/renZiContract/contractOverList', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
   );
-  const frame = await openHostFrame(page, origin);
-  await keepPhoneInView(page);
-  const overview = await sendInitMessage(
-    page,
-    frame,
-    initMessage(origin, demoUsers(TOKENS).group, '/hrDetailsMain'),
-    '/hrDetailsMain',
-  );
+  // As a phone's WebView opens it: at top level, the init message answering the page's "ready".
+  await page.addInitScript({
+    content: `(${androidBridge.toString()})(${JSON.stringify(initMessage(origin, demoUsers(TOKENS).group, '/hrDetailsMain'))});`,
+  });
+  await page.goto(origin);
+  const overview = page.locator('[data-route="/hrDetailsMain"]');
   const link = overview
     .getByRole('button', { name: LINK_NAME })
     .or(overview.getByRole('link', { name: LINK_NAME }))
@@ -379,7 +383,7 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
   await link.scrollIntoViewIfNeeded();
   // The overview's own first load has settled: nothing of it is in the figures.
   await page.waitForTimeout(1500);
-  await frame.evaluate((route) => {
+  await page.evaluate((route) => {
     (window as unknown as { __watchRows(s: string): void }).__watchRows(`[data-route="${route}"] .detail-row`);
     document.addEventListener('touchend', () => (window.__bench.tapAt = performance.now()), {
       capture: true,
@@ -400,7 +404,7 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
   }
   await profiled(cdp, 'tap → first rows', async () => {
     await touchTap(cdp, page, box.x + box.width / 2, box.y + box.height / 2);
-    await frame.waitForFunction(() => window.__bench.rowsPaintedAt > 0, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => window.__bench.rowsPaintedAt > 0, undefined, { timeout: 30_000 });
   });
   if (trace) {
     const done = new Promise<void>((res) => cdp.once('Tracing.tracingComplete', () => res()));
@@ -409,17 +413,17 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
     writeFileSync(TRACE_OUT!, JSON.stringify({ traceEvents: events }));
     console.log(summariseTrace(events));
   }
-  const { rowsPaintedAt, tapAt } = await frame.evaluate(() => window.__bench);
-  const answer = await answerEnd(frame, 'contractOverList');
-  const idle = await profiled(cdp, 'first rows → idle preparation done', () => idleAfter(frame, rowsPaintedAt));
+  const { rowsPaintedAt, tapAt } = await page.evaluate(() => window.__bench);
+  const answer = await answerEnd(page, 'contractOverList');
+  const idle = await profiled(cdp, 'first rows → idle preparation done', () => idleAfter(page, rowsPaintedAt));
   if (PROFILE)
-    for (const [source, start, length] of await frame.evaluate(() => window.__bench.longIdle))
+    for (const [source, start, length] of await page.evaluate(() => window.__bench.longIdle))
       console.log(`    idle callback ${length.toFixed(1)} ms at +${(start - rowsPaintedAt).toFixed(0)} ms: ${source}`);
 
-  const list = frame.locator(`[data-route="${LIST_ROUTE}"] .pull-to-refresh`).last();
+  const list = page.locator(`[data-route="${LIST_ROUTE}"] .pull-to-refresh`).last();
   const listBox = (await list.boundingBox())!;
   const fling = await profiled(cdp, 'fling', () =>
-    measureFling(cdp, page, frame, `[data-route="${LIST_ROUTE}"] .pull-to-refresh`, listBox),
+    measureFling(cdp, page, page, `[data-route="${LIST_ROUTE}"] .pull-to-refresh`, listBox),
   );
   await page.close();
   return {
@@ -434,7 +438,6 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
     longestTaskMs: idle.task,
     scriptPerMovingFrameMs: fling.perFrame,
     movingFrames: fling.moving,
-    frames: fling.frames,
   };
 }
 
@@ -442,7 +445,7 @@ async function floorRun(
   context: BrowserContext,
   origin: string,
   body: string,
-): Promise<Pick<Run, 'answerToRowsMs' | 'scriptPerMovingFrameMs' | 'movingFrames' | 'frames'>> {
+): Promise<Pick<Run, 'answerToRowsMs' | 'scriptPerMovingFrameMs' | 'movingFrames'>> {
   const { page, cdp } = await throttled(context);
   await page.route('**/bench-list/floor-answer', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
@@ -461,7 +464,6 @@ async function floorRun(
     answerToRowsMs: rowsPaintedAt - answer.responseEnd,
     scriptPerMovingFrameMs: fling.perFrame,
     movingFrames: fling.moving,
-    frames: fling.frames,
   };
 }
 
@@ -500,7 +502,7 @@ async function main(): Promise<void> {
       `Headless Chromium, CPU throttled ×${CPU_RATE}, ${PHONE.width}×${PHONE.height} at DSF ${DSF}, isMobile and hasTouch, CDP touch input;`,
     );
     console.log(
-      `${ROWS.toLocaleString('en-US')} rows stubbed with Playwright route; the module in the host simulator from an init message; median of ${RUNS} runs (each run listed after it).`,
+      `${ROWS.toLocaleString('en-US')} rows stubbed with Playwright route; module and floor at top level, the module opened by an init message from an Android-style bridge; median of ${RUNS} runs (each run listed after it).`,
     );
     const line = (
       label: string,
@@ -532,7 +534,7 @@ async function main(): Promise<void> {
     );
     line(
       'tap → list request sent (page code, slide-in)',
-      'start: touchend in the module frame; end: the list request’s startTime',
+      'start: touchend in the module; end: the list request’s startTime',
       ms(o('tapToRequestMs')),
       '—',
       '—',
@@ -542,7 +544,7 @@ async function main(): Promise<void> {
     );
     line(
       'tap → first rows painted',
-      'start: touchend in the module frame; end: as above',
+      'start: touchend in the module; end: as above',
       ms(o('tapToRowsMs')),
       '—',
       '—',
@@ -554,13 +556,13 @@ async function main(): Promise<void> {
     const floorPerFrame = f('scriptPerMovingFrameMs');
     line(
       'touch fling: script per moving frame',
-      'start: touchStart of the fling; end: 30 frames without a change of scrollTop; frames counted only when scrollTop changed',
+      'start: touchStart of the fling; end: half a second without a scroll event; frames counted by their scroll events (one per frame that moved)',
       ms(perFrame),
       ms(floorPerFrame),
       `${(perFrame / floorPerFrame).toFixed(2)} ×`,
       `target ≤ ${FLING_TARGET_RATIO} × floor`,
       perFrame <= FLING_TARGET_RATIO * floorPerFrame,
-      `ours ${all(ours as never, 'scriptPerMovingFrameMs')} over ${all(ours as never, 'movingFrames')} moving of ${all(ours as never, 'frames')} frames; floor ${all(floor as never, 'scriptPerMovingFrameMs')} over ${all(floor as never, 'movingFrames')} of ${all(floor as never, 'frames')}`,
+      `ours ${all(ours as never, 'scriptPerMovingFrameMs')} over ${all(ours as never, 'movingFrames')} moving frames; floor ${all(floor as never, 'scriptPerMovingFrameMs')} over ${all(floor as never, 'movingFrames')}`,
     );
     const slice = o('longestIdleMs');
     line(

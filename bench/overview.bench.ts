@@ -1,6 +1,8 @@
 // The overview's first load as the user waits for it: from the page being opened to the frames that
-// showed its first screen and every card, beside a floor page with the same UI library and nothing
-// else, timed from the same start in the same run.
+// showed its first screen and every card, beside two floor pages with the same UI library and
+// nothing else, timed from the same start in the same run: the bench's own (the styles of the
+// components it shows) and a minimal Vue + Vant page with Vant's whole style sheet. Both ratios are
+// printed; the targets are checked against each.
 //
 // What the figures leave out:
 // - The host's own start: the module is opened at top level with an Android-style bridge that answers
@@ -39,7 +41,7 @@ async function buildFloor(outDir: string): Promise<void> {
     root: pagesDir,
     base: '/bench/',
     outDir: join(outDir, 'bench'),
-    input: [join(pagesDir, 'floor.html')],
+    input: [join(pagesDir, 'floor.html'), join(pagesDir, 'floor_vant_css.html')],
   });
 }
 
@@ -81,24 +83,31 @@ async function main(): Promise<void> {
 
   const browser = await launchBrowser();
   const context = await browser.newContext(PHONE_CONTEXT);
-  const floorUrl = `${served.origin}bench/floor.html`;
+  const floorUrls = {
+    own: `${served.origin}bench/floor.html`,
+    vantCss: `${served.origin}bench/floor_vant_css.html`,
+  };
   try {
     // One warm-up of each, so the answer cache and the disk cache are the same for every measured run.
     await overviewRun(context, served.origin);
-    await floorRun(context, floorUrl);
+    await floorRun(context, floorUrls.own);
+    await floorRun(context, floorUrls.vantCss);
 
     const runs: OverviewTimes[] = [];
     const floors: number[] = [];
+    const vantCssFloors: number[] = [];
     let floorFiles: string[] = [];
     for (let r = 0; r < RUNS; r++) {
       runs.push(await overviewRun(context, served.origin));
-      const floor = await floorRun(context, floorUrl);
+      const floor = await floorRun(context, floorUrls.own);
       floors.push(floor.ms);
       floorFiles = floor.files;
+      vantCssFloors.push((await floorRun(context, floorUrls.vantCss)).ms);
     }
 
     const at = (f: (r: OverviewTimes) => number) => median(runs.map(f));
     const floor = median(floors);
+    const vantCssFloor = median(vantCssFloors);
     const f = (ms: number) => `${ms.toFixed(0).padStart(5)} ms`;
     const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
     const last = runs[runs.length - 1];
@@ -150,12 +159,19 @@ async function main(): Promise<void> {
     );
     const headline = (label: string, ms: number, factor: number) => {
       const ratio = ms / floor;
+      const vantRatio = ms / vantCssFloor;
+      console.log(`  ${label}: ${f(ms)}`);
       console.log(
-        `  ${label.padEnd(62)} ${f(ms)}   floor first paint ${f(floor)}   ratio ${ratio.toFixed(2)} ×   target ≤ ${factor} ×: ${verdict(ratio <= factor)}`,
+        `    against the bench's floor         ${f(floor)}   ratio ${ratio.toFixed(2)} ×   target ≤ ${factor} ×: ${verdict(ratio <= factor)}`,
       );
-      return ratio <= factor;
+      console.log(
+        `    against Vue + Vant with Vant's CSS ${f(vantCssFloor)}   ratio ${vantRatio.toFixed(2)} ×   target ≤ ${factor} ×: ${verdict(vantRatio <= factor)}`,
+      );
+      return ratio <= factor && vantRatio <= factor;
     };
-    console.log('Headline figures (page open → frame presented):');
+    console.log(
+      "Headline figures (page open → frame presented), against both floors' first paint (the bench's own floor: the styles of the components it shows; the second: Vant's whole style sheet):",
+    );
     const firstOk = headline(
       'first screen complete (first viewport: cards, charts, images)',
       at((r) => r.firstScreen),
@@ -174,6 +190,7 @@ async function main(): Promise<void> {
       console.log(`      ${file.padEnd(48)} ${gzipKb([file]).toFixed(1).padStart(5)} KB`);
     }
     console.log(`Floor runs (ms): ${floors.map((v) => v.toFixed(0)).join(', ')}`);
+    console.log(`Vant CSS floor runs (ms): ${vantCssFloors.map((v) => v.toFixed(0)).join(', ')}`);
     console.log(`First screen runs (ms): ${runs.map((r) => r.firstScreen.toFixed(0)).join(', ')}`);
     process.exitCode = firstOk && everyOk && overviewKb < SIZE_TARGET_KB ? 0 : 1;
   } finally {

@@ -1,13 +1,15 @@
 // Every screen of the module for both kinds of user, as people with large text, small phones,
 // landscape, screen readers and fingers meet it: no text cut off or running into other text from
-// 100 % to 200 % text at 390 by 844, 320 by 640 and 844 by 390; every control with a 44 by 44 hit
-// area; no critical or serious axe-core finding beyond the palette's own colours (listed in
-// docs/accessibility.md), and none at all under prefers-contrast: more.
+// 100 % to 200 % text at 390 by 844, 320 by 640 and 844 by 390; on the two phones, lists and tab
+// bars that keep names and titles in whole words, figures whole, header titles on two lines at
+// most beside their arrow, and columns at their weights at 100 %; every control with a 44 by 44
+// hit area; no axe-core finding of moderate impact or more beyond the palette's own colours
+// (listed in docs/accessibility.md), and none at all under prefers-contrast: more.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
-import { seriousViolations, type AxeFinding } from './support/axe';
+import { moderateViolations, type AxeFinding } from './support/axe';
 import { launchBrowser } from './support/browser';
-import { hitAreaFaults, textFaults } from './support/layout_faults';
+import { hitAreaFaults, listFaults, textFaults } from './support/layout_faults';
 import { openPhoneModule, VIEWPORTS, type PhoneModule } from './support/phone_module';
 import { tourFor } from './support/tour';
 import { demoUsers, type ModuleUser } from './support/users';
@@ -21,8 +23,12 @@ const USERS: ReadonlyArray<{ who: string; user: ModuleUser }> = [
   { who: 'single-company', user: company },
 ];
 
-const SCALES = [1, 1.3, 2] as const;
-const LAYOUTS = [VIEWPORTS.phone, VIEWPORTS.narrow, VIEWPORTS.landscape] as const;
+/** Each layout with the text scales it is checked at; the lists' own checks run on the phones. */
+const LAYOUTS = [
+  { viewport: VIEWPORTS.phone, scales: [1, 1.3, 1.6, 2], lists: true },
+  { viewport: VIEWPORTS.narrow, scales: [1, 1.3, 1.6, 2], lists: true },
+  { viewport: VIEWPORTS.landscape, scales: [1, 1.3, 2], lists: false },
+] as const;
 
 /**
  * The palette's own text colours below 4.5 : 1, kept as the design gives them (the list and its
@@ -52,16 +58,13 @@ describe.each(USERS)('every screen of the $who user', ({ user }) => {
   });
 
   async function layoutFaults(layer: Locator): Promise<void> {
-    for (const viewport of LAYOUTS) {
+    for (const { viewport, scales, lists } of LAYOUTS) {
       await module.page.setViewportSize(viewport);
-      for (const scale of SCALES) {
+      for (const scale of scales) {
         await module.setTextScale(scale);
-        await expect
-          .poll(() => textFaults(layer), {
-            timeout: 5_000,
-            message: `${viewport.width}×${viewport.height} at ${scale * 100} %`,
-          })
-          .toEqual([]);
+        const message = `${viewport.width}×${viewport.height} at ${scale * 100} %`;
+        await expect.poll(() => textFaults(layer), { timeout: 5_000, message }).toEqual([]);
+        if (lists) await expect.poll(() => listFaults(layer, scale === 1), { timeout: 5_000, message }).toEqual([]);
       }
     }
     await module.setTextScale(1);
@@ -75,10 +78,10 @@ describe.each(USERS)('every screen of the $who user', ({ user }) => {
       const layer = await stop.reach(module);
       await layoutFaults(layer);
       await expect.poll(() => hitAreaFaults(layer), { timeout: 5_000, message: 'hit areas' }).toEqual([]);
-      expect(beyondPalette(await seriousViolations(module.page))).toEqual([]);
+      expect(beyondPalette(await moderateViolations(module.page))).toEqual([]);
       await module.page.emulateMedia({ contrast: 'more' });
       try {
-        expect(await seriousViolations(module.page)).toEqual([]);
+        expect(await moderateViolations(module.page)).toEqual([]);
       } finally {
         await module.page.emulateMedia({ contrast: null });
       }
@@ -166,6 +169,41 @@ describe('what a reader and a keyboard meet', () => {
     await expect.poll(async () => (await selected()).map((t) => t[1])).toEqual(['true', 'false', 'false', 'false']);
     const panel = overview.getByRole('tabpanel').first();
     expect(await panel.getAttribute('aria-labelledby')).toBe(await tabs.first().getAttribute('id'));
+  });
+
+  it.each([
+    { name: 'a failed load', status: 500, body: '', note: '数据加载失败，请检查您的网络连接是否正常！', retry: true },
+    {
+      name: 'a refused sign-in',
+      status: 200,
+      body: JSON.stringify({ success: '0', msg: '登录已失效，请重新登录', data: null }),
+      note: '登录已失效，请重新登录',
+      retry: false,
+    },
+    {
+      name: 'no rows',
+      status: 200,
+      body: JSON.stringify({ success: '1', msg: '', data: [] }),
+      note: null,
+      retry: false,
+    },
+  ])('an empty list after $name keeps its header row in the table, says why, and axe finds nothing', async (c) => {
+    await module.reset();
+    await module.page.route('**/api/renZiContract/**', (route) =>
+      route.fulfill({ status: c.status, contentType: 'application/json', body: c.body }),
+    );
+    try {
+      const layer = await module.open('/contractMonitorPage');
+      const table = layer.getByRole('table');
+      if (c.note) await table.getByText(c.note).waitFor();
+      else await module.settle();
+      expect(await table.getByRole('row').first().getByRole('columnheader').count()).toBeGreaterThan(0);
+      expect(await table.getByRole('button', { name: '重试' }).count()).toBe(c.retry ? 1 : 0);
+      expect(await layer.getByRole('button', { name: '返回' }).count()).toBe(1);
+      expect(beyondPalette(await moderateViolations(module.page))).toEqual([]);
+    } finally {
+      await module.page.unrouteAll();
+    }
   });
 
   it('the palette stays as given by default and darkens to 4.5 : 1 under prefers-contrast: more', async () => {

@@ -511,3 +511,36 @@ describe('impatient users on a slow back end', () => {
     expect(await visibleRows(FIRST)).toEqual(shown);
   });
 });
+
+describe('rows an engine lays out at another height than the estimate', () => {
+  // WebKit lays a 19.6 px line out as 19 px; a line height of whole pixels stands in for it here.
+  it.each(['19px', '23px'])('line height %s: no ResizeObserver loop while the list opens and scrolls', async (line) => {
+    await frame.evaluate((line) => {
+      const style = document.createElement('style');
+      style.id = 'rounded-rows';
+      style.textContent = `.detail-row, .detail-row .detail-link { line-height: ${line} !important; }`;
+      document.head.append(style);
+      const errors: string[] = [];
+      (window as unknown as { roErrors: string[] }).roErrors = errors;
+      window.addEventListener('error', (event) => void errors.push(String(event.message)));
+    }, line);
+    const route = '/householdDistributionPage';
+    try {
+      await open(route);
+      await waitForRows(route, 1);
+      const scroller = layer(route).locator('.pull-to-refresh');
+      // Halfway, to the end (which moves as the rows are measured) and back to the top.
+      for (const part of [0.5, 1, 0]) {
+        await scroller.evaluate((el, part) => el.scrollTo(0, part * (el.scrollHeight - el.clientHeight)), part);
+        await page.waitForTimeout(150);
+      }
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+      expect(await frame.evaluate(() => (window as unknown as { roErrors: string[] }).roErrors)).toEqual([]);
+    } finally {
+      await frame.evaluate(() => document.getElementById('rounded-rows')?.remove());
+      const id = await layer(route).getAttribute('data-page-id');
+      await layer(route).locator('.app-bar__back').click();
+      await frame.locator(`[data-page-id="${id}"]`).waitFor({ state: 'detached' });
+    }
+  });
+});

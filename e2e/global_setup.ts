@@ -52,7 +52,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // The pages run on the same day (support/clock.ts), whatever the machine's date.
     now: clockFrom(TEST_NOW),
   });
-  await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
+  // A free port unless a tool names one (scripts/screenshots.ts --port).
+  await app.listen({ host: '127.0.0.1', port: Number(process.env.HR_E2E_PORT ?? 0), backlog: 4096 });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
   project.provide('baseUrl', `${origin}/`);

@@ -76,11 +76,23 @@ describe('the page stack in Chromium', () => {
     await frame.evaluate(() => {
       const seen: { route?: string; left: number }[] = [];
       (window as { slides?: typeof seen }).slides = seen;
+      // The slide in is an animation; a transition of the transform would be a second slide.
+      document.addEventListener('animationstart', (event) => {
+        const target = event.target as HTMLElement;
+        if (!target.dataset.route) return;
+        // Where it stood in its first frame: the event itself comes a frame or two later.
+        const animation = target
+          .getAnimations()
+          .find((a) => (a as CSSAnimation).animationName === event.animationName)!;
+        const now = animation.currentTime;
+        animation.currentTime = 0;
+        seen.push({ route: target.dataset.route, left: target.getBoundingClientRect().left });
+        animation.currentTime = now;
+      });
       document.addEventListener('transitionrun', (event) => {
         const target = event.target as HTMLElement;
-        if (event.propertyName === 'transform' && target.dataset.route) {
+        if (event.propertyName === 'transform' && target.dataset.route)
           seen.push({ route: target.dataset.route, left: target.getBoundingClientRect().left });
-        }
       });
     });
     await open(page, frame, '/householdDistributionPage', '户籍分布');

@@ -133,7 +133,12 @@ describe.each([
     await expect
       .poll(() => card('员工状态监测').locator('.hdm-head-count > span').first().textContent())
       .toBe(`当前在职人数 ${home.onJobUserCount} 人`);
-    const state = await card('员工状态监测').textContent();
+    // The text as drawn: a figure drawn in parts also carries its whole text for a reader.
+    const state = await card('员工状态监测').evaluate((el) => {
+      const drawn = el.cloneNode(true) as Element;
+      for (const spoken of drawn.querySelectorAll('.visually-hidden')) spoken.remove();
+      return drawn.textContent;
+    });
     expect(state).toContain(
       `上月入职人数  ${home.lastMonthEntryUserCount}人流入率  ${percent(home.lastMonthEntryRate)}%`,
     );
@@ -155,7 +160,9 @@ describe.each([
     const cost = card('人工成本分析');
     expect(await cost.locator('.hdm-year-button').textContent()).toBe(String(year));
     expect(await cost.locator('.hdm-month-row').textContent()).toContain(`${year}年${month}月`);
-    expect(await cost.locator('.hdm-cost-panel').textContent()).toBe(
+    // The figures as drawn; a reader hears each caption with its figure as one text beside them.
+    const drawn = async () => (await cost.locator('.hdm-cost-panel [aria-hidden="true"]').allTextContents()).join('');
+    expect(await drawn()).toBe(
       `发薪人数${last.wagesUserCount}人工资性支出总额${last.wagesTotal}万社保人数${last.socialSecurityUserCount}人公司社保总额${last.socialSecurityTotal}万公积金人数${last.accumulationFundUserCount}人公司公积金总额${last.acumulationFundTotal}万`,
     );
     expect(await card('员工状态监测').locator('.hdm-head-count button').count()).toBe(isGroup ? 1 : 0);
@@ -217,9 +224,8 @@ describe.each([
     await expect.poll(() => cost.locator('.hdm-month-row').textContent()).not.toBe(before);
     const m = Number(/年(\d\d)月/.exec((await cost.locator('.hdm-month-row').textContent())!)![1]);
     const figures = wages[m - 1];
-    expect(await cost.locator('.hdm-cost-panel').textContent()).toContain(
-      `发薪人数${figures.wagesUserCount}人工资性支出总额${figures.wagesTotal}万`,
-    );
+    const drawn = async () => (await cost.locator('.hdm-cost-panel [aria-hidden="true"]').allTextContents()).join('');
+    expect(await drawn()).toContain(`发薪人数${figures.wagesUserCount}人工资性支出总额${figures.wagesTotal}万`);
   });
 
   it('another year picked on the wheel reloads the labour cost behind the loading dialog', async () => {

@@ -1,12 +1,14 @@
 // Screenshots of every screen of the module for both kinds of user, at 320 by 640, 390 by 844 and
 // 844 by 390, with 100 % and 200 % text, into one folder to look at:
 //
-//   npx tsx scripts/screenshots.ts [folder]      (default: screenshots/)
+//   npx tsx scripts/screenshots.ts [--port N] [folder]      (default: screenshots/)
 //
-// It builds the module and serves it over a fresh small database, as the browser tests do, and
-// walks the same screens as e2e/accessibility.test.ts. ONLY=<part of a name> limits the screens.
+// It builds the module and serves it over a fresh small database, as the browser tests do, on
+// port N (default: a free one), and walks the same screens as e2e/accessibility.test.ts.
+// ONLY=<part of a name> limits the screens.
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 import setup from '../e2e/global_setup';
 import { launchBrowser } from '../e2e/support/browser';
 import { openPhoneModule, VIEWPORTS } from '../e2e/support/phone_module';
@@ -14,7 +16,16 @@ import { tourFor } from '../e2e/support/tour';
 import { demoUsers, type ModuleUser } from '../e2e/support/users';
 import type { DemoTokens } from '../server/tokens';
 
-const folder = resolve(process.argv[2] ?? 'screenshots');
+const { values: flags, positionals } = parseArgs({ options: { port: { type: 'string' } }, allowPositionals: true });
+if (flags.port !== undefined) {
+  const port = Number(flags.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`--port: ${flags.port} is not a port number (0 to 65535)`);
+    process.exit(2);
+  }
+  process.env.HR_E2E_PORT = String(port);
+}
+const folder = resolve(positionals[0] ?? 'screenshots');
 mkdirSync(folder, { recursive: true });
 const only = process.env.ONLY ?? '';
 

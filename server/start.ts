@@ -270,7 +270,9 @@ if (settings.demo) {
   );
 }
 lines.push(`Module alone:                       ${settings.publicOrigin}/`);
-lines.push(`API (header "token"):               ${settings.publicOrigin}/api/renZiHome/homeData`);
+lines.push(
+  `API, with a token's header:         curl -H "token: TOKEN" ${settings.publicOrigin}/api/renZiHome/homeData`,
+);
 lines.push(`Health:                             ${settings.publicOrigin}/healthz, ${settings.publicOrigin}/readyz`);
 if (metricsServer) lines.push(`Metrics:                            ${metricsUrl}`);
 if (issued.length > 0)

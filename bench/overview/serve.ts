@@ -1,6 +1,6 @@
 // Builds the module into a private folder and serves it with the reference back end over a fresh
 // seeded database, as the browser tests do. Also runnable alone for a look at the page:
-//   npx tsx bench/overview/serve.ts [port]
+//   npx tsx bench/overview/serve.ts [port]   (default: BENCH_PORT, else 8391)
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -13,6 +13,7 @@ import { openDatabase } from '../../server/db';
 import { seedDatabase } from '../../server/seed';
 import { setDemoTokens } from '../../server/token_admin';
 import type { DemoTokens } from '../../server/tokens';
+import { benchPort } from '../support/ports';
 
 export const TOKENS: DemoTokens = { group: 'overview-group-token', company: 'overview-company-token' };
 
@@ -49,7 +50,7 @@ export async function serveModule(
     demoTokens: TOKENS,
     staticRoot: outDir,
   });
-  await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+  await app.listen({ host: '127.0.0.1', port: options.port ?? benchPort('BENCH_PORT') });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   return {
     origin: `${origin}/`,
@@ -63,6 +64,6 @@ export async function serveModule(
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const served = await serveModule({ port: Number(process.argv[2] ?? 8391) });
+  const served = await serveModule({ port: Number(process.argv[2] ?? (benchPort('BENCH_PORT') || 8391)) });
   console.log(`serving ${served.origin}host/ (tokens: ${TOKENS.group}, ${TOKENS.company})`);
 }

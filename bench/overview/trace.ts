@@ -25,6 +25,8 @@ const CATEGORIES = [
   'loading',
   'v8.execute',
   'cc',
+  // More on request, for looking inside a phase: TRACE_CATEGORIES=blink,gpu,...
+  ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
 ];
 // Work of the main thread, by the names the trace gives its phases.
 const PHASES = [

@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
+import { benchPort } from './ports';
 
 export const REPO = resolve(import.meta.dirname, '../..');
 
@@ -47,12 +48,12 @@ export async function buildBenchPages(pages: BenchPages): Promise<void> {
   });
 }
 
-/** Serves built pages on a free loopback port. */
+/** Serves built pages on loopback, on BENCH_PAGES_PORT or a free port. */
 export function previewBenchPages(pages: Pick<BenchPages, 'root' | 'outDir' | 'base'>): Promise<PreviewServer> {
   return preview({
     ...benchConfig(pages.root, pages.base ?? './'),
     build: { outDir: pages.outDir },
-    preview: { host: '127.0.0.1', port: 0 },
+    preview: { host: '127.0.0.1', port: benchPort('BENCH_PAGES_PORT'), strictPort: true },
   });
 }
 

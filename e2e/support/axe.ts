@@ -18,8 +18,8 @@ export interface AxeFinding {
   readonly ratio?: number;
 }
 
-/** The violations of impact "critical" or "serious" in the page as it is now, one per element. */
-export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
+/** The violations of impact "moderate", "serious" or "critical" in the page as it is now, one per element. */
+export async function moderateViolations(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
@@ -45,7 +45,7 @@ export async function seriousViolations(page: Page): Promise<AxeFinding[]> {
     ).axe;
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+      .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.impact === 'moderate')
       .flatMap((v) =>
         v.nodes.map((n) => {
           const data = n.any.find((check) => check.data?.fgColor)?.data;

@@ -144,3 +144,76 @@ export function hitAreaFaults(root: Locator): Promise<string[]> {
     return faults;
   }, CONTROLS);
 }
+
+/**
+ * What large text must not do to a list or a tab bar of `root`, on the rows in view: a name or a
+ * tab title broken inside a word (each word of them is a text node of its own, between <wbr>s), a
+ * figure or row number wrapped, a header title on more than two lines or its sort arrow anywhere
+ * but beside it. With `atWeights` (100 % text), every column but the name column also has exactly
+ * its weight's share of the row, as its width says (`max(<share>%, …)`).
+ */
+export function listFaults(root: Locator, atWeights: boolean): Promise<string[]> {
+  return root.evaluate((rootEl, atWeights) => {
+    const faults: string[] = [];
+    const SLACK = 1;
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.top < innerHeight && el.checkVisibility({ visibilityProperty: true });
+    };
+    const lines = (node: Text) => {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // One rect per line the text takes; rects of a clamped name's hidden lines count too.
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+      return tops.size;
+    };
+    const textNodes = (el: Element) =>
+      [...el.childNodes].filter((n): n is Text => n.nodeType === Node.TEXT_NODE && !!n.textContent?.trim());
+    const name = (el: Element) => JSON.stringify((el.textContent ?? '').trim().slice(0, 24));
+
+    for (const cell of rootEl.querySelectorAll('.detail-cell--name, .detail-tab-bar__label, .list-title-tab__title')) {
+      if (!inView(cell)) continue;
+      for (const word of textNodes(cell)) {
+        if (lines(word) <= 1) continue;
+        // A word wider than all the room its cell could get breaks where it must; any other is a fault.
+        const range = document.createRange();
+        range.selectNodeContents(word);
+        const wordWidth = [...range.getClientRects()].reduce((sum, r) => sum + r.width, 0);
+        if (wordWidth <= (cell as HTMLElement).clientWidth + SLACK)
+          faults.push(`word broken: ${JSON.stringify(word.textContent)} in ${name(cell)}`);
+      }
+    }
+    for (const cell of rootEl.querySelectorAll('.detail-cell--figure, .detail-row > .detail-cell:first-child')) {
+      if (!inView(cell) || cell.classList.contains('detail-cell--name')) continue;
+      for (const text of textNodes(cell)) if (lines(text) > 1) faults.push(`figure wrapped: ${name(cell)}`);
+    }
+    for (const title of rootEl.querySelectorAll<HTMLElement>('.list-title-tab__title')) {
+      if (!inView(title)) continue;
+      const lineHeight = parseFloat(getComputedStyle(title).lineHeight);
+      const box = title.getBoundingClientRect();
+      if (box.height > 2 * lineHeight + SLACK) faults.push(`header on more than two lines: ${name(title)}`);
+      const arrow = title.parentElement?.querySelector('.sort-arrow');
+      if (!arrow) continue;
+      const a = arrow.getBoundingClientRect();
+      const middle = (a.top + a.bottom) / 2;
+      if (a.left < box.right - SLACK || a.left > box.right + 4 || middle < box.top || middle > box.bottom)
+        faults.push(`sort arrow not beside ${name(title)}`);
+    }
+    if (atWeights) {
+      for (const header of rootEl.querySelectorAll('.detail-header-row')) {
+        if (!inView(header)) continue;
+        const row = header.getBoundingClientRect();
+        for (const cell of header.children) {
+          const width = getComputedStyle(cell).flexBasis;
+          const share = /^max\(([\d.]+)%/.exec(width)?.[1];
+          if (!share) continue;
+          const expected = (row.width * Number(share)) / 100;
+          const actual = cell.getBoundingClientRect().width;
+          if (Math.abs(actual - expected) > SLACK)
+            faults.push(`column ${name(cell)} is ${actual.toFixed(1)} wide, its weight gives ${expected.toFixed(1)}`);
+        }
+      }
+    }
+    return [...new Set(faults)];
+  }, atWeights);
+}

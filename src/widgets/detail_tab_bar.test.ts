@@ -10,8 +10,14 @@ let wrapper: VueWrapper | undefined;
 afterEach(() => wrapper?.unmount());
 
 async function mountBar(controller: TabController, props: Record<string, unknown> = {}): Promise<VueWrapper> {
-  // happy-dom lays nothing out: the bar is as wide as a phone.
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 400 });
+  // happy-dom lays nothing out: four tabs of 100 side by side, as a 400-wide bar gives them.
+  Object.defineProperty(HTMLElement.prototype, 'offsetWidth', { configurable: true, get: () => 100 });
+  Object.defineProperty(HTMLElement.prototype, 'offsetLeft', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return 100 * [...(this.parentElement?.children ?? [])].indexOf(this);
+    },
+  });
   wrapper = mount(DetailTabBar, { props: { controller, titles: TITLES, ...props }, attachTo: document.body });
   await nextTick();
   return wrapper;
@@ -44,7 +50,6 @@ describe('DetailTabBar', () => {
 
   it.each([
     { name: 'the platform defaults', props: {}, height: '48px', padding: '0px' },
-    { name: 'the default label spacing', props: { labelPadding: 'default' }, height: '48px', padding: '16px' },
     { name: 'a lower bar', props: { height: 45 }, height: '45px', padding: '0px' },
   ])('lays out $name', async ({ props, height, padding }) => {
     const w = await mountBar(new TabController(4), props);

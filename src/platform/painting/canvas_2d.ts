@@ -23,12 +23,14 @@ function shadowCss(argb: number, factor: number): string {
 // dark edge of the shape itself shows around the box drawn over it.
 const SHADOW_SHIFT = 10000;
 
+type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
 /** Canvas 2D backend; the one place CSS pixels become device pixels (`dpr`). */
 class Canvas2D implements Canvas {
-  declare private readonly ctx: CanvasRenderingContext2D;
+  declare private readonly ctx: Context2D;
   declare private readonly dpr: number;
 
-  constructor(ctx: CanvasRenderingContext2D, dpr: number) {
+  constructor(ctx: Context2D, dpr: number) {
     this.ctx = ctx;
     this.dpr = dpr;
   }
@@ -150,7 +152,25 @@ class Canvas2D implements Canvas {
   }
 }
 
-/** Paints `painter` into `el` at `size` CSS pixels, sizing the backing store to the device pixel ratio. */
+/** Where each shown canvas draws its next picture off screen; a transfer hands the picture over. */
+const drafts = new WeakMap<HTMLCanvasElement, OffscreenCanvas>();
+const BITMAP_PICTURES =
+  typeof OffscreenCanvas === 'function' &&
+  typeof ImageBitmapRenderingContext === 'function' &&
+  typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function';
+
+function drawInto(ctx: Context2D, size: Size, painter: CustomPainter, dpr: number): void {
+  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+  painter.paint(new Canvas2D(ctx, dpr), size);
+}
+
+/**
+ * Paints `painter` into `el` at `size` CSS pixels, at the device pixel ratio.
+ *
+ * Where it can, the picture is drawn off screen and handed to `el` as a finished bitmap: a 2D
+ * canvas on the page is produced again for the compositor at every commit that repaints anything
+ * around it, drawn or not (8 ms for a chart at device scale 3, throttled), and a bitmap is not.
+ */
 export function paintCanvas(
   el: HTMLCanvasElement,
   size: Size,
@@ -159,6 +179,26 @@ export function paintCanvas(
 ): void {
   const width = Math.round(size.width * dpr);
   const height = Math.round(size.height * dpr);
+  const bitmap = BITMAP_PICTURES ? el.getContext('bitmaprenderer') : null;
+  if (bitmap) {
+    // The element's own size says what its picture holds, as a drawn 2D canvas's does.
+    if (el.width !== width || el.height !== height) {
+      el.width = width;
+      el.height = height;
+    }
+    let draft = drafts.get(el);
+    if (!draft) drafts.set(el, (draft = new OffscreenCanvas(width, height)));
+    else if (draft.width !== width || draft.height !== height) {
+      draft.width = width;
+      draft.height = height;
+    }
+    const ctx = draft.getContext('2d');
+    if (!ctx) return;
+    // A transfer leaves the draft transparent, and the transform is set whole.
+    drawInto(ctx, size, painter, dpr);
+    bitmap.transferFromImageBitmap(draft.transferToImageBitmap());
+    return;
+  }
   const resized = el.width !== width || el.height !== height;
   if (resized) {
     el.width = width;
@@ -171,6 +211,5 @@ export function paintCanvas(
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, width, height);
   }
-  ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-  painter.paint(new Canvas2D(ctx, dpr), size);
+  drawInto(ctx, size, painter, dpr);
 }

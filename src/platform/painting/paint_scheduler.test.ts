@@ -73,11 +73,13 @@ function box(top: number, height = 200) {
 }
 
 describe('paint scheduler', () => {
-  // The screen is 800 high; a box counts as near within half a screen of it.
+  // The screen is 800 high. Only a box on it goes into the first frame; one near it waits for the
+  // nearness observer's first report, in the next frame.
   it.each([
     { name: 'on the screen', top: 100, drawable: true },
-    { name: 'above the screen, within half a screen', top: -500, drawable: true },
-    { name: 'below the screen, within half a screen', top: 1100, drawable: true },
+    { name: 'just on the screen at its bottom edge', top: 790, drawable: true },
+    { name: 'above the screen, within half a screen', top: -500, drawable: false },
+    { name: 'below the screen, within half a screen', top: 1100, drawable: false },
     { name: 'a screen below', top: 1600, drawable: false },
     { name: 'far above', top: -2000, drawable: false },
   ])('a box $name is drawable with its first size: $drawable', ({ top, drawable }) => {

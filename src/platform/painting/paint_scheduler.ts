@@ -21,11 +21,10 @@ let sizes: ResizeObserver | undefined;
 let nearness: IntersectionObserver | undefined;
 let laterPending = false;
 
-function isNearScreen(el: Element): boolean {
+function isOnScreen(el: Element): boolean {
   // Only the vertical position: a page sliding in from the side is still the page the user waits for.
   const box = el.getBoundingClientRect();
-  const margin = innerHeight * NEAR_SCREENS;
-  return box.bottom > -margin && box.top < innerHeight + margin;
+  return box.bottom > 0 && box.top < innerHeight;
 }
 
 function makeDrawable(el: Element): void {
@@ -40,7 +39,9 @@ function makeDrawable(el: Element): void {
 function onResize(changes: ResizeObserverEntry[]): void {
   // All reads before any write: the layout is fresh here, and a picture drawn in between would
   // make the next read lay the page out again.
-  const near = changes.map(({ target }) => !nearness || isNearScreen(target));
+  // Only what is on the screen goes into this frame; a box near it is drawn in the next one, when
+  // the nearness observer first reports it.
+  const near = changes.map(({ target }) => !nearness || isOnScreen(target));
   changes.forEach(({ target, contentRect }, i) => {
     const box = boxes.get(target);
     if (!box) return;

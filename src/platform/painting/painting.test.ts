@@ -113,13 +113,13 @@ describe('paint layer', () => {
 });
 
 describe('CustomPaint', () => {
-  it('labels its top layer as an image and hides the layer under it', () => {
+  it('draws both painters on one canvas, labelled as an image', () => {
     const wrapper = mount(CustomPaint, {
       props: { painter: new Painter(1), foregroundPainter: new Painter(1), label: '折线图' },
     });
-    const [back, front] = wrapper.findAll('canvas');
-    expect(back.attributes('aria-hidden')).toBe('true');
-    expect(front.attributes()).toMatchObject({ role: 'img', 'aria-label': '折线图' });
+    const canvases = wrapper.findAll('canvas');
+    expect(canvases).toHaveLength(1);
+    expect(canvases[0].attributes()).toMatchObject({ role: 'img', 'aria-label': '折线图' });
   });
 
   it('asks the painters for a hit on pointer down, the foreground first', async () => {

@@ -83,12 +83,11 @@ async function firstFrame(): Promise<void> {
 const spinner = (w: VueWrapper) => w.find('[role="progressbar"]');
 
 describe('initial refresh', () => {
-  it('starts exactly one refresh by itself after the first frame, spinner shown', async () => {
+  it('starts exactly one refresh by itself as it mounts, spinner shown', async () => {
     const { wrapper, controller, onRefresh } = mountControl({ initialRefresh: true });
-    expect(onRefresh).not.toHaveBeenCalled();
-    expect(controller.status.value).toBe('idle');
-    await firstFrame();
+    // No frame waited for: the first requests leave in the task that opened the page.
     expect(onRefresh).toHaveBeenCalledTimes(1);
+    await nextTick();
     expect(controller.isRefreshing).toBe(true);
     expect(spinner(wrapper).attributes('aria-label')).toBe('刷新中');
 
@@ -108,15 +107,6 @@ describe('initial refresh', () => {
     await firstFrame();
     expect(onRefresh).not.toHaveBeenCalled();
     expect(controller.status.value).toBe('idle');
-  });
-
-  it('is dropped when the control goes before its first frame', async () => {
-    const { wrapper, onRefresh } = mountControl({ initialRefresh: true });
-    wrapper.unmount();
-    wrappers = [];
-    await firstFrame();
-    expect(onRefresh).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
@@ -258,7 +248,7 @@ describe('one refresh at a time', () => {
 });
 
 describe('completion', () => {
-  it('shows the done state for 500 ms, then hides; a second completion is ignored', async () => {
+  it('keeps the done state 500 ms with nothing over the content, then goes idle; a second completion is ignored', async () => {
     const { wrapper, controller } = mountControl();
     controller.requestRefresh();
     await nextTick();
@@ -266,8 +256,11 @@ describe('completion', () => {
     controller.refreshCompleted();
     await nextTick();
     expect(controller.status.value).toBe('done');
-    expect(spinner(wrapper).exists()).toBe(false);
-    expect(wrapper.find('.refresh-header__done').exists()).toBe(true);
+    // Gone in the very frame the answer's content appears under it: no mark, no fade.
+    const circle = wrapper.find('.refresh-header__circle');
+    expect(circle.find('svg').exists()).toBe(false);
+    expect(circle.classes()).toContain('is-gone');
+    expect((circle.element as HTMLElement).style.opacity).toBe('0');
     await vi.advanceTimersByTimeAsync(499);
     controller.refreshCompleted();
     expect(controller.status.value).toBe('done');

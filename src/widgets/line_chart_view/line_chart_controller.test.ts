@@ -234,3 +234,36 @@ describe('tapping', () => {
     expect(c.xOffset).toBe(0);
   });
 });
+
+describe('text scale', () => {
+  it('lays every text out at the page’s text size and makes room for it: label band, label column, bubble', () => {
+    const c = chart(months(12), '万元');
+    const groups = [group(1, 2, 3)];
+    c._setLineDataGroup(groups, 1);
+    const before = {
+      band: c.axisXHeight,
+      column: c.axisYWidth,
+      top: c.topHeight,
+      bubble: [c.selDialogWidth, c.selDialogHeight],
+      x: c.axisXTexts[0].width,
+    };
+    c._setTextScale(2);
+    expect(c.axisXTexts[0].style.fontSize).toBe(24);
+    expect(c.axisYTexts[0].style.fontSize).toBe(22);
+    expect(c.axisXTexts[0].width).toBe(2 * before.x);
+    expect(c.axisXHeight - 15).toBe(2 * (before.band - 15));
+    expect(c.axisYWidth - 10).toBe(2 * (before.column - 10));
+    expect(c.topHeight).toBeGreaterThan(before.top);
+    expect(c.selDialogWidth).toBeGreaterThan(before.bubble[0]);
+    expect(c.selDialogHeight).toBeGreaterThan(before.bubble[1]);
+    // Back at 100 %, the chart is as it was, the room above the ticks included.
+    c._setTextScale(1);
+    expect([c.axisXHeight, c.axisYWidth, c.topHeight, [c.selDialogWidth, c.selDialogHeight]]).toEqual([
+      before.band,
+      before.column,
+      before.top,
+      before.bubble,
+    ]);
+    expect(c.dataGroups).toBe(groups);
+  });
+});

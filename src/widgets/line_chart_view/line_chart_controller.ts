@@ -1,4 +1,4 @@
-import { layoutText, type TextLayout } from '@/platform/painting';
+import { layoutText, type TextLayout, type TextStyle } from '@/platform/painting';
 import {
   bubbleSize,
   contentWidth,
@@ -56,7 +56,7 @@ export type TitleBuilder = (pointIndex: number) => string | null | undefined;
 
 /** Every number a line chart is drawn from; kept across rebuilds of its view. */
 export class LineChartController {
-  declare readonly axisXTexts: TextLayout[];
+  declare axisXTexts: TextLayout[];
   declare readonly yUnit: string | undefined;
   declare itemTapListener: ((index: number) => void) | undefined;
 
@@ -96,7 +96,26 @@ export class LineChartController {
     this.lineTextBuilder = lineTextBuilder;
     this.titleBuilder = titleBuilder;
     this.yUnit = options.yUnit;
-    this.axisXTexts = axisXLabels.map((label) => layoutText(label, LineChartTheme.axisXTextStyle));
+    this.axisXTexts = axisXLabels.map((label) => layoutText(label, this._style(LineChartTheme.axisXTextStyle)));
+  }
+
+  /** The page's text scale: every text of the chart, and the room made for it, grows with it. */
+  textScale = 1;
+
+  private _style(style: TextStyle): TextStyle {
+    return this.textScale === 1 ? style : { ...style, fontSize: style.fontSize * this.textScale };
+  }
+
+  /** Lays every text out again at a new text scale, with the axis, the bubble and the scroll that follow. */
+  _setTextScale(scale: number): void {
+    if (scale === this.textScale || !(scale > 0)) return;
+    this.textScale = scale;
+    this.axisXTexts = this.axisXLabels.map((label) => layoutText(label, this._style(LineChartTheme.axisXTextStyle)));
+    if (this.axisYValues.length === 0) return;
+    // The room above the top tick is made again for the new text size.
+    this.topHeight = MIN_TOP_HEIGHT;
+    this._initMaxAxisYValue();
+    this._scrollToIndex(this.tapIndex);
   }
 
   addItemTapListener(listener: (index: number) => void): void {
@@ -137,7 +156,7 @@ export class LineChartController {
   }
 
   _initMaxAxisYValue(): void {
-    const style = LineChartTheme.axisYTextStyle;
+    const style = this._style(LineChartTheme.axisYTextStyle);
     this.maxValue = 0;
     this.minValue = 0;
     for (const group of this.dataGroups) {
@@ -178,7 +197,7 @@ export class LineChartController {
     }
     this.axisYWidth = Y_COLUMN_SPACE + labelWidth;
     this.contentWidth = contentWidth(this.axisYWidth, this.axisXLabels.length);
-    this.axisXHeight = layoutText('月', LineChartTheme.axisXTextStyle).height + X_BAND_SPACE;
+    this.axisXHeight = layoutText('月', this._style(LineChartTheme.axisXTextStyle)).height + X_BAND_SPACE;
     this._initSelDialogInfo();
   }
 
@@ -190,7 +209,7 @@ export class LineChartController {
       this.selDialogLines = undefined;
       return;
     }
-    const style = LineChartTheme.selDialogTextStyle;
+    const style = this._style(LineChartTheme.selDialogTextStyle);
     const title = layoutText(this.titleBuilder(i) ?? '', style);
     const lines = groups.map((_, g) => layoutText(this.lineTextBuilder(g, i), style));
     const size = bubbleSize(title, lines);

@@ -145,4 +145,11 @@ describe('the bubble', () => {
   ])('$name', ({ tapX, highest, left, top }) => {
     expect(bubbleBox(tapX, highest, frame, 32, 390, size)).toEqual({ left, top, right: left + 90, bottom: top + 60 });
   });
+
+  it('keeps a bubble that large text makes too big for its side inside the plot', () => {
+    // 200 wide left of a tap line at 220 would start at 10, under the label column that ends at 32.
+    expect(bubbleBox(220, 20, frame, 32, 390, { width: 200, height: 60 }).left).toBe(32);
+    // Taller than the plot above the axis line: it starts at the chart's top, not above it.
+    expect(bubbleBox(100, 20, frame, 32, 390, { width: 90, height: 200 }).top).toBe(0);
+  });
 });

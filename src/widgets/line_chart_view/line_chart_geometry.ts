@@ -143,7 +143,7 @@ export function bubbleSize(
 /**
  * The bubble beside the tap line at `tapX`: towards the wider side of the plot (which runs from
  * `plotLeft` to `plotRight`), above the highest dot (`highest` above the axis line) when the bubble
- * is no taller than that, else standing on the axis line.
+ * is no taller than that, else standing on the axis line; always inside the plot where it fits.
  */
 export function bubbleBox(
   tapX: number,
@@ -153,8 +153,12 @@ export function bubbleBox(
   plotRight: number,
   size: { width: number; height: number },
 ): Rect {
-  const left = tapX < plotLeft + (plotRight - plotLeft) / 2 ? tapX + BUBBLE_GAP : tapX - size.width - BUBBLE_GAP;
-  const top =
+  const beside = tapX < plotLeft + (plotRight - plotLeft) / 2 ? tapX + BUBBLE_GAP : tapX - size.width - BUBBLE_GAP;
+  const above =
     highest >= size.height ? frame.axisLine - highest - BUBBLE_GAP : frame.axisLine - size.height - BUBBLE_GAP;
+  // A bubble that large text makes wider or taller than the room on its side moves into the plot
+  // rather than under the label column or off the top.
+  const left = Math.max(plotLeft, Math.min(beside, plotRight - size.width));
+  const top = Math.max(0, above);
   return { left, top, right: left + size.width, bottom: top + size.height };
 }

@@ -113,6 +113,18 @@ describe('foreground painter', () => {
     expect(canvas.findText('1月')).toBeUndefined();
   });
 
+  it('at large text, where a label is wider than the space between points, draws every other one back from the latest', () => {
+    const c = setup([[1, 2, 3, 4, 5, 6]]);
+    c._setTextScale(2);
+    // "6月" at 24: 12 + 24 = 36, with the gap of 6 more than 40 apart.
+    expect(
+      paintForeground(c)
+        .of('text')
+        .filter((t) => c.axisXTexts.includes(t.layout))
+        .map((t) => t.layout.text),
+    ).toEqual(['2月', '4月', '6月']);
+  });
+
   it('measures only the x labels near the plot and draws every label that shows, even a partly hidden one', () => {
     const measured: string[] = [];
     setTextMeasurer({ measure: (text, style) => (measured.push(text), standInMeasurer.measure(text, style)) });

@@ -23,6 +23,8 @@ import { LineChartTheme } from './line_chart_theme';
 
 const BG_BOTTOM = 0x12193cff;
 const BG_TOP = 0x087496ff;
+/** The least space between two x labels when large text makes them skip points. */
+const X_LABEL_MIN_GAP = 6;
 const { tapLineColor, selDialogLineSpace, selDialogPadding, selDialogPointR } = LineChartTheme;
 
 /** Background layer: the plot's tint, the y labels and the grid. */
@@ -90,6 +92,7 @@ export class _AxisXPainter implements CustomPainter {
   declare readonly selDialogHeight: number;
   declare readonly showSelDialog: boolean;
   declare readonly _axisXTexts: TextLayout[];
+  declare readonly textScale: number;
   declare readonly selDialogTitle: TextLayout | undefined;
   declare readonly selDialogLines: TextLayout[] | undefined;
 
@@ -106,6 +109,7 @@ export class _AxisXPainter implements CustomPainter {
     this.selDialogHeight = controller.selDialogHeight;
     this.showSelDialog = controller.showSelDialog;
     this._axisXTexts = controller.axisXTexts;
+    this.textScale = controller.textScale;
     this.selDialogTitle = controller.selDialogTitle;
     this.selDialogLines = controller.selDialogLines;
   }
@@ -122,7 +126,13 @@ export class _AxisXPainter implements CustomPainter {
 
     // Labels and points wholly outside the clip are skipped: they would not show, and long
     // series would otherwise cost a text draw per month on every scroll frame.
+    // Large text makes a label wider than the 40 between points: then every step-th label shows,
+    // counted back from the latest, so none runs into the next.
+    const count = this._axisXTexts.length;
+    const widest = this.textScale > 1 && count > 0 ? this._axisXTexts[count - 1].width : 0;
+    const step = Math.max(1, Math.ceil((widest + X_LABEL_MIN_GAP) / LineChartTheme.axisXSpacing));
     this._axisXTexts.forEach((text, i) => {
+      if ((count - 1 - i) % step !== 0) return;
       const at = x(i);
       // No glyph is two ems wide, so a label this far off needs no measuring to be skipped.
       const reach = text.text.length * text.style.fontSize;
@@ -185,7 +195,9 @@ export class _AxisXPainter implements CustomPainter {
       old.tapIndex !== this.tapIndex ||
       old.showSelDialog !== this.showSelDialog ||
       // New data under the same selection would otherwise leave the old lines on screen.
-      old.dataGroups !== this.dataGroups
+      old.dataGroups !== this.dataGroups ||
+      // A new text scale lays the labels out again.
+      old._axisXTexts !== this._axisXTexts
     );
   }
 }

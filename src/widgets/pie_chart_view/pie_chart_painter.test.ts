@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { RecordingCanvas, setTextMeasurer, standInMeasurer } from '@/platform/painting';
-import { _PieChartPainter, pieGeometry, PieItem } from './pie_chart_painter';
+import { _PieChartPainter, PIE_CHART_STYLE, pieGeometry, PieItem } from './pie_chart_painter';
 
 beforeAll(() => setTextMeasurer(standInMeasurer));
 
@@ -108,6 +108,19 @@ describe('painting', () => {
     expect(rule.from).toEqual(leader.to);
     expect(rule.to.x).toBeCloseTo(side === 'right' ? C.x + 72.5 + width : C.x - 72.5 - width);
     expect(text.at.y).toBeCloseTo(bend.y > C.y ? bend.y - height - 2 : bend.y + 2);
+  });
+
+  it('keeps a label that large text widens on the chart, its rule shortened to meet it', () => {
+    // At size 24 "10000个" is 84 wide: right of the ring it would end at 150 + 72.5 + 84, past 300.
+    const big = { ...PIE_CHART_STYLE, labelStyle: { ...PIE_CHART_STYLE.labelStyle, fontSize: 24 } };
+    const narrow = new _PieChartPainter((i) => `类${i}\n10000个`, H, 300, vi.fn(), items(2, 2), 0, big);
+    const canvas = new RecordingCanvas();
+    narrow.paint(canvas, { width: 300, height: H });
+    const text = canvas.of('text')[0];
+    const [leader, rule] = canvas.of('line');
+    expect(text.at.x + text.layout.width).toBe(300);
+    expect(rule.to.x).toBeCloseTo(Math.max(300, leader.to.x));
+    expect(text.at.x).toBeLessThan(150 + 72.5);
   });
 
   it('lays the label out in two centred lines', () => {

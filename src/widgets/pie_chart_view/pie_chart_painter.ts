@@ -143,9 +143,14 @@ export class _PieChartPainter implements CustomPainter {
     const sin = Math.sin(m);
     const bend = { x: cx + g.tapLineWidth * cos, y: cy + g.tapLineWidth * sin };
     canvas.drawLine({ x: cx + g.tapLineStartR * cos, y: cy + g.tapLineStartR * sin }, bend, line);
-    const left = cx + u * g.tapLineWidth - (u < 0 ? label.width : 0);
+    // A label that large text makes wider than the room beside the ring stays on the chart: its
+    // leader's horizontal run shortens, down to nothing, and then the label moves in.
+    const width = 2 * cx;
+    const wanted = cx + u * g.tapLineWidth - (u < 0 ? label.width : 0);
+    const left = Math.max(0, Math.min(wanted, width - label.width));
     const top = bend.y > cy ? bend.y - label.height - 2 : bend.y + 2;
-    canvas.drawLine(bend, { x: u < 0 ? left : left + label.width, y: bend.y }, line);
+    const end = u < 0 ? Math.min(left, bend.x) : Math.max(left + label.width, bend.x);
+    canvas.drawLine(bend, { x: end, y: bend.y }, line);
     canvas.drawText(label, { x: left, y: top });
   }
 

@@ -110,3 +110,17 @@ describe('painting', () => {
     expect(new _BarChartPainter(layoutBarChart(items(1), byValue(list))).shouldRepaint(old)).toBe(true);
   });
 });
+
+describe('text scale', () => {
+  it('grows the names, figures and scale with the page’s text, and the columns and band that hold them', () => {
+    const items = [new BarItem('北京', 12, 0xff000000)];
+    const at1 = layoutBarChart(items, () => '12');
+    const at2 = layoutBarChart(items, () => '12', 2);
+    expect(at2.nameTexts[0].style.fontSize).toBe(22);
+    expect(at2.nameWidth - 10).toBe(2 * (at1.nameWidth - 10));
+    expect(at2.valueWidth - 10).toBe(2 * (at1.valueWidth - 10));
+    expect(at2.scaleBandHeight - 10).toBeCloseTo(2 * (at1.scaleBandHeight - 10));
+    // Bars keep their place: the rows are as the design draws them.
+    expect(at2.height - at2.scaleBandHeight).toBe(at1.height - at1.scaleBandHeight);
+  });
+});

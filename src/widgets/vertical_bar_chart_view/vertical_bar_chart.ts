@@ -62,8 +62,15 @@ export interface BarChartLayout {
 export function layoutBarChart(
   items: readonly BarItem[],
   valueLabelBuilder: (index: number) => string,
+  textScale = 1,
 ): BarChartLayout {
-  const st = BAR_CHART_STYLE;
+  const grown = (style: TextStyle) => (textScale === 1 ? style : { ...style, fontSize: style.fontSize * textScale });
+  const st = {
+    ...BAR_CHART_STYLE,
+    nameStyle: grown(BAR_CHART_STYLE.nameStyle),
+    valueStyle: grown(BAR_CHART_STYLE.valueStyle),
+    scaleStyle: grown(BAR_CHART_STYLE.scaleStyle),
+  };
   let largest = 0;
   let widestValue = 0;
   let widestName = 0;

@@ -37,11 +37,17 @@ export function runDetailLoad<T>(load: DetailLoad<T>): Promise<string | null> {
   });
 }
 
+/**
+ * The service's message for a token it refuses. Loading again with the same token cannot work:
+ * only the host can help, by opening the module again with a new one.
+ */
+const SIGN_IN_REFUSED = '登录已失效，请重新登录';
+
 /** What a list's body says after its load failed while it had no rows, with the way to load again. */
 export interface LoadFailure {
   readonly message: string;
-  /** Loads again as the page would: a pull, the tab's showing, or the date chosen again. */
-  readonly retry: () => void;
+  /** Loads again as the page would: a pull, the tab's showing, or the date chosen again; null after a refused sign-in. */
+  readonly retry: (() => void) | null;
 }
 
 /**
@@ -73,7 +79,7 @@ export class LoadFailures {
     this._notes[list].value = null;
     const message = await load();
     if (message === null || run !== this._runs[list] || !isEmpty()) return;
-    this._notes[list].value = { message, retry: () => this.retry(list) };
+    this._notes[list].value = { message, retry: message === SIGN_IN_REFUSED ? null : () => this.retry(list) };
   }
 
   /** Drops every note: the lists are about something else now (another month). */

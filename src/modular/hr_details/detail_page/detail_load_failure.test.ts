@@ -1,4 +1,5 @@
-// A list that a failed load left without rows says why in its body, with "重试", on every form;
+// A list that a failed load left without rows says why in its body, with "重试" unless the sign-in
+// was refused, on every form;
 // a list with rows keeps them and says nothing more than the snackbar.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
@@ -75,15 +76,24 @@ describe.each<{ form: string; route: string; args?: RouteArguments }>([
   });
 
   it('shows the server’s own message, and a second failure shows the note again', async () => {
-    harness.fetch.answer(failureAnswer('登录已失效，请重新登录'));
+    harness.fetch.answer(failureAnswer('服务器繁忙，请稍后重试'));
     await harness.open(route, args);
     await harness.until(() => note() !== null, 'the note');
-    expect(note()).toBe('登录已失效，请重新登录');
+    expect(note()).toBe('服务器繁忙，请稍后重试');
     retryButton()!.click();
     await harness.until(() => harness.snacks.length === 2, 'the second failure');
     await harness.settle();
     expect(harness.fetch.calls).toHaveLength(2);
+    expect(note()).toBe('服务器繁忙，请稍后重试');
+  });
+
+  it('a refused sign-in says so without "重试", and the page keeps its back button', async () => {
+    harness.fetch.answer(failureAnswer('登录已失效，请重新登录'));
+    await harness.open(route, args);
+    await harness.until(() => note() !== null, 'the note');
     expect(note()).toBe('登录已失效，请重新登录');
+    expect(retryButton()).toBeNull();
+    expect(harness.top().querySelector('button[aria-label="返回"]')).not.toBeNull();
   });
 });
 
@@ -149,7 +159,7 @@ describe('LoadFailures', () => {
       async () => '失败',
       () => true,
     );
-    failures.of(1)!.retry();
+    failures.of(1)!.retry!();
     expect([failures.of(1)!.message, retried]).toEqual(['失败', [1]]);
 
     const next = failures.track(

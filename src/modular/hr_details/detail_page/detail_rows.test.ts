@@ -143,4 +143,29 @@ describe('DetailRows', () => {
     button(0).click();
     expect(list.tapped.map((r) => r.name)).toEqual(['r2', 'r4']);
   });
+
+  it.each([
+    { name: 'a finger held still shows the whole name', move: 4, shown: '华安保安服务有限公司' },
+    { name: 'a finger that moves on is a scroll and shows nothing', move: 30, shown: null },
+  ])('a long press on a name: $name', async ({ move, shown }) => {
+    const list = mountRows([{ name: '华安保安服务有限公司', count: '1' }]);
+    await settle();
+    vi.useFakeTimers();
+    try {
+      const cell = list.row(0).querySelector('.detail-cell--name')!;
+      // The name is drawn broken only between its words.
+      const words = [...cell.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      expect(words.map((n) => n.textContent)).toEqual(['华安', '保安', '服务', '有限公司']);
+      cell.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, clientX: 100, clientY: 20 }));
+      cell.dispatchEvent(new PointerEvent('pointermove', { bubbles: true, clientX: 100 + move, clientY: 20 }));
+      vi.advanceTimersByTime(500);
+      await nextTick();
+      expect(list.root.querySelector('.detail-name-whole')?.textContent?.trim() ?? null).toBe(shown);
+      vi.advanceTimersByTime(4000);
+      await nextTick();
+      expect(list.root.querySelector('.detail-name-whole')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -117,7 +117,9 @@ export function mountPages(pages: Readonly<Record<string, Component>>): Harness 
     },
     headers() {
       const header = top().querySelector('.detail-header-row');
-      return header ? [...header.children].map((cell) => cell.textContent?.replace(/[↑↓]/g, '').trim() ?? '') : [];
+      // The visible title only: a header without one says its name to a reader alone.
+      const title = (cell: Element) => cell.querySelector('.list-title-tab__title')?.textContent ?? '';
+      return header ? [...header.children].map((cell) => title(cell).replace(/[↑↓]/g, '').trim()) : [];
     },
     async tapHeader(title) {
       const header = top().querySelector('.detail-header-row')!;

@@ -139,8 +139,9 @@ export class HrDetailsMainLogic {
       state.entryResignationChartConfig.value = new LineChartDataConfig(selectedIndex, groups);
       state.homeData.value = homeData;
     });
-    // Once the cards are drawn (or the load has failed), the detail pages' code follows in idle time.
-    CodePrefetch.start();
+    // Without cards to build (a failed first load), the detail pages' code follows in idle time now;
+    // otherwise the page starts it once its last card is built.
+    if (state.homeData.value.dataState !== 1) CodePrefetch.start();
   }
 
   /** Reloads the labour cost of the chosen year behind the loading dialog. */

@@ -78,17 +78,20 @@ function signIn(fields: Partial<User>): void {
   Registry.find(AppData).user.value = Object.assign(new User(), { token: 't' }, fields);
 }
 
-async function mountPage(): Promise<VueWrapper> {
+/** Mounts the page and waits for its first answer and, unless told otherwise, for every card built after it. */
+async function mountPage(options: { everyCard?: boolean } = {}): Promise<VueWrapper> {
   page = new PageContext(1, '/hrDetailsMain', undefined);
   wrapper = mount(HrDetailsMainPage, {
     attachTo: document.body,
     global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } },
   });
-  // The control starts the first refresh by itself after the first frame.
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  // The control starts the first refresh by itself as it mounts.
   await flushPromises();
   await nextTick();
-  return wrapper;
+  const w = wrapper;
+  if (options.everyCard !== false && w.find('.hdm-list > section').exists())
+    await vi.waitUntil(() => w.findAll('.hdm-list > section').length === 5);
+  return w;
 }
 
 function card(w: VueWrapper, title: string) {
@@ -136,8 +139,9 @@ describe('the page frame', () => {
     expect(wrapper.findAll('section')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     await flushPromises();
-    const entries = wrapper.get('.hdm-list').element.children;
-    expect([...entries].map((e) => e.getAttribute('aria-label') ?? e.className)).toEqual([
+    const entries = () => [...wrapper!.get('.hdm-list').element.children];
+    await vi.waitUntil(() => entries().length === 6);
+    expect(entries().map((e) => e.getAttribute('aria-label') ?? e.className)).toEqual([
       '员工状态监测',
       '合同情况',
       '人员情况',
@@ -145,6 +149,25 @@ describe('the page frame', () => {
       '劳动风险监测',
       '人工成本分析',
     ]);
+  });
+
+  it('builds only the first screen’s cards with the first answer, the rest after that frame; a later answer finds all', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
+    const w = await mountPage({ everyCard: false });
+    const titles = () => w.findAll('.hdm-list > section').map((e) => e.attributes('aria-label'));
+    expect(titles()).toEqual(['员工状态监测', '合同情况', '人员情况']);
+    // Nothing more while the first screen's frame has not come.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(titles()).toHaveLength(3);
+    frames.splice(0).forEach((fn) => fn(performance.now()));
+    await vi.waitUntil(() => titles().length === 5);
+    expect(titles()).toEqual(['员工状态监测', '合同情况', '人员情况', '劳动风险监测', '人工成本分析']);
+
+    Registry.find(HrDetailsMainLogic).refreshController.requestRefresh();
+    await flushPromises();
+    expect(titles()).toHaveLength(5);
+    expect(frames).toHaveLength(0);
   });
 
   it('a failed refresh keeps the cards with their figures', async () => {
@@ -392,16 +415,43 @@ describe('figures as sent', () => {
     const w = await mountPage();
     const cost = () => card(w, '人工成本分析');
     expect(cost().get('.hdm-month-row').text()).toContain('2025年05月');
-    expect(cost().get('.hdm-cost-panel').text()).toBe(
+    const drawn = () =>
+      cost()
+        .findAll('.hdm-cost-panel [aria-hidden="true"]')
+        .map((t) => t.text())
+        .join('');
+    expect(drawn()).toBe(
       '发薪人数105人工资性支出总额15.00万社保人数90人公司社保总额3.20万公积金人数80人公司公积金总额1.10万',
     );
+    // A reader hears each caption with its figure as one text.
+    expect(
+      cost()
+        .findAll('.hdm-cost-panel .visually-hidden')
+        .map((t) => t.text()),
+    ).toEqual([
+      '发薪人数 105人',
+      '工资性支出总额 15.00万',
+      '社保人数 90人',
+      '公司社保总额 3.20万',
+      '公积金人数 80人',
+      '公司公积金总额 1.10万',
+    ]);
     Registry.find(HrDetailsMainLogic).lineChartController2._onItemTap(2);
     await nextTick();
     expect(cost().get('.hdm-month-row').text()).toContain('2025年03月');
-    expect(cost().get('.hdm-cost-panel').text()).toContain('发薪人数103人');
+    expect(drawn()).toContain('发薪人数103人');
     Registry.find(HrDetailsMainLogic).state.artificialCostYear.value = new Date(2023, 0, 1);
     await nextTick();
     expect(cost().get('.hdm-year-button').text()).toBe('2023');
+  });
+});
+
+describe('the year a card is for', () => {
+  it('in January the labour-risk card names the new year while the labour-cost card shows the last', async () => {
+    vi.setSystemTime(new Date(2026, 0, 3, 9, 0));
+    const w = await mountPage();
+    expect(card(w, '劳动风险监测').get('.hdm-title__note').text()).toBe('2026年度');
+    expect(card(w, '人工成本分析').get('.hdm-year-button').text()).toBe('2025');
   });
 });
 

@@ -123,7 +123,9 @@ function rowsOf(tab?: number): string[][] {
 }
 function headersOf(tab?: number): string[] {
   const scope = tab === undefined ? top() : top().querySelector(`.tab-pages__pane[data-tab="${tab}"]`)!;
-  return [...scope.querySelector('.detail-header-row')!.children].map((cell) => cell.textContent?.trim() ?? '');
+  return [...scope.querySelector('.detail-header-row')!.children].map(
+    (cell) => cell.querySelector('.list-title-tab__title')?.textContent?.trim() ?? '',
+  );
 }
 const barText = () => top().querySelector('.sel-date-bar__text')?.textContent?.trim();
 async function tap(selector: string): Promise<void> {

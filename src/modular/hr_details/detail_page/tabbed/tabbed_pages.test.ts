@@ -163,7 +163,9 @@ function paneRows(tab: number): string[][] {
 
 function paneHeaders(tab: number): string[] {
   const header = pane(tab).querySelector('.detail-header-row')!;
-  return [...header.children].map((cell) => cell.textContent?.replace(/[↑↓]/g, '').trim() ?? '');
+  return [...header.children].map(
+    (cell) => cell.querySelector('.list-title-tab__title')?.textContent?.replace(/[↑↓]/g, '').trim() ?? '',
+  );
 }
 
 function tabTitles(): string[] {
