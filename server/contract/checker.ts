@@ -121,7 +121,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
   const group = options.token;
   const shapes = pathShapes(document);
   const collected = await collect(answers, shapes, group, options.year ?? new Date().getFullYear());
-  const figures = await figureChecks(collected);
+  const figures = figureChecks(collected);
   const refusals = await refusalChecks(client, group, collected.thisYear);
   const scope = await scopeChecks(collected, answers, client, options.companyToken ?? null, shapes);
   const referenceChecks: Check[] = options.reference
