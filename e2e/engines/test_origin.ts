@@ -5,7 +5,7 @@
 // the module, the host simulator and the API alike, so no cross-origin rule is involved.
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { TEST_NOW } from '../support/clock';
+import { clockScript, TEST_NOW } from '../support/clock';
 
 const BOOT_PATH = '/__engines/boot.js';
 /** In the module page's query: put the iOS bridge stand-in at the top level. */
@@ -19,29 +19,6 @@ export interface TestOrigin {
   /** How many answers to `path` (no query) the proxy has passed back whole. */
   answered(path: string): number;
   close(): Promise<void>;
-}
-
-/**
- * Runs in the module's page before its own scripts: its calendar starts at `now` and runs on, as
- * in the Chromium suite. The offset is taken from the page's own clock, which may differ from this
- * process's (a moved system clock). Only `Date` moves; timers and animation frames stay the page's.
- */
-function clockScript(now: number): string {
-  return `(() => {
-  const RealDate = Date;
-  const offset = ${now} - RealDate.now();
-  const clockNow = () => RealDate.now() + offset;
-  function ClockDate(...args) {
-    if (!new.target) return new RealDate(clockNow()).toString();
-    return args.length === 0 ? new RealDate(clockNow()) : new RealDate(...args);
-  }
-  ClockDate.prototype = RealDate.prototype;
-  ClockDate.now = clockNow;
-  ClockDate.parse = RealDate.parse;
-  ClockDate.UTC = RealDate.UTC;
-  globalThis.Date = ClockDate;
-})();
-`;
 }
 
 /**
@@ -90,7 +67,8 @@ export async function startTestOrigin(upstreamBase: string): Promise<TestOrigin>
     if (url.pathname === BOOT_PATH) {
       const ios = url.searchParams.has('ios') ? iosBridgeScript(state.iosInitMessage) : '';
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(clockScript(now) + ios);
+      // Each page load starts at the suite's day, read against the page's own clock.
+      res.end(clockScript(`${now} - RealDate.now()`) + ios);
       return;
     }
     res.on('finish', () => answered.set(url.pathname, (answered.get(url.pathname) ?? 0) + 1));

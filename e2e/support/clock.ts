@@ -15,14 +15,18 @@ export async function setPageClock(context: BrowserContext, start: Date = TEST_N
   const probe = await context.newPage();
   const browserNow = await probe.evaluate(() => Date.now());
   await probe.close();
-  await context.addInitScript({ content: clockScript(start.getTime() - browserNow) });
+  await context.addInitScript({ content: clockScript(String(start.getTime() - browserNow)) });
 }
 
-// As text: a TypeScript runner may wrap named functions in a helper the page does not have.
-function clockScript(offset: number): string {
+/**
+ * The page's side, as text (a TypeScript runner may wrap named functions in a helper the page does
+ * not have): `offset` is a script expression, read once, that may use `RealDate`, the page's own.
+ */
+export function clockScript(offset: string): string {
   return `(() => {
     const RealDate = Date;
-    const clockNow = () => RealDate.now() + ${offset};
+    const offset = ${offset};
+    const clockNow = () => RealDate.now() + offset;
     function ClockDate(...args) {
       if (!new.target) return new RealDate(clockNow()).toString();
       return args.length === 0 ? new RealDate(clockNow()) : new RealDate(...args);
