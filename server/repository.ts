@@ -31,6 +31,65 @@ export interface SignedIn extends Caller {
 
 export type Row = Record<string, string | null>;
 
+/**
+ * A list already written as the JSON text its answer sends: the array of its rows, each with its
+ * members in the order of the answer's schema. Long lists of people come this way, so that no row
+ * becomes an object on its way from the database to the text.
+ */
+export class JsonList {
+  constructor(
+    readonly json: string,
+    readonly length: number,
+  ) {}
+}
+
+/** One group of packed rows: the member its rows share (the station point's name, or none), their count and the rows. */
+interface Packed {
+  lead: string | null;
+  n: number | string;
+  packed: string | null;
+}
+
+const FIELD = '\u0002';
+const ROW = '\u0001';
+// Text JSON writes as it is, but for the row separator.
+const PLAIN = /^[^\u0000\u0002-\u001f"\\\ud800-\udfff]*$/;
+
+/**
+ * The JSON text of packed rows, members named `members` after the group's `lead` member; null when a
+ * text held a separator, and the rows must be read plainly. A text holding U+0001 adds a row to its
+ * group's count, and one holding U+0002 (with no U+0001) a field to its row, so both are caught.
+ * A text is written as JSON.stringify writes it, as the answers' serialiser does.
+ */
+function unpack(groups: Packed[], lead: string | null, members: readonly string[]): JsonList | null {
+  const parts: string[] = [];
+  let length = 0;
+  for (const group of groups) {
+    const n = Number(group.n);
+    if (n === 0) continue;
+    if (group.packed === null) return null;
+    const head = lead === null ? '{' : `{"${lead}":${JSON.stringify(group.lead)},`;
+    const rows = group.packed.split(ROW);
+    if (rows.length !== n) return null;
+    if (members.length === 1 && PLAIN.test(group.packed)) {
+      // One text per row and nothing to escape: the separators become the JSON between the texts.
+      const open = `${head}"${members[0]}":"`;
+      parts.push(open + group.packed.replaceAll(ROW, `"},${open}`) + '"}');
+    } else {
+      for (const row of rows) {
+        const fields = row.split(FIELD);
+        if (fields.length !== members.length) return null;
+        let text = head;
+        for (let i = 0; i < fields.length; i++)
+          text += `${i === 0 ? '' : ','}"${members[i]}":${JSON.stringify(fields[i])}`;
+        parts.push(`${text}}`);
+      }
+    }
+    length += n;
+  }
+  return new JsonList(`[${parts.join(',')}]`, length);
+}
+
 export interface SqlDialect {
   /** An integer as text. */
   count(expr: string): string;
@@ -50,6 +109,8 @@ export interface SqlDialect {
   daysBetween(later: string, earlier: string): string;
   /** company:revision pairs of the given companies in company order, comma-separated. */
   revisionList(companies: string): string;
+  /** The rows' text fields in one text, fields apart by U+0002 and rows by U+0001, in `order`; null for no rows. */
+  packRows(fields: string[], order: string): string;
 }
 
 const SQLITE: SqlDialect = {
@@ -66,6 +127,7 @@ const SQLITE: SqlDialect = {
   daysBetween: (later, earlier) => `CAST(julianday(${later}) - julianday(${earlier}) AS INTEGER)`,
   revisionList: (companies) => `(SELECT COALESCE(group_concat(company_no || ':' || revision, ','), '') FROM (
       SELECT r.company_no, r.revision FROM company_revision r WHERE r.company_no IN ${companies} ORDER BY r.company_no))`,
+  packRows: (fields, order) => `group_concat(${fields.join(' || char(2) || ')}, char(1) ORDER BY ${order})`,
 };
 
 const POSTGRES: SqlDialect = {
@@ -83,6 +145,8 @@ const POSTGRES: SqlDialect = {
     companies,
   ) => `(SELECT COALESCE(string_agg(r.company_no || ':' || r.revision, ',' ORDER BY r.company_no), '')
       FROM company_revision r WHERE r.company_no IN ${companies})`,
+  packRows: (fields, order) =>
+    `string_agg(${fields.map((f) => `CAST(${f} AS text)`).join(' || chr(2) || ')}, chr(1) ORDER BY ${order})`,
 };
 
 /** The fragments of each dialect, for statements written elsewhere to format figures as these do (tests). */
@@ -134,6 +198,22 @@ const COLLECTED_COUNT = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.id_card 
 const HOLDERS = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.veterans WHEN 2 THEN l.protection WHEN 3 THEN l.drive
   ELSE l.other_cert END)`;
 const POINT_HOLDERS = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.veterans WHEN 2 THEN l.protection ELSE l.drive END)`;
+
+/**
+ * A list of people ordered by station point and staff id, as one row per station point: its name,
+ * how many rows it has, and the rows packed (`packRows`).
+ * The staff rows are read in index order and nothing is built per row but their text: the JSON is
+ * written from the packed text (`unpack`).
+ */
+const packedByPoint = (
+  d: SqlDialect,
+  fields: string[],
+  where: string,
+) => `SELECT p.name AS "lead", g.n AS "n", g.packed AS "packed"
+    FROM (SELECT s.point_id, COUNT(*) AS n, ${d.packRows(fields, 's.staff_id')} AS packed
+      FROM staff s WHERE ${where} GROUP BY s.point_id) g
+    JOIN station_point p ON p.point_id = g.point_id
+    ORDER BY g.point_id`;
 
 const sqlFor = (d: SqlDialect) => {
   const { count, rate, wan } = d;
@@ -312,6 +392,11 @@ const sqlFor = (d: SqlDialect) => {
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
     ORDER BY s.contract_end_date, s.point_id, s.staff_id`,
+    // The same rows packed in one group: their order is not the station points'.
+    contractOverPacked: `SELECT NULL AS "lead", COUNT(*) AS "n",
+      ${d.packRows(['p.name', 's.true_name', 's.contract_end_date', count(d.daysBetween('@today', 's.contract_end_date'))], 's.contract_end_date, s.point_id, s.staff_id')} AS "packed"
+    FROM staff s JOIN station_point p ON p.point_id = s.point_id
+    WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}`,
 
     collectionListByCompany: `WITH moves (company_no, total, done) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], ['l.entries - l.quits', COLLECTED_COUNT], `l.company_no IN ${SCOPE}`)}),
@@ -334,6 +419,13 @@ const sqlFor = (d: SqlDialect) => {
     ORDER BY s.point_id, s.staff_id`,
       ]),
     ) as Record<`unCollectionListByPoint${1 | 2 | 3}`, string>),
+    // The same rows packed by station point (see `unpack`).
+    ...(Object.fromEntries(
+      UNCOLLECTED.map((column, i) => [
+        `unCollectionPacked${i + 1}`,
+        packedByPoint(d, ['s.true_name'], `s.company_no = @companyNo AND ${ON_JOB} AND s.${column} = 0`),
+      ]),
+    ) as Record<`unCollectionPacked${1 | 2 | 3}`, string>),
 
     certificateHaveListByCompany: `WITH moves (company_no, n) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], [HOLDERS], `l.company_no IN ${SCOPE}`)})
@@ -351,6 +443,11 @@ const sqlFor = (d: SqlDialect) => {
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.other_certificate_name IS NOT NULL
     ORDER BY s.point_id, s.staff_id`,
+    otherCertificatePacked: packedByPoint(
+      d,
+      ['s.true_name', 's.other_certificate_name'],
+      `s.company_no = @companyNo AND ${ON_JOB} AND s.other_certificate_name IS NOT NULL`,
+    ),
 
     partyMemberListByCompany: `WITH moves (company_no, n) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], ['l.party'], `l.company_no IN ${SCOPE}`)})
@@ -362,6 +459,11 @@ const sqlFor = (d: SqlDialect) => {
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND s.party_member = 1 AND ${ON_JOB}
     ORDER BY s.point_id, s.staff_id`,
+    partyMemberPacked: packedByPoint(
+      d,
+      ['s.true_name'],
+      `s.company_no = @companyNo AND s.party_member = 1 AND ${ON_JOB}`,
+    ),
     originPlaceUserCount: `WITH moves (origin_place, n) AS (
       ${countsOn('today', 'origin_count', ['l.origin_place'], ['l.on_job'], `l.company_no IN ${SCOPE}`)})
     SELECT origin_place AS "originPlace", ${count('SUM(n)')} AS "userCount"
@@ -460,6 +562,18 @@ export class HrRepository {
 
   private all(name: StatementName, params: object, on: Pick<Queries, 'all'> = this.read): Promise<Row[]> {
     return on.all<Row>(this.sql[name], params);
+  }
+
+  /** A list of people read packed, or plainly (`plain`) in the rare case that its text holds a separator. */
+  private async packed(
+    name: StatementName,
+    plain: StatementName,
+    params: object,
+    lead: string | null,
+    members: readonly string[],
+  ): Promise<Row[] | JsonList> {
+    const groups = await this.read.all<Packed>(this.sql[name], params);
+    return unpack(groups, lead, members) ?? this.all(plain, params);
   }
 
   private async one(name: StatementName, params: object, on: Pick<Queries, 'one'> = this.read): Promise<Row> {
@@ -582,30 +696,52 @@ export class HrRepository {
     return this.all('contractOverList', { userId: caller.userId, ...dayParams(cal) });
   }
 
-  async contractOverListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
-    return this.all('contractOverListByPoint', {
-      companyNo: await this.companyInScope(caller, companyNo),
-      ...dayParams(cal),
-    });
+  async contractOverListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[] | JsonList> {
+    const params = { companyNo: await this.companyInScope(caller, companyNo), ...dayParams(cal) };
+    return this.packed('contractOverPacked', 'contractOverListByPoint', params, null, [
+      'pointName',
+      'trueName',
+      'contractEndTime',
+      'overDays',
+    ]);
   }
 
   collectionListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
     return this.all('collectionListByCompany', { userId: caller.userId, dataType, ...dayParams(cal) });
   }
 
-  async unCollectionListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
+  async unCollectionListByPoint(
+    caller: Caller,
+    dataType: number,
+    companyNo: string,
+    cal: Calendar,
+  ): Promise<Row[] | JsonList> {
     const companyParam = await this.companyInScope(caller, companyNo);
-    const statement = `unCollectionListByPoint${dataType === 1 ? 1 : dataType === 2 ? 2 : 3}` as const;
-    return this.all(statement, { companyNo: companyParam, today: cal.today });
+    const which = dataType === 1 ? 1 : dataType === 2 ? 2 : 3;
+    const params = { companyNo: companyParam, today: cal.today };
+    return this.packed(`unCollectionPacked${which}`, `unCollectionListByPoint${which}`, params, 'pointName', [
+      'trueName',
+    ]);
   }
 
   certificateHaveListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
     return this.all('certificateHaveListByCompany', { userId: caller.userId, dataType, ...dayParams(cal) });
   }
 
-  async certificateHaveListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
+  async certificateHaveListByPoint(
+    caller: Caller,
+    dataType: number,
+    companyNo: string,
+    cal: Calendar,
+  ): Promise<Row[] | JsonList> {
     const companyParam = await this.companyInScope(caller, companyNo);
-    if (dataType === 4) return this.all('otherCertificateHolders', { companyNo: companyParam, today: cal.today });
+    if (dataType === 4) {
+      const params = { companyNo: companyParam, today: cal.today };
+      return this.packed('otherCertificatePacked', 'otherCertificateHolders', params, 'pointName', [
+        'trueName',
+        'certificateName',
+      ]);
+    }
     return this.all('certificateCountByPoint', { companyNo: companyParam, dataType, ...dayParams(cal) });
   }
 
@@ -613,11 +749,9 @@ export class HrRepository {
     return this.all('partyMemberListByCompany', { userId: caller.userId, ...dayParams(cal) });
   }
 
-  async partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
-    return this.all('partyMemberListByPoint', {
-      companyNo: await this.companyInScope(caller, companyNo),
-      today: cal.today,
-    });
+  async partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[] | JsonList> {
+    const params = { companyNo: await this.companyInScope(caller, companyNo), today: cal.today };
+    return this.packed('partyMemberPacked', 'partyMemberListByPoint', params, 'pointName', ['trueName']);
   }
 
   originPlaceUserCount(caller: Caller, cal: Calendar): Promise<Row[]> {
