@@ -43,46 +43,56 @@ export class JsonList {
   ) {}
 }
 
-/** One group of packed rows: the member its rows share (the station point's name, or none), their count and the rows. */
-interface Packed {
-  lead: string | null;
-  n: number | string;
-  packed: string | null;
+/**
+ * One group of packed rows: their count, the rows (`packRows`), and the members all of them share
+ * (the station point's name, or the contract's end and days), named as in the answer.
+ */
+type Packed = { n: number | string; packed: string | null } & Record<string, unknown>;
+
+/** How a list's rows are packed: the shared members written before and after the packed ones. */
+interface Packing {
+  before: readonly string[];
+  packed: readonly string[];
+  after: readonly string[];
 }
 
 const FIELD = '\u0002';
 const ROW = '\u0001';
-// Text JSON writes as it is, but for the row separator.
-const PLAIN = /^[^\u0000\u0002-\u001f"\\\ud800-\udfff]*$/;
+// Text JSON writes as it is, but for the separators.
+const PLAIN = /^[^\u0000\u0003-\u001f"\\\ud800-\udfff]*$/;
+
+const countOf = (text: string, part: string) => text.split(part).length - 1;
 
 /**
- * The JSON text of packed rows, members named `members` after the group's `lead` member; null when a
- * text held a separator, and the rows must be read plainly. A text holding U+0001 adds a row to its
- * group's count, and one holding U+0002 (with no U+0001) a field to its row, so both are caught.
- * A text is written as JSON.stringify writes it, as the answers' serialiser does.
+ * The JSON text of packed rows; null when a text held a separator, and the rows must be read
+ * plainly. A text holding U+0001 adds a row to its group's count, and one holding U+0002 (with no
+ * U+0001) a field to its row, so both are caught. Texts are written as JSON.stringify writes them,
+ * as the answers' serialiser does.
  */
-function unpack(groups: Packed[], lead: string | null, members: readonly string[]): JsonList | null {
+function unpack(groups: Packed[], { before, packed, after }: Packing): JsonList | null {
+  const member = (name: string, value: unknown) => `"${name}":${JSON.stringify(value)}`;
   const parts: string[] = [];
   let length = 0;
   for (const group of groups) {
     const n = Number(group.n);
     if (n === 0) continue;
-    if (group.packed === null) return null;
-    const head = lead === null ? '{' : `{"${lead}":${JSON.stringify(group.lead)},`;
-    const rows = group.packed.split(ROW);
-    if (rows.length !== n) return null;
-    if (members.length === 1 && PLAIN.test(group.packed)) {
-      // One text per row and nothing to escape: the separators become the JSON between the texts.
-      const open = `${head}"${members[0]}":"`;
-      parts.push(open + group.packed.replaceAll(ROW, `"},${open}`) + '"}');
+    const text = group.packed;
+    if (text === null) return null;
+    const head = `{${before.map((m) => `${member(m, group[m])},`).join('')}`;
+    const tail = `${after.map((m) => `,${member(m, group[m])}`).join('')}}`;
+    if (packed.length <= 2 && PLAIN.test(text)) {
+      // Nothing to escape: the separators become the JSON between the texts.
+      if (countOf(text, ROW) !== n - 1 || countOf(text, FIELD) !== n * (packed.length - 1)) return null;
+      let json = `${head}"${packed[0]}":"${text.replaceAll(ROW, `"${tail},${head}"${packed[0]}":"`)}"${tail}`;
+      if (packed.length === 2) json = json.replaceAll(FIELD, `","${packed[1]}":"`);
+      parts.push(json);
     } else {
+      const rows = text.split(ROW);
+      if (rows.length !== n) return null;
       for (const row of rows) {
         const fields = row.split(FIELD);
-        if (fields.length !== members.length) return null;
-        let text = head;
-        for (let i = 0; i < fields.length; i++)
-          text += `${i === 0 ? '' : ','}"${members[i]}":${JSON.stringify(fields[i])}`;
-        parts.push(`${text}}`);
+        if (fields.length !== packed.length) return null;
+        parts.push(`${head}${fields.map((f, i) => member(packed[i], f)).join(',')}${tail}`);
       }
     }
     length += n;
@@ -209,7 +219,7 @@ const packedByPoint = (
   d: SqlDialect,
   fields: string[],
   where: string,
-) => `SELECT p.name AS "lead", g.n AS "n", g.packed AS "packed"
+) => `SELECT p.name AS "pointName", g.n AS "n", g.packed AS "packed"
     FROM (SELECT s.point_id, COUNT(*) AS n, ${d.packRows(fields, 's.staff_id')} AS packed
       FROM staff s WHERE ${where} GROUP BY s.point_id) g
     JOIN station_point p ON p.point_id = g.point_id
@@ -393,10 +403,14 @@ const sqlFor = (d: SqlDialect) => {
     WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
     ORDER BY s.contract_end_date, s.point_id, s.staff_id`,
     // The same rows packed in one group: their order is not the station points'.
-    contractOverPacked: `SELECT NULL AS "lead", COUNT(*) AS "n",
-      ${d.packRows(['p.name', 's.true_name', 's.contract_end_date', count(d.daysBetween('@today', 's.contract_end_date'))], 's.contract_end_date, s.point_id, s.staff_id')} AS "packed"
-    FROM staff s JOIN station_point p ON p.point_id = s.point_id
-    WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}`,
+    // The same rows packed by end date, which the index holds in order: the days once per date.
+    contractOverPacked: `SELECT g.end_date AS "contractEndTime", ${count(d.daysBetween('@today', 'g.end_date'))} AS "overDays", g.n AS "n", g.packed AS "packed"
+    FROM (SELECT s.contract_end_date AS end_date, COUNT(*) AS n,
+        ${d.packRows(['p.name', 's.true_name'], 's.point_id, s.staff_id')} AS packed
+      FROM staff s JOIN station_point p ON p.point_id = s.point_id
+      WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
+      GROUP BY s.contract_end_date) g
+    ORDER BY g.end_date`,
 
     collectionListByCompany: `WITH moves (company_no, total, done) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], ['l.entries - l.quits', COLLECTED_COUNT], `l.company_no IN ${SCOPE}`)}),
@@ -532,6 +546,9 @@ function yearParams(year: number) {
 
 const LAST_USE_STEP_MS = 60_000;
 
+/** The people of a company by station point: the point's name, then the person's members. */
+const BY_POINT: Packing = { before: ['pointName'], packed: ['trueName'], after: [] };
+
 export class HrRepository {
   private readonly sql: Statements;
   /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
@@ -569,11 +586,10 @@ export class HrRepository {
     name: StatementName,
     plain: StatementName,
     params: object,
-    lead: string | null,
-    members: readonly string[],
+    packing: Packing,
   ): Promise<Row[] | JsonList> {
     const groups = await this.read.all<Packed>(this.sql[name], params);
-    return unpack(groups, lead, members) ?? this.all(plain, params);
+    return unpack(groups, packing) ?? this.all(plain, params);
   }
 
   private async one(name: StatementName, params: object, on: Pick<Queries, 'one'> = this.read): Promise<Row> {
@@ -698,12 +714,11 @@ export class HrRepository {
 
   async contractOverListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[] | JsonList> {
     const params = { companyNo: await this.companyInScope(caller, companyNo), ...dayParams(cal) };
-    return this.packed('contractOverPacked', 'contractOverListByPoint', params, null, [
-      'pointName',
-      'trueName',
-      'contractEndTime',
-      'overDays',
-    ]);
+    return this.packed('contractOverPacked', 'contractOverListByPoint', params, {
+      before: [],
+      packed: ['pointName', 'trueName'],
+      after: ['contractEndTime', 'overDays'],
+    });
   }
 
   collectionListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
@@ -719,9 +734,7 @@ export class HrRepository {
     const companyParam = await this.companyInScope(caller, companyNo);
     const which = dataType === 1 ? 1 : dataType === 2 ? 2 : 3;
     const params = { companyNo: companyParam, today: cal.today };
-    return this.packed(`unCollectionPacked${which}`, `unCollectionListByPoint${which}`, params, 'pointName', [
-      'trueName',
-    ]);
+    return this.packed(`unCollectionPacked${which}`, `unCollectionListByPoint${which}`, params, BY_POINT);
   }
 
   certificateHaveListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
@@ -737,10 +750,10 @@ export class HrRepository {
     const companyParam = await this.companyInScope(caller, companyNo);
     if (dataType === 4) {
       const params = { companyNo: companyParam, today: cal.today };
-      return this.packed('otherCertificatePacked', 'otherCertificateHolders', params, 'pointName', [
-        'trueName',
-        'certificateName',
-      ]);
+      return this.packed('otherCertificatePacked', 'otherCertificateHolders', params, {
+        ...BY_POINT,
+        packed: ['trueName', 'certificateName'],
+      });
     }
     return this.all('certificateCountByPoint', { companyNo: companyParam, dataType, ...dayParams(cal) });
   }
@@ -751,7 +764,7 @@ export class HrRepository {
 
   async partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[] | JsonList> {
     const params = { companyNo: await this.companyInScope(caller, companyNo), today: cal.today };
-    return this.packed('partyMemberPacked', 'partyMemberListByPoint', params, 'pointName', ['trueName']);
+    return this.packed('partyMemberPacked', 'partyMemberListByPoint', params, BY_POINT);
   }
 
   originPlaceUserCount(caller: Caller, cal: Calendar): Promise<Row[]> {
