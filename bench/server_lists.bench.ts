@@ -5,7 +5,7 @@
 // serialiser and compressed as the server compresses an answer (brotli, the client accepts br and
 // gzip). Target p99 ≤ 1.5 × the floor's p99, and p99 < 50 ms for each list's largest query of at
 // most 20,000 rows. Then with the answer cache on: 100 connections on every endpoint, overview
-// included, p99 < 50 ms, beside an unknown path (no database) under the same load.
+// included, p99 < 50 ms, beside a bare server sending the same bytes under the same load.
 // The body of each measured answer is checked against the floor's text once: the figures are the
 // same answers, only faster. Ports: BENCH_PORT (the first of the ports used, one more per server),
 // else free ones. The SQLite file is kept under node_modules/.cache/ (bench/server/seeded.ts);
@@ -17,14 +17,12 @@ import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
-import fastJson from 'fast-json-stringify';
 import pg from 'pg';
 import { calendarOf } from '../server/calendar';
 import { inlineComputer } from '../server/compute';
 import { type Db, openDatabase, openPostgres } from '../server/db';
-import { type Caller } from '../server/repository';
+import { type Caller, JsonList } from '../server/repository';
 import { ENDPOINTS, type Endpoint, type Query } from '../server/routes';
-import { DATA, forSerializing, success } from '../server/schemas';
 import { seedDatabase } from '../server/seed';
 import { COMPANIES } from '../server/seed_names';
 import { databaseUrl } from '../server/testing/databases';
@@ -46,6 +44,7 @@ const autocannon = require('autocannon') as (options: {
   url: string;
   headers: Record<string, string>;
   connections: number;
+  workers?: number;
   duration: number;
   timeout?: number;
 }) => Promise<LoadResult>;
@@ -55,7 +54,12 @@ const STAFF = Number(process.env.BENCH_STAFF_LISTS ?? 1_000_000);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 100);
 const WARM_UP = 10;
 const FLOOR_SAMPLES = 100;
-const LOAD = { connections: 100, seconds: Number(process.env.BENCH_LOAD_SECONDS ?? 10), warmUpSeconds: 2 };
+const LOAD = {
+  connections: 100,
+  workers: Number(process.env.BENCH_LOAD_WORKERS ?? 4),
+  seconds: Number(process.env.BENCH_LOAD_SECONDS ?? 10),
+  warmUpSeconds: 2,
+};
 const TARGET = { floorRatio: 1.5, smallRows: 20_000, smallP99: 50, loadP99: 50 };
 const ACCEPT = { 'accept-encoding': 'br, gzip' };
 const OVERVIEW = 'renZiHome/homeData';
@@ -119,15 +123,6 @@ interface Measured {
   path: string;
   query: Query;
   rows: number;
-  bytes: number;
-  /** The envelope's text as the route's serialiser writes it from the rows. */
-  text: string;
-}
-
-/** The envelope's text as the route's serialiser writes it from the rows: the served answers must equal it. */
-function textOf(endpoint: Endpoint, data: unknown): string {
-  const serialize = fastJson(forSerializing(success(DATA[endpoint.path])) as object) as (v: unknown) => string;
-  return serialize({ success: '1', msg: '', data });
 }
 
 /** For each list: its largest query, and its largest of at most 20,000 rows when that is another. */
@@ -148,22 +143,18 @@ async function chooseQueries(db: Db, rowsFile: string): Promise<Measured[]> {
   const chosen: Measured[] = [];
   for (const endpoint of ENDPOINTS.filter((e) => e.path !== OVERVIEW)) {
     const found: Array<{ query: Query; data: unknown[] }> = [];
-    for (const query of queriesOf(endpoint))
-      found.push({ query, data: (await computer.run({ path: endpoint.path, caller, query, cal })) as unknown[] });
+    for (const query of queriesOf(endpoint)) {
+      const data = await computer.run({ path: endpoint.path, caller, query, cal });
+      // The floor holds the rows as objects, as any list but the written ones comes.
+      found.push({ query, data: (data instanceof JsonList ? JSON.parse(data.json) : data) as unknown[] });
+    }
     found.sort((a, b) => b.data.length - a.data.length);
     const picks = [found[0]];
     const small = found.find((f) => f.data.length <= TARGET.smallRows);
     if (small && small !== found[0]) picks.push(small);
     for (const pick of picks) {
-      const text = textOf(endpoint, pick.data);
       rows[rowsKey(endpoint.path, pick.query)] = pick.data;
-      chosen.push({
-        path: endpoint.path,
-        query: pick.query,
-        rows: pick.data.length,
-        bytes: Buffer.byteLength(text),
-        text,
-      });
+      chosen.push({ path: endpoint.path, query: pick.query, rows: pick.data.length });
     }
   }
   writeFileSync(rowsFile, JSON.stringify(rows));
@@ -237,11 +228,13 @@ function timeOne(url: string): Promise<{ ms: number; body: Buffer; encoding: str
   });
 }
 
+// A single client thread would be the bottleneck on large answers: the client runs several.
 const load = (origin: string, url: string, seconds: number) =>
   autocannon({
     url: origin + url,
     headers: { token: TOKENS.group, ...ACCEPT },
     connections: LOAD.connections,
+    workers: LOAD.workers,
     duration: seconds,
     timeout: 10,
   });
@@ -278,12 +271,13 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
   ]);
   for (const m of chosen) {
     const path = urlOf(m.path, m.query);
-    for (const origin of [server.origin, floorServer.origin]) {
-      const first = await timeOne(origin + path);
-      const sent =
-        first.encoding === 'br' ? brotliDecompressSync(first.body).toString('utf8') : first.body.toString('utf8');
-      if (sent !== m.text) throw new Error(`${origin}${path}: the answer differs from the rows' text`);
-    }
+    const [sent, floorSent] = await Promise.all(
+      [server.origin, floorServer.origin].map(async (origin) => {
+        const first = await timeOne(origin + path);
+        return first.encoding === 'br' ? brotliDecompressSync(first.body) : first.body;
+      }),
+    );
+    if (!sent.equals(floorSent)) throw new Error(`${path}: the answer differs from the floor's, written from the rows`);
     for (let i = 1; i < WARM_UP; i++) {
       await timeOne(server.origin + path);
       await timeOne(floorServer.origin + path);
@@ -300,39 +294,53 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
     const goals = [`≤ ${TARGET.floorRatio}× floor: ${judge(ratio <= TARGET.floorRatio)}`];
     if (m.rows <= TARGET.smallRows) goals.push(`p99 < ${TARGET.smallP99} ms: ${judge(served.p99 < TARGET.smallP99)}`);
     console.log(
-      `${labelOf(m).padEnd(64)} ${String(m.rows).padStart(6)} ${String(Math.round(m.bytes / 1024)).padStart(5)}   ${f1(served.p50)} / ${f1(served.p99)}    ${f1(floor.p50)} / ${f1(floor.p99)}   ×${ratio.toFixed(2).padStart(5)}  ${goals.join(', ')}`,
+      `${labelOf(m).padEnd(64)} ${String(m.rows).padStart(6)} ${String(Math.round(sent.length / 1024)).padStart(5)}   ${f1(served.p50)} / ${f1(served.p99)}    ${f1(floor.p50)} / ${f1(floor.p99)}   ×${ratio.toFixed(2).padStart(5)}  ${goals.join(', ')}`,
     );
   }
   await stopServer(server);
   await stopServer(floorServer);
+  if (LOAD.seconds === 0) return;
 
   console.log(
-    `\n--- ${target.name}, ${STAFF} staff, answer cache on: ${LOAD.connections} connections × ${LOAD.seconds} s per endpoint after ${LOAD.warmUpSeconds} s ---`,
+    `\n--- ${target.name}, ${STAFF} staff, answer cache on: ${LOAD.connections} connections from ${LOAD.workers} client threads × ${LOAD.seconds} s per endpoint after ${LOAD.warmUpSeconds} s; floor: a bare server sending the same bytes ---`,
   );
   console.log(
-    `${'endpoint (largest query)'.padEnd(64)} ${'req/s'.padStart(7)}  p50 ms  p99 ms  failures   target p99 < ${TARGET.loadP99} ms, failures 0`,
+    `${'endpoint (largest query)'.padEnd(64)} ${'KB sent'.padStart(7)}   served req/s p50/p99 ms   floor req/s p50/p99 ms   target p99 < ${TARGET.loadP99} ms, failures 0`,
   );
   const cached = await startServer(serviceArgs(dir, target.flags));
-  const floorUrl = '/api/none';
-  await load(cached.origin, floorUrl, LOAD.warmUpSeconds);
-  const floor = await load(cached.origin, floorUrl, LOAD.seconds);
-  console.log(
-    `${'(floor: an unknown path, no database)'.padEnd(64)} ${String(Math.round(floor.requests.average)).padStart(7)}  ${String(floor.latency.p50).padStart(6)}  ${String(floor.latency.p99).padStart(6)}`,
-  );
   const largest = [
     { path: OVERVIEW, query: {} as Query },
     ...chosen.filter((m, i) => chosen.findIndex((n) => n.path === m.path) === i),
   ];
+  // The floor sends the very bytes the service sent, from a bare server.
+  const sent: Record<string, { body: string; encoding: string | null }> = {};
+  for (const m of largest) {
+    const first = await timeOne(cached.origin + urlOf(m.path, m.query));
+    sent[urlOf(m.path, m.query)] = { body: first.body.toString('base64'), encoding: first.encoding ?? null };
+  }
+  const bytesFile = join(dir, 'floor_bytes.json');
+  writeFileSync(bytesFile, JSON.stringify(sent));
+  const bytesServer = await startServer((port) => [
+    join(ROOT, 'bench/server/bytes_server.ts'),
+    bytesFile,
+    String(port),
+  ]);
+  const cell = (r: LoadResult) =>
+    `${String(Math.round(r.requests.average)).padStart(6)} ${String(r.latency.p50).padStart(4)}/${String(r.latency.p99).padEnd(4)}`;
   for (const m of largest) {
     const url = urlOf(m.path, m.query);
     await load(cached.origin, url, LOAD.warmUpSeconds);
     const r = await load(cached.origin, url, LOAD.seconds);
+    await load(bytesServer.origin, url, LOAD.warmUpSeconds);
+    const floor = await load(bytesServer.origin, url, LOAD.seconds);
     const failures = r.errors + r.timeouts + r.non2xx;
+    const kb = Math.round(Buffer.from(sent[url].body, 'base64').length / 1024);
     console.log(
-      `${labelOf(m).padEnd(64)} ${String(Math.round(r.requests.average)).padStart(7)}  ${String(r.latency.p50).padStart(6)}  ${String(r.latency.p99).padStart(6)}  ${String(failures).padStart(8)}   ${judge(failures === 0 && r.latency.p99 < TARGET.loadP99)}`,
+      `${labelOf(m).padEnd(64)} ${String(kb).padStart(7)}   ${cell(r)}${failures ? ` (${failures} failed)` : ''}      ${cell(floor)}        ${judge(failures === 0 && r.latency.p99 < TARGET.loadP99)}`,
     );
   }
   await stopServer(cached);
+  await stopServer(bytesServer);
 }
 
 function postgresServer(): { server: string; stop: () => void } {
