@@ -9,10 +9,13 @@ import {
   launchBrowser,
   newPhonePage,
   openHostFrame,
+  newestPageId,
   sendInitMessage,
+  waitForNewPage,
   type AnswerDelay,
 } from './support/browser';
 import { apiRows, demoUsers, initMessage, type ModuleUser } from './support/users';
+import { TEST_YEAR } from './support/clock';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -20,7 +23,7 @@ const SHOTS = process.env.DATED_SHOTS ?? '';
 
 const COMPANY_LEVEL = '/labourRiskMonitorPage';
 const POINT_LEVEL = '/labourRiskMonitorCompanyPage';
-const THIS_YEAR = new Date().getFullYear();
+const THIS_YEAR = TEST_YEAR;
 
 let browser: Browser;
 let context: BrowserContext;
@@ -122,11 +125,12 @@ describe('labour-risk spending by company, then by station point', () => {
     const points = await api(
       `api/renZiLaborRisk/laborRiskByPoint?year=${THIS_YEAR - 1}&companyName=${encodeURIComponent(company)}`,
     );
+    const pagesBefore = await newestPageId(frame);
     await layer(COMPANY_LEVEL)
       .locator('.detail-row[data-index="0"]')
       .getByRole('button', { name: / 详细$/ })
       .tap();
-    await layer(POINT_LEVEL).waitFor();
+    await waitForNewPage(frame, POINT_LEVEL, pagesBefore);
     await settled();
     expect(await layer(POINT_LEVEL).locator('.detail-frame__company').innerText()).toBe(company);
     expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR - 1));
@@ -190,8 +194,9 @@ describe('labour-risk spending by company, then by station point', () => {
     await open('/hrDetailsMain', COMPANY_USER);
     const card = layer('/hrDetailsMain').locator('section[aria-label="劳动风险监测"]');
     await card.getByRole('tab', { name: '类别', exact: true }).tap({ timeout: 10_000 });
+    const pagesBefore = await newestPageId(frame);
     await card.getByRole('button', { name: '查看详细' }).tap();
-    await layer(POINT_LEVEL).waitFor();
+    await waitForNewPage(frame, POINT_LEVEL, pagesBefore);
     await settled();
     expect(await layer(POINT_LEVEL).locator('.detail-frame__company').innerText()).toBe(COMPANY_USER.companyName);
     expect(await yearText(POINT_LEVEL).innerText()).toBe(String(THIS_YEAR));
@@ -279,6 +284,7 @@ describe('a year picked just before leaving', () => {
       await frame.locator('.van-picker-column__item', { hasText: `${picked}年` }).tap();
       await page.waitForTimeout(500);
       // The confirm and the link in one go, so the link comes well within the wait on a loaded machine too.
+      const pagesBefore = await newestPageId(frame);
       await frame.evaluate((route) => {
         const buttons = (scope: ParentNode) => [...scope.querySelectorAll<HTMLButtonElement>('button')];
         buttons(document)
@@ -289,7 +295,7 @@ describe('a year picked just before leaving', () => {
           .find((b) => b.textContent?.includes('详细'))!
           .click();
       }, COMPANY_LEVEL);
-      await layer(POINT_LEVEL).waitFor();
+      await waitForNewPage(frame, POINT_LEVEL, pagesBefore);
       await settled();
       // Well past the wait after the pick: no dialog of the page below comes up over this one.
       await page.waitForTimeout(800);
@@ -340,8 +346,9 @@ describe('labour cost from the overview', () => {
     const [, y, m] = /(\d{4})年(\d{2})月/.exec(await monthRow.innerText())!;
     const year = Number(y);
     const month = Number(m);
+    const pagesBefore = await newestPageId(frame);
     await monthRow.getByRole('button', { name: '查看详细' }).tap();
-    await layer(COST).waitFor();
+    await waitForNewPage(frame, COST, pagesBefore);
     await settled();
 
     const first = await api(`api/renZiUserCost/userCostForUserCount?${query(year, month)}`);
@@ -396,8 +403,9 @@ describe('labour cost from the overview', () => {
     const link = layer('/hrDetailsMain')
       .locator('section[aria-label="人工成本分析"] .hdm-month-row')
       .getByRole('button', { name: '查看详细' });
+    const pagesBefore = await newestPageId(frame);
     await link.tap({ timeout: 10_000 });
-    await layer(COST).waitFor();
+    await waitForNewPage(frame, COST, pagesBefore);
     await settled();
     const shownMonth = await yearText(COST).innerText();
     const [year, month] = shownMonth.split('/').map(Number);

@@ -10,7 +10,9 @@ import {
   launchBrowser,
   newPhonePage,
   openHostFrame,
+  newestPageId,
   sendInitMessage,
+  waitForNewPage,
   type AnswerDelay,
 } from './support/browser';
 import { apiRows, demoUsers, initMessage, type ModuleUser } from './support/users';
@@ -207,8 +209,9 @@ describe.each(FIRST_LEVEL)('$title', (c) => {
 
     if (c.link) {
       const target = sorted[0];
+      const pagesBefore = await newestPageId(frame);
       await layer(c.route).locator('.detail-row[data-index="0"] .detail-link').click();
-      await layer(c.link.route).waitFor({ state: 'visible' });
+      await waitForNewPage(frame, c.link.route, pagesBefore);
       expect(await layer(c.link.route).locator('.detail-frame__company').innerText()).toBe(target[1]);
       expect(await layer(c.link.route).locator('.app-bar__title').innerText()).toBe(c.link.title);
       await expect
@@ -263,13 +266,14 @@ describe('entries and resignations, from the overview', () => {
   ])('$figure opens $title; a sort by each column, "详细》" into $second and back', async (c) => {
     const answer = await api(`api/renZiUserStatus/${c.path}`);
     await open('/hrDetailsMain');
+    const pagesBefore = await newestPageId(frame);
     await layer('/hrDetailsMain')
       .locator('.hdm-entry-half')
       .filter({ hasText: c.figure })
       .locator('.hdm-check-info')
       .click();
     const route = '/entryResignationInfoPage';
-    await layer(route).waitFor({ state: 'visible' });
+    await waitForNewPage(frame, route, pagesBefore);
     await waitForRows(route, answer.length);
     expect(await layer(route).locator('.app-bar__title').innerText()).toBe(c.title);
     const shown = await visibleRows(route);
@@ -296,9 +300,10 @@ describe('entries and resignations, from the overview', () => {
     }
     const sorted = await visibleRows(route);
     const top = answer.find((r) => r.companyName === sorted[0][1])!;
+    const secondBefore = await newestPageId(frame);
     await layer(route).locator('.detail-row[data-index="0"] .detail-link').click();
     const second = '/EntryResignationCompanyPage';
-    await layer(second).waitFor({ state: 'visible' });
+    await waitForNewPage(frame, second, secondBefore);
     expect(await layer(second).locator('.app-bar__title').innerText()).toBe(c.second);
     expect(await layer(second).locator('.detail-frame__company').innerText()).toBe(top.companyName);
     const points = await api(`api/renZiUserStatus/${c.pointPath}?companyNo=${encodeURIComponent(top.companyNo)}`);
@@ -332,9 +337,10 @@ describe('the second level', () => {
     await open('/contractMonitorPage');
     await waitForRows('/contractMonitorPage', companies.length);
     const index = companies.indexOf(company);
+    const pagesBefore = await newestPageId(frame);
     await layer('/contractMonitorPage').locator(`.detail-row[data-index="${index}"] .detail-link`).click();
     const route = '/contractMonitorInfoPage';
-    await layer(route).waitFor({ state: 'visible' });
+    await waitForNewPage(frame, route, pagesBefore);
     const answer = await api(
       `api/renZiContract/contractOverListByPoint?companyNo=${encodeURIComponent(company.companyNo)}`,
     );
@@ -426,8 +432,9 @@ describe('a single-company user, from the overview, straight to the lists of the
     await open('/hrDetailsMain', COMPANY_USER);
     if (c.tab)
       await overview().locator('section[aria-label="人员情况"]').getByRole('tab', { name: c.tab, exact: true }).click();
+    const pagesBefore = await newestPageId(frame);
     await c.link().click({ timeout: 10_000 });
-    await layer(c.route).waitFor({ state: 'visible' });
+    await waitForNewPage(frame, c.route, pagesBefore);
     expect(await layer(c.route).locator('.app-bar__title').innerText()).toBe(c.title);
     expect(await layer(c.route).locator('.detail-frame__company').innerText()).toBe(COMPANY_USER.companyName);
     await expect.poll(() => requested.includes(c.path), { timeout: 10_000 }).toBe(true);
@@ -486,10 +493,11 @@ describe('impatient users on a slow back end', () => {
     try {
       const link = layer(FIRST).locator('.detail-row[data-index="0"] .detail-link');
       const box = (await link.boundingBox())!;
+      const pagesBefore = await newestPageId(frame);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await page.waitForTimeout(60);
       await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await layer(SECOND).waitFor({ state: 'visible' });
+      await waitForNewPage(frame, SECOND, pagesBefore);
       await page.waitForTimeout(400);
       expect(await frame.locator('.page-layer').count()).toBe(layers + 1);
       expect(await frame.locator(`[data-route="${SECOND}"]`).count()).toBe(1);

@@ -3,7 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, CDPSession, Frame, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, openHostFrame, sendInitMessage } from './support/browser';
+import {
+  launchBrowser,
+  newestPageId,
+  newPhonePage,
+  openHostFrame,
+  sendInitMessage,
+  waitForNewPage,
+} from './support/browser';
 import { apiRows, demoUsers, initMessage } from './support/users';
 
 const baseUrl = inject('baseUrl');
@@ -34,18 +41,38 @@ async function open(route: string): Promise<void> {
   await sendInitMessage(page, frame, initMessage(baseUrl, GROUP_USER, route), route);
 }
 
-async function settled(route: string): Promise<void> {
+/**
+ * Waits for the tab strip of `route` to come to rest on a pane whose tab is the selected one: on `tab`
+ * when the action leads to a known tab. A strip that has not started its slide is at rest too, on the
+ * old tab, so the wait names the tab it is to reach wherever it can.
+ */
+async function settled(route: string, tab?: number): Promise<void> {
   await frame.waitForFunction(() => !document.querySelector('.overlay-host__barrier'));
-  await layer(route)
-    .locator('.tab-pages')
-    .evaluate(
-      (el) =>
-        new Promise<void>((resolve) => {
-          const check = (): void =>
-            el.scrollLeft % el.clientWidth === 0 ? resolve() : void requestAnimationFrame(check);
-          check();
-        }),
-    );
+  await layer(route).evaluate(
+    (el, tab) =>
+      new Promise<void>((resolve) => {
+        let last = NaN;
+        let still = 0;
+        const check = (): void => {
+          // The strip appears once the page's first frame is built.
+          const strip = el.querySelector<HTMLElement>('.tab-pages');
+          if (!strip) return void requestAnimationFrame(check);
+          const left = strip.scrollLeft;
+          still = left === last ? still + 1 : 0;
+          last = left;
+          const shown = left / strip.clientWidth;
+          const chosen = [...el.querySelectorAll('[role="tab"]')].findIndex(
+            (t) => t.getAttribute('aria-selected') === 'true',
+          );
+          // Three frames without a move: a slide in progress moves every frame.
+          if (still >= 3 && Number.isInteger(shown) && shown === chosen && (tab === undefined || shown === tab))
+            resolve();
+          else requestAnimationFrame(check);
+        };
+        check();
+      }),
+    tab,
+  );
 }
 
 /** What the first cells of a tab's first row read, as the user sees them. */
@@ -93,7 +120,7 @@ describe('collection rate to the uncollected staff of one company', () => {
   it('shows each tab with its own rate column, and the third tab leads to that tab of the second level', async () => {
     const tab1 = await api('api/renZiUserInfo/collectionListByCompany?dataType=1');
     await open(FIRST);
-    await settled(FIRST);
+    await settled(FIRST, 0);
     const first = await firstRow(FIRST, 0);
     expect(first[1]).toBe(tab1[0].companyName);
     expect(first[2]).toMatch(/^\d+\.\d\d%$/);
@@ -101,14 +128,14 @@ describe('collection rate to the uncollected staff of one company', () => {
     await shot('6.7-tab1');
 
     await tabButton(FIRST, '人员政审').tap();
-    await settled(FIRST);
+    await settled(FIRST, 1);
     expect(await pane(FIRST, 1).locator('.detail-header-row').innerText()).toContain('完成率');
     await firstRow(FIRST, 1);
     await shot('6.7-tab2');
 
     const tab3 = await api('api/renZiUserInfo/collectionListByCompany?dataType=3');
     await tabButton(FIRST, '保安员证').tap();
-    await settled(FIRST);
+    await settled(FIRST, 2);
     expect(await pane(FIRST, 2).locator('.detail-header-row').innerText()).toContain('持有率');
     expect((await firstRow(FIRST, 2))[1]).toBe(tab3[0].companyName);
     await shot('6.7-tab3');
@@ -116,12 +143,13 @@ describe('collection rate to the uncollected staff of one company', () => {
     const staff = await api(
       `api/renZiUserInfo/unCollectionListByPoint?dataType=3&companyNo=${encodeURIComponent(tab3[0].companyNo)}`,
     );
+    const pagesBefore = await newestPageId(frame);
     await pane(FIRST, 2)
       .locator('.detail-row[data-index="0"]')
       .getByRole('button', { name: / 详细$/ })
       .tap();
-    await layer(SECOND).waitFor();
-    await settled(SECOND);
+    await waitForNewPage(frame, SECOND, pagesBefore);
+    await settled(SECOND, 2);
     await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('保安员证');
     await expect
       .poll(() => pane(SECOND, 2).locator('.tab-pane__banner').innerText())
@@ -133,10 +161,10 @@ describe('collection rate to the uncollected staff of one company', () => {
     await shot('6.8-tab3');
 
     await tabButton(SECOND, '身份证采集').tap();
-    await settled(SECOND);
+    await settled(SECOND, 0);
     await shot('6.8-tab1');
     await tabButton(SECOND, '人员政审').tap();
-    await settled(SECOND);
+    await settled(SECOND, 1);
     await shot('6.8-tab2');
 
     // Back: the first level is as it was left, on its third tab.
@@ -152,37 +180,38 @@ describe('certificate holding to the station points of one company', () => {
 
   it('swipes between tabs like taps, and the fourth tab leads to the holders of one company', async () => {
     await open(FIRST);
-    await settled(FIRST);
+    await settled(FIRST, 0);
     await firstRow(FIRST, 0);
     await shot('6.9-tab1');
 
     // A swipe to the left shows the next tab; the indicator and the selected title follow.
     await swipe(pane(FIRST, 0), -300);
-    await settled(FIRST);
+    await settled(FIRST, 1);
     await expect.poll(() => layer(FIRST).getByRole('tab', { selected: true }).innerText()).toBe('消控证');
     await firstRow(FIRST, 1);
     await shot('6.9-tab2');
 
     await tabButton(FIRST, '驾驶证').tap();
-    await settled(FIRST);
+    await settled(FIRST, 2);
     await firstRow(FIRST, 2);
     await shot('6.9-tab3');
 
     const tab4 = await api('api/renZiUserInfo/certificateHaveListByCompany?dataType=4');
     await tabButton(FIRST, '其他证书').tap();
-    await settled(FIRST);
+    await settled(FIRST, 3);
     expect((await firstRow(FIRST, 3))[1]).toBe(tab4[0].companyName);
     await shot('6.9-tab4');
 
     const holders = await api(
       `api/renZiUserInfo/certificateHaveListByPoint?dataType=4&companyNo=${encodeURIComponent(tab4[0].companyNo)}`,
     );
+    const pagesBefore = await newestPageId(frame);
     await pane(FIRST, 3)
       .locator('.detail-row[data-index="0"]')
       .getByRole('button', { name: / 详细$/ })
       .tap();
-    await layer(SECOND).waitFor();
-    await settled(SECOND);
+    await waitForNewPage(frame, SECOND, pagesBefore);
+    await settled(SECOND, 3);
     await expect.poll(() => layer(SECOND).getByRole('tab', { selected: true }).innerText()).toBe('其他证书');
     expect(await pane(SECOND, 3).locator('.detail-header-row').innerText()).toMatch(/驻点名称\s*人员姓名\s*证书名称/);
     expect(holders.length).toBeGreaterThan(0);
@@ -199,7 +228,7 @@ describe('certificate holding to the station points of one company', () => {
       ['驾驶证', 2],
     ] as const) {
       await tabButton(SECOND, title).tap();
-      await settled(SECOND);
+      await settled(SECOND, tab);
       await firstRow(SECOND, tab);
       await shot(`6.10-tab${tab + 1}`);
     }
@@ -239,17 +268,18 @@ describe('impatient users', () => {
   it('two quick taps on loaded tabs end on the second, and a swipe during the slide wins', async () => {
     recordRequests();
     await open(FIRST);
-    await settled(FIRST);
+    await settled(FIRST, 0);
     // Every tab loaded first: wherever the finger below leaves the strip, nothing is loaded again.
+    const TABS = ['退伍证', '消控证', '驾驶证', '其他证书'];
     for (const title of ['消控证', '驾驶证', '其他证书', '退伍证']) {
       await tabButton(FIRST, title).tap();
-      await settled(FIRST);
+      await settled(FIRST, TABS.indexOf(title));
     }
     expect(requests).toEqual(['?dataType=1', '?dataType=2', '?dataType=3', '?dataType=4']);
 
     await tabButton(FIRST, '消控证').tap();
     await tabButton(FIRST, '驾驶证').tap();
-    await settled(FIRST);
+    await settled(FIRST, 2);
     expect([await selected(FIRST), await shownPane(FIRST)]).toEqual(['驾驶证', 2]);
 
     // A tap towards the first tab, and a swipe back the other way at once: the finger takes over.
@@ -265,7 +295,7 @@ describe('impatient users', () => {
   it('a second quick tap, on another tab while the first one loads, neither switches nor leaves', async () => {
     recordRequests();
     await open(FIRST);
-    await settled(FIRST);
+    await settled(FIRST, 0);
     const release = await holdAnswers('api/renZiUserInfo/certificateHaveListByCompany');
     const fourth = (await tabButton(FIRST, '其他证书').boundingBox())!;
     await tabButton(FIRST, '驾驶证').tap();
@@ -274,7 +304,7 @@ describe('impatient users', () => {
     await shot('dialog-open');
     expect(await selected(FIRST)).toBe('驾驶证');
     release();
-    await settled(FIRST);
+    await settled(FIRST, 2);
     await firstRow(FIRST, 2);
     expect([await selected(FIRST), await shownPane(FIRST)]).toEqual(['驾驶证', 2]);
     expect(requests).toEqual(['?dataType=1', '?dataType=3']);
@@ -283,9 +313,9 @@ describe('impatient users', () => {
 
   it('the system back during a load leaves the second level without a message; the first is as it was left', async () => {
     await open(FIRST);
-    await settled(FIRST);
+    await settled(FIRST, 0);
     await tabButton(FIRST, '其他证书').tap();
-    await settled(FIRST);
+    await settled(FIRST, 3);
     const before = await firstRow(FIRST, 3);
 
     const release = await holdAnswers('api/renZiUserInfo/certificateHaveListByPoint');
@@ -312,7 +342,7 @@ describe('impatient users', () => {
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ success: '1', msg: '', data: rows }) }),
     );
     await open(FIRST);
-    await settled(FIRST);
+    await settled(FIRST, 0);
     const scroller = (tab: number) => pane(FIRST, tab).locator('.tab-pane__scroller');
     const b = (await scroller(0).boundingBox())!;
     const x = b.x + b.width / 2;
@@ -331,10 +361,10 @@ describe('impatient users', () => {
     expect(await shownPane(FIRST)).toBe(0);
 
     await tabButton(FIRST, '消控证').tap();
-    await settled(FIRST);
+    await settled(FIRST, 1);
     expect(await scroller(1).evaluate((el) => el.scrollTop)).toBe(0);
     await tabButton(FIRST, '退伍证').tap();
-    await settled(FIRST);
+    await settled(FIRST, 0);
     expect(await scroller(0).evaluate((el) => el.scrollTop)).toBe(top0);
     await shot('6.9-tab1-scrolled');
   });

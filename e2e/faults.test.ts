@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Request, Route } from 'playwright-core';
 import { keepPhoneInView, launchBrowser } from './support/browser';
 import { detailRows, openSession, refreshStatus, type Session } from './support/module_session';
+import { TEST_YEAR } from './support/clock';
 
 const baseUrl = inject('baseUrl');
 const tokens = inject('demoTokens');
@@ -205,8 +206,7 @@ const TARGETS: Target[] = [
       // The year already chosen reloads nothing, so each reload goes to the other of two years.
       const button = layer.locator('.hdm-year-button');
       const shownYear = Number(await button.innerText());
-      const thisYear = new Date().getFullYear();
-      const other = shownYear === thisYear ? thisYear - 1 : thisYear;
+      const other = shownYear === TEST_YEAR ? TEST_YEAR - 1 : TEST_YEAR;
       await button.tap();
       await session.frame.locator('.van-picker-column__item', { hasText: `${other}年` }).tap();
       await pause(500);
@@ -332,6 +332,8 @@ describe.each(TARGETS)('$name', (target) => {
     const messages = (await session.snackbars()).length;
     const requests = sent.length;
     await target.start(session, layer, FAULTS.length);
+    // The request first: before the load begins, its indicator reads as ended too.
+    await expect.poll(() => sent.length).toBe(requests + 1);
     await expect.poll(() => target.ended(session), { timeout: 10_000 }).toBe(true);
     await pause(QUIET_MS);
     expect(sent.length).toBe(requests + 1);

@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { build } from 'vite';
 import { buildApp } from '../server/app';
+import { clockFrom } from '../server/clock';
 import { openDatabase } from '../server/db';
 import { seedDatabase } from '../server/seed';
 import { setDemoTokens } from '../server/token_admin';
 import type { DemoTokens } from '../server/tokens';
+import { TEST_NOW } from './support/clock';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -30,7 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 
   const db = openDatabase(join(workDir, 'hr.sqlite'));
-  await seedDatabase(db, { staff: 400 });
+  await seedDatabase(db, { staff: 400, today: TEST_NOW });
   const tokenKey = randomBytes(32);
   await setDemoTokens(db, tokenKey, TOKENS);
 
@@ -45,6 +47,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     demoTokens: TOKENS,
     staticRoot: outDir,
     computeThreads: 2,
+    // The pages run on the same day (support/clock.ts), whatever the machine's date.
+    now: clockFrom(TEST_NOW),
   });
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
   origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;

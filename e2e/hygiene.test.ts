@@ -2,7 +2,7 @@
 // a session leaves no storage and no cookie behind.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Request, Route } from 'playwright-core';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, newestPageId, waitForNewPage } from './support/browser';
 import { detailRows, openSession, type Session } from './support/module_session';
 
 const baseUrl = inject('baseUrl');
@@ -65,12 +65,12 @@ describe('server text with markup', () => {
     );
     await session.page.route(`${baseUrl}api/renZiContract/contractOverListByPoint?**`, fulfil(envelope([])));
     const layer = await session.open('/contractMonitorPage');
+    const pagesBefore = await newestPageId(session.frame);
     await layer
       .getByRole('button', { name: / 详细$/ })
       .first()
       .tap();
-    const next = session.layer('/contractMonitorInfoPage').last();
-    await next.waitFor();
+    const next = await waitForNewPage(session.frame, '/contractMonitorInfoPage', pagesBefore);
     expect(await next.locator('.detail-frame__company').innerText()).toBe(name);
     await expectInert(session);
   });

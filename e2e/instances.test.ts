@@ -15,6 +15,8 @@ import { createPostgresDatabase, TEST_DIALECTS } from '../server/testing/databas
 import { issueToken } from '../server/token_admin';
 import { launchBrowser } from './support/browser';
 import { detailRows, openSession, type Session } from './support/module_session';
+import { TEST_NOW } from './support/clock';
+import { clockFrom } from '../server/clock';
 
 const KEY = randomBytes(32);
 const ON_JOB_BY_COMPANY = `SELECT c.name AS "name", COUNT(s.staff_id) AS "n" FROM company c
@@ -68,8 +70,8 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('two instances on one Postgre
     for (let i = 0; i < 2; i++) {
       const db = await openPostgres(url);
       dbs.push(db);
-      if (i === 0) await seedDatabase(db, { staff: 400 });
-      const app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://127.0.0.1' });
+      if (i === 0) await seedDatabase(db, { staff: 400, today: TEST_NOW });
+      const app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://127.0.0.1', now: clockFrom(TEST_NOW) });
       await app.listen({ host: '127.0.0.1', port: 0 });
       instances.push(app);
       origins.push(new URL(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}`));
@@ -91,11 +93,9 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('two instances on one Postgre
     await drop?.();
   });
 
-  const today = () => {
-    const d = new Date();
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  };
-  const counted = async () => (await sql.query<{ name: string; n: string }>(ON_JOB_BY_COMPANY, [today()])).rows;
+  // The day the instances' clock and seed share (support/clock.ts).
+  const TODAY = '2026-05-15';
+  const counted = async () => (await sql.query<{ name: string; n: string }>(ON_JOB_BY_COMPANY, [TODAY])).rows;
   const total = (rows: Array<{ n: string }>) => rows.reduce((s, r) => s + Number(r.n), 0);
 
   async function expectPages(rows: Array<{ name: string; n: string }>) {
@@ -123,7 +123,7 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('two instances on one Postgre
         contract_end_date, true_name, origin_place)
       SELECT company_no, point_id, $1, 1, 2, 0, 1, 1, 1, 0, 0, 0, 1, '2099-01-01', '新同事', '山东'
       FROM station_point ORDER BY point_id LIMIT 3`,
-      [today()],
+      [TODAY],
     );
     const after = await counted();
     expect(total(after)).toBe(total(before) + 3);

@@ -8,7 +8,15 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { AppNumberFormat } from '../src/util/app_number_format';
-import { launchBrowser, newPhonePage, openHostFrame, sendPreset } from './support/browser';
+import {
+  launchBrowser,
+  newestPageId,
+  newPhonePage,
+  openHostFrame,
+  sendPreset,
+  waitForNewPage,
+} from './support/browser';
+import { TEST_YEAR } from './support/clock';
 
 const baseUrl = inject('baseUrl');
 const SHOTS = process.env.OVERVIEW_SHOTS ?? join(tmpdir(), 'lumora-overview-shots');
@@ -52,7 +60,8 @@ describe.each([
   let user: Preset['init'];
   let home: Figures;
   let wages: Figures[];
-  const year = new Date().getFullYear();
+  // In May the labour cost shows this year's months so far.
+  const year = TEST_YEAR;
   const requests: string[] = [];
   const isGroup = preset === 0;
 
@@ -259,8 +268,9 @@ describe.each([
     const contracts = card('合同情况').getByRole('button', { name: '查看详细' });
     const route = isGroup ? '/contractMonitorPage' : '/contractMonitorInfoPage';
     await contracts.scrollIntoViewIfNeeded();
+    const pagesBefore = await newestPageId(frame);
     await contracts.dblclick();
-    await frame.locator(`[data-route="${route}"]`).waitFor({ state: 'visible' });
+    await waitForNewPage(frame, route, pagesBefore);
     await page.waitForTimeout(400);
     expect(await frame.locator(`[data-route="${route}"]`).count()).toBe(1);
     await page.evaluate(() => history.back());
@@ -455,9 +465,9 @@ describe.each([
         ];
     for (const c of cases) {
       const sent = requests.length;
+      const pagesBefore = await newestPageId(frame);
       await c.tap();
-      const layer = frame.locator(`[data-route="${c.route}"]`).last();
-      await layer.waitFor({ state: 'visible' });
+      const layer = await waitForNewPage(frame, c.route, pagesBefore);
       if (c.title)
         await expect
           .poll(() => layer.locator('.app-bar__title').first().textContent(), { message: c.name })

@@ -219,8 +219,9 @@ describe('what one client can hold', () => {
     const path = `/api/renZiUserInfo/unCollectionListByPoint?dataType=1&companyNo=${encodeURIComponent(COMPANY_NO)}`;
     const one = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\ntoken: ${TOKEN}\r\n\r\n`;
     slow.write(one.repeat(2000));
-    const onServer = () =>
-      serverSockets.find((s) => s.remotePort === slow.localPort && s.remoteAddress === '127.0.0.3');
+    // Read now: once the server closes the socket, the client's side forgets its port.
+    const port = slow.localPort;
+    const onServer = () => serverSockets.find((s) => s.remotePort === port && s.remoteAddress === '127.0.0.3');
     let largest = 0;
     for (let i = 0; i < 200 && !(onServer()?.destroyed ?? false); i++) {
       largest = Math.max(largest, onServer()?.writableLength ?? 0);

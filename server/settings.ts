@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './plugins/request_log';
 import { DEFAULT_RATE_LIMIT } from './plugins/rate_limit';
 import { DEFAULT_RANDOM_SEED, DEFAULT_STAFF } from './seed';
+import { parseLocalTime } from './clock';
 import type { DemoTokens } from './tokens';
 
 export interface Settings {
@@ -46,6 +47,8 @@ export interface Settings {
   rateLimitPerMinute: number;
   /** How long a stop waits for the requests in flight. */
   shutdownGraceMs: number;
+  /** Local time the clock starts at, for demo and test runs only; null: the real clock. */
+  clockStart: Date | null;
 }
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -74,6 +77,15 @@ function postgresUrl(text: string | undefined, what: string): string | null {
   }
   if (!/^postgres(ql)?:$/.test(url.protocol)) throw new Error(`setting ${what} must start with postgres://`);
   return text;
+}
+
+function clockStart(text: string | undefined, demo: boolean): Date | null {
+  if (text === undefined || text === '') return null;
+  // A deployment's figures are always for the real day.
+  if (!demo) throw new Error('setting --now / HR_NOW is for demo and test runs: it is refused with --no-demo');
+  const start = parseLocalTime(text);
+  if (!start) throw new Error(`setting --now / HR_NOW: "${text}" is not a local time such as 2026-12-31T23:59:30`);
+  return start;
 }
 
 /**
@@ -134,6 +146,7 @@ export function readSettings(
   const company = get('company-token', 'HR_COMPANY_TOKEN');
   if (group) tokens.group = group;
   if (company) tokens.company = company;
+  const demo = yesNo('demo', 'HR_DEMO', true);
   return {
     host,
     port,
@@ -151,7 +164,7 @@ export function readSettings(
     staticRoot: resolve(ROOT, get('static', 'HR_STATIC') ?? 'dist'),
     staff: integer('staff', 'HR_SEED_STAFF', DEFAULT_STAFF, 1, 10_000_000),
     randomSeed: integer('seed', 'HR_SEED', DEFAULT_RANDOM_SEED, 0, 2 ** 32 - 1),
-    demo: yesNo('demo', 'HR_DEMO', true),
+    demo,
     tokens,
     cacheAnswers: yesNo('answer-cache', 'HR_ANSWER_CACHE', true),
     computeThreads: integer(
@@ -173,5 +186,6 @@ export function readSettings(
     maxClientConnections: integer('client-connections', 'HR_CLIENT_CONNECTIONS', 256, 0, 1_000_000),
     rateLimitPerMinute: integer('rate-limit', 'HR_RATE_LIMIT', DEFAULT_RATE_LIMIT.max, 0, 10_000_000),
     shutdownGraceMs: integer('shutdown-grace-ms', 'HR_SHUTDOWN_GRACE_MS', 10_000, 0, 600_000),
+    clockStart: clockStart(get('now', 'HR_NOW'), demo),
   };
 }

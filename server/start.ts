@@ -3,6 +3,7 @@ import { chmodSync, existsSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, relative } from 'node:path';
 import { buildApp } from './app';
+import { clockFrom, realClock } from './clock';
 import {
   connectDatabase,
   type Db,
@@ -33,6 +34,8 @@ try {
   console.error(`Cannot start: ${(error as Error).message}`);
   process.exit(2);
 }
+const clock = settings.clockStart ? clockFrom(settings.clockStart) : realClock;
+if (settings.clockStart) console.log(`The clock starts at ${clock().toString()} (--now), and runs on`);
 const nearby = relative(process.cwd(), settings.dbFile);
 const where = settings.databaseUrl ? 'the PostgreSQL database' : nearby.startsWith('..') ? settings.dbFile : nearby;
 
@@ -85,7 +88,7 @@ async function openSqliteChecked(): Promise<{ db: SqliteDatabase; key: Buffer; r
     // The key first: a seed cut off leaves no data, and the next start reuses the key.
     const key = resolveTokenKey(settings);
     const started = performance.now();
-    await seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed });
+    await seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed, today: clock() });
     console.log(`Created ${where} with ${settings.staff} staff in ${Math.round(performance.now() - started)} ms`);
     return { db, key, readOnly };
   } catch (error) {
@@ -111,7 +114,7 @@ async function openPostgresChecked(url: string): Promise<{ db: Db; key: Buffer; 
       console.log(`Using ${where}: it has no companies yet; answers stay empty until the system of record writes them`);
     } else {
       const started = performance.now();
-      await seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed });
+      await seedDatabase(db, { staff: settings.staff, randomSeed: settings.randomSeed, today: clock() });
       console.log(`Created ${where} with ${settings.staff} staff in ${Math.round(performance.now() - started)} ms`);
     }
     return { db, key, readOnly: false };
@@ -188,6 +191,7 @@ const app = await buildApp({
   publicOrigin: settings.publicOrigin,
   demo: settings.demo,
   demoTokens,
+  now: clock,
   staticRoot: settings.staticRoot,
   cacheAnswers: settings.cacheAnswers,
   computeThreads: settings.computeThreads,

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { setPageClock } from './clock';
 import { chromium, type Browser, type BrowserContext, type Frame, type Locator, type Page } from 'playwright-core';
 
 export const PHONE = { width: 390, height: 844 } as const;
@@ -35,10 +36,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page; `deviceScaleFactor` 3 like a mid-range phone when asked. */
+/**
+ * A phone-sized page; `deviceScaleFactor` 3 like a mid-range phone when asked. Its calendar starts at
+ * `now`, the suite's fixed day unless a test names another.
+ */
 export async function newPhonePage(
   browser: Browser,
-  options: { deviceScaleFactor?: number } = {},
+  options: { deviceScaleFactor?: number; now?: Date } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: PHONE,
@@ -47,6 +51,7 @@ export async function newPhonePage(
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await setPageClock(context, options.now);
   const page = await context.newPage();
   return { context, page };
 }
@@ -61,7 +66,7 @@ export async function openHostFrame(page: Page, baseUrl: string): Promise<Frame>
 }
 
 /** The highest page id in the module's frame: pages get increasing ids, so a newer page has a higher one. */
-function newestPageId(frame: Frame): Promise<number> {
+export function newestPageId(frame: Frame): Promise<number> {
   return frame.evaluate(() =>
     Math.max(
       0,

@@ -3,6 +3,7 @@
 // so a test can wait for a page to settle.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { waitForNewPage } from './browser';
+import { setPageClock } from './clock';
 import { initMessage, type ModuleUser } from './users';
 
 export interface Viewport {
@@ -134,6 +135,7 @@ export async function openPhoneModule(
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await setPageClock(context);
   // As text, with the helper a TypeScript runner may wrap named functions in (tsx keeps names).
   await context.addInitScript({ content: `globalThis.__name = (f) => f; (${installHostAndZoom.toString()})();` });
   const page = await context.newPage();

@@ -1,3 +1,4 @@
+import { now } from '@/platform/clock';
 import { AppDateFormat } from '@/util/app_date_format';
 
 /** The period the date bar steps by and its picker offers. */
@@ -80,7 +81,7 @@ function isWithinBounds(date: Date, bounds: SelDateBarBounds): boolean {
 /** The date bar's selection, with no view: what it shows, how it steps and what it refuses. */
 export class _SelDateBarState {
   /** Always local midnight once set up. */
-  _selDateTime: Date = new Date();
+  _selDateTime: Date = now();
   /** The mode's step operation; each returns whether the stepped date was taken. */
   _addDateTime: ((n: number, bounds: SelDateBarBounds) => boolean) | null = null;
   dateText = '';

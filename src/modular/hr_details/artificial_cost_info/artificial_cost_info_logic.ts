@@ -1,3 +1,4 @@
+import { now } from '@/platform/clock';
 import type { ShallowRef } from 'vue';
 import { usePageArguments, type RouteArguments } from '@/platform/navigator';
 import type { ControllerLifecycle } from '@/platform/registry';
@@ -49,7 +50,7 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
   readonly tabCount = 2;
   private _pageIndex = 0;
   /** The latest month the month bar allows: the month before the current one. */
-  maxDate: Date = firstDayOfPreviousMonth(new Date());
+  maxDate: Date = firstDayOfPreviousMonth(now());
   private _selDate: Date = this.maxDate;
   private _companyNo: string | undefined = undefined;
   readonly sortState1: SortState = sortState();
@@ -104,7 +105,7 @@ export class ArtificialCostInfoLogic implements ControllerLifecycle {
 
   /** "year" and "month" (integers) are required; "companyNo" (text) may be left out. */
   onInit(): void {
-    this.maxDate = firstDayOfPreviousMonth(new Date());
+    this.maxDate = firstDayOfPreviousMonth(now());
     try {
       this._readArguments(usePageArguments());
     } catch (error) {

@@ -1,3 +1,4 @@
+import { now } from '@/platform/clock';
 import { inject, type InjectionKey, type ShallowRef } from 'vue';
 import type { AppData } from '@/base/app_data';
 import { Navigator } from '@/platform/navigator';
@@ -161,7 +162,7 @@ export class _HrDetailsMainPageState {
   private _target(link: OverviewLink) {
     return linkTarget(link, {
       user: this.appData.user.value,
-      now: new Date(),
+      now: now(),
       artificialCostYear: this.state.artificialCostYear.value,
       artificialCostIndex: this.state.artificialCostIndex.value,
     });

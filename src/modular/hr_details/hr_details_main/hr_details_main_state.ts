@@ -1,3 +1,4 @@
+import { now } from '@/platform/clock';
 import { shallowRef, type ShallowRef } from 'vue';
 import { DialogUtil, type DialogHandle } from '@/util/dialog_util';
 import { LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
@@ -20,7 +21,7 @@ export class HrDetailsMainState {
   readonly artificialCostChartConfig: ShallowRef<LineChartDataConfig> = shallowRef(LineChartDataConfig.empty);
   readonly artificialCost: ShallowRef<ArtificialCost> = shallowRef(new ArtificialCost());
   readonly minDate = new Date(2000, 0, 1);
-  readonly maxDate: Date = initialMaxDate(new Date());
+  readonly maxDate: Date = initialMaxDate(now());
   /** Only its year matters. */
   readonly artificialCostYear: ShallowRef<Date> = shallowRef(this.maxDate);
   readonly artificialCostIndex = shallowRef(0);

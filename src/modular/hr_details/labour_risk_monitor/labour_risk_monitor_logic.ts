@@ -1,3 +1,4 @@
+import { now } from '@/platform/clock';
 import { localDate } from '@/widgets/sel_date_bar';
 import { DatedListLogic } from '../detail_page/dated/dated_list_logic';
 import { sortState, type Endpoint, type SortState } from '../detail_page/detail_list_logic';
@@ -22,7 +23,7 @@ export const LABOUR_RISK_COMPANY_ROUTE = '/labourRiskMonitorCompanyPage';
 export class LabourRiskMonitorLogic extends DatedListLogic<LabourRiskMonitor> {
   readonly sortState1: SortState = sortState();
   /** The year bar's latest date: the moment the page was built. */
-  readonly maxDate = new Date();
+  readonly maxDate = now();
 
   constructor() {
     super();

@@ -1,3 +1,4 @@
+import { now } from '@/platform/clock';
 import type { RouteArguments } from '@/platform/navigator';
 import { localDate } from '@/widgets/sel_date_bar';
 import { checkYear } from '../detail_page/dated/dated_dates';
@@ -27,7 +28,7 @@ export class LabourRiskMonitorCompanyLogic extends DatedListLogic<LabourRiskMoni
   readonly sortState2: SortState = sortState();
   private _companyName = '';
   /** The year bar's latest date: the moment the page was built. */
-  readonly maxDate = new Date();
+  readonly maxDate = now();
 
   get companyName(): string {
     return this._companyName;

@@ -1,3 +1,4 @@
+import { now } from '@/platform/clock';
 import { shallowRef } from 'vue';
 import { SingleListLogic } from '../single_list_logic';
 
@@ -7,7 +8,7 @@ import { SingleListLogic } from '../single_list_logic';
  * the loading dialog. A page states its arguments, endpoint, record, tie-break name and sorts.
  */
 export abstract class DatedListLogic<T> extends SingleListLogic<T> {
-  private readonly _selDate = shallowRef(new Date());
+  private readonly _selDate = shallowRef(now());
 
   /** The selected date: the current moment until the page's arguments or the date bar say otherwise. */
   get selDate(): Date {
