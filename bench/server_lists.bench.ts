@@ -51,9 +51,8 @@ const autocannon = require('autocannon') as (options: {
 
 const ROOT = resolve(import.meta.dirname, '..');
 const STAFF = Number(process.env.BENCH_STAFF_LISTS ?? 1_000_000);
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 100);
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
 const WARM_UP = 10;
-const FLOOR_SAMPLES = 100;
 const LOAD = {
   connections: 100,
   workers: Number(process.env.BENCH_LOAD_WORKERS ?? 4),
@@ -259,7 +258,7 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
     `${SAMPLES} requests after ${WARM_UP}, one at a time, service and floor taking turns; floor: the same service answering from the same rows held in memory`,
   );
   console.log(
-    `${'endpoint (query)'.padEnd(64)} ${'rows'.padStart(6)} ${'KB'.padStart(5)}   served p50/p99 ms   floor p50/p99 ms  ratio p99  targets`,
+    `${'endpoint (query)'.padEnd(64)} ${'rows'.padStart(6)} ${'KB'.padStart(5)}   served p50/p99 ms   floor p50/p99 ms  ratio p50 p99   targets (on p99)`,
   );
   const server = await startServer(serviceArgs(dir, [...target.flags, '--no-answer-cache']));
   const floorServer = await startServer((port) => [
@@ -294,7 +293,7 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
     const goals = [`≤ ${TARGET.floorRatio}× floor: ${judge(ratio <= TARGET.floorRatio)}`];
     if (m.rows <= TARGET.smallRows) goals.push(`p99 < ${TARGET.smallP99} ms: ${judge(served.p99 < TARGET.smallP99)}`);
     console.log(
-      `${labelOf(m).padEnd(64)} ${String(m.rows).padStart(6)} ${String(Math.round(sent.length / 1024)).padStart(5)}   ${f1(served.p50)} / ${f1(served.p99)}    ${f1(floor.p50)} / ${f1(floor.p99)}   ×${ratio.toFixed(2).padStart(5)}  ${goals.join(', ')}`,
+      `${labelOf(m).padEnd(64)} ${String(m.rows).padStart(6)} ${String(Math.round(sent.length / 1024)).padStart(5)}   ${f1(served.p50)} / ${f1(served.p99)}    ${f1(floor.p50)} / ${f1(floor.p99)}   ×${(served.p50 / floor.p50).toFixed(2).padStart(4)} ×${ratio.toFixed(2).padStart(4)}   ${goals.join(', ')}`,
     );
   }
   await stopServer(server);

@@ -58,7 +58,8 @@ interface Packing {
 
 const FIELD = '\u0002';
 const ROW = '\u0001';
-// Text JSON writes as it is, but for the separators.
+// Text JSON writes as it is, but for the separators: no control character, quote, backslash or surrogate.
+// eslint-disable-next-line no-control-regex -- the control characters are what is looked for
 const PLAIN = /^[^\u0000\u0003-\u001f"\\\ud800-\udfff]*$/;
 
 const countOf = (text: string, part: string) => text.split(part).length - 1;
