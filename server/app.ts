@@ -1,7 +1,7 @@
 // The service: one plugin per concern, registered in the order a request meets them.
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { type Computer, inlineComputer, poolComputer, splitComputer } from './compute';
+import { type Computer, inlineComputer, poolComputer } from './compute';
 import { type Db, PostgresDatabase, SqliteDatabase } from './db';
 import { isApi } from './errors';
 import { HrRepository } from './repository';
@@ -82,9 +82,8 @@ export interface AppOptions {
   /** Reuse answers until the records or the day change (on unless turned off, e.g. to measure the computation). */
   cacheAnswers?: boolean;
   /**
-   * Compute the heavy answers (the overview, the lists of people) in this many worker threads, each
-   * with its own read-only connection to the database file, and the others on the serving thread;
-   * 0 computes all on the serving thread. Default 0; an in-memory database always uses 0.
+   * Compute answers in this many worker threads (each with its own read-only connection to the
+   * database file); 0 computes on the serving thread. Default 0; an in-memory database always uses 0.
    */
   computeThreads?: number;
   /** Computes the answers instead of the threads above (tests wrap the default one to watch it). */
@@ -132,10 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const file = options.db instanceof SqliteDatabase ? options.db.file : null;
   const threads = file ? (options.computeThreads ?? 0) : 0;
   const computer: Computer =
-    options.computer ??
-    (threads > 0 && file
-      ? splitComputer(poolComputer({ file, threads }), inlineComputer(options.db))
-      : inlineComputer(options.db));
+    options.computer ?? (threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db));
   const probes = new Set(['/healthz', '/readyz']);
   const busy = busyReply(limits.retryAfterSeconds);
 

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Answer, AnswerCache } from './answer_cache';
 import { buildApp } from './app';
 import { calendarOf } from './calendar';
-import { type ComputeTask, type Computer, inlineComputer, poolComputer, splitComputer } from './compute';
+import { type ComputeTask, type Computer, inlineComputer, poolComputer } from './compute';
 import { openDatabase, type SqliteDatabase } from './db';
 import { COMPANIES } from './seed_names';
 import { seedDatabase } from './seed';
@@ -119,28 +119,6 @@ describe('answers shared per scope', () => {
     const cache = new AnswerCache();
     await expect(cache.get('s', 'f', async () => Promise.reject(new Error('no')))).rejects.toThrow('no');
     expect((await cache.get('s', 'f', async () => new Answer('later'))).text).toBe('later');
-  });
-});
-
-describe('heavy answers to the workers', () => {
-  it.each([
-    { path: 'renZiHome/homeData', query: {}, heavy: true },
-    { path: 'renZiUserInfo/unCollectionListByPoint', query: { dataType: '1', companyNo: 'C001' }, heavy: true },
-    { path: 'renZiUserInfo/partyMemberListByPoint', query: { companyNo: 'C001' }, heavy: true },
-    { path: 'renZiContract/contractOverListByPoint', query: { companyNo: 'C001' }, heavy: true },
-    { path: 'renZiUserInfo/certificateHaveListByPoint', query: { dataType: '4', companyNo: 'C001' }, heavy: true },
-    { path: 'renZiUserInfo/certificateHaveListByPoint', query: { dataType: '1', companyNo: 'C001' }, heavy: false },
-    { path: 'renZiUserStatus/onJobUserList', query: {}, heavy: false },
-    { path: 'renZiHome/wagesData', query: { year: '2025' }, heavy: false },
-  ])('$path $query: workers $heavy', async ({ path, query, heavy }) => {
-    const ran: string[] = [];
-    const named = (name: string): Computer => ({
-      run: async () => ran.push(name),
-      close: async () => {},
-    });
-    const caller = { userId: 1, userNo: '', companyNo: '', companyName: '', companyType: '1', scope: '' };
-    await splitComputer(named('workers'), named('inline')).run({ path, caller, query, cal: calendarOf(NOW) });
-    expect(ran).toEqual([heavy ? 'workers' : 'inline']);
   });
 });
 

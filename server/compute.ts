@@ -62,31 +62,6 @@ export function inlineComputer(db: Db): Computer {
   };
 }
 
-/**
- * What the workers compute: the overview (its parts side by side) and the lists of people, one row
- * per person. The other answers read a few rows of the count tables, in less time than a hop to a
- * worker and back takes.
- */
-const HEAVY = new Set([
-  OVERVIEW,
-  'renZiUserInfo/unCollectionListByPoint',
-  'renZiUserInfo/partyMemberListByPoint',
-  'renZiContract/contractOverListByPoint',
-]);
-const isHeavy = (task: ComputeTask) =>
-  HEAVY.has(task.path) || (task.path === 'renZiUserInfo/certificateHaveListByPoint' && task.query.dataType === '4');
-
-/** Heavy tasks to `workers`, the others to `inline` on the serving thread. */
-export function splitComputer(workers: Computer, inline: Computer): Computer {
-  return {
-    run: (task) => (isHeavy(task) ? workers : inline).run(task),
-    close: async () => {
-      await workers.close();
-      await inline.close();
-    },
-  };
-}
-
 /** Raised when the pool's queue is full: the request is answered 503 with Retry-After. */
 export class ComputeBusyError extends Error {}
 
