@@ -19,6 +19,8 @@ declare module 'vitest' {
     baseUrl: string;
     /** Tokens of the seeded demo users: a company-group user and a single-company user. */
     demoTokens: DemoTokens;
+    /** The built module, for a test that serves it from a service of its own. */
+    moduleDir: string;
   }
 }
 
@@ -55,6 +57,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('baseUrl', `${origin}/`);
   project.provide('demoTokens', TOKENS);
+  project.provide('moduleDir', outDir);
   return async () => {
     await app.close();
     await db.close();

@@ -36,7 +36,7 @@ let lastFilled: InitFields;
 /** Sends leave in the order they were asked for, each after its presets were fetched again. */
 let sending: Promise<void> = Promise.resolve();
 
-type LogKind = 'reply' | 'close' | 'ready' | 'sent' | 'queued' | 'no-reply' | 'info';
+type LogKind = 'reply' | 'close' | 'ready' | 'sent' | 'queued' | 'no-reply' | 'info' | 'fault';
 const KIND_LABEL: Record<LogKind, string> = {
   reply: '回复',
   close: '关闭请求',
@@ -45,6 +45,7 @@ const KIND_LABEL: Record<LogKind, string> = {
   queued: '排队',
   'no-reply': '无回复',
   info: '提示',
+  fault: '页面错误',
 };
 
 const outbox = new Outbox((text) => frame.contentWindow?.postMessage(text, MODULE_ORIGIN), {
@@ -119,11 +120,41 @@ function reloadModule(): void {
   frame.src = MODULE_URL.href;
 }
 
+/**
+ * Documents of the module whose faults are already logged. Not windows: the frame's window object
+ * stays the same across a reload, while the page behind it, and its listeners, are new.
+ */
+const watchedModules = new WeakSet<Document>();
+
+function faultText(value: unknown): string {
+  // The module's errors come from its own realm, where this page's Error is not their prototype.
+  if (typeof value === 'object' && value !== null && 'message' in value) return String(value.message);
+  return String(value);
+}
+
+/**
+ * Logs the module's uncaught errors, unhandled rejections and console errors, as a host that
+ * watches its WebView would. The frame is at this page's origin, so its window can be reached.
+ */
+function watchModuleFaults(win: Window & typeof globalThis): void {
+  if (watchedModules.has(win.document)) return;
+  watchedModules.add(win.document);
+  win.addEventListener('error', (event) => addLog('fault', `错误：${event.message}`));
+  win.addEventListener('unhandledrejection', (event) => addLog('fault', `未处理的拒绝：${faultText(event.reason)}`));
+  const consoleError = win.console.error;
+  win.console.error = (...args: unknown[]) => {
+    addLog('fault', `控制台错误：${args.map(faultText).join(' ')}`);
+    consoleError.apply(win.console, args);
+  };
+}
+
 function onModuleMessage(event: MessageEvent): void {
   // Only the embedded module at its own origin speaks to this page.
   if (!event.isTrusted || event.source !== frame.contentWindow) return;
   if (event.origin !== MODULE_ORIGIN || typeof event.data !== 'string') return;
   if (event.data === 'ready') {
+    // The first word of a freshly loaded module: from here on its faults are logged.
+    if (frame.contentWindow) watchModuleFaults(frame.contentWindow as Window & typeof globalThis);
     setStatus('ready');
     addLog('ready', '模块已安装消息处理，可以发送初始化消息');
     outbox.onReady();

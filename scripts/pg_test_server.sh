@@ -5,6 +5,7 @@
 #   pause DIR / resume DIR stop and start the same server again, keeping its data.
 # The server runs as the postgres system user when started as root (PostgreSQL refuses root), listens
 # on a free loopback port with its socket in the temporary directory, and trusts local connections only.
+# The URL it prints is of a role that is not a superuser (below).
 set -euo pipefail
 
 find_bin() {
@@ -40,7 +41,13 @@ case "${1:-}" in
     echo "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c shared_buffers=256MB" >"$dir/options"
     as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 -o "$(cat "$dir/options")" start >/dev/null || {
       cat "$dir/server.log" >&2; rm -rf "$dir"; exit 1; }
-    echo "export PG_TEST_DIR=$dir PG_TEST_BIN=$bin HR_TEST_DATABASE_URL=postgres://postgres@127.0.0.1:$port/postgres"
+    # The tests connect with the rights a deployment gives (docs/deploy.md): hr_owner owns what the
+    # migrations make and holds no other right but CREATEDB, which the tests need for a database per
+    # file; hr_reader only reads, as on a replica.
+    as_owner "$bin/psql" -h "$dir" -p "$port" -U postgres -d postgres -q -v ON_ERROR_STOP=1 \
+      -c "CREATE ROLE hr_owner LOGIN CREATEDB" -c "CREATE ROLE hr_reader LOGIN IN ROLE pg_read_all_data" >/dev/null || {
+      as_owner "$bin/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1; rm -rf "$dir"; exit 1; }
+    echo "export PG_TEST_DIR=$dir PG_TEST_BIN=$bin HR_TEST_DATABASE_URL=postgres://hr_owner@127.0.0.1:$port/postgres HR_TEST_READER_ROLE=hr_reader"
     ;;
   pause)
     # Stops the server but keeps its data, as a database that goes away for a while.

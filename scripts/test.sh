@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Everything a change must pass: types, unit and component tests, browser tests, the database
-# suites against SQLite and against a throw-away PostgreSQL server.
+# Everything a change must pass: types, unit and component tests, browser tests (Chromium, then
+# smaller runs in WebKit and Firefox), the database suites against SQLite and against a throw-away
+# PostgreSQL server.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
@@ -37,6 +38,15 @@ npx vitest run --reporter=default --reporter=json --outputFile.json="$results/un
 unit=$?
 npx vitest run --config vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json="$results/e2e.json"
 e2e=$?
+engine_results=()
+engines=0
+if [[ "${HR_TEST_SKIP_ENGINES:-}" == "1" ]]; then
+  echo "HR_TEST_SKIP_ENGINES=1: the WebKit and Firefox runs are left out"
+else
+  npx vitest run --config vitest.engines.config.ts --reporter=default --reporter=json --outputFile.json="$results/engines.json"
+  engines=$?
+  engine_results=("$results/engines.json")
+fi
 
-node scripts/test_summary.mjs "$results/unit.json" "$results/e2e.json"
-[[ $unit -eq 0 && $e2e -eq 0 ]]
+node scripts/test_summary.mjs "$results/unit.json" "$results/e2e.json" "${engine_results[@]}"
+[[ $unit -eq 0 && $e2e -eq 0 && $engines -eq 0 ]]

@@ -131,7 +131,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const file = options.db instanceof SqliteDatabase ? options.db.file : null;
   const threads = file ? (options.computeThreads ?? 0) : 0;
   const computer: Computer =
-    options.computer ?? (threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db));
+    options.computer ??
+    (threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db, { log: app.log }));
   const probes = new Set(['/healthz', '/readyz']);
   const busy = busyReply(limits.retryAfterSeconds);
 
@@ -154,7 +155,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Whether it is answered at all: the Host in demo mode, and not while the server is overloaded.
   await app.register(demoGuard, { demo, publicOrigin, isApi: (url) => isApi(url), refuseApi, anyHost: probes });
   await app.register(overload, { maxEventLoopDelayMs: limits.maxEventLoopDelayMs, busy, exempt: probes });
-  await app.register(health, { ready: options.ready ?? (() => options.db.ping()) });
+  await app.register(health, {
+    ready: options.ready ?? (() => options.db.ping()),
+    replica: options.db.reader === options.db ? undefined : () => options.db.reader.ping(),
+  });
   await app.register(securityHeaders, {
     connectOrigins: [
       ...(typeof options.publicOrigin === 'string' ? [options.publicOrigin] : []),

@@ -50,6 +50,70 @@ describe('calendarOf', () => {
         trendYear: 2025,
       },
     },
+    {
+      name: '31 January: still January',
+      now: new Date(2027, 0, 31, 12),
+      expected: {
+        today: '2027-01-31',
+        lastMonthStart: '2026-12-01',
+        thisMonthStart: '2027-01-01',
+        contractDue: '2027-03-02',
+        yearStart: '2027-01-01',
+        trendYear: 2026,
+        trendMonth: 12,
+      },
+    },
+    {
+      name: '1 February: last month is January, the trend this year',
+      now: new Date(2027, 1, 1, 0, 0, 30),
+      expected: {
+        today: '2027-02-01',
+        lastMonthStart: '2027-01-01',
+        thisMonthStart: '2027-02-01',
+        contractDue: '2027-03-03',
+        trendYear: 2027,
+        trendMonth: 2,
+      },
+    },
+    {
+      name: '31 December, seconds before midnight',
+      now: new Date(2026, 11, 31, 23, 59, 58),
+      expected: {
+        today: '2026-12-31',
+        lastMonthStart: '2026-11-01',
+        thisMonthStart: '2026-12-01',
+        contractDue: '2027-01-30',
+        yearStart: '2026-01-01',
+        nextYearStart: '2027-01-01',
+        trendYear: 2026,
+        trendMonth: 12,
+      },
+    },
+    {
+      name: '1 January, half a minute after midnight',
+      now: new Date(2027, 0, 1, 0, 0, 30),
+      expected: {
+        today: '2027-01-01',
+        lastMonthStart: '2026-12-01',
+        thisMonthStart: '2027-01-01',
+        contractDue: '2027-01-31',
+        yearStart: '2027-01-01',
+        nextYearStart: '2028-01-01',
+        trendYear: 2026,
+        trendMonth: 12,
+      },
+    },
+    {
+      name: '29 February 2028',
+      now: new Date(2028, 1, 29, 12),
+      expected: {
+        today: '2028-02-29',
+        lastMonthStart: '2028-01-01',
+        contractDue: '2028-03-30',
+        trendYear: 2028,
+        trendMonth: 2,
+      },
+    },
   ])('$name', ({ now, expected }) => {
     expect(calendarOf(now)).toMatchObject(expected);
   });

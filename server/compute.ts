@@ -5,7 +5,7 @@ import { availableParallelism } from 'node:os';
 import Piscina from 'piscina';
 import type { Calendar } from './calendar';
 import { workerEntry } from './compute_build';
-import type { Db } from './db';
+import { type Db, DatabaseUnavailableError } from './db';
 import { ServiceError } from './errors';
 import { type Caller, HOME_PARTS, type HomePart, HrRepository, JsonList, mergeHomeData } from './repository';
 import { ENDPOINT_BY_PATH, type Query } from './routes';
@@ -52,13 +52,108 @@ const unwrap = (result: ComputeResult): unknown => {
   return 'json' in result ? new JsonList(result.json, result.length) : result.data;
 };
 
+/** Where the replica's state changes are told: the app's logger. */
+export interface ReplicaLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+/** How often a replica that failed is probed, in the background, while the primary answers for it. */
+const REPLICA_RETRY_MS = 2_000;
+
+/**
+ * Chooses the replica while it answers and has caught up with the caller's revision, else the
+ * primary. A replica that fails is left alone and probed in the background until it answers
+ * again, so a dead or hung replica costs the requests nothing after the first. Each change between
+ * the two is logged once.
+ */
+class ReplicaChoice {
+  private skipped: string | null = null;
+  private watch: NodeJS.Timeout | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: ReplicaLog | undefined,
+    private readonly retryMs = REPLICA_RETRY_MS,
+  ) {}
+
+  /** Runs `fn` on the replica's repository when it may answer, else (or when it fails meanwhile) on the primary's. */
+  async run<T>(replica: HrRepository, primary: HrRepository, caller: Caller, fn: (repo: HrRepository) => Promise<T>) {
+    if (this.watch) return fn(primary);
+    let caughtUp: boolean;
+    try {
+      caughtUp = await replica.replicaHas(caller);
+    } catch (error) {
+      if (!(error instanceof DatabaseUnavailableError)) throw error;
+      this.fail(error);
+      return fn(primary);
+    }
+    if (!caughtUp) {
+      this.skip('behind the primary');
+      return fn(primary);
+    }
+    try {
+      const result = await fn(replica);
+      this.use();
+      return result;
+    } catch (error) {
+      if (!(error instanceof DatabaseUnavailableError)) throw error;
+      this.fail(error);
+      return fn(primary);
+    }
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.watch) clearTimeout(this.watch);
+    this.watch = null;
+  }
+
+  private fail(error: Error): void {
+    this.skip(`failed: ${error.message}`);
+    if (this.watch || this.stopped) return;
+    const probe = () => {
+      this.watch = setTimeout(() => {
+        this.db.reader.ping().then(
+          () => {
+            this.watch = null;
+            this.use();
+          },
+          () => {
+            if (!this.stopped) probe();
+          },
+        );
+      }, this.retryMs);
+      this.watch.unref();
+    };
+    probe();
+  }
+
+  private skip(reason: string): void {
+    const was = this.skipped;
+    this.skipped = reason;
+    if (was === null) this.log?.warn(`read replica skipped, the primary answers instead (${reason})`);
+  }
+
+  private use(): void {
+    if (this.skipped === null) return;
+    this.skipped = null;
+    this.log?.info('read replica in use again');
+  }
+}
+
 /** Computes on the serving thread: SQLite for small databases and tests, and PostgreSQL, whose queries wait on the network rather than the thread. */
-export function inlineComputer(db: Db): Computer {
+export function inlineComputer(db: Db, options: { log?: ReplicaLog } = {}): Computer {
   const repo = new HrRepository(db);
-  const primary = db.reader === db ? repo : new HrRepository(db, { primaryOnly: true });
+  if (db.reader === db) {
+    return { run: async (task) => unwrap(await computeWith(repo, task)), close: async () => {} };
+  }
+  const primary = new HrRepository(db, { primaryOnly: true });
+  const choice = new ReplicaChoice(db, options.log);
   return {
-    run: async (task) => unwrap(await computeWith((await repo.replicaHas(task.caller)) ? repo : primary, task)),
-    close: async () => {},
+    run: async (task) => unwrap(await choice.run(repo, primary, task.caller, (on) => computeWith(on, task))),
+    close: async () => choice.stop(),
   };
 }
 

@@ -2,7 +2,7 @@
 // esbuild into node_modules/.cache/, not dist/, whose files are served to browsers. A worker that
 // registered a TypeScript loader of its own cost about 36 MB more. Where the bundle cannot be made
 // (a read-only tree) the workers fall back to compute_worker.mjs, which loads the sources through tsx.
-import { renameSync, mkdirSync } from 'node:fs';
+import { existsSync, renameSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
@@ -10,11 +10,15 @@ const SOURCE_ENTRY = join(import.meta.dirname, 'compute_worker.mjs');
 // Its packages resolve from the node_modules it sits in, as the sources' do.
 const BUILT_ENTRY = join(import.meta.dirname, '..', 'node_modules', '.cache', 'lumora-hr', 'compute_worker.mjs');
 
+// The built service (`npm run build`, build/server/) carries its worker beside it, and has no esbuild.
+const PREBUILT_ENTRY = join(import.meta.dirname, 'compute_worker.js');
+
 let built: string | null = null;
 
 /** The built worker entry, made on first call in this process; the source entry if it cannot be made. */
 export function workerEntry(options: { onFallback?: (reason: string) => void } = {}): string {
   if (built) return built;
+  if (existsSync(PREBUILT_ENTRY)) return (built = PREBUILT_ENTRY);
   try {
     // Loaded only here, so neither the serving thread's start nor a worker loads esbuild otherwise.
     const require = createRequire(import.meta.url);

@@ -10,12 +10,13 @@ import { buildApp } from './app';
 import { type Db, openPostgres } from './db';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
-import { createPostgresDatabase, databaseUrl, TEST_DIALECTS } from './testing/databases';
+import { asReader, createPostgresDatabase, databaseUrl, TEST_DIALECTS } from './testing/databases';
 import { issueToken, revokeToken } from './token_admin';
 
 const KEY = randomBytes(32);
 const NOW = new Date(2025, 4, 15, 10, 0);
 const run = promisify(execFile);
+const BUSY = { success: '0', msg: '服务器繁忙，请稍后重试', data: null };
 const SCRIPT = join(import.meta.dirname, '..', 'scripts', 'pg_test_server.sh');
 
 const onJob = async (app: FastifyInstance, token: string) => {
@@ -116,7 +117,7 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica', () => {
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     });
-    db = await openPostgres(primaryUrl, { readUrl: replicaUrl });
+    db = await openPostgres(primaryUrl, { readUrl: asReader(replicaUrl) });
     app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW });
   });
   afterAll(async () => {
@@ -206,4 +207,52 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('when the database goes away'
     await db.ping();
     expect(await onJob(app, token)).toMatchObject({ status: 200, msg: '' });
   }, 120_000);
+
+  it('a restart of the server on the same address under 20 requests a second: every request answered, failures 503 envelopes', async () => {
+    const address = await app.listen({ host: '127.0.0.1', port: 0 });
+    const outcomes: Array<{ status: number; body: string; retryAfter: string | null } | { error: string }> = [];
+    const ask = async (path: string) => {
+      try {
+        const response = await fetch(`${address}/api/${path}`, { headers: { token } });
+        outcomes.push({
+          status: response.status,
+          body: await response.text(),
+          retryAfter: response.headers.get('retry-after'),
+        });
+      } catch (error) {
+        outcomes.push({ error: String((error as Error).cause ?? error) });
+      }
+    };
+    const inFlight: Array<Promise<void>> = [];
+    let i = 0;
+    const load = setInterval(() => {
+      inFlight.push(ask(i++ % 2 ? 'renZiHome/homeData' : 'renZiUserStatus/onJobUserList'));
+    }, 50);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      await run('bash', [SCRIPT, 'pause', dir]);
+      // Half a second without a server, as a promotion behind the same address takes.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await run('bash', [SCRIPT, 'resume', dir]);
+      // Served again: the state the restart leads to, seen by the load itself.
+      const deadline = Date.now() + 20_000;
+      const answered = () => outcomes.length;
+      const start = answered();
+      while (Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        const recent = outcomes.slice(start).slice(-10);
+        if (recent.length === 10 && recent.every((o) => 'status' in o && o.status === 200)) break;
+      }
+    } finally {
+      clearInterval(load);
+    }
+    await Promise.all(inFlight);
+    const failures = outcomes.filter((o) => !('status' in o) || o.status !== 200);
+    expect(outcomes.length).toBe(inFlight.length);
+    expect(outcomes.length).toBeGreaterThan(30);
+    for (const failure of failures) {
+      expect(failure).toEqual({ status: 503, body: JSON.stringify(BUSY), retryAfter: '5' });
+    }
+    expect(outcomes.slice(-10).every((o) => 'status' in o && o.status === 200)).toBe(true);
+  }, 60_000);
 });

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import REFUSED from '../docs/refused_figures.json';
 import { buildApp } from './app';
 import { type Computer, inlineComputer } from './compute';
 import { dataCheckers, envelopeValidators, readDocument } from './contract/document';
@@ -43,6 +44,73 @@ describe('the OpenAPI document', () => {
     { name: 'success as a number', body: { success: 1, msg: '', data: [] }, valid: false },
   ])('holds an envelope to it: $name', ({ body, valid }) => {
     expect(envelopeValidators(readDocument())('renZiUserStatus/onJobUserList')(body)).toBe(valid);
+  });
+
+  it('names its server, and gives every operation a summary, a description and every refusal status', () => {
+    type Operation = { summary?: string; description?: string; responses: Record<string, unknown> };
+    const document = readDocument() as unknown as {
+      servers: Array<{ url: string }>;
+      paths: Record<string, { get: Operation }>;
+    };
+    expect(document.servers.map((s) => s.url)).toEqual(['{baseUrl}']);
+    for (const [path, { get }] of Object.entries(document.paths)) {
+      expect(get.summary, path).toBeTruthy();
+      expect(get.description, path).toBeTruthy();
+      expect(Object.keys(get.responses).sort(), path).toEqual(
+        ['200', '400', '404', '408', '421', '429', '431', '500', '503'].sort(),
+      );
+    }
+  });
+
+  // One member of each format, in a row that is valid but for it.
+  const FORMATS = [
+    { kind: 'rate', path: 'renZiUserStatus/entryUserListByCompany', member: 'entryRate' },
+    { kind: 'count', path: 'renZiUserStatus/onJobUserList', member: 'userCount' },
+    { kind: 'amount', path: 'renZiLaborRisk/laborRiskByCompany', member: 'amount' },
+  ] as const;
+  const VALID_ROWS: Record<string, Record<string, string>> = {
+    'renZiUserStatus/entryUserListByCompany': { companyNo: 'C1', companyName: '甲', entryRate: '0.1234' },
+    'renZiUserStatus/onJobUserList': { companyName: '甲', userCount: '128' },
+    'renZiLaborRisk/laborRiskByCompany': { companyName: '甲', amount: '12.56' },
+  };
+  const check = (path: string, row: Record<string, unknown>) => dataCheckers(readDocument()).get(path)!([row]);
+
+  it.each(FORMATS)('accepts the $kind as docs/api.md writes it', ({ path }) => {
+    expect(check(path, VALID_ROWS[path])).toBeNull();
+  });
+
+  // The same table the module's tests refuse: no format lets one of them through.
+  describe.each(REFUSED.figures)('refuses $figure ($why)', ({ figure }) => {
+    it.each(FORMATS)('as a $kind', ({ path, member }) => {
+      expect(check(path, { ...VALID_ROWS[path], [member]: figure })).toContain(`$.data[0].${member}`);
+    });
+  });
+
+  it.each([
+    { kind: 'rate', figure: '0.5', index: 0 },
+    { kind: 'rate', figure: '0.12345', index: 0 },
+    { kind: 'count', figure: '1.5', index: 1 },
+    { kind: 'amount', figure: '12.5', index: 2 },
+    { kind: 'amount', figure: '12', index: 2 },
+  ])('refuses the $kind $figure: not the decimals docs/api.md gives', ({ figure, index }) => {
+    const { path, member } = FORMATS[index];
+    expect(check(path, { ...VALID_ROWS[path], [member]: figure })).toContain(`$.data[0].${member}`);
+  });
+
+  it.each([
+    { path: 'renZiUserStatus/entryUserListByCompany', member: 'companyNo' },
+    { path: 'renZiUserStatus/entryUserListByCompany', member: 'companyName' },
+    { path: 'renZiLaborRisk/laborRiskByCompany', member: 'companyName' },
+  ])('refuses a row the module cannot open: $path without $member, or with null or ""', ({ path, member }) => {
+    for (const value of [undefined, null, '']) {
+      expect(check(path, { ...VALID_ROWS[path], [member]: value })).toContain(`$.data[0].${member}`);
+    }
+  });
+
+  it('holds a success to msg ""', () => {
+    const envelope = envelopeValidators(readDocument())('renZiUserStatus/onJobUserList');
+    expect(envelope({ success: '1', msg: '', data: [] })).toBe(true);
+    expect(envelope({ success: '1', msg: 'ok', data: [] })).toBe(false);
   });
 
   it.each([

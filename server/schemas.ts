@@ -30,59 +30,83 @@ export const CERTIFICATE_TYPE = Type.Unsafe<'1' | '2' | '3' | '4'>({
   enum: ['1', '2', '3', '4'],
   description: '数据类型参数无效，应为 1 到 4',
 });
-export const COMPANY_NO = Type.String({ minLength: 1, maxLength: 64, description: '公司编号参数无效' });
-export const COMPANY_NAME = Type.String({ minLength: 1, maxLength: 100, description: '公司名称参数无效' });
-export const COMPANY_NO_OR_ALL = Type.String({ maxLength: 64, default: '', description: '公司编号参数无效' });
+// No control characters in query text: PostgreSQL refuses a NUL byte in text outright.
+const NO_CONTROLS = '^[^\\u0000-\\u001F\\u007F-\\u009F]*$';
+export const COMPANY_NO = Type.String({
+  minLength: 1,
+  maxLength: 64,
+  pattern: NO_CONTROLS,
+  description: '公司编号参数无效',
+});
+export const COMPANY_NAME = Type.String({
+  minLength: 1,
+  maxLength: 100,
+  pattern: NO_CONTROLS,
+  description: '公司名称参数无效',
+});
+export const COMPANY_NO_OR_ALL = Type.String({
+  maxLength: 64,
+  pattern: NO_CONTROLS,
+  default: '',
+  description: '公司编号参数无效',
+});
 
-/** Decimal text as the module's exact arithmetic reads it (no sign but "-", no spaces). */
-const DECIMAL = '^-?([0-9]+(\\.[0-9]*)?|\\.[0-9]+)([eE][+-]?[0-9]+)?$';
-const COUNT = '^[0-9]+$';
-const AMOUNT = '^-?[0-9]+(\\.[0-9]+)?$';
+// The formats of docs/api.md, each written out: no sign, no exponent, no leading zeros, a fixed
+// number of decimals. The module refuses a figure it computes with that is not a plain decimal.
+const RATE = '^(0|[1-9][0-9]*)\\.[0-9]{4}$';
+const COUNT = '^(0|[1-9][0-9]*)$';
+const AMOUNT = '^(0|[1-9][0-9]*)\\.[0-9]{2}$';
 
 const ENFORCED =
-  'The module refuses the whole answer ("数据错误，请刷新重试！") when it is missing or not decimal text.';
+  'The module refuses the whole answer ("数据错误，请刷新重试！") when it is missing or not in this format.';
 
 const nullable = (options: Record<string, unknown>) =>
   Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'], ...options }));
 
 /** Text the module shows as it is; null or absent shows "null". */
 const text = (description: string) => nullable({ description });
+/** Text the module needs, to open the row's next level. */
+const requiredText = (description: string) =>
+  Type.String({
+    minLength: 1,
+    description: `${description}. Required, not empty: the row's "详细》" opens the next level with it.`,
+  });
 /** A count the module shows as text. */
 const count = (description: string) =>
   nullable({
     pattern: COUNT,
-    description: `${description}. Count: whole number in decimal digits; shown as sent.`,
+    description: `${description}. Count: whole number in decimal digits, no sign, no leading zero; shown as sent.`,
     examples: ['128'],
   });
 /** A count the module computes with (a chart, a sum). */
 const requiredCount = (description: string) =>
   Type.String({
     pattern: COUNT,
-    description: `${description}. Count: whole number in decimal digits. ${ENFORCED}`,
+    description: `${description}. Count: whole number in decimal digits, no sign, no leading zero. ${ENFORCED}`,
     examples: ['128'],
   });
 const rateDescription = (description: string) =>
-  `${description}. Rate as a fraction ("0.1234" is 12.34 %), four decimals; the module multiplies it by 100 exactly and shows two decimals.`;
+  `${description}. Rate as a fraction, no sign, four decimals ("0.1234" is 12.34 %); the module multiplies it by 100 exactly and shows two decimals.`;
 /** A rate the module needs. */
 const rate = (description: string) =>
-  Type.String({ pattern: DECIMAL, description: `${rateDescription(description)} ${ENFORCED}`, examples: ['0.1234'] });
+  Type.String({ pattern: RATE, description: `${rateDescription(description)} ${ENFORCED}`, examples: ['0.1234'] });
 /** A rate the module reads when present. */
 const optionalRate = (description: string) =>
   nullable({
-    pattern: DECIMAL,
+    pattern: RATE,
     description: `${rateDescription(description)} Null or absent shows "null"; any other text fails the answer.`,
     examples: ['0.1234'],
   });
 const amount = (description: string, unit: '万' | '元') =>
   nullable({
     pattern: AMOUNT,
-    description: `${description}. Amount in ${unit === '万' ? 'ten thousand yuan (万)' : 'yuan (元)'}, two decimals; shown as sent, with "${unit}" after it.`,
+    description: `${description}. Amount in ${unit === '万' ? 'ten thousand yuan (万)' : 'yuan (元)'}, no sign, two decimals; shown as sent, with "${unit}" after it.`,
     examples: [unit === '万' ? '12.56' : '45601.00'],
   });
 const requiredAmount = (description: string) =>
   Type.String({
-    pattern: DECIMAL,
-    description: `${description}. Amount in ten thousand yuan (万), two decimals. ${ENFORCED}`,
+    pattern: AMOUNT,
+    description: `${description}. Amount in ten thousand yuan (万), no sign, two decimals. ${ENFORCED}`,
     examples: ['12.56'],
   });
 const date = (description: string) =>
@@ -206,7 +230,8 @@ const ENTRY_QUIT = {
   quitUserCount: count('Resignations of last month'),
   quitRate: optionalRate('Resignations over the staff on the job at the start of last month'),
 };
-const COMPANY = { companyNo: text('Company number'), companyName: text('Company name') };
+/** A company row the module links from: both members open its next level. */
+const COMPANY = { companyNo: requiredText('Company number'), companyName: requiredText('Company name') };
 const POINT_NAME = { pointName: text('Station point') };
 const PERSON = { ...POINT_NAME, trueName: text('Name of the person') };
 
@@ -255,7 +280,7 @@ export const DATA: Record<string, TSchema> = {
       contractEndTime: date('End of the contract'),
       overDays: Type.String({
         pattern: '^[+-]?[0-9]+$',
-        description: `Today minus the end date, in days: negative while the contract still runs. Whole number, optionally signed, within ±(2^53 − 1). ${ENFORCED.replace('decimal text', 'a whole number')}`,
+        description: `Today minus the end date, in days: negative while the contract still runs. Whole number, optionally signed, within ±(2^53 − 1). ${ENFORCED}`,
         examples: ['-12'],
       }),
     }),
@@ -295,7 +320,10 @@ export const DATA: Record<string, TSchema> = {
     "Most staff first; the counts add up to the overview's onJobUserCount",
   ),
   'renZiLaborRisk/laborRiskByCompany': rows(
-    Type.Object({ companyName: text('Company name'), amount: amount('Spending on the cases of the year', '万') }),
+    Type.Object({
+      companyName: requiredText('Company name'),
+      amount: amount('Spending on the cases of the year', '万'),
+    }),
     "One row per company; the amounts add up to the overview's laborRiskTypeTotalAmount (in 元) for the current year",
   ),
   'renZiLaborRisk/laborRiskByPoint': rows(
@@ -314,7 +342,7 @@ export const DATA: Record<string, TSchema> = {
 export const success = (data: TSchema) =>
   Type.Object({
     success: Type.Literal('1', { description: 'Exactly "1": anything else is a failure' }),
-    msg: Type.String({ description: '"" on success' }),
+    msg: Type.Literal('', { description: '"" on success' }),
     data,
   });
 

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings } from './settings';
 import { resolveTokenKey } from './tokens';
 
@@ -114,5 +117,49 @@ describe('database and token key settings', () => {
     expect(() => resolveTokenKey({ ...base, keyFileGiven: true })).toThrow(/does not exist/);
     expect(() => resolveTokenKey({ ...base, keyHex: 'abc' })).toThrow(/not 32 bytes of hex/);
     expect(resolveTokenKey({ ...base, keyHex: 'ab'.repeat(32) })).toEqual(Buffer.alloc(32, 0xab));
+  });
+});
+
+describe('secrets never taken from flags', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'lumora-settings-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('refuses tokens given as flags, which the process list shows, and reads them from the environment or a file', () => {
+    expect(() => readSettings(['--group-token', 'g'], {})).toThrow(
+      /--group-token would show the token in the process list: set HR_GROUP_TOKEN, or name a file/,
+    );
+    expect(() => readSettings(['--company-token=c'], {})).toThrow(/HR_COMPANY_TOKEN_FILE/);
+    writeFileSync(join(dir, 'group'), 'from-a-file\n', { mode: 0o600 });
+    expect(readSettings(['--group-token-file', join(dir, 'group')], { HR_COMPANY_TOKEN: 'c' }).tokens).toEqual({
+      group: 'from-a-file',
+      company: 'c',
+    });
+    expect(readSettings([], { HR_COMPANY_TOKEN_FILE: join(dir, 'group') }).tokens).toEqual({ company: 'from-a-file' });
+    expect(() => readSettings([], { HR_GROUP_TOKEN_FILE: join(dir, 'missing') })).toThrow(
+      /cannot read .*missing \(ENOENT\)/,
+    );
+  });
+
+  it('refuses a token key file others can read, and reads an owner-only one', () => {
+    const file = join(dir, 'key');
+    writeFileSync(file, 'ab'.repeat(32));
+    chmodSync(file, 0o640);
+    const settings = { keyHex: null, keyFile: file, keyFileGiven: true, databaseUrl: 'postgres://h/db' };
+    expect(() => resolveTokenKey(settings)).toThrow(/can be read by others \(mode 0640\): run "chmod 600 .*key"/);
+    chmodSync(file, 0o600);
+    expect(resolveTokenKey(settings)).toEqual(Buffer.alloc(32, 0xab));
+  });
+});
+
+describe('the PostgreSQL statement time limit', () => {
+  it.each([
+    { name: 'default', args: [], value: 1_500 },
+    { name: 'given', args: ['--database-query-timeout-ms', '30000'], value: 30_000 },
+  ])('$name: $value ms', ({ args, value }) => {
+    expect(readSettings(args, {}).databaseQueryTimeoutMs).toBe(value);
+  });
+
+  it('refuses a limit below 100 ms', () => {
+    expect(() => readSettings([], { HR_DATABASE_QUERY_TIMEOUT_MS: '50' })).toThrow(/from 100 to 600000/);
   });
 });

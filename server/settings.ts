@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { PROJECT_ROOT } from './paths';
 import { LOG_LEVELS, type LogLevel } from './plugins/request_log';
 import { DEFAULT_RATE_LIMIT } from './plugins/rate_limit';
 import { DEFAULT_RANDOM_SEED, DEFAULT_STAFF } from './seed';
@@ -18,6 +20,8 @@ export interface Settings {
   databaseReadUrl: string | null;
   /** Connections per PostgreSQL pool. */
   databasePoolSize: number;
+  /** How long one PostgreSQL statement may take, measured by the service. */
+  databaseQueryTimeoutMs: number;
   /** The token key file: given, or beside the SQLite file (created on first start there). */
   keyFile: string;
   keyFileGiven: boolean;
@@ -51,7 +55,7 @@ export interface Settings {
   clockStart: Date | null;
 }
 
-const ROOT = resolve(import.meta.dirname, '..');
+const ROOT = PROJECT_ROOT;
 /** Flags that take no value: `--no-demo` is `demo` set to false. */
 const SWITCHES = new Set(['no-demo', 'no-answer-cache']);
 
@@ -86,6 +90,27 @@ function clockStart(text: string | undefined, demo: boolean): Date | null {
   const start = parseLocalTime(text);
   if (!start) throw new Error(`setting --now / HR_NOW: "${text}" is not a local time such as 2026-12-31T23:59:30`);
   return start;
+}
+
+/**
+ * A token from the environment or from a file named by `--NAME-file` / `VARIABLE_FILE`; never a
+ * flag, which anyone on the machine can read in the process list.
+ */
+function secret(flags: Map<string, string>, env: NodeJS.ProcessEnv, name: string, variable: string) {
+  if (flags.has(name))
+    throw new Error(
+      `setting --${name} would show the token in the process list: set ${variable}, or name a file holding it with --${name}-file / ${variable}_FILE`,
+    );
+  const file = flags.get(`${name}-file`) ?? env[`${variable}_FILE`];
+  if (file === undefined || file === '') return env[variable];
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch (error) {
+    throw new Error(
+      `setting --${name}-file / ${variable}_FILE: cannot read ${file} (${(error as NodeJS.ErrnoException).code})`,
+      { cause: error },
+    );
+  }
 }
 
 /**
@@ -142,8 +167,8 @@ export function readSettings(
   const dbFile = resolve(ROOT, get('db', 'HR_DB') ?? 'data/hr.sqlite');
   const keyFileGiven = get('token-key-file', 'HR_TOKEN_KEY_FILE');
   const tokens: Partial<DemoTokens> = {};
-  const group = get('group-token', 'HR_GROUP_TOKEN');
-  const company = get('company-token', 'HR_COMPANY_TOKEN');
+  const group = secret(flags, env, 'group-token', 'HR_GROUP_TOKEN');
+  const company = secret(flags, env, 'company-token', 'HR_COMPANY_TOKEN');
   if (group) tokens.group = group;
   if (company) tokens.company = company;
   const demo = yesNo('demo', 'HR_DEMO', true);
@@ -158,6 +183,7 @@ export function readSettings(
       '--database-read-url / HR_DATABASE_READ_URL',
     ),
     databasePoolSize: integer('database-pool-size', 'HR_DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseQueryTimeoutMs: integer('database-query-timeout-ms', 'HR_DATABASE_QUERY_TIMEOUT_MS', 1_500, 100, 600_000),
     keyFile: keyFileGiven ? resolve(keyFileGiven) : join(dirname(dbFile), 'token.key'),
     keyFileGiven: keyFileGiven !== undefined,
     keyHex: env.HR_TOKEN_KEY?.trim() || null,

@@ -17,12 +17,14 @@ import {
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { seedDatabase } from './seed';
 import { isLoopbackHost } from './startup';
-import { setUserTokens } from './token_admin';
+import { readKey as readFileKey } from './tokens';
+import { createPostgresDatabase, TEST_DIALECTS } from './testing/databases';
+import { checkTokenKey, setUserTokens } from './token_admin';
 import { freePort } from './testing/free_port';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -109,6 +111,7 @@ async function seeded(name: string): Promise<{ data: string; db: string }> {
   const key = randomBytes(32);
   writeFileSync(join(data, 'token.key'), key.toString('hex'), { mode: 0o600 });
   await setUserTokens(db, key, TOKENS, 'settings');
+  await checkTokenKey(db, key, { record: true });
   await db.close();
   return { data, db: file };
 }
@@ -218,6 +221,27 @@ describe('start-up refusals say what is wrong, without a stack trace', () => {
       message: /Cannot start: the token key .*token\.key is missing beside the database/,
       keyAfter: false,
     },
+    {
+      name: 'an empty database file with its key beside it',
+      prepare: () => {
+        mkdirSync(join(dir, 'zero'), { mode: 0o700 });
+        writeFileSync(join(dir, 'zero', 'hr.sqlite'), '');
+        writeFileSync(join(dir, 'zero', 'token.key'), randomBytes(32).toString('hex'), { mode: 0o600 });
+        return join(dir, 'zero', 'hr.sqlite');
+      },
+      message: /Cannot start: the database file .*hr\.sqlite is empty \(0 bytes\): restore it from a backup/,
+      keyAfter: true,
+    },
+    {
+      name: 'a database under another token key',
+      prepare: async () => {
+        const { data, db } = await seeded('otherkey');
+        writeFileSync(join(data, 'token.key'), randomBytes(32).toString('hex'), { mode: 0o600 });
+        return db;
+      },
+      message: /Cannot start: the token key is not the one this database's tokens were issued under/,
+      keyAfter: true,
+    },
   ])(
     '$name',
     async ({ prepare, message, keyAfter }) => {
@@ -231,6 +255,51 @@ describe('start-up refusals say what is wrong, without a stack trace', () => {
     },
     30_000,
   );
+
+  it.each([
+    {
+      name: 'an empty database file',
+      prepare: async (data: string) => {
+        writeFileSync(join(data, 'hr.sqlite'), '');
+        return [];
+      },
+      message: /is empty \(0 bytes\)/,
+    },
+    {
+      name: 'a token key file others can read',
+      prepare: async (data: string) => {
+        await seeded(basename(data));
+        writeFileSync(join(data, 'given.key'), randomBytes(32).toString('hex'));
+        chmodSync(join(data, 'given.key'), 0o644);
+        return ['--token-key-file', join(data, 'given.key')];
+      },
+      message: /can be read by others \(mode 0644\): run "chmod 600/,
+    },
+  ])(
+    '--no-demo refuses $name',
+    async ({ prepare, message }) => {
+      const data = join(dir, `refuse-${randomBytes(3).toString('hex')}`);
+      mkdirSync(data, { mode: 0o700 });
+      const extra = await prepare(data);
+      const server = await run(['--db', join(data, 'hr.sqlite'), '--no-demo', '--compute-threads', '0', ...extra]);
+      expect(await server.exited).toBe(1);
+      expect(server.output()).toMatch(message);
+      expect(server.output()).not.toMatch(NO_STACK);
+    },
+    30_000,
+  );
+
+  it('a --no-demo start says how many demo tokens are still stored', async () => {
+    const { data, db } = await seeded('demoleft');
+    const file = openDatabase(db);
+    await setUserTokens(file, readFileKey(join(data, 'token.key')), { group: 'left-g', company: 'left-c' }, 'demo');
+    await file.close();
+    const server = await run(['--db', db, '--no-demo', '--compute-threads', '0']);
+    await serving(server);
+    expect(server.output()).toMatch(/Warning: 2 demo token\(s\) from a demo start are still stored/);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  }, 30_000);
 
   it('an existing data directory open to others is made owner-only', async () => {
     const { data, db } = await seeded('loose');
@@ -370,4 +439,53 @@ describe('short of files', () => {
     server.child.kill('SIGTERM');
     expect(await server.exited).toBe(0);
   }, 60_000);
+});
+
+describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica at the start', () => {
+  let url: string;
+  let drop: () => Promise<void>;
+  let keyFile: string;
+  beforeAll(async () => {
+    ({ url, drop } = await createPostgresDatabase());
+    keyFile = join(dir, 'pg.key');
+    writeFileSync(keyFile, randomBytes(32).toString('hex'), { mode: 0o600 });
+  });
+  afterAll(() => drop?.());
+
+  const replica = (user: string, port?: number) => {
+    const u = new URL(url);
+    u.username = user;
+    if (port) u.port = String(port);
+    return u.toString();
+  };
+
+  it('with credentials it refuses, the start is refused with a line naming the replica', async () => {
+    const args = ['--database-url', url, '--database-read-url', replica('no_such_role'), '--token-key-file', keyFile];
+    const server = await run([...args, '--no-demo']);
+    expect(await server.exited).toBe(1);
+    expect(server.output()).toMatch(
+      /Cannot start: the read replica .* refused the connection: .*no_such_role.* \(28000\)/,
+    );
+    expect(server.output()).not.toMatch(NO_STACK);
+  }, 30_000);
+
+  it('that does not answer, the instance starts, says so, and is ready on the primary', async () => {
+    const closed = await freePort();
+    const server = await run([
+      '--database-url',
+      url,
+      '--database-read-url',
+      replica('postgres', closed),
+      '--token-key-file',
+      keyFile,
+      '--no-demo',
+    ]);
+    await serving(server);
+    expect(server.output()).toMatch(
+      /Warning: the read replica does not answer .*the primary answers for it until it does/,
+    );
+    expect(await get(server.port, '/readyz')).toBe(200);
+    server.child.kill('SIGTERM');
+    expect(await server.exited).toBe(0);
+  }, 30_000);
 });

@@ -1,5 +1,5 @@
 // `npm start`: serves the built module, the host simulator and the API with the sample database.
-import { chmodSync, existsSync } from 'node:fs';
+import { chmodSync, existsSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { dirname, join, relative } from 'node:path';
 import { buildApp } from './app';
@@ -24,7 +24,7 @@ import {
   requireKey,
   StartupError,
 } from './startup';
-import { SETTINGS_LABEL, setUserTokens } from './token_admin';
+import { checkTokenKey, countDemoTokens, SETTINGS_LABEL, setUserTokens } from './token_admin';
 import { type DemoTokens, newToken, readKey, resolveTokenKey, tokenDigest } from './tokens';
 
 let settings: Settings;
@@ -75,6 +75,15 @@ async function openSqliteChecked(): Promise<{ db: SqliteDatabase; key: Buffer; r
       throw error;
     }
   }
+  // An empty file is a database lost (truncated, or a copy that failed), not a new one to seed.
+  if (
+    existsSync(settings.dbFile) &&
+    statSync(settings.dbFile).size === 0 &&
+    (!settings.demo || existsSync(settings.keyFile))
+  )
+    throw new StartupError(
+      `the database file ${where} is empty (0 bytes): restore it from a backup, or delete it${settings.demo ? ' and its token.key' : ''} to start a new one`,
+    );
   const db = openDatabase(settings.dbFile);
   try {
     checkIntegrity(db.raw, where);
@@ -104,9 +113,11 @@ async function openPostgresChecked(url: string): Promise<{ db: Db; key: Buffer; 
     url,
     readUrl: settings.databaseReadUrl ?? undefined,
     poolSize: settings.databasePoolSize,
+    queryTimeoutMs: settings.databaseQueryTimeoutMs,
     file: settings.dbFile,
   });
   try {
+    if (settings.databaseReadUrl) await checkReplica(db);
     if (await isSeeded(db)) {
       console.log(`Using ${where}`);
     } else if (!settings.demo) {
@@ -124,6 +135,23 @@ async function openPostgresChecked(url: string): Promise<{ db: Db; key: Buffer; 
   }
 }
 
+/** Refused credentials or a missing database are settings to mend; a replica that does not answer is skipped until it does. */
+async function checkReplica(opened: Db): Promise<void> {
+  try {
+    await opened.reader.ping();
+  } catch (error) {
+    const cause = (error as Error).cause as { code?: unknown; message?: string } | undefined;
+    const code = typeof cause?.code === 'string' ? cause.code : '';
+    if (/^(28|3D|42)/.test(code))
+      throw new StartupError(
+        `the read replica (--database-read-url / HR_DATABASE_READ_URL) refused the connection: ${cause?.message ?? code} (${code})`,
+      );
+    console.warn(
+      `Warning: the read replica does not answer (${(error as Error).message}); the primary answers for it until it does`,
+    );
+  }
+}
+
 let db: Db | undefined;
 let key: Buffer;
 let demoTokens: DemoTokens | null = null;
@@ -134,6 +162,7 @@ try {
   const opened = settings.databaseUrl ? await openPostgresChecked(settings.databaseUrl) : await openSqliteChecked();
   db = opened.db;
   key = opened.key;
+  await checkTokenKey(db, key, { record: !opened.readOnly });
 
   // Tokens from the settings work in every mode. Demo users get fresh demo tokens on every demo start
   // for the ones the settings do not name; demo tokens are refused outside demo mode. Only digests are
@@ -166,6 +195,13 @@ try {
     };
     demoTokens = { group: pick('group', '集团用户  '), company: pick('company', '单公司用户') };
     await setUserTokens(db, key, fresh, 'demo');
+  } else {
+    const demo = await countDemoTokens(db);
+    if (demo > 0)
+      console.warn(
+        `Warning: ${demo} demo token(s) from a demo start are still stored (refused without demo mode): ` +
+          'list them with "tokens list" (kind DEMO) and revoke them',
+      );
   }
 } catch (error) {
   console.error(explainStartupError(error, where));

@@ -21,7 +21,7 @@ export const SETTINGS_LABEL = { group: 'settings: group token', company: 'settin
 const nowText = () => `${new Date().toISOString().slice(0, 19)}Z`;
 
 /** A user of the scope, made when there is none; refused when the group or company does not exist. */
-async function userOf(q: Queries, scope: Scope): Promise<number> {
+async function userOf(q: Queries, scope: Scope, groupName?: string): Promise<number> {
   const [column, value, table] =
     'groupNo' in scope
       ? (['group_no', scope.groupNo, 'company_group'] as const)
@@ -32,7 +32,13 @@ async function userOf(q: Queries, scope: Scope): Promise<number> {
   );
   if (found) return Number(found.id);
   const exists = await q.one(`SELECT 1 AS "found" FROM ${table} WHERE ${column} = @value`, { value });
-  if (!exists) throw new Error(`there is no ${'groupNo' in scope ? 'company group' : 'company'} numbered ${value}`);
+  if (!exists && 'groupNo' in scope && groupName) {
+    // A new deployment's first token comes before the system of record has written anything.
+    await q.run('INSERT INTO company_group (group_no, name) VALUES (@value, @groupName)', { value, groupName });
+  } else if (!exists) {
+    const hint = 'groupNo' in scope ? ' (give --group-name NAME to create the group in a new database)' : '';
+    throw new Error(`there is no ${'groupNo' in scope ? 'company group' : 'company'} numbered ${value}${hint}`);
+  }
   const userNo = `API-${value}`;
   const made = await q.one<{ id: number }>(
     `INSERT INTO app_user (user_no, token_digest, ${column}) VALUES (@userNo, @unset, @value) RETURNING user_id AS "id"`,
@@ -56,12 +62,42 @@ export async function issueToken(
   key: Buffer,
   scope: Scope,
   label = '',
+  options: { groupName?: string } = {},
 ): Promise<{ id: number; token: string }> {
   const token = newToken();
   const id = await db.transaction(async (q) =>
-    insertToken(q, await userOf(q, scope), tokenDigest(key, token), label, false),
+    insertToken(q, await userOf(q, scope, options.groupName), tokenDigest(key, token), label, false),
   );
   return { id, token };
+}
+
+const KEY_CHECK_TEXT = 'lumora-hr token key check';
+
+/**
+ * Refuses a key other than the one the database's tokens are issued under. The first start or issue
+ * records the key's check digest (unless `record` is false: a read-only database).
+ */
+export async function checkTokenKey(db: Db, key: Buffer, options: { record: boolean }): Promise<void> {
+  const expected = tokenDigest(key, KEY_CHECK_TEXT);
+  const read = () => db.one<{ digest: string }>('SELECT digest AS "digest" FROM token_key_check WHERE id = 1');
+  let found = await read();
+  if (!found && options.record) {
+    await db.run('INSERT INTO token_key_check (id, digest) VALUES (1, @expected) ON CONFLICT (id) DO NOTHING', {
+      expected,
+    });
+    found = await read();
+  }
+  if (found && found.digest !== expected)
+    throw new Error(
+      "the token key is not the one this database's tokens were issued under: every token would fail. " +
+        'Give the key the database was used with (HR_TOKEN_KEY_FILE, --token-key-file or HR_TOKEN_KEY)',
+    );
+}
+
+/** Demo tokens still stored: refused without demo mode, but they should not sit in a production database. */
+export async function countDemoTokens(db: Db): Promise<number> {
+  const row = await db.one<{ count: number | string }>('SELECT COUNT(*) AS "count" FROM api_token WHERE demo = 1');
+  return Number(row?.count ?? 0);
 }
 
 export async function listTokens(db: Db): Promise<TokenInfo[]> {

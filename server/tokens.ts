@@ -1,7 +1,7 @@
 // Tokens are stored only as a keyed digest: a copied database alone lets nobody sign in, and a
 // digest cannot be matched against a list of likely tokens without the key kept beside it.
 import { createHmac, randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 
 export interface DemoTokens {
   group: string;
@@ -55,6 +55,12 @@ function keyFromHex(text: string, where: string): Buffer {
  */
 export function readKey(file: string): Buffer {
   if (!existsSync(file)) throw new Error(`the token key file ${file} does not exist`);
+  const mode = statSync(file).mode & 0o777;
+  // Whoever can read the key can match digests against likely tokens: it is the owner's alone.
+  if ((mode & 0o077) !== 0)
+    throw new Error(
+      `the token key file ${file} can be read by others (mode ${mode.toString(8).padStart(4, '0')}): run "chmod 600 ${file}" as its owner`,
+    );
   return keyFromHex(readFileSync(file, 'utf8'), file);
 }
 

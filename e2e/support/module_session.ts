@@ -44,8 +44,14 @@ function watchSnackbars(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-export async function openSession(browser: Browser, baseUrl: string, user: SessionUser): Promise<Session> {
-  const { context, page } = await newPhonePage(browser);
+/** `now`: where the page's calendar starts, when not the suite's day. */
+export async function openSession(
+  browser: Browser,
+  baseUrl: string,
+  user: SessionUser,
+  options: { now?: Date } = {},
+): Promise<Session> {
+  const { context, page } = await newPhonePage(browser, options);
   await context.addInitScript(watchSnackbars);
   const cdp = await context.newCDPSession(page);
   const frame = await openHostFrame(page, baseUrl);

@@ -4,9 +4,13 @@
 import { randomBytes } from 'node:crypto';
 import { ContractClient, type Exchange, type Query } from './client';
 import { type DataChecker, dataCheckers, jsonType, type OpenApiDocument, readDocument } from './document';
+import { type Asked, compareWithReference } from './reference';
+import { checkScope, type GroupView } from './scope';
 
 type Outcome = 'pass' | 'fail' | 'skip';
-export type Section = 'answers' | 'figures' | 'refusals';
+export type Section = 'answers' | 'figures' | 'scope' | 'refusals' | 'reference';
+/** pass: everything checked and held; fail: a check failed; incomplete: none failed, but some were not made. */
+type Verdict = 'pass' | 'fail' | 'incomplete';
 
 interface Check {
   section: Section;
@@ -21,9 +25,31 @@ export interface ContractReport {
   checks: Check[];
   requests: number;
   slowest: { url: string; ms: number } | null;
-  /** No check failed. */
+  verdict: Verdict;
+  /** Every check was made and held: a skip is never a pass. */
   ok: boolean;
+  /** What no check of this kind can see, and how to compare it with the reference service. */
+  unseen: Array<{ what: string; compare: string }>;
 }
+
+/** What the checker cannot see from outside; each needs the same records in the reference service. */
+const UNSEEN: ContractReport['unseen'] = [
+  {
+    what: 'Rounding: each figure may be off by half of its last decimal (a rate by 0.00005, an amount by 0.005) and still pass; whether halves go up as in the reference is not seen',
+    compare:
+      'run the reference service over a copy of the same records and add --reference-url and --reference-token: every answer is compared with its own (docs/host-integration.md, “A back-end team’s first hour”)',
+  },
+  {
+    what: "How each rate's base is counted (who is in the base of last month's entry and resignation rates, what counts as done): a rate is checked only where the checker can rebuild it from other answers (collection rates)",
+    compare:
+      "compare entryRate, quitRate and the overview's rates with the reference service's over the same records (--reference-url); docs/api.md gives each base with a worked example",
+  },
+  {
+    what: 'Row order: rows in another order pass, yet the module shows them in the order sent',
+    compare:
+      'compare with the reference service over the same records (--reference-url): a list in another order is reported as such',
+  },
+];
 
 export interface ContractOptions {
   baseUrl: string;
@@ -36,6 +62,8 @@ export interface ContractOptions {
   /** The year whose figures are checked, with the year before; by default the current year. */
   year?: number;
   document?: OpenApiDocument;
+  /** The reference service over the same records, asked the group token's questions to compare. */
+  reference?: { baseUrl: string; token: string } | null;
 }
 
 export const DEFAULT_TIME_LIMIT_MS = 5_000;
@@ -61,7 +89,21 @@ interface SecondLevel {
 }
 
 const num = (value: unknown): number => (typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN);
-const sum = (rows: Row[], member: string) => rows.reduce((s, r) => s + num(r[member]), 0);
+const rowText = (row: unknown) => {
+  const textOf = JSON.stringify(row);
+  return textOf.length > 90 ? `${textOf.slice(0, 87)}...` : textOf;
+};
+/** The sum of a member over rows; a row without a figure there is named, not added as NaN. */
+const sum = (rows: Row[], member: string) =>
+  rows.reduce((total, row, i) => {
+    const value = num(row[member]);
+    if (Number.isNaN(value)) {
+      throw new Mismatch(
+        `$.data[${i}].${member} is ${jsonType(row[member])}, so it cannot be added up (${rowText(row)})`,
+      );
+    }
+    return total + value;
+  }, 0);
 const shown = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(4).replace(/0+$/, '').replace(/\.$/, ''));
 const text = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
 const queryText = (query: Query) => {
@@ -70,6 +112,11 @@ const queryText = (query: Query) => {
 };
 
 function equal(what: string, actual: number, expected: number, tolerance = 0): void {
+  if (Number.isNaN(actual) || Number.isNaN(expected)) {
+    throw new Mismatch(
+      `${what}: ${Number.isNaN(expected) ? 'the row or member to compare with is missing' : 'no figure'}`,
+    );
+  }
   if (!(Math.abs(actual - expected) <= tolerance + 1e-9)) {
     throw new Mismatch(
       `${what}: ${shown(actual)}, expected ${shown(expected)}${tolerance > 0 ? ` (± ${shown(tolerance)})` : ''}`,
@@ -81,6 +128,8 @@ function equal(what: string, actual: number, expected: number, tolerance = 0): v
 class Answers {
   readonly firstProblem = new Map<string, string>();
   readonly answered = new Map<string, number>();
+  /** The group token's valid answers, to compare with the reference service. */
+  readonly valid: Asked[] = [];
 
   constructor(
     private readonly client: ContractClient,
@@ -109,8 +158,11 @@ class Answers {
         `${where}refused (success ${JSON.stringify(body.success)}, msg ${JSON.stringify(body.msg)})`,
       );
     }
+    if (body.msg !== '')
+      return this.fail(path, `${where}$.msg is ${JSON.stringify(body.msg)} on a success, expected ""`);
     const problem = this.checkers.get(path)?.(body.data);
     if (problem) return this.fail(path, `${where}${problem}`);
+    if (token === this.groupToken) this.valid.push({ path, query, data: body.data });
     return body.data;
   }
 
@@ -127,8 +179,11 @@ class Answers {
 /** What is wrong with an exchange as an envelope, or null. */
 function envelopeProblem(exchange: Exchange): string | null {
   if (exchange.error && exchange.status === 0) return exchange.error;
+  if (exchange.status === 404) {
+    return `HTTP 404 for ${exchange.url}: the module asks for the base URL followed by the path; serve the path there, under api/`;
+  }
   if (!OK_STATUS(exchange.status)) {
-    return `HTTP ${exchange.status}: the module shows "数据加载失败，请检查您的网络连接是否正常！" instead of any message; answer 200 with the envelope`;
+    return `HTTP ${exchange.status} for ${exchange.url}: the module shows "数据加载失败，请检查您的网络连接是否正常！" instead of any message; answer 200 with the envelope`;
   }
   if (exchange.error) return exchange.error;
   const body = exchange.body;
@@ -153,6 +208,15 @@ const AMOUNT_STEP = 0.005;
 export async function runContract(options: ContractOptions): Promise<ContractReport> {
   const timeLimitMs = options.timeLimitMs ?? DEFAULT_TIME_LIMIT_MS;
   const client = new ContractClient({ baseUrl: options.baseUrl, timeLimitMs });
+  const firstUrl = `${options.baseUrl}api/renZiHome/homeData`;
+  const baseCheck: Check = options.baseUrl.endsWith('/')
+    ? { section: 'answers', name: 'the base URL', outcome: 'pass', detail: `the module asks for ${firstUrl} and so on` }
+    : {
+        section: 'answers',
+        name: 'the base URL',
+        outcome: 'fail',
+        detail: `${options.baseUrl} has no closing slash: the module joins it and the path as they are and would ask for ${firstUrl}. Give the init message's baseUrlPellAPIKxSafe as ${options.baseUrl}/ (the checks below ask with it)`,
+      };
   const answers = new Answers(client, dataCheckers(options.document ?? readDocument()), options.token);
   const group = options.token;
   const year = options.year ?? new Date().getFullYear();
@@ -254,17 +318,6 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     }
   }
 
-  // The single-company user's view, and refusals of another company's rows.
-  const company = options.companyToken ?? null;
-  let own: { home?: Row; onJob?: Row[]; companies?: Row[] } | null = null;
-  if (company) {
-    own = {
-      home: (await answers.data('renZiHome/homeData', {}, company)) as Row | undefined,
-      onJob: await answers.rows('renZiUserStatus/onJobUserList', {}, company),
-      companies: await answers.rows('renZiUserStatus/entryUserListByCompany', {}, company),
-    };
-  }
-
   // Figures that must agree, as the module shows them side by side or one level below the other.
   const companyLabel = (companyNo: string) => {
     const row = companies?.find((c) => c.companyNo === companyNo);
@@ -277,24 +330,36 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
   };
 
   const h = () => need(home, 'renZiHome/homeData');
+  /** Members named once: a missing one fails the first check that needs it, and skips the rest. */
+  const named = new Set<string>();
+  const hm = (member: string): number => {
+    const value = h()[member];
+    const figure = num(value);
+    if (!Number.isNaN(figure)) return figure;
+    if (named.has(member)) throw new Skipped(`needs $.data.${member} of renZiHome/homeData, named above`);
+    named.add(member);
+    throw new Mismatch(
+      `renZiHome/homeData: $.data.${member} is ${jsonType(value)}; the figures that need it are not checked`,
+    );
+  };
   await figure("the on-job rows add up to the overview's onJobUserCount", () => {
     const rows = need(onJob, 'renZiUserStatus/onJobUserList');
-    equal('sum of userCount', sum(rows, 'userCount'), num(h().onJobUserCount));
+    equal('sum of userCount', sum(rows, 'userCount'), hm('onJobUserCount'));
     return `${shown(sum(rows, 'userCount'))} staff in ${rows.length} rows`;
   });
   await figure('women and men, and the education levels, each add up to onJobUserCount', () => {
-    const onJobCount = num(h().onJobUserCount);
-    equal('wonmenCount + manCount', num(h().wonmenCount) + num(h().manCount), onJobCount);
+    const onJobCount = hm('onJobUserCount');
+    equal('wonmenCount + manCount', hm('wonmenCount') + hm('manCount'), onJobCount);
     equal(
       `${EDUCATION.join(' + ')}`,
-      EDUCATION.reduce((s, m) => s + num(h()[m]), 0),
+      EDUCATION.reduce((s, m) => s + hm(m), 0),
       onJobCount,
     );
     return `${shown(onJobCount)} staff`;
   });
   await figure('the places of origin add up to onJobUserCount', () => {
     const rows = need(origins, 'renZiUserInfo/originPlaceUserCount');
-    equal('sum of userCount', sum(rows, 'userCount'), num(h().onJobUserCount));
+    equal('sum of userCount', sum(rows, 'userCount'), hm('onJobUserCount'));
     return `${rows.length} places`;
   });
   await figure('the shares of each pie add up to 1 (or are all 0)', () => {
@@ -306,7 +371,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
       'labour-risk categories': [1, 2, 3, 4, 5].map((n) => `laborRiskType${n}Rate`),
     };
     for (const [pie, members] of Object.entries(pies)) {
-      const total = members.reduce((s, m) => s + num(h()[m]), 0);
+      const total = members.reduce((s, m) => s + hm(m), 0);
       if (total !== 0) equal(`${pie}: ${members.join(' + ')}`, total, 1, RATE_STEP * members.length);
     }
     return `${Object.keys(pies).length} pies`;
@@ -315,14 +380,14 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     equal(
       'entryUserListByCompany: sum of entryUserCount',
       sum(need(entryByCompany, 'renZiUserStatus/entryUserListByCompany'), 'entryUserCount'),
-      num(h().lastMonthEntryUserCount),
+      hm('lastMonthEntryUserCount'),
     );
     equal(
       'quitUserListByCompany: sum of quitUserCount',
       sum(need(quitByCompany, 'renZiUserStatus/quitUserListByCompany'), 'quitUserCount'),
-      num(h().lastMonthQuitUserCount),
+      hm('lastMonthQuitUserCount'),
     );
-    return `${shown(num(h().lastMonthEntryUserCount))} entries, ${shown(num(h().lastMonthQuitUserCount))} resignations`;
+    return `${shown(hm('lastMonthEntryUserCount'))} entries, ${shown(hm('lastMonthQuitUserCount'))} resignations`;
   });
   await figure("each company's station points add up to its row of entries and resignations", () =>
     eachCompany((companyNo, rows) => {
@@ -348,10 +413,10 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     }),
   );
   await figure('contracts due add up by kind, by company, and person by person', () => {
-    const total = num(h().contractOverCount);
+    const total = hm('contractOverCount');
     equal(
       CONTRACT_KINDS.map((k) => `contractOverCount_${k}`).join(' + '),
-      CONTRACT_KINDS.reduce((s, k) => s + num(h()[`contractOverCount_${k}`]), 0),
+      CONTRACT_KINDS.reduce((s, k) => s + hm(`contractOverCount_${k}`), 0),
       total,
     );
     const rows = need(contracts, 'renZiContract/contractOverList');
@@ -418,7 +483,7 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
   });
   await figure('party members add up by company and person by person; the top five are the largest', () => {
     const rows = need(party, 'renZiUserInfo/partyMemberListByCompany');
-    equal('partyMemberListByCompany: sum of userCount', sum(rows, 'userCount'), num(h().partyMemberCount));
+    equal('partyMemberListByCompany: sum of userCount', sum(rows, 'userCount'), hm('partyMemberCount'));
     eachCompany((companyNo, second) => {
       const people = need(second.members, 'renZiUserInfo/partyMemberListByPoint');
       const row = rows.find((r) => r.companyNo === companyNo);
@@ -434,13 +499,13 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
         `partyMemberDistributionList userCount ${top.join(', ')}, expected the largest companies' ${largest.join(', ')}`,
       );
     }
-    return `${shown(num(h().partyMemberCount))} party members`;
+    return `${shown(hm('partyMemberCount'))} party members`;
   });
   await figure('labour-risk amounts add up by category, by company and by station point', () => {
-    const total = num(h().laborRiskTypeTotalAmount);
+    const total = hm('laborRiskTypeTotalAmount');
     equal(
       'laborRiskType1Amount + … + laborRiskType5Amount against laborRiskTypeTotalAmount (元)',
-      [1, 2, 3, 4, 5].reduce((s, n) => s + num(h()[`laborRiskType${n}Amount`]), 0),
+      [1, 2, 3, 4, 5].reduce((s, n) => s + hm(`laborRiskType${n}Amount`), 0),
       total,
       0.01,
     );
@@ -499,20 +564,6 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     }
     return `${count} months of ${lastYear} and ${thisYear}`;
   });
-  if (company) {
-    await figure("a single-company user sees one company, with the overview's headcount", () => {
-      const rows = need(own?.onJob, 'renZiUserStatus/onJobUserList');
-      if (rows.length !== 1)
-        throw new Mismatch(`onJobUserList has ${rows.length} rows for the company token, expected 1`);
-      equal(
-        'its userCount against its overview onJobUserCount',
-        num(rows[0].userCount),
-        num(need(own?.home, 'renZiHome/homeData').onJobUserCount),
-      );
-      return `${text(rows[0].companyName)}: ${text(rows[0].userCount)} staff`;
-    });
-  }
-
   // Refusals the module shows as a message.
   const refusal = async (name: string, path: string, query: Query, token: string | null) => {
     const exchange = await client.get(path, query, token);
@@ -549,57 +600,66 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
     group,
   );
 
-  const ownNo = own?.companies?.length === 1 ? own.companies[0].companyNo : undefined;
-  const other =
-    ownNo === undefined
-      ? undefined
-      : companies?.find((c) => c.companyNo !== ownNo && c.companyName !== own?.companies?.[0]?.companyName);
-  const foreign: Array<[string, Query]> = other
-    ? [
-        ['renZiUserStatus/entryUserListByPoint', { companyNo: other.companyNo }],
-        ['renZiUserStatus/quitUserListByPoint', { companyNo: other.companyNo }],
-        ['renZiContract/contractOverListByPoint', { companyNo: other.companyNo }],
-        ['renZiUserInfo/unCollectionListByPoint', { dataType: '1', companyNo: other.companyNo }],
-        ['renZiUserInfo/certificateHaveListByPoint', { dataType: '4', companyNo: other.companyNo }],
-        ['renZiUserInfo/partyMemberListByPoint', { companyNo: other.companyNo }],
-        ['renZiLaborRisk/laborRiskByPoint', { year: thisYear, companyName: String(other.companyName) }],
-        ['renZiUserCost/userCostForUserCount', { year: lastYear, month: '12', companyNo: other.companyNo }],
-        ['renZiUserCost/userCostForExpenditure', { year: lastYear, month: '12', companyNo: other.companyNo }],
-      ]
-    : [];
-  if (!company || !other) {
-    checks.push({
-      section: 'refusals',
-      name: "a company token asking for another company's rows",
+  // The single-company user's view.
+  const companyToken = options.companyToken ?? null;
+  const scopeChecks: Check[] = [];
+  if (!companyToken) {
+    scopeChecks.push({
+      section: 'scope',
+      name: 'scope',
       outcome: 'skip',
-      detail: !company
-        ? 'no --company-token given'
-        : ownNo === undefined
-          ? 'the company token has no single company in entryUserListByCompany'
-          : 'the group has no other company',
+      detail:
+        "not checked: no --company-token given. Whether a single-company user sees another company's rows is half the contract",
+    });
+  } else if (!companies) {
+    scopeChecks.push({
+      section: 'scope',
+      name: 'scope',
+      outcome: 'skip',
+      detail: 'needs a company list of the group token with companyNo and companyName, which failed above',
     });
   } else {
-    for (const [path, query] of foreign) {
-      const exchange = await client.get(path, query, company);
-      const where = `${path}${queryText(query)}`;
-      const problem = envelopeProblem(exchange);
-      const body = exchange.body as { success?: unknown; msg?: unknown; data?: unknown };
-      let outcome: Outcome = 'fail';
-      let detail: string;
-      if (problem) detail = `${where}: ${problem}`;
-      else if (body.success === '1' && Array.isArray(body.data) && body.data.length > 0) {
-        detail = `${where}: answered ${body.data.length} rows of ${companyLabel(other.companyNo)} to a user of ${text(ownNo)}; expected 0 rows and a refusal message`;
-      } else if (body.success === '1') {
-        outcome = 'pass';
-        detail = `0 rows (no message: the page shows an empty list)`;
-      } else if (typeof body.msg !== 'string' || body.msg === '') {
-        detail = `${where}: refused with an empty msg; the module shows only "加载失败，请刷新重试！"`;
-      } else {
-        outcome = 'pass';
-        detail = `refused with "${body.msg}"`;
+    const pointOwners = new Map<string, Set<string>>();
+    for (const [companyNo, level] of second) {
+      const lists = [
+        level.entryPoints,
+        level.quitPoints,
+        level.due,
+        level.members,
+        level.riskPoints,
+        ...Object.values(level.missing),
+        ...Object.values(level.holders),
+      ];
+      for (const row of lists.flatMap((list) => list ?? [])) {
+        if (typeof row.pointName !== 'string') continue;
+        const owners = pointOwners.get(row.pointName) ?? new Set<string>();
+        owners.add(companyNo);
+        pointOwners.set(row.pointName, owners);
       }
-      checks.push({ section: 'refusals', name: `another company's rows: ${path.split('/')[1]}`, outcome, detail });
     }
+    const onJobByNo = new Map<string, number>();
+    for (const row of onJob ?? []) {
+      const c = companies.find((c) => c.companyName === row.companyName);
+      if (c) onJobByNo.set(c.companyNo, num(row.userCount));
+    }
+    const costRows: Record<string, Array<Row[] | undefined>> = {};
+    for (const y of [lastYear, thisYear]) costRows[y] = months[y].map((m) => m.forUserCount);
+    const view: GroupView = {
+      companies: companies.map((c) => ({ companyNo: c.companyNo, companyName: String(c.companyName) })),
+      pointOwners,
+      onJob: onJobByNo,
+      costRows,
+      thisYear,
+      lastYear,
+    };
+    const found = await checkScope(
+      view,
+      (path, query) => answers.data(path, query, companyToken),
+      client,
+      companyToken,
+      answers.paths(),
+    );
+    scopeChecks.push(...found.map((c): Check => ({ section: 'scope', ...c })));
   }
 
   // One line per path: the first problem of its answers, or how many were valid.
@@ -617,14 +677,26 @@ export async function runContract(options: ContractOptions): Promise<ContractRep
           : `${asked} answer${asked === 1 ? '' : 's'} valid`),
     };
   });
+  const referenceChecks: Check[] = options.reference
+    ? (await compareWithReference(answers.valid, { ...options.reference, timeLimitMs }, answers.paths())).map(
+        (c): Check => ({ section: 'reference', ...c }),
+      )
+    : [];
   const slowest = client.exchanges.reduce<Exchange | null>((a, b) => (a && a.ms >= b.ms ? a : b), null);
-  const all = [...answerChecks, ...checks];
+  const all = [baseCheck, ...answerChecks, ...checks, ...scopeChecks, ...referenceChecks];
+  const verdict: Verdict = all.some((c) => c.outcome === 'fail')
+    ? 'fail'
+    : all.some((c) => c.outcome === 'skip')
+      ? 'incomplete'
+      : 'pass';
   return {
     baseUrl: options.baseUrl,
     timeLimitMs,
     checks: all,
     requests: client.exchanges.length,
     slowest: slowest ? { url: slowest.url, ms: slowest.ms } : null,
-    ok: all.every((c) => c.outcome !== 'fail'),
+    verdict,
+    ok: verdict === 'pass',
+    unseen: UNSEEN,
   };
 }

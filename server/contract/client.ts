@@ -11,7 +11,10 @@ export interface Exchange {
 }
 
 export interface ClientOptions {
-  /** As in the init message: `https://api.example.com/`; a missing closing slash is added. */
+  /**
+   * As in the init message: `https://api.example.com/`. The module joins it and the path as they
+   * are; the checker reports a missing closing slash and asks with it added, to check the rest.
+   */
   baseUrl: string;
   /** An answer slower than this is a failure. */
   timeLimitMs: number;
@@ -28,12 +31,12 @@ export class ContractClient {
     this.base = options.baseUrl.endsWith('/') ? options.baseUrl : `${options.baseUrl}/`;
   }
 
-  /** GET `api/<path>`; `token` null sends no token header at all. */
+  /** GET the base URL followed by `api/<path>`; `token` null sends no token header at all. */
   async get(path: string, query: Query, token: string | null): Promise<Exchange> {
-    const url = new URL(`api/${path}`, this.base);
+    const url = new URL(`${this.base}api/${path}`);
     for (const [name, value] of Object.entries(query)) url.searchParams.set(name, value);
     const started = performance.now();
-    const exchange: Exchange = { url: `${url.pathname}${url.search}`, status: 0, body: undefined, ms: 0 };
+    const exchange: Exchange = { url: url.href, status: 0, body: undefined, ms: 0 };
     try {
       const response = await fetch(url, {
         headers: token === null ? {} : { token },

@@ -12,7 +12,9 @@ import { seedDatabase } from '../seed';
 import { COMPANIES } from '../seed_names';
 import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from '../testing/databases';
 import { setUserTokens } from '../token_admin';
+import { ENDPOINTS } from '../routes';
 import { type ContractReport, runContract } from './checker';
+import { reportText } from './report';
 
 const KEY = randomBytes(32);
 const TOKENS = { group: 'contract-group', company: 'contract-company' };
@@ -49,7 +51,7 @@ describe.each(TEST_DIALECTS)('%s: the reference service', (dialect) => {
     await t.dispose();
   });
 
-  it('meets the contract: every path, every figure, every refusal', async () => {
+  it('meets the contract: every path, every figure, scope, every refusal', async () => {
     const report = await runContract({
       baseUrl,
       token: TOKENS.group,
@@ -59,17 +61,32 @@ describe.each(TEST_DIALECTS)('%s: the reference service', (dialect) => {
     });
     expect(failures(report)).toEqual([]);
     expect(report.checks.filter((c) => c.outcome === 'skip')).toEqual([]);
-    expect(report.checks.filter((c) => c.section === 'answers')).toHaveLength(20);
+    expect(report.checks.filter((c) => c.section === 'answers').map((c) => c.name)).toEqual([
+      'the base URL',
+      ...ENDPOINTS.map((e) => e.path),
+    ]);
+    expect(report.checks.filter((c) => c.section === 'scope').map((c) => c.name)).toEqual(ENDPOINTS.map((e) => e.path));
     expect(report.checks.filter((c) => c.section === 'figures').length).toBeGreaterThanOrEqual(12);
+    expect(report.verdict).toBe('pass');
     expect(report.ok).toBe(true);
   }, 60_000);
 
-  it('skips the checks of scope without a company token, and still passes', async () => {
+  it('without a company token: scope is not checked, and the verdict is not a pass', async () => {
     const report = await runContract({ baseUrl, token: TOKENS.group, year: 2025, timeLimitMs: 60_000 });
-    expect(report.ok).toBe(true);
-    expect(report.checks.filter((c) => c.outcome === 'skip').map((c) => c.detail)).toEqual([
-      'no --company-token given',
+    expect(failures(report)).toEqual([]);
+    expect(report.verdict).toBe('incomplete');
+    expect(report.ok).toBe(false);
+    expect(report.checks.filter((c) => c.outcome === 'skip')).toEqual([
+      expect.objectContaining({
+        section: 'scope',
+        name: 'scope',
+        detail: expect.stringContaining('no --company-token'),
+      }),
     ]);
+    const text = reportText(report);
+    expect(text).toContain('Scope was not checked: run again with --company-token');
+    expect(text).not.toContain('The back end meets the contract.');
+    for (const unseen of ['Rounding', "How each rate's base is counted", 'Row order']) expect(text).toContain(unseen);
   });
 });
 
@@ -77,13 +94,33 @@ type Body = { success: string; msg: string; data: unknown };
 type Rows = Array<Record<string, unknown>>;
 /** What the broken service sends instead of the reference answer; undefined: that answer. */
 type Planted = { status?: number; body: Body | string } | 'hang' | 'as the group user' | undefined;
+/** The reference's answer to another request, for a fault that mixes answers. */
+type Ask = (url: string, token: string) => Promise<Body>;
 interface Fault {
   name: string;
-  plant: (path: string, query: URLSearchParams, token: string | undefined, body: Body) => Planted;
+  plant: (
+    path: string,
+    query: URLSearchParams,
+    token: string | undefined,
+    body: Body,
+    ask: Ask,
+  ) => Planted | Promise<Planted>;
   timeLimitMs?: number;
+  /** The base URL as the checker is given it; by default the service's, with its closing slash. */
+  baseUrl?: (url: string) => string;
+  /** Compare with the reference service over the same records. */
+  reference?: boolean;
   /** The failing checks: section and name, and a part of the detail. */
   named: Array<{ section: string; name: string; detail: string }>;
 }
+
+const [OTHER] = COMPANIES.slice(1);
+const label = (c: { companyNo: string; name: string }) => `${c.name} (${c.companyNo})`;
+const companyRowsLeak = (path: string) => ({
+  section: 'scope',
+  name: path,
+  detail: `$.data[1] is ${label(OTHER)}, another company's row, answered to a user of ${label(OWN)}`,
+});
 
 const FAULTS: Fault[] = [
   {
@@ -136,9 +173,9 @@ const FAULTS: Fault[] = [
         : undefined,
     named: [
       {
-        section: 'refusals',
-        name: "another company's rows: contractOverListByPoint",
-        detail: `rows of ${COMPANIES[1].name} (${COMPANIES[1].companyNo}) to a user of ${OWN.companyNo}`,
+        section: 'scope',
+        name: 'renZiContract/contractOverListByPoint',
+        detail: `?companyNo=${COMPANIES[1].companyNo}: answered 5 rows of ${COMPANIES[1].name} (${COMPANIES[1].companyNo}) to a user of ${label(OWN)}`,
       },
     ],
   },
@@ -175,6 +212,185 @@ const FAULTS: Fault[] = [
     timeLimitMs: 1_000,
     named: [{ section: 'answers', name: 'renZiUserInfo/originPlaceUserCount', detail: 'no answer within 1000 ms' }],
   },
+  {
+    name: "the group's rows on three company lists, to the company token",
+    plant: (path, _q, token) =>
+      token === TOKENS.company &&
+      [
+        'renZiContract/contractOverList',
+        'renZiUserInfo/partyMemberListByCompany',
+        'renZiLaborRisk/laborRiskByCompany',
+      ].includes(path)
+        ? 'as the group user'
+        : undefined,
+    named: [
+      companyRowsLeak('renZiContract/contractOverList'),
+      companyRowsLeak('renZiUserInfo/partyMemberListByCompany'),
+      companyRowsLeak('renZiLaborRisk/laborRiskByCompany'),
+    ],
+  },
+  {
+    name: "the group's rows on entryUserListByCompany, which hides nothing else",
+    plant: (path, _q, token) =>
+      token === TOKENS.company && path === 'renZiUserStatus/entryUserListByCompany' ? 'as the group user' : undefined,
+    named: [companyRowsLeak('renZiUserStatus/entryUserListByCompany')],
+  },
+  {
+    name: "the group's overview to the company token",
+    plant: (path, _q, token) =>
+      token === TOKENS.company && path === 'renZiHome/homeData' ? 'as the group user' : undefined,
+    named: [
+      {
+        section: 'scope',
+        name: 'renZiHome/homeData',
+        detail: `(onJobUserList of the group token): the overview counts other companies`,
+      },
+    ],
+  },
+  {
+    name: "another company's station point in the own company's list",
+    plant: async (path, query, token, body, ask) => {
+      if (token !== TOKENS.company || path !== 'renZiUserStatus/quitUserListByPoint') return undefined;
+      if (query.get('companyNo') !== OWN.companyNo) return undefined;
+      const theirs = await ask(`/api/${path}?companyNo=${OTHER.companyNo}`, TOKENS.group);
+      (body.data as Rows).push((theirs.data as Rows)[0]);
+      return { body };
+    },
+    named: [
+      {
+        section: 'scope',
+        name: 'renZiUserStatus/quitUserListByPoint',
+        detail: `is a station point of ${label(OTHER)}, answered to a user of ${label(OWN)}`,
+      },
+    ],
+  },
+  {
+    name: 'a rate with an exponent',
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiUserStatus/entryUserListByCompany' || token !== TOKENS.group) return undefined;
+      (body.data as Rows)[0].entryRate = '1e999';
+      return { body };
+    },
+    named: [
+      {
+        section: 'answers',
+        name: 'renZiUserStatus/entryUserListByCompany',
+        detail: '$.data[0].entryRate is text "1e999", which does not match',
+      },
+    ],
+  },
+  {
+    name: 'a negative rate',
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiUserStatus/quitUserListByCompany' || token !== TOKENS.group) return undefined;
+      (body.data as Rows)[0].quitRate = '-0.3500';
+      return { body };
+    },
+    named: [
+      {
+        section: 'answers',
+        name: 'renZiUserStatus/quitUserListByCompany',
+        detail: '$.data[0].quitRate is text "-0.3500", which does not match',
+      },
+    ],
+  },
+  {
+    name: 'a company row the module cannot open',
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiUserInfo/partyMemberListByCompany' || token !== TOKENS.group) return undefined;
+      (body.data as Rows)[0].companyName = null;
+      return { body };
+    },
+    named: [
+      {
+        section: 'answers',
+        name: 'renZiUserInfo/partyMemberListByCompany',
+        detail: '$.data[0].companyName is null, expected text',
+      },
+    ],
+  },
+  {
+    name: 'a message on a success',
+    plant: (path, _q, token, body) =>
+      path === 'renZiUserStatus/onJobUserList' && token === TOKENS.group
+        ? { body: { ...body, msg: '成功' } }
+        : undefined,
+    named: [
+      {
+        section: 'answers',
+        name: 'renZiUserStatus/onJobUserList',
+        detail: '$.msg is "成功" on a success, expected ""',
+      },
+    ],
+  },
+  {
+    name: "the overview's onJobUserCount left out",
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiHome/homeData' || token !== TOKENS.group) return undefined;
+      delete (body.data as Record<string, unknown>).onJobUserCount;
+      return { body };
+    },
+    named: [
+      {
+        section: 'figures',
+        name: "the on-job rows add up to the overview's onJobUserCount",
+        detail: 'renZiHome/homeData: $.data.onJobUserCount is missing; the figures that need it are not checked',
+      },
+    ],
+  },
+  {
+    name: 'a base URL without its closing slash',
+    plant: () => undefined,
+    baseUrl: (url) => url.replace(/\/$/, ''),
+    named: [{ section: 'answers', name: 'the base URL', detail: 'has no closing slash' }],
+  },
+  {
+    name: 'a rate rounded another way, beside the reference',
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiUserStatus/entryUserListByCompany' || token !== TOKENS.group) return undefined;
+      const row = (body.data as Rows)[3];
+      row.entryRate = (Number(row.entryRate) + 0.0001).toFixed(4);
+      return { body };
+    },
+    reference: true,
+    named: [
+      {
+        section: 'reference',
+        name: 'renZiUserStatus/entryUserListByCompany',
+        detail: '$.data[3].entryRate is "',
+      },
+    ],
+  },
+  {
+    name: 'rows in another order, beside the reference',
+    plant: (path, _q, token, body) => {
+      if (path !== 'renZiUserInfo/originPlaceUserCount' || token !== TOKENS.group) return undefined;
+      (body.data as Rows).reverse();
+      return { body };
+    },
+    reference: true,
+    named: [
+      {
+        section: 'reference',
+        name: 'renZiUserInfo/originPlaceUserCount',
+        detail: 'the same rows in another order: $.data[0].originPlace is',
+      },
+    ],
+  },
+  {
+    name: 'a path answered 404',
+    plant: (path, _q, token) =>
+      path === 'renZiUserInfo/originPlaceUserCount' && token === TOKENS.group
+        ? { status: 404, body: { success: '0', msg: '接口不存在', data: null } }
+        : undefined,
+    named: [
+      {
+        section: 'answers',
+        name: 'renZiUserInfo/originPlaceUserCount',
+        detail: '/api/renZiUserInfo/originPlaceUserCount: the module asks for the base URL followed by the path',
+      },
+    ],
+  },
 ];
 
 /** A service that forwards to the reference and plants one fault in what it answers. */
@@ -187,9 +403,10 @@ async function brokenService(app: FastifyInstance, fault: Fault): Promise<{ serv
       (
         await app.inject({ url: `${url.pathname}${url.search}`, headers: as === undefined ? {} : { token: as } })
       ).json() as Body;
+    const other: Ask = async (asked, as) => (await app.inject({ url: asked, headers: { token: as } })).json() as Body;
     void (async () => {
       const answer = await ask(token);
-      const planted = fault.plant(path, url.searchParams, token, structuredClone(answer));
+      const planted = await fault.plant(path, url.searchParams, token, structuredClone(answer), other);
       if (planted === 'hang') return;
       const sent = planted === 'as the group user' ? { body: await ask(TOKENS.group) } : (planted ?? { body: answer });
       response
@@ -204,8 +421,9 @@ async function brokenService(app: FastifyInstance, fault: Fault): Promise<{ serv
 describe('a service with a planted fault', () => {
   let t: TestDatabase;
   let app: FastifyInstance;
+  let referenceUrl: string;
   beforeAll(async () => {
-    ({ t, app } = await reference('sqlite'));
+    ({ t, app, baseUrl: referenceUrl } = await reference('sqlite'));
   }, 60_000);
   afterAll(async () => {
     await app.close();
@@ -218,13 +436,22 @@ describe('a service with a planted fault', () => {
       const { server, baseUrl } = await brokenService(app, fault);
       try {
         const report = await runContract({
-          baseUrl,
+          baseUrl: fault.baseUrl ? fault.baseUrl(baseUrl) : baseUrl,
           token: TOKENS.group,
           companyToken: TOKENS.company,
           year: 2025,
           timeLimitMs: fault.timeLimitMs ?? 60_000,
+          reference: fault.reference ? { baseUrl: referenceUrl, token: TOKENS.group } : null,
         });
+        if (fault.reference) {
+          expect(report.checks.filter((c) => c.section === 'reference').map((c) => c.name)).toEqual(
+            ENDPOINTS.map((e) => e.path),
+          );
+        }
+        expect(report.verdict).toBe('fail');
         expect(report.ok).toBe(false);
+        // A fault may keep checks that need its answer from being made, but never those of scope.
+        expect(report.checks.filter((c) => c.section === 'scope' && c.outcome === 'skip')).toEqual([]);
         const failed = failures(report);
         for (const expected of fault.named) {
           const check = failed.find((c) => c.section === expected.section && c.name === expected.name);
@@ -241,7 +468,21 @@ describe('a service with a planted fault', () => {
     60_000,
   );
 
-  it("accepts 0 rows for another company's second level, and says the page shows an empty list", async () => {
+  it('never passes a leaking back end checked without a company token', async () => {
+    const leak = FAULTS.find((f) => f.name.startsWith("the group's rows on three company lists"))!;
+    const { server, baseUrl } = await brokenService(app, leak);
+    try {
+      const report = await runContract({ baseUrl, token: TOKENS.group, year: 2025, timeLimitMs: 60_000 });
+      expect(failures(report)).toEqual([]);
+      expect(report.verdict).toBe('incomplete');
+      expect(reportText(report)).toContain('Not shown to meet the contract');
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
+  }, 60_000);
+
+  it("accepts 0 rows for another company's second level as well as a refusal", async () => {
     const empty: Fault = {
       name: 'no rows for another company',
       plant: (_path, _query, token, body) =>
@@ -260,9 +501,10 @@ describe('a service with a planted fault', () => {
         timeLimitMs: 60_000,
       });
       expect(failures(report)).toEqual([]);
-      const foreign = report.checks.filter((c) => c.name.startsWith("another company's rows"));
-      expect(foreign).toHaveLength(9);
-      for (const check of foreign) expect(check.detail).toBe('0 rows (no message: the page shows an empty list)');
+      expect(report.verdict).toBe('pass');
+      const second = report.checks.filter((c) => c.section === 'scope' && c.detail.includes('other companies'));
+      expect(second.map((c) => c.name)).toEqual(ENDPOINTS.map((e) => e.path).filter((p) => /ByPoint|userCost/.test(p)));
+      for (const check of second) expect(check.detail).toMatch(/asks about the 7 other companies refused or empty$/);
     } finally {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -283,11 +525,26 @@ describe('a service with a planted fault', () => {
       child.on('close', (code) => resolve({ code, stdout, stderr }));
     });
 
-  it('the command exits 0 for the reference, 1 with the fault named for a broken one, 2 for bad usage', async () => {
+  it('the command exits 0 for the reference, 1 with the fault named, 3 without a company token, 2 for bad usage', async () => {
     const { server, baseUrl } = await brokenService(app, FAULTS[0]);
     try {
       const address = app.server.address() as AddressInfo;
       const good = await cli([
+        '--base-url',
+        `http://127.0.0.1:${address.port}/`,
+        '--token',
+        TOKENS.group,
+        '--company-token',
+        TOKENS.company,
+        '--year',
+        '2025',
+        '--time-limit-ms',
+        '60000',
+      ]);
+      expect(good.stdout).toContain('The back end meets the contract.');
+      expect(good.code).toBe(0);
+
+      const unscoped = await cli([
         '--base-url',
         `http://127.0.0.1:${address.port}/`,
         '--token',
@@ -297,8 +554,8 @@ describe('a service with a planted fault', () => {
         '--time-limit-ms',
         '60000',
       ]);
-      expect(good.stdout).toContain('The back end meets the contract.');
-      expect(good.code).toBe(0);
+      expect(unscoped.stdout).toContain('Scope was not checked');
+      expect(unscoped.code).toBe(3);
 
       const bad = await cli([
         '--base-url',

@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
+import { MIGRATIONS_DIR as SQLITE_MIGRATIONS } from '../paths';
 import { type Database, DatabaseUnavailableError, type Queries } from './types';
 
-const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations', 'postgres');
+const MIGRATIONS_DIR = join(SQLITE_MIGRATIONS, 'postgres');
 // Any fixed number: instances starting together take turns at the migrations.
 const MIGRATION_LOCK = 7_310_413;
 
@@ -12,9 +13,19 @@ export interface PostgresOptions {
   readUrl?: string;
   /** Connections per pool. */
   poolSize?: number;
-  /** How long a request waits for a connection before it is answered 503. */
+  /** How long a request waits for a connection (a new one, or one of a full pool) before it is answered 503. */
   connectTimeoutMs?: number;
+  /**
+   * How long one statement may take, measured here: a server that is connected but does not answer
+   * (stopped, or cut off behind a firewall) never enforces its own statement_timeout.
+   */
+  queryTimeoutMs?: number;
 }
+
+const DEFAULT_CONNECT_TIMEOUT_MS = 1_000;
+const DEFAULT_QUERY_TIMEOUT_MS = 1_500;
+/** A probe answers within a second, whatever the pool is waiting on. */
+const PING_TIMEOUT_MS = 800;
 
 /**
  * Errors of reaching the server rather than of a statement: connection failures and refusals,
@@ -25,7 +36,7 @@ function isUnavailable(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
   if (typeof code === 'string' && /^(08|57|53)[0-9A-Z]{3}$/.test(code)) return true;
   if (typeof code === 'string' && /^E[A-Z_]+$/.test(code)) return true;
-  return /Connection terminated|timeout exceeded when trying to connect|connection error|not queryable|Connection ended|ECONNREFUSED/i.test(
+  return /Connection terminated|timeout exceeded when trying to connect|timeout expired|Query read timeout|connection error|not queryable|Connection ended|ECONNREFUSED/i.test(
     error.message,
   );
 }
@@ -88,9 +99,11 @@ function newPool(url: string, options: PostgresOptions): pg.Pool {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
-    connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
     idleTimeoutMillis: 30_000,
-    statement_timeout: 30_000,
+    // The server cancels a slow statement itself just before this side gives up on it.
+    statement_timeout: Math.max(1, (options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS) - 100),
+    query_timeout: options.queryTimeoutMs ?? DEFAULT_QUERY_TIMEOUT_MS,
     application_name: 'lumora-hr',
     // The figures are many small queries: starting parallel workers or compiling a plan costs more
     // than it saves at these sizes (several milliseconds of the 20 the overview may take). The
@@ -197,10 +210,28 @@ class Together {
   }
 }
 
+/** Rejects with DatabaseUnavailableError unless the pool answers a trivial query within the probe's time. */
+async function pingPool(pool: pg.Pool): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      pool.query({ text: 'SELECT 1', query_timeout: PING_TIMEOUT_MS } as pg.QueryConfig),
+      new Promise((_resolve, reject) => {
+        // The wait for a connection has a limit of its own, which may be longer.
+        timer = setTimeout(() => reject(new Error('no answer within the probe time')), PING_TIMEOUT_MS);
+      }),
+    ]);
+  } catch (error) {
+    throw new DatabaseUnavailableError(error);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export class PostgresDatabase implements Database {
   readonly dialect = 'postgres' as const;
   readonly readOnly = false;
-  readonly reader: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
+  readonly reader: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether' | 'ping'>;
   private readonly compiler = new Compiler();
   private readonly queries: Queries;
   private readonly together: Together;
@@ -219,6 +250,7 @@ export class PostgresDatabase implements Database {
         one: q.one,
         transaction: (fn, options) => transactionOn(readPool, this.compiler, fn, options?.readOnly ?? true),
         readTogether: (count, fn) => together.read(count, fn),
+        ping: () => pingPool(readPool),
       };
     } else {
       this.reader = this;
@@ -250,17 +282,25 @@ export class PostgresDatabase implements Database {
     return transactionOn(this.pool, this.compiler, fn, options.readOnly ?? false);
   }
 
-  /** A client of its own for work that needs one connection throughout (COPY in the seed). */
-  connect(): Promise<pg.PoolClient> {
-    return checkOut(this.pool);
+  /**
+   * A connection of its own, outside the pool and without the statement time limits, for bulk work
+   * that needs one connection throughout (COPY in the seed). `release` closes it.
+   */
+  async connect(): Promise<pg.PoolClient> {
+    const { query_timeout: _q, statement_timeout: _s, max: _m, ...config } = this.pool.options as pg.PoolConfig;
+    const client = new pg.Client(config) as pg.PoolClient;
+    try {
+      await client.connect();
+    } catch (error) {
+      throw translate(error);
+    }
+    client.on('error', () => {});
+    client.release = () => void client.end().catch(() => {});
+    return client;
   }
 
-  async ping(): Promise<void> {
-    try {
-      await this.pool.query('SELECT 1');
-    } catch (error) {
-      throw new DatabaseUnavailableError(error);
-    }
+  ping(): Promise<void> {
+    return pingPool(this.pool);
   }
 
   async close(): Promise<void> {
@@ -270,7 +310,15 @@ export class PostgresDatabase implements Database {
 
 /** Applies the PostgreSQL migrations not yet recorded, each in its own transaction, one instance at a time. */
 export async function migratePostgres(pool: pg.Pool): Promise<string[]> {
-  const client = await pool.connect();
+  // A migration may take long on a large database: no time limit but the server's.
+  const { query_timeout: _q, statement_timeout: _s, max: _m, ...config } = pool.options as pg.PoolConfig;
+  const client = new pg.Client(config);
+  client.on('error', () => {});
+  try {
+    await client.connect();
+  } catch (error) {
+    throw translate(error);
+  }
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -300,7 +348,7 @@ export async function migratePostgres(pool: pg.Pool): Promise<string[]> {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
-    client.release();
+    await client.end().catch(() => {});
   }
 }
 

@@ -2,9 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import BetterSqlite3 from 'better-sqlite3';
+import { MIGRATIONS_DIR as SQLITE_MIGRATIONS } from '../paths';
 import type { Database, Queries } from './types';
 
-const MIGRATIONS_DIR = join(import.meta.dirname, '..', 'migrations');
+const MIGRATIONS_DIR = SQLITE_MIGRATIONS;
 
 // File names as URIs, read when the first database opens: a database on a read-only volume is
 // opened "immutable" (below). Every file name used here is an absolute path, so none is read as one.

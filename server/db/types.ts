@@ -24,7 +24,7 @@ export interface Database extends Queries {
    */
   readTogether<T>(count: number, fn: (q: Queries[]) => Promise<T>): Promise<T>;
   /** Where the heavy read-only queries go: a replica when one is configured, else this database. */
-  readonly reader: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
+  readonly reader: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether' | 'ping'>;
   /** Resolves when the database answers a trivial query; rejects with DatabaseUnavailableError otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -66,8 +66,96 @@ function describedQuery(querystring: unknown): unknown {
   return { ...q, properties };
 }
 
+/** What each operation is for: the page that asks for it, and what its rows are. */
+const OPERATIONS: Record<string, { summary: string; description: string }> = {
+  'renZiHome/homeData': {
+    summary: 'Overview figures',
+    description: 'Every figure of the overview page 人资看板 but the labour cost, over the caller’s on-job staff.',
+  },
+  'renZiHome/wagesData': {
+    summary: 'Labour cost by month',
+    description: 'The overview’s labour-cost chart and figures: one element per month of the year, January first.',
+  },
+  'renZiUserStatus/onJobUserList': {
+    summary: 'On-job staff by company',
+    description: 'The page 当前在职: one row per company of the caller with its staff on the job today.',
+  },
+  'renZiUserStatus/entryUserListByPoint': {
+    summary: 'Entries of last month by station point',
+    description: 'The page 入职详细: one row per station point of the company named by companyNo.',
+  },
+  'renZiUserStatus/quitUserListByPoint': {
+    summary: 'Resignations of last month by station point',
+    description: 'The page 离职详细: one row per station point of the company named by companyNo.',
+  },
+  'renZiUserStatus/entryUserListByCompany': {
+    summary: 'Entries of last month by company',
+    description: 'The page 入职情况: one row per company of the caller; its "详细》" opens entryUserListByPoint.',
+  },
+  'renZiUserStatus/quitUserListByCompany': {
+    summary: 'Resignations of last month by company',
+    description: 'The page 离职情况: one row per company of the caller; its "详细》" opens quitUserListByPoint.',
+  },
+  'renZiContract/contractOverList': {
+    summary: 'Contracts due by company',
+    description: 'The page 合同到期: one row per company of the caller; its "详细》" opens contractOverListByPoint.',
+  },
+  'renZiContract/contractOverListByPoint': {
+    summary: 'Contracts due of one company',
+    description: 'The page 合同到期详细: one row per contract due of the company named by companyNo.',
+  },
+  'renZiUserInfo/collectionListByCompany': {
+    summary: 'Information collection rate by company',
+    description: 'The page 信息采集完成率, one tab per dataType: one row per company of the caller.',
+  },
+  'renZiUserInfo/unCollectionListByPoint': {
+    summary: 'Staff of one company not yet collected',
+    description: 'The page 未完成明细: the on-job staff of the company named by companyNo not yet done.',
+  },
+  'renZiUserInfo/certificateHaveListByCompany': {
+    summary: 'Certificate holders by company',
+    description: 'The page 证书饱有量, one tab per dataType: one row per company of the caller.',
+  },
+  'renZiUserInfo/certificateHaveListByPoint': {
+    summary: 'Certificate holders of one company',
+    description: 'The page 证书明细: station points with their holders (dataType 1 to 3), or every holder (4).',
+  },
+  'renZiUserInfo/partyMemberListByCompany': {
+    summary: 'Party members by company',
+    description: 'The page 党员分布: one row per company of the caller; its "详细》" opens partyMemberListByPoint.',
+  },
+  'renZiUserInfo/partyMemberListByPoint': {
+    summary: 'Party members of one company',
+    description: 'The page 党员信息: the on-job party members of the company named by companyNo.',
+  },
+  'renZiUserInfo/originPlaceUserCount': {
+    summary: 'Staff by place of household registration',
+    description: 'The page 户籍分布: one row per place of origin of the caller’s on-job staff, most first.',
+  },
+  'renZiLaborRisk/laborRiskByCompany': {
+    summary: 'Labour-risk spending by company',
+    description: 'The page 劳动风险支出总金额: one row per company of the caller for the cases of the year.',
+  },
+  'renZiLaborRisk/laborRiskByPoint': {
+    summary: 'Labour-risk spending of one company',
+    description: 'The page 劳动风险支出金额: every station point of the company named by companyName.',
+  },
+  'renZiUserCost/userCostForUserCount': {
+    summary: 'Labour cost of one month: staff counts',
+    description: 'The tab 人员总数 of 人工成本详细: the companies with payroll that month.',
+  },
+  'renZiUserCost/userCostForExpenditure': {
+    summary: 'Labour cost of one month: spending',
+    description: 'The tab 资金支出 of 人工成本详细: the companies with payroll that month.',
+  },
+};
+
 const SHARED_RESPONSES: Record<string, string> = {
+  '400': 'BadRequest',
   '404': 'NotFound',
+  '408': 'RequestTimeout',
+  '421': 'MisdirectedRequest',
+  '431': 'HeadersTooLarge',
   '429': 'TooManyRequests',
   '500': 'InternalFailure',
   '503': 'Busy',
@@ -104,7 +192,34 @@ async function openapi(app: FastifyInstance, options: OpenApiOptions): Promise<v
   await app.register(fastifySwagger, {
     openapi: {
       openapi: '3.1.0',
-      info: { title: 'HR statistics API', version: '1.0.0', description: DESCRIPTION },
+      info: {
+        title: 'HR statistics API',
+        version: '1.0.0',
+        description: DESCRIPTION,
+        license: { name: 'UNLICENSED: for the company group and its integrators only', identifier: 'UNLICENSED' },
+      },
+      // The module asks for the init message's base URL followed by the path: the server is that
+      // base URL without its closing slash.
+      servers: [
+        {
+          url: '{baseUrl}',
+          description: 'The back end, as the init message\'s "baseUrlPellAPIKxSafe" names it',
+          variables: {
+            baseUrl: {
+              default: 'http://127.0.0.1:8080',
+              description: 'The base URL without its closing slash; the reference service answers at its origin',
+            },
+          },
+        },
+      ],
+      tags: [
+        { name: 'renZiHome', description: 'The overview page' },
+        { name: 'renZiUserStatus', description: 'Staff on the job, entries and resignations' },
+        { name: 'renZiContract', description: 'Contracts due' },
+        { name: 'renZiUserInfo', description: 'Staff information: collection, certificates, party members, origins' },
+        { name: 'renZiLaborRisk', description: 'Labour-risk spending' },
+        { name: 'renZiUserCost', description: 'Labour cost of one month' },
+      ],
       components: {
         securitySchemes: {
           token: { type: 'apiKey', in: 'header', name: 'token', description: 'The init message\'s "Token"' },
@@ -126,6 +241,7 @@ async function openapi(app: FastifyInstance, options: OpenApiOptions): Promise<v
           ...schema,
           querystring: describedQuery(schema.querystring),
           operationId: url.slice('/api/'.length).replace('/', '_'),
+          ...OPERATIONS[endpoint.path],
           tags: [url.split('/')[2]],
           response: {
             200: {
@@ -133,7 +249,17 @@ async function openapi(app: FastifyInstance, options: OpenApiOptions): Promise<v
                 'The answer, or a refusal the module shows (signed out, another company, a refused query value)',
               anyOf: [success(endpoint.data), REFUSAL],
             },
+            400: refusal(
+              'A malformed request, a path that is not valid URL text, or a CORS preflight without its headers',
+              MESSAGES.badRequest,
+            ),
             404: refusal('No such path', MESSAGES.notFound),
+            408: refusal('The request headers or body came too slowly', MESSAGES.badRequest),
+            421: refusal(
+              'Demo mode only: the Host is not the public origin; a deployment (--no-demo) never sends it',
+              MESSAGES.badRequest,
+            ),
+            431: refusal('The request headers are over 16 KB', MESSAGES.badRequest),
             429: refusal('Too many requests from this user; Retry-After says when to try again', MESSAGES.tooMany),
             500: refusal('An internal failure; nothing of it is told', MESSAGES.internal),
             503: refusal(

@@ -77,3 +77,12 @@ export async function openTestDatabase(dialect: Dialect, options: PostgresOption
     },
   };
 }
+
+/** The URL as the read-only role (a replica's), when the test server has one (scripts/pg_test_server.sh). */
+export function asReader(url: string): string {
+  const role = process.env.HR_TEST_READER_ROLE;
+  if (!role) return url;
+  const reader = new URL(url);
+  reader.username = role;
+  return reader.toString();
+}

@@ -128,10 +128,15 @@ const rateCase: fc.Arbitrary<{ text: string; value: number; percent: string }> =
     return { text, value, percent: `${Math.floor(hundredths / 100)}.${String(hundredths % 100).padStart(2, '0')}` };
   });
 
-/** A whole count as decimal digits, and its value. */
+/** A whole number as decimal digits, optionally negative, and its value. */
 const countCase: fc.Arbitrary<{ text: string; value: number }> = fc
   .oneof(fc.integer({ min: 0, max: 100_000 }), fc.integer({ min: -1_000, max: 1_000 }), fc.maxSafeInteger())
   .map((value) => ({ text: String(value), value }));
+
+/** A figure the readers compute with: plain decimal digits, never negative. */
+const figureCase = countCase.filter((c) => c.value >= 0);
+/** A sign makes no figure: a negative count or share is refused like any malformed figure. */
+const negativeFigure = fc.integer({ min: 1, max: 100_000 }).map((n) => `-${n}`);
 
 // ---------- members ------------------------------------------------------------------------------
 
@@ -139,7 +144,7 @@ const countCase: fc.Arbitrary<{ text: string; value: number }> = fc
  * How a reader takes one member:
  * - text: a string, null or absent (null and absent read alike);
  * - requiredString: a string that must be there;
- * - numberText: a string holding a number, required;
+ * - numberText: a string holding a plain decimal number, required;
  * - rate: a required fraction kept as a percentage;
  * - optionalRate: a fraction that may be null or absent;
  * - requiredInt: a whole number in digits, required.
@@ -176,6 +181,7 @@ function validMemberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
     case 'requiredString':
       return anyText.map((value): MemberCase => ({ value, verdict: 'stored', kept: value }));
     case 'numberText':
+      return figureCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value }));
     case 'requiredInt':
       return countCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value }));
     case 'rate':
@@ -212,9 +218,10 @@ export function memberCase(kind: MemberKind): fc.Arbitrary<MemberCase> {
       return fc.oneof(
         {
           weight: 6,
-          arbitrary: countCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value })),
+          arbitrary: figureCase.map((c): MemberCase => ({ value: c.text, verdict: 'stored', kept: c.value })),
         },
         { weight: 1, arbitrary: garbage },
+        { weight: 1, arbitrary: negativeFigure.map((value): MemberCase => ({ value, verdict: dataError })) },
         { weight: 1, arbitrary: borderline },
         { weight: 1, arbitrary: missing },
         { weight: 1, arbitrary: wrong },

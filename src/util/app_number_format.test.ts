@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import REFUSED from '../../docs/refused_figures.json';
 import { AppNumberFormat } from './app_number_format';
 import { FormatError } from './format_error';
 
@@ -38,7 +39,6 @@ describe('multiplyDouble', () => {
     { text: '0.07', value: 7 },
     { text: '0.1234', value: 12.34 },
     { text: '1', value: 100 },
-    { text: '-0.5', value: -50 },
     { text: '0.000001', value: 0.0001 },
     { text: '0.123456789012345678', value: 12.345678901234567 },
   ])('$text gives $value exactly', ({ text, value }) => {
@@ -60,12 +60,33 @@ describe('multiplyDouble', () => {
     { rate: '0.56785', percent: '56.79' },
     { rate: '1', percent: '100.00' },
     { rate: '0', percent: '0.00' },
-    { rate: '-0.00125', percent: '-0.13' },
   ])('the rate $rate shows as $percent', ({ rate, percent }) => {
     expect(AppNumberFormat.formatNumber2(AppNumberFormat.multiplyDouble(rate))).toBe(percent);
   });
 
-  it.each(['', 'abc', '12%', '1,000', ' 1', 'null', '0x10'])('%j is a format error', (text) => {
-    expect(() => AppNumberFormat.multiplyDouble(text)).toThrow(FormatError);
+  // The figures the API document refuses: none may reach the screen as ∞, NaN or a negative share.
+  it.each(REFUSED.figures)('$figure ($why) is a format error', ({ figure }) => {
+    expect(() => AppNumberFormat.multiplyDouble(figure)).toThrow(FormatError);
+    expect(() => AppNumberFormat.readDecimal(figure)).toThrow(FormatError);
+  });
+
+  it.each(['abc', 'null', '1'.repeat(400), `${'9'.repeat(309)}.5`])(
+    '%s is a format error: not a figure, or no double holds it',
+    (text) => {
+      expect(() => AppNumberFormat.multiplyDouble(text)).toThrow(FormatError);
+      expect(() => AppNumberFormat.readDecimal(text)).toThrow(FormatError);
+    },
+  );
+});
+
+describe('readDecimal', () => {
+  it.each([
+    { text: '0', value: 0 },
+    { text: '35.5', value: 35.5 },
+    { text: '12.0', value: 12 },
+    { text: '0.0366', value: 0.0366 },
+    { text: '45601.00', value: 45601 },
+  ])('$text gives $value', ({ text, value }) => {
+    expect(AppNumberFormat.readDecimal(text)).toBe(value);
   });
 });

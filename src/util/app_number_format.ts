@@ -4,6 +4,13 @@ import { FormatError } from './format_error';
 // NaN and the infinities only: every finite number goes through Big.
 const NON_FINITE = new Intl.NumberFormat('en-US', { useGrouping: false });
 
+/**
+ * A figure as the back end writes it: decimal digits with at most one point, no sign, exponent,
+ * spaces or leading zeros. Anything else ("1e999", "-0.35", "04238") would show as ∞, a negative
+ * share or a malformed figure, so the answer holding it is refused.
+ */
+const PLAIN_DECIMAL = /^(0|[1-9][0-9]*)(\.[0-9]+)?$/;
+
 export class AppNumberFormat {
   /**
    * Exactly two decimals, "." as the point, no grouping, "-" before negative values. The number is
@@ -18,12 +25,22 @@ export class AppNumberFormat {
 
   /** The decimal text times 100 in exact arithmetic, then the nearest double: "0.07" gives 7. */
   static multiplyDouble(text: string): number {
-    let value: Big;
-    try {
-      value = new Big(text);
-    } catch (cause) {
-      throw new FormatError(`not a decimal number: ${JSON.stringify(text)}`, { cause });
-    }
-    return value.times(100).toNumber();
+    return finite(new Big(plainDecimal(text)).times(100).toNumber(), text);
   }
+
+  /** A figure sent as plain decimal text, as the nearest double: "35.5" gives 35.5. */
+  static readDecimal(text: string): number {
+    return finite(Number(plainDecimal(text)), text);
+  }
+}
+
+function plainDecimal(text: string): string {
+  if (!PLAIN_DECIMAL.test(text)) throw new FormatError(`not a plain decimal number: ${JSON.stringify(text)}`);
+  return text;
+}
+
+/** Hundreds of digits are still plain decimal text, but no double holds them. */
+function finite(value: number, text: string): number {
+  if (!Number.isFinite(value)) throw new FormatError(`too large to show: ${JSON.stringify(text.slice(0, 20))}…`);
+  return value;
 }

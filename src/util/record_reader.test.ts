@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import REFUSED from '../../docs/refused_figures.json';
 import { FormatError } from '@/util/format_error';
 import { cellText, readRecords, RecordReader } from './record_reader';
 
@@ -26,7 +27,6 @@ describe('RecordReader', () => {
     { rate: '1', shown: '100.00' },
     { rate: '0', shown: '0.00' },
     { rate: '0.00005', shown: '0.01' },
-    { rate: '-0.001', shown: '-0.10' },
   ])('rate $rate is stored as $shown', ({ rate, shown }) => {
     expect(read({ r: rate }).rate('r')).toBe(shown);
   });
@@ -40,22 +40,30 @@ describe('RecordReader', () => {
 
   it.each([
     { name: 'a whole number', text: '12', value: 12 },
+    { name: 'zero', text: '0', value: 0 },
     { name: 'a decimal kept as sent', text: '12.0', value: 12 },
-    { name: 'a leading point', text: '.5', value: 0.5 },
-    { name: 'an exponent', text: '1e3', value: 1000 },
-    { name: 'a sign', text: '-3.5', value: -3.5 },
-    { name: 'spaces around it, kept in the text', text: ' 7 ', value: 7 },
+    { name: 'an amount', text: '35.50', value: 35.5 },
   ])('requiredNumberText keeps $name; requiredNumber reads it', ({ text, value }) => {
     expect(read({ n: text }).requiredNumberText('n')).toBe(text);
     expect(read({ n: text }).requiredNumber('n')).toBe(value);
   });
 
-  it.each([null, undefined, 12, '', ' ', 'abc', '1,5', '12%', '0x10', '1.2.3', 'Infinity', 'NaN'])(
-    'requiredNumberText refuses %j',
-    (value) => {
-      expect(() => read(value === undefined ? {} : { n: value }).requiredNumberText('n')).toThrow(FormatError);
-    },
-  );
+  it.each([null, undefined, 12, 'abc', '1.2.3', '9'.repeat(400)])('requiredNumberText refuses %j', (value) => {
+    expect(() => read(value === undefined ? {} : { n: value }).requiredNumberText('n')).toThrow(FormatError);
+  });
+
+  // The figures the API document refuses fail every figure the module computes with.
+  describe.each(REFUSED.figures)('$figure ($why)', ({ figure }) => {
+    it.each([
+      { name: 'requiredNumberText', read: (r: RecordReader) => r.requiredNumberText('n') },
+      { name: 'requiredNumber', read: (r: RecordReader) => r.requiredNumber('n') },
+      { name: 'rate', read: (r: RecordReader) => r.rate('n') },
+      { name: 'requiredRate', read: (r: RecordReader) => r.requiredRate('n') },
+      { name: 'requiredPercent', read: (r: RecordReader) => r.requiredPercent('n') },
+    ])('is refused by $name', ({ read: take }) => {
+      expect(() => take(read({ n: figure }))).toThrow(FormatError);
+    });
+  });
 
   it.each([
     { rate: '0.6', percent: 60 },

@@ -2,8 +2,6 @@ import { isJsonObject, type JsonObject } from '@/base/json_object';
 import { AppNumberFormat } from '@/util/app_number_format';
 import { FormatError } from '@/util/format_error';
 
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 /**
  * Reads one JSON object of an answer: a row of a list, a month, or a whole overview answer. Every
  * member is read by name; a text member must be a JSON string, null or absent, and null and absent
@@ -48,16 +46,20 @@ export class RecordReader {
     return value;
   }
 
-  /** A required decimal number sent as a JSON string, kept as the text sent ("12.0" stays "12.0"). */
+  /** A required plain decimal number sent as a JSON string, kept as the text sent ("12.0" stays "12.0"). */
   requiredNumberText(key: string): string {
     const value = this.requiredText(key);
-    if (!DECIMAL.test(value.trim())) throw new FormatError(`"${key}" is not a number text`);
+    try {
+      AppNumberFormat.readDecimal(value);
+    } catch (cause) {
+      throw new FormatError(`"${key}" is not a number text`, { cause });
+    }
     return value;
   }
 
-  /** A required decimal number text read as a floating-point number. */
+  /** A required plain decimal number text read as a floating-point number. */
   requiredNumber(key: string): number {
-    return Number(this.requiredNumberText(key).trim());
+    return AppNumberFormat.readDecimal(this.requiredNumberText(key));
   }
 
   /** A required whole number in decimal digits, optionally signed, sent as a JSON string: "007" gives 7. */

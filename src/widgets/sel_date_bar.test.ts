@@ -48,6 +48,12 @@ describe("firstDayOfPreviousMonth (the month bar's latest month)", () => {
     { name: 'in January: 1 December of the year before', now: at(2027, 1, 15, 9), expected: at(2026, 12, 1) },
     { name: 'on the last moment of March', now: at(2026, 3, 31, 23, 59), expected: at(2026, 2, 1) },
     { name: 'at midnight on the 1st', now: at(2026, 12, 1), expected: at(2026, 11, 1) },
+    { name: '1 January, 00:00:30', now: new Date(2027, 0, 1, 0, 0, 30), expected: at(2026, 12, 1) },
+    { name: '31 January, last second', now: new Date(2027, 0, 31, 23, 59, 59), expected: at(2026, 12, 1) },
+    { name: '1 February, 00:00:30', now: new Date(2027, 1, 1, 0, 0, 30), expected: at(2027, 1, 1) },
+    { name: '29 February 2028', now: at(2028, 2, 29, 12), expected: at(2028, 1, 1) },
+    { name: '15 May', now: at(2026, 5, 15, 10), expected: at(2026, 4, 1) },
+    { name: '31 December, 23:59:58', now: new Date(2026, 11, 31, 23, 59, 58), expected: at(2026, 11, 1) },
   ])('$name', ({ now, expected }) => {
     expect(firstDayOfPreviousMonth(now)).toEqual(expected);
   });
@@ -225,6 +231,38 @@ describe('stepping', () => {
       from: at(2026, 12, 1),
       n: 1,
       max: MONTH_BAR_IN_JANUARY,
+      to: null,
+    },
+    {
+      name: 'year: on 1 January at 00:00:30, forward onto this 1 January',
+      mode: SelectMode.year,
+      from: at(2026, 1, 1),
+      n: 1,
+      max: new Date(2027, 0, 1, 0, 0, 30),
+      to: at(2027, 1, 1),
+    },
+    {
+      name: 'year: on 31 December at 23:59:58, this year is the last',
+      mode: SelectMode.year,
+      from: at(2026, 12, 31),
+      n: 1,
+      max: new Date(2026, 11, 31, 23, 59, 58),
+      to: null,
+    },
+    {
+      name: 'year: on 29 February 2028, a year back lands on 1 March',
+      mode: SelectMode.year,
+      from: at(2028, 2, 29),
+      n: -1,
+      max: at(2028, 2, 29, 12),
+      to: at(2027, 3, 1),
+    },
+    {
+      name: 'year: on 29 February 2028, 1 March 2027 cannot step forward past today',
+      mode: SelectMode.year,
+      from: at(2027, 3, 1),
+      n: 1,
+      max: at(2028, 2, 29, 12),
       to: null,
     },
     {

@@ -81,10 +81,16 @@ describe('opening', () => {
   });
 
   it.each([
-    { now: new Date(2025, 0, 20, 15, 30), max: new Date(2024, 11, 1) },
-    { now: new Date(2024, 6, 1, 0, 0, 1), max: new Date(2024, 5, 1) },
-    { now: new Date(2024, 2, 31, 23, 59), max: new Date(2024, 1, 1) },
-  ])('on $now the latest month is $max', ({ now, max }) => {
+    { name: '20 January 2025', now: new Date(2025, 0, 20, 15, 30), max: new Date(2024, 11, 1) },
+    { name: '1 July 2024, 00:00:01', now: new Date(2024, 6, 1, 0, 0, 1), max: new Date(2024, 5, 1) },
+    { name: '31 March 2024, 23:59', now: new Date(2024, 2, 31, 23, 59), max: new Date(2024, 1, 1) },
+    { name: '1 January 2027, 00:00:30', now: new Date(2027, 0, 1, 0, 0, 30), max: new Date(2026, 11, 1) },
+    { name: '31 January 2027', now: new Date(2027, 0, 31, 23, 59, 59), max: new Date(2026, 11, 1) },
+    { name: '1 February 2027', now: new Date(2027, 1, 1, 0, 0, 30), max: new Date(2027, 0, 1) },
+    { name: '29 February 2028', now: new Date(2028, 1, 29, 12, 0), max: new Date(2028, 0, 1) },
+    { name: '15 May 2026', now: new Date(2026, 4, 15, 10, 0), max: new Date(2026, 3, 1) },
+    { name: '31 December 2026, 23:59:58', now: new Date(2026, 11, 31, 23, 59, 58), max: new Date(2026, 10, 1) },
+  ])('$name: the latest month is the 1st of the month before', ({ now, max }) => {
     vi.useFakeTimers({ toFake: ['Date'], now });
     expect(opened(MARCH_2024).maxDate).toEqual(max);
   });

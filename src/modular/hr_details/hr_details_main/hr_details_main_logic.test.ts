@@ -68,27 +68,102 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('state at creation', () => {
+describe('the calendar: labour-cost year, picker bound and the months of an empty year', () => {
+  // maxDate is the picker's latest date; an empty answer for the chosen year gives zero months up
+  // to maxDate's month, the last one selected; the staff-state bubble is titled with maxDate's year.
   it.each([
-    { name: 'in May', now: new Date(2025, 4, 20, 10, 0), maxDate: new Date(2025, 4, 20, 10, 0), year: 2025 },
-    { name: 'in January', now: new Date(2025, 0, 15, 10, 0), maxDate: new Date(2024, 11, 1), year: 2024 },
-    { name: 'on New Year’s Day', now: new Date(2026, 0, 1, 0, 0), maxDate: new Date(2025, 11, 1), year: 2025 },
-  ])('$name: maxDate and the chosen year', ({ now, maxDate, year }) => {
+    {
+      name: '1 January 2027, 00:00:30',
+      now: new Date(2027, 0, 1, 0, 0, 30),
+      maxDate: new Date(2026, 11, 1),
+      year: 2026,
+      months: 12,
+      lastTitle: '2026.12',
+    },
+    {
+      name: '15 January 2025',
+      now: new Date(2025, 0, 15, 10, 0),
+      maxDate: new Date(2024, 11, 1),
+      year: 2024,
+      months: 12,
+      lastTitle: '2024.12',
+    },
+    {
+      name: '31 January 2027',
+      now: new Date(2027, 0, 31, 23, 59, 59),
+      maxDate: new Date(2026, 11, 1),
+      year: 2026,
+      months: 12,
+      lastTitle: '2026.12',
+    },
+    {
+      name: '1 February 2027',
+      now: new Date(2027, 1, 1, 0, 0, 30),
+      maxDate: new Date(2027, 1, 1, 0, 0, 30),
+      year: 2027,
+      months: 2,
+      lastTitle: '2027.02',
+    },
+    {
+      name: '29 February 2028',
+      now: new Date(2028, 1, 29, 12, 0),
+      maxDate: new Date(2028, 1, 29, 12, 0),
+      year: 2028,
+      months: 2,
+      lastTitle: '2028.02',
+    },
+    {
+      name: '15 May 2026',
+      now: new Date(2026, 4, 15, 10, 0),
+      maxDate: new Date(2026, 4, 15, 10, 0),
+      year: 2026,
+      months: 5,
+      lastTitle: '2026.05',
+    },
+    {
+      name: '31 December 2026, 23:59:58',
+      now: new Date(2026, 11, 31, 23, 59, 58),
+      maxDate: new Date(2026, 11, 31, 23, 59, 58),
+      year: 2026,
+      months: 12,
+      lastTitle: '2026.12',
+    },
+  ])('$name', async ({ now, maxDate, year, months, lastTitle }) => {
     vi.setSystemTime(now);
-    const { state } = new HrDetailsMainLogic();
+    server.wages = () => monthsAnswer(0);
+    const logic = newLogic();
+    const { state } = logic;
     expect(state.maxDate).toEqual(maxDate);
     expect(state.artificialCostYear.value.getFullYear()).toBe(year);
     expect(state.minDate).toEqual(new Date(2000, 0, 1));
-    expect([state.monthTexts[0], state.monthTexts[11], state.monthNumbers[2]]).toEqual(['1月', '12月', '03']);
+    await logic.onRefresh();
+    expect(server.urls).toContain(`/api/renZiHome/wagesData?year=${year}`);
+    expect(state.artificialCosts.map((m) => m.wagesUserCount)).toEqual(Array(months).fill('0'));
+    expect(state.artificialCostIndex.value).toBe(months - 1);
+    expect(logic.lineChartController1.titleBuilder(months - 1)).toBe(lastTitle);
+    state.selArtificialCostYear();
+    expect(vi.mocked(DialogUtil.showDatePicker).mock.calls[0][2]).toEqual(maxDate);
   });
 
-  it('in January the refresh asks for last year and an empty answer gives its twelve months', async () => {
-    vi.setSystemTime(new Date(2025, 0, 15, 10, 0));
+  it('a refresh after midnight on 31 December keeps the year and bound the page was opened with', async () => {
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 58));
     server.wages = () => monthsAnswer(0);
     const logic = newLogic();
     await logic.onRefresh();
-    expect(server.urls).toContain('/api/renZiHome/wagesData?year=2024');
-    expect(logic.state.artificialCostIndex.value).toBe(11);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(new Date().getFullYear()).toBe(2027);
+    server.urls.length = 0;
+    await logic.onRefresh();
+    expect(server.urls).toContain('/api/renZiHome/wagesData?year=2026');
+    expect(logic.state.artificialCosts).toHaveLength(12);
+    expect(logic.state.maxDate).toEqual(new Date(2026, 11, 31, 23, 59, 58));
+    // Opened again now, January's rule gives the same year.
+    expect(new HrDetailsMainLogic().state.artificialCostYear.value.getFullYear()).toBe(2026);
+  });
+
+  it('starts with the month texts and numbers', () => {
+    const { state } = new HrDetailsMainLogic();
+    expect([state.monthTexts[0], state.monthTexts[11], state.monthNumbers[2]]).toEqual(['1月', '12月', '03']);
   });
 });
 

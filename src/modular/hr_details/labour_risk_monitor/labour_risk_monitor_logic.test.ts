@@ -23,6 +23,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   closeAllOverlays();
+  vi.useRealTimers();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
@@ -36,10 +37,9 @@ async function loaded(rows: unknown[]): Promise<LabourRiskMonitorLogic> {
 
 describe('LabourRiskMonitorLogic', () => {
   it('opens on the current year and sends it as digits', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 15, 10, 0) });
     await loaded([]);
-    expect(fake.calls.map((c) => c.url)).toEqual([
-      `http://hr.test/api/renZiLaborRisk/laborRiskByCompany?year=${new Date().getFullYear()}`,
-    ]);
+    expect(fake.calls.map((c) => c.url)).toEqual(['http://hr.test/api/renZiLaborRisk/laborRiskByCompany?year=2026']);
   });
 
   it('sorts amounts by value (3.75, 9.50, 12.00, 12.5), ties by company name in pinyin order', async () => {

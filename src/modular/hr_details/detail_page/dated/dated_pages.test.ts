@@ -15,7 +15,9 @@ const PAGES: Record<string, Component> = {
   '/artificialCostInfoPage': ArtificialCostInfoPage,
 };
 
-const THIS_YEAR = new Date().getFullYear();
+// The clock is set, so that no row depends on the day the tests run: mid-May, no rule at an edge.
+const THIS_YEAR = 2026;
+const TODAY = new Date(THIS_YEAR, 4, 15, 10, 0);
 
 interface PageCase {
   name: string;
@@ -102,6 +104,7 @@ const CASES: PageCase[] = [
 
 let harness: Harness;
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: TODAY });
   harness = mountPages(PAGES);
 });
 afterEach(async () => {
@@ -205,6 +208,35 @@ describe('the month bar and the tabs', () => {
       `${BASE}api/renZiUserCost/userCostForUserCount?year=2024&month=11&companyNo=`,
       `${BASE}api/renZiUserCost/userCostForUserCount?year=2024&month=12&companyNo=`,
     ]);
+  });
+
+  it.each([
+    { name: '1 January 2027, 00:00:30', now: new Date(2027, 0, 1, 0, 0, 30), latest: [2026, 12], text: '2026/12' },
+    { name: '31 January 2027', now: new Date(2027, 0, 31, 23, 59, 59), latest: [2026, 12], text: '2026/12' },
+    { name: '1 February 2027', now: new Date(2027, 1, 1, 0, 0, 30), latest: [2027, 1], text: '2027/01' },
+    { name: '29 February 2028', now: new Date(2028, 1, 29, 12, 0), latest: [2028, 1], text: '2028/01' },
+    { name: '15 May 2026', now: new Date(2026, 4, 15, 10, 0), latest: [2026, 4], text: '2026/04' },
+    {
+      name: '31 December 2026, 23:59:58',
+      now: new Date(2026, 11, 31, 23, 59, 58),
+      latest: [2026, 11],
+      text: '2026/11',
+    },
+  ])('$name: one month back and forward returns to $text, the latest; forward goes no further', async (c) => {
+    vi.setSystemTime(c.now);
+    const [year, month] = c.latest;
+    await harness.open('/artificialCostInfoPage', { year, month });
+    await tapArrow('下个月');
+    await tapArrow('上个月');
+    await tapArrow('下个月');
+    await tapArrow('下个月');
+    expect(barText()).toBe(c.text);
+    const before = month === 1 ? [year - 1, 12] : [year, month - 1];
+    expect(urls()).toEqual(
+      [[year, month], before, [year, month]].map(
+        ([y, m]) => `${BASE}api/renZiUserCost/userCostForUserCount?year=${y}&month=${m}&companyNo=`,
+      ),
+    );
   });
 
   it('opened on a month after the latest, shows the latest but first asks for the month given', async () => {
