@@ -7,7 +7,7 @@ import type { Calendar } from './calendar';
 import { workerEntry } from './compute_build';
 import { type Db, DatabaseUnavailableError } from './db';
 import { ServiceError } from './errors';
-import { type Caller, HOME_PARTS, type HomePart, HrRepository, mergeHomeData } from './repository';
+import { type Caller, HOME_PARTS, type HomePart, HrRepository, JsonList, mergeHomeData } from './repository';
 import { ENDPOINT_BY_PATH, type Query } from './routes';
 
 export interface ComputeTask {
@@ -21,8 +21,12 @@ export interface ComputeTask {
 
 const OVERVIEW = 'renZiHome/homeData';
 
-/** A refusal meant for the user crosses the thread boundary as data; anything else is a failure. */
-export type ComputeResult = { ok: true; data: unknown } | { ok: false; msg: string };
+/**
+ * A refusal meant for the user crosses the thread boundary as data; anything else is a failure. A
+ * list already written as JSON crosses as its text, one string rather than a clone of every row.
+ */
+export type ComputeResult =
+  { ok: true; data: unknown } | { ok: true; json: string; length: number } | { ok: false; msg: string };
 
 export interface Computer {
   run(task: ComputeTask): Promise<unknown>;
@@ -35,7 +39,8 @@ export async function computeWith(repo: HrRepository, task: ComputeTask): Promis
   if (!endpoint) throw new Error(`no endpoint ${task.path}`);
   try {
     if (task.part) return { ok: true, data: await repo.homeDataPart(task.caller, task.cal, task.part) };
-    return { ok: true, data: await endpoint.handle(repo, task.caller, task.query, task.cal) };
+    const data = await endpoint.handle(repo, task.caller, task.query, task.cal);
+    return data instanceof JsonList ? { ok: true, json: data.json, length: data.length } : { ok: true, data };
   } catch (error) {
     if (error instanceof ServiceError) return { ok: false, msg: error.message };
     throw error;
@@ -44,7 +49,7 @@ export async function computeWith(repo: HrRepository, task: ComputeTask): Promis
 
 const unwrap = (result: ComputeResult): unknown => {
   if (!result.ok) throw new ServiceError(result.msg);
-  return result.data;
+  return 'json' in result ? new JsonList(result.json, result.length) : result.data;
 };
 
 /** Where the replica's state changes are told: the app's logger. */

@@ -9,6 +9,7 @@ import { buildApp } from './app';
 import { type Computer, inlineComputer } from './compute';
 import { dataCheckers, envelopeValidators, readDocument } from './contract/document';
 import { generatedOpenApi, OPENAPI_FILE, openApiText } from './openapi_document';
+import { JsonList } from './repository';
 import { ENDPOINTS } from './routes';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
@@ -167,7 +168,9 @@ describe.each(TEST_DIALECTS)('%s: every answer of the reference service', (diale
     const computer: Computer = {
       run: async (task) => {
         const data = await inner.run(task);
-        stringified = JSON.stringify({ success: '1', msg: '', data });
+        // A list already written as JSON is held to what JSON.stringify writes of its rows.
+        const rows = data instanceof JsonList ? JSON.parse(data.json) : data;
+        stringified = JSON.stringify({ success: '1', msg: '', data: rows });
         return data;
       },
       close: () => inner.close(),

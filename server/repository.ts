@@ -31,6 +31,76 @@ export interface SignedIn extends Caller {
 
 export type Row = Record<string, string | null>;
 
+/**
+ * A list already written as the JSON text its answer sends: the array of its rows, each with its
+ * members in the order of the answer's schema. Long lists of people come this way, so that no row
+ * becomes an object on its way from the database to the text.
+ */
+export class JsonList {
+  constructor(
+    readonly json: string,
+    readonly length: number,
+  ) {}
+}
+
+/**
+ * One group of packed rows: their count, the rows (`packRows`), and the members all of them share
+ * (the station point's name, or the contract's end and days), named as in the answer.
+ */
+type Packed = { n: number | string; packed: string | null } & Record<string, unknown>;
+
+/** How a list's rows are packed: the shared members written before and after the packed ones. */
+interface Packing {
+  before: readonly string[];
+  packed: readonly string[];
+  after: readonly string[];
+}
+
+const FIELD = '\u0002';
+const ROW = '\u0001';
+// Text JSON writes as it is, but for the separators: no control character, quote, backslash or surrogate.
+// eslint-disable-next-line no-control-regex -- the control characters are what is looked for
+const PLAIN = /^[^\u0000\u0003-\u001f"\\\ud800-\udfff]*$/;
+
+const countOf = (text: string, part: string) => text.split(part).length - 1;
+
+/**
+ * The JSON text of packed rows; null when a text held a separator, and the rows must be read
+ * plainly. A text holding U+0001 adds a row to its group's count, and one holding U+0002 (with no
+ * U+0001) a field to its row, so both are caught. Texts are written as JSON.stringify writes them,
+ * as the answers' serialiser does.
+ */
+function unpack(groups: Packed[], { before, packed, after }: Packing): JsonList | null {
+  const member = (name: string, value: unknown) => `"${name}":${JSON.stringify(value)}`;
+  const parts: string[] = [];
+  let length = 0;
+  for (const group of groups) {
+    const n = Number(group.n);
+    if (n === 0) continue;
+    const text = group.packed;
+    if (text === null) return null;
+    const head = `{${before.map((m) => `${member(m, group[m])},`).join('')}`;
+    const tail = `${after.map((m) => `,${member(m, group[m])}`).join('')}}`;
+    if (packed.length <= 2 && PLAIN.test(text)) {
+      // Nothing to escape: the separators become the JSON between the texts.
+      if (countOf(text, ROW) !== n - 1 || countOf(text, FIELD) !== n * (packed.length - 1)) return null;
+      let json = `${head}"${packed[0]}":"${text.replaceAll(ROW, `"${tail},${head}"${packed[0]}":"`)}"${tail}`;
+      if (packed.length === 2) json = json.replaceAll(FIELD, `","${packed[1]}":"`);
+      parts.push(json);
+    } else {
+      const rows = text.split(ROW);
+      if (rows.length !== n) return null;
+      for (const row of rows) {
+        const fields = row.split(FIELD);
+        if (fields.length !== packed.length) return null;
+        parts.push(`${head}${fields.map((f, i) => member(packed[i], f)).join(',')}${tail}`);
+      }
+    }
+    length += n;
+  }
+  return new JsonList(`[${parts.join(',')}]`, length);
+}
+
 export interface SqlDialect {
   /** An integer as text. */
   count(expr: string): string;
@@ -50,6 +120,8 @@ export interface SqlDialect {
   daysBetween(later: string, earlier: string): string;
   /** company:revision pairs of the given companies in company order, comma-separated. */
   revisionList(companies: string): string;
+  /** The rows' text fields in one text, fields apart by U+0002 and rows by U+0001, in `order`; null for no rows. */
+  packRows(fields: string[], order: string): string;
 }
 
 const SQLITE: SqlDialect = {
@@ -66,6 +138,7 @@ const SQLITE: SqlDialect = {
   daysBetween: (later, earlier) => `CAST(julianday(${later}) - julianday(${earlier}) AS INTEGER)`,
   revisionList: (companies) => `(SELECT COALESCE(group_concat(company_no || ':' || revision, ','), '') FROM (
       SELECT r.company_no, r.revision FROM company_revision r WHERE r.company_no IN ${companies} ORDER BY r.company_no))`,
+  packRows: (fields, order) => `group_concat(${fields.join(' || char(2) || ')}, char(1) ORDER BY ${order})`,
 };
 
 const POSTGRES: SqlDialect = {
@@ -83,6 +156,8 @@ const POSTGRES: SqlDialect = {
     companies,
   ) => `(SELECT COALESCE(string_agg(r.company_no || ':' || r.revision, ',' ORDER BY r.company_no), '')
       FROM company_revision r WHERE r.company_no IN ${companies})`,
+  packRows: (fields, order) =>
+    `string_agg(${fields.map((f) => `CAST(${f} AS text)`).join(' || chr(2) || ')}, chr(1) ORDER BY ${order})`,
 };
 
 /** The fragments of each dialect, for statements written elsewhere to format figures as these do (tests). */
@@ -134,6 +209,22 @@ const COLLECTED_COUNT = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.id_card 
 const HOLDERS = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.veterans WHEN 2 THEN l.protection WHEN 3 THEN l.drive
   ELSE l.other_cert END)`;
 const POINT_HOLDERS = `(CASE CAST(@dataType AS integer) WHEN 1 THEN l.veterans WHEN 2 THEN l.protection ELSE l.drive END)`;
+
+/**
+ * A list of people ordered by station point and staff id, as one row per station point: its name,
+ * how many rows it has, and the rows packed (`packRows`).
+ * The staff rows are read in index order and nothing is built per row but their text: the JSON is
+ * written from the packed text (`unpack`).
+ */
+const packedByPoint = (
+  d: SqlDialect,
+  fields: string[],
+  where: string,
+) => `SELECT p.name AS "pointName", g.n AS "n", g.packed AS "packed"
+    FROM (SELECT s.point_id, COUNT(*) AS n, ${d.packRows(fields, 's.staff_id')} AS packed
+      FROM staff s WHERE ${where} GROUP BY s.point_id) g
+    JOIN station_point p ON p.point_id = g.point_id
+    ORDER BY g.point_id`;
 
 const sqlFor = (d: SqlDialect) => {
   const { count, rate, wan } = d;
@@ -312,6 +403,15 @@ const sqlFor = (d: SqlDialect) => {
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
     ORDER BY s.contract_end_date, s.point_id, s.staff_id`,
+    // The same rows packed in one group: their order is not the station points'.
+    // The same rows packed by end date, which the index holds in order: the days once per date.
+    contractOverPacked: `SELECT g.end_date AS "contractEndTime", ${count(d.daysBetween('@today', 'g.end_date'))} AS "overDays", g.n AS "n", g.packed AS "packed"
+    FROM (SELECT s.contract_end_date AS end_date, COUNT(*) AS n,
+        ${d.packRows(['p.name', 's.true_name'], 's.point_id, s.staff_id')} AS packed
+      FROM staff s JOIN station_point p ON p.point_id = s.point_id
+      WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
+      GROUP BY s.contract_end_date) g
+    ORDER BY g.end_date`,
 
     collectionListByCompany: `WITH moves (company_no, total, done) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], ['l.entries - l.quits', COLLECTED_COUNT], `l.company_no IN ${SCOPE}`)}),
@@ -334,6 +434,13 @@ const sqlFor = (d: SqlDialect) => {
     ORDER BY s.point_id, s.staff_id`,
       ]),
     ) as Record<`unCollectionListByPoint${1 | 2 | 3}`, string>),
+    // The same rows packed by station point (see `unpack`).
+    ...(Object.fromEntries(
+      UNCOLLECTED.map((column, i) => [
+        `unCollectionPacked${i + 1}`,
+        packedByPoint(d, ['s.true_name'], `s.company_no = @companyNo AND ${ON_JOB} AND s.${column} = 0`),
+      ]),
+    ) as Record<`unCollectionPacked${1 | 2 | 3}`, string>),
 
     certificateHaveListByCompany: `WITH moves (company_no, n) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], [HOLDERS], `l.company_no IN ${SCOPE}`)})
@@ -351,6 +458,11 @@ const sqlFor = (d: SqlDialect) => {
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND ${ON_JOB} AND s.other_certificate_name IS NOT NULL
     ORDER BY s.point_id, s.staff_id`,
+    otherCertificatePacked: packedByPoint(
+      d,
+      ['s.true_name', 's.other_certificate_name'],
+      `s.company_no = @companyNo AND ${ON_JOB} AND s.other_certificate_name IS NOT NULL`,
+    ),
 
     partyMemberListByCompany: `WITH moves (company_no, n) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], ['l.party'], `l.company_no IN ${SCOPE}`)})
@@ -362,6 +474,11 @@ const sqlFor = (d: SqlDialect) => {
     FROM staff s JOIN station_point p ON p.point_id = s.point_id
     WHERE s.company_no = @companyNo AND s.party_member = 1 AND ${ON_JOB}
     ORDER BY s.point_id, s.staff_id`,
+    partyMemberPacked: packedByPoint(
+      d,
+      ['s.true_name'],
+      `s.company_no = @companyNo AND s.party_member = 1 AND ${ON_JOB}`,
+    ),
     originPlaceUserCount: `WITH moves (origin_place, n) AS (
       ${countsOn('today', 'origin_count', ['l.origin_place'], ['l.on_job'], `l.company_no IN ${SCOPE}`)})
     SELECT origin_place AS "originPlace", ${count('SUM(n)')} AS "userCount"
@@ -430,6 +547,9 @@ function yearParams(year: number) {
 
 const LAST_USE_STEP_MS = 60_000;
 
+/** The people of a company by station point: the point's name, then the person's members. */
+const BY_POINT: Packing = { before: ['pointName'], packed: ['trueName'], after: [] };
+
 export class HrRepository {
   private readonly sql: Statements;
   /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
@@ -460,6 +580,17 @@ export class HrRepository {
 
   private all(name: StatementName, params: object, on: Pick<Queries, 'all'> = this.read): Promise<Row[]> {
     return on.all<Row>(this.sql[name], params);
+  }
+
+  /** A list of people read packed, or plainly (`plain`) in the rare case that its text holds a separator. */
+  private async packed(
+    name: StatementName,
+    plain: StatementName,
+    params: object,
+    packing: Packing,
+  ): Promise<Row[] | JsonList> {
+    const groups = await this.read.all<Packed>(this.sql[name], params);
+    return unpack(groups, packing) ?? this.all(plain, params);
   }
 
   private async one(name: StatementName, params: object, on: Pick<Queries, 'one'> = this.read): Promise<Row> {
@@ -582,10 +713,12 @@ export class HrRepository {
     return this.all('contractOverList', { userId: caller.userId, ...dayParams(cal) });
   }
 
-  async contractOverListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
-    return this.all('contractOverListByPoint', {
-      companyNo: await this.companyInScope(caller, companyNo),
-      ...dayParams(cal),
+  async contractOverListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[] | JsonList> {
+    const params = { companyNo: await this.companyInScope(caller, companyNo), ...dayParams(cal) };
+    return this.packed('contractOverPacked', 'contractOverListByPoint', params, {
+      before: [],
+      packed: ['pointName', 'trueName'],
+      after: ['contractEndTime', 'overDays'],
     });
   }
 
@@ -593,19 +726,36 @@ export class HrRepository {
     return this.all('collectionListByCompany', { userId: caller.userId, dataType, ...dayParams(cal) });
   }
 
-  async unCollectionListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
+  async unCollectionListByPoint(
+    caller: Caller,
+    dataType: number,
+    companyNo: string,
+    cal: Calendar,
+  ): Promise<Row[] | JsonList> {
     const companyParam = await this.companyInScope(caller, companyNo);
-    const statement = `unCollectionListByPoint${dataType === 1 ? 1 : dataType === 2 ? 2 : 3}` as const;
-    return this.all(statement, { companyNo: companyParam, today: cal.today });
+    const which = dataType === 1 ? 1 : dataType === 2 ? 2 : 3;
+    const params = { companyNo: companyParam, today: cal.today };
+    return this.packed(`unCollectionPacked${which}`, `unCollectionListByPoint${which}`, params, BY_POINT);
   }
 
   certificateHaveListByCompany(caller: Caller, dataType: number, cal: Calendar): Promise<Row[]> {
     return this.all('certificateHaveListByCompany', { userId: caller.userId, dataType, ...dayParams(cal) });
   }
 
-  async certificateHaveListByPoint(caller: Caller, dataType: number, companyNo: string, cal: Calendar): Promise<Row[]> {
+  async certificateHaveListByPoint(
+    caller: Caller,
+    dataType: number,
+    companyNo: string,
+    cal: Calendar,
+  ): Promise<Row[] | JsonList> {
     const companyParam = await this.companyInScope(caller, companyNo);
-    if (dataType === 4) return this.all('otherCertificateHolders', { companyNo: companyParam, today: cal.today });
+    if (dataType === 4) {
+      const params = { companyNo: companyParam, today: cal.today };
+      return this.packed('otherCertificatePacked', 'otherCertificateHolders', params, {
+        ...BY_POINT,
+        packed: ['trueName', 'certificateName'],
+      });
+    }
     return this.all('certificateCountByPoint', { companyNo: companyParam, dataType, ...dayParams(cal) });
   }
 
@@ -613,11 +763,9 @@ export class HrRepository {
     return this.all('partyMemberListByCompany', { userId: caller.userId, ...dayParams(cal) });
   }
 
-  async partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
-    return this.all('partyMemberListByPoint', {
-      companyNo: await this.companyInScope(caller, companyNo),
-      today: cal.today,
-    });
+  async partyMemberListByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[] | JsonList> {
+    const params = { companyNo: await this.companyInScope(caller, companyNo), today: cal.today };
+    return this.packed('partyMemberPacked', 'partyMemberListByPoint', params, BY_POINT);
   }
 
   originPlaceUserCount(caller: Caller, cal: Calendar): Promise<Row[]> {

@@ -6,7 +6,7 @@ import { Answer, AnswerCache } from '../answer_cache';
 import { calendarOf } from '../calendar';
 import type { Computer } from '../compute';
 import { ServiceError, yearOutOfRange } from '../errors';
-import type { HrRepository, SignedIn } from '../repository';
+import { type HrRepository, JsonList, type SignedIn } from '../repository';
 import { ENDPOINT_BY_PATH, type Query } from '../routes';
 
 /** Writes a whole envelope as text; the route's response schema does it, so the text is what the schema says. */
@@ -28,6 +28,17 @@ interface AnswerOptions {
   now: () => Date;
   /** Reuse answers until the records or the day change. */
   cache: boolean;
+}
+
+/**
+ * The whole envelope as text. A list already written as JSON goes where the serialiser writes
+ * `data`: the envelope of an empty list, as the serialiser writes it, ends in "[]}".
+ */
+function envelopeText(serialize: Serialize, data: unknown): string {
+  if (!(data instanceof JsonList)) return serialize({ success: '1', msg: '', data });
+  const empty = serialize({ success: '1', msg: '', data: [] });
+  if (!empty.endsWith('[]}')) throw new Error(`unexpected envelope ${empty}`);
+  return `${empty.slice(0, -3)}${data.json}}`;
 }
 
 async function answers(app: FastifyInstance, options: AnswerOptions): Promise<void> {
@@ -52,8 +63,7 @@ async function answers(app: FastifyInstance, options: AnswerOptions): Promise<vo
     const cal = calendarOf(now());
     // Only where the route takes a year: elsewhere a `year` in the query is ignored like any other.
     if (ENDPOINT_BY_PATH.get(path)?.query?.year) await checkYear(query.year, cal.today);
-    const compute = async () =>
-      new Answer(serialize({ success: '1', msg: '', data: await computer.run({ path, caller, query, cal }) }));
+    const compute = async () => new Answer(envelopeText(serialize, await computer.run({ path, caller, query, cal })));
     if (!cache) return compute();
     const key = [caller.scope, caller.revision, cal.today, path, Object.entries(query).sort()];
     return cache.get(caller.scope, JSON.stringify(key), compute);
