@@ -1,6 +1,8 @@
-/** The phone a page bench measures on: a mid-range handset's screen and pixel density, touch. */
+import { PHONE } from '../../e2e/support/browser';
+
+/** The phone a page bench measures on: the browser tests' screen at a mid-range handset's density. */
 export const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
+  viewport: PHONE,
   deviceScaleFactor: 3,
   isMobile: true,
   hasTouch: true,
