@@ -15,6 +15,8 @@ export const X_BAND_SPACE = X_LABEL_GAP + 10;
 export const Y_LABEL_GAP = 5.0;
 /** Width the y label column adds to its widest label: the gap on each side. */
 export const Y_COLUMN_SPACE = 2 * Y_LABEL_GAP;
+/** Five steps up to the top tick, or two on each side of the zero line when values go below it. */
+export const Y_SCALE = Object.freeze({ divisions: 5, mirroredDivisions: 2 });
 /** Space above the highest tick until a unit needs more; it never shrinks. */
 export const MIN_TOP_HEIGHT = 20;
 /** Between the unit above the y labels and the top label. */
