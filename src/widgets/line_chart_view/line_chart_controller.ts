@@ -1,10 +1,10 @@
 import { layoutText, type TextLayout, type TextStyle } from '@/platform/painting';
 import { chartScale, LEAST_SCALE_MAX } from '@/widgets/chart_scale';
 import {
-  bubbleSize,
   contentWidth,
   MIN_TOP_HEIGHT,
   scrollOffsetFor,
+  selDialogSize,
   X_BAND_SPACE,
   Y_COLUMN_SPACE,
   Y_SCALE,
@@ -197,7 +197,7 @@ export class LineChartController {
     const style = this._style(LineChartTheme.selDialogTextStyle);
     const title = layoutText(this.titleBuilder(i) ?? '', style);
     const lines = groups.map((_, g) => layoutText(this.lineTextBuilder(g, i), style));
-    const size = bubbleSize(title, lines);
+    const size = selDialogSize(title, lines);
     this.selDialogTitle = title;
     this.selDialogLines = lines;
     this.selDialogWidth = size.width;
