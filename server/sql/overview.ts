@@ -1,5 +1,6 @@
 // The overview's figure sets.
 import type { SqlDialect } from './dialects';
+import { contractAnswers, laborRiskAnswers, lastMonthAnswers, staffAnswers } from './answer_names';
 import { countsOn, SCOPE, sumsOf } from './fragments';
 
 /** The on-job figures of staff_count, in the order of the overview's members. */
@@ -22,7 +23,7 @@ const STAFF_COUNTS = [
 ] as const;
 
 export const overviewSql = (d: SqlDialect) => {
-  const { count, rate } = d;
+  const { count } = d;
   return {
     // The overview's on-job figures on today, from staff_count (migration 006).
     homeStaff: `WITH moves (${STAFF_COUNTS.map(([, m]) => m).join(', ')}) AS (
@@ -34,21 +35,7 @@ export const overviewSql = (d: SqlDialect) => {
         `l.company_no IN ${SCOPE}`,
       )}),
     t AS MATERIALIZED (SELECT ${sumsOf(STAFF_COUNTS.map(([, m]) => m))} FROM moves)
-    SELECT ${count('onJob')} AS "onJobUserCount",
-      ${rate('card', 'onJob')} AS "cardCollectionRate",
-      ${rate('politics', 'onJob')} AS "politicsCollectionRate",
-      ${rate('security', 'onJob')} AS "securityCollectionRate",
-      ${count('veterans')} AS "veteransCount", ${rate('veterans', 'onJob')} AS "veteransRate",
-      ${count('protection')} AS "protectionCount", ${rate('protection', 'onJob')} AS "protectionRate",
-      ${count('drive')} AS "driveCount", ${rate('drive', 'onJob')} AS "driveRate",
-      ${count('other')} AS "otherCount", ${rate('other', 'onJob')} AS "otherRate",
-      ${count('junior')} AS "juniorSchoolUserCount", ${rate('junior', 'onJob')} AS "juniorSchoolRate",
-      ${count('high')} AS "highSchoolUserCount", ${rate('high', 'onJob')} AS "highSchoolRate",
-      ${count('college')} AS "juniorCollegeUserCount", ${rate('college', 'onJob')} AS "juniorCollegeRate",
-      ${count('undergraduate')} AS "undergraduateUserCount", ${rate('undergraduate', 'onJob')} AS "undergraduateRate",
-      ${count('women')} AS "wonmenCount", ${rate('women', 'onJob')} AS "wonmenRate",
-      ${count('men')} AS "manCount", ${rate('men', 'onJob')} AS "manRate",
-      ${count('party')} AS "partyMemberCount", ${rate('party', 'onJob')} AS "partyMemberRate"
+    SELECT ${staffAnswers(d)}
     FROM t`,
     // Last month's own moves, and the staff on the job at its start.
     homeLastMonth: `WITH start (base) AS (
@@ -57,8 +44,7 @@ export const overviewSql = (d: SqlDialect) => {
       SELECT l.entries, l.quits, 0 FROM staff_count l WHERE l.company_no IN ${SCOPE} AND l.grain = 1 AND l.period = @lastMonth
       UNION ALL SELECT 0, 0, base FROM start),
     t AS MATERIALIZED (SELECT ${sumsOf(['entries', 'quits', 'base'])} FROM moves)
-    SELECT ${count('entries')} AS "lastMonthEntryUserCount", ${rate('entries', 'base')} AS "lastMonthEntryRate",
-      ${count('quits')} AS "lastMonthQuitUserCount", ${rate('quits', 'base')} AS "lastMonthQuitRate"
+    SELECT ${lastMonthAnswers(d)}
     FROM t`,
     // A contract counts from its holder's entry or 30 days before it ends, whichever is later, until the resignation.
     homeContracts: `WITH moves (k1, k2, k3, k4, k5, k6) AS (
@@ -66,13 +52,7 @@ export const overviewSql = (d: SqlDialect) => {
     k AS MATERIALIZED (SELECT ${sumsOf(['k1', 'k2', 'k3', 'k4', 'k5', 'k6'])} FROM moves),
     t AS MATERIALIZED (SELECT k1 + k2 + k3 + k4 + k5 + k6 AS total, k1 AS laoDong, k2 AS linShi, k3 AS laoWu,
       k4 AS shiXi, k5 AS paiQian, k6 AS other FROM k)
-    SELECT ${count('total')} AS "contractOverCount",
-      ${count('laoDong')} AS "contractOverCount_LaoDong", ${rate('laoDong', 'total')} AS "contractOverRate_LaoDong",
-      ${count('linShi')} AS "contractOverCount_LinShi", ${rate('linShi', 'total')} AS "contractOverRate_LinShi",
-      ${count('laoWu')} AS "contractOverCount_LaoWu", ${rate('laoWu', 'total')} AS "contractOverRate_LaoWu",
-      ${count('shiXi')} AS "contractOverCount_ShiXi", ${rate('shiXi', 'total')} AS "contractOverRate_ShiXi",
-      ${count('paiQian')} AS "contractOverCount_PaiQian", ${rate('paiQian', 'total')} AS "contractOverRate_PaiQian",
-      ${count('other')} AS "contractOverCount_Other", ${rate('other', 'total')} AS "contractOverRate_Other"
+    SELECT ${contractAnswers(d)}
     FROM t`,
     homeTrend: `WITH RECURSIVE months (m, month) AS (
         SELECT 1, ${d.month('@trendYear', '1')}
@@ -100,14 +80,7 @@ export const overviewSql = (d: SqlDialect) => {
     homeLaborRisk: `WITH t AS MATERIALIZED (
       SELECT ${sumsOf(['cases', 'n1', 'n2', 'n3', 'n4', 'c1', 'c2', 'c3', 'c4', 'c5', 'a1', 'a2', 'a3', 'a4', 'a5', 'amount'])}
       FROM risk_count r WHERE r.company_no IN ${SCOPE} AND r.year = @riskYear)
-    SELECT ${rate('n1', 'cases')} AS "laborRiskNature1", ${rate('n2', 'cases')} AS "laborRiskNature2",
-      ${rate('n3', 'cases')} AS "laborRiskNature3", ${rate('n4', 'cases')} AS "laborRiskNature4",
-      ${rate('c1', 'cases')} AS "laborRiskType1Rate", ${d.yuan('a1')} AS "laborRiskType1Amount",
-      ${rate('c2', 'cases')} AS "laborRiskType2Rate", ${d.yuan('a2')} AS "laborRiskType2Amount",
-      ${rate('c3', 'cases')} AS "laborRiskType3Rate", ${d.yuan('a3')} AS "laborRiskType3Amount",
-      ${rate('c4', 'cases')} AS "laborRiskType4Rate", ${d.yuan('a4')} AS "laborRiskType4Amount",
-      ${rate('c5', 'cases')} AS "laborRiskType5Rate", ${d.yuan('a5')} AS "laborRiskType5Amount",
-      ${d.yuan('amount')} AS "laborRiskTypeTotalAmount"
+    SELECT ${laborRiskAnswers(d)}
     FROM t`,
   };
 };

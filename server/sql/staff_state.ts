@@ -1,9 +1,10 @@
 // Staff on the job, and last month's entries and quits.
 import type { SqlDialect } from './dialects';
+import { entryQuitAnswers } from './answer_names';
 import { countsOn, SCOPE, sumsOf } from './fragments';
 
 export const staffStateSql = (d: SqlDialect) => {
-  const { count, rate } = d;
+  const { count } = d;
   return {
     onJobUserList: `WITH moves (company_no, n) AS (
       ${countsOn('today', 'staff_count', ['l.company_no'], ['l.entries - l.quits'], `l.company_no IN ${SCOPE}`)})
@@ -22,8 +23,7 @@ export const staffStateSql = (d: SqlDialect) => {
       FROM company c LEFT JOIN moves ON moves.company_no = c.company_no
       WHERE c.company_no IN ${SCOPE} GROUP BY c.company_no)
     SELECT company_no AS "companyNo", name AS "companyName",
-      ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
-      ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
+      ${entryQuitAnswers(d)}
     FROM t ORDER BY sort_order`,
     entryQuitByPoint: `WITH start (point_id, base) AS (
       ${countsOn('lastMonthStart', 'point_count', ['l.point_id'], ['l.entries - l.quits'], 'l.company_no = @companyNo')}),
@@ -36,8 +36,7 @@ export const staffStateSql = (d: SqlDialect) => {
       FROM station_point p LEFT JOIN moves ON moves.point_id = p.point_id
       WHERE p.company_no = @companyNo GROUP BY p.point_id)
     SELECT name AS "pointName",
-      ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
-      ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
+      ${entryQuitAnswers(d)}
     FROM t ORDER BY point_id`,
   };
 };
