@@ -1,6 +1,6 @@
 // Every figure the service answers with is computed here, in SQL, from the stored records, for both
-// dialects: one statement per figure set, with the few spots where SQLite and PostgreSQL differ
-// written as the fragments of `SqlDialect` below.
+// dialects: one statement per figure set, written by area in sql/, with the few spots where SQLite
+// and PostgreSQL differ written as the fragments of `SqlDialect` (sql/dialects.ts).
 // Figures leave SQL already as text: counts as integers, rates as fractions with four decimals,
 // amounts of money with two decimals (yuan on the overview's labour risk, ten thousand yuan elsewhere).
 // Rates and amounts are rounded half up from the exact fraction, in integer arithmetic on SQLite and
