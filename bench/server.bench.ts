@@ -14,13 +14,11 @@
 // computation, the JSON and its compression (the request accepts br and gzip).
 // Traffic goes to 127.0.0.1 only; every server started here is stopped here.
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import {
   copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -30,7 +28,6 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { format } from 'date-fns';
 import pg from 'pg';
 import { buildApp } from '../server/app';
 import { type Db, openDatabase, openPostgres } from '../server/db';
@@ -42,6 +39,7 @@ import { databaseUrl } from '../server/testing/databases';
 import { issueToken, setUserTokens } from '../server/token_admin';
 import { newToken } from '../server/tokens';
 import { freePort } from '../server/testing/free_port';
+import { seedKey } from './server/seeded';
 
 // autocannon ships no type declarations; these are the parts used here.
 interface LoadResult {
@@ -425,21 +423,6 @@ async function createDatabase(server: string, name: string): Promise<string> {
   return databaseUrl(server, name);
 }
 
-/**
- * What a seeded SQLite file depends on: the migrations, the seed code and the day the sample data
- * ends on. A file kept in bench/out/ under this key is the file a new seed would write.
- */
-function seedKey(staff: number): string {
-  const hash = createHash('sha256');
-  const migrations = join(ROOT, 'server', 'migrations');
-  for (const name of readdirSync(migrations)
-    .filter((f) => f.endsWith('.sql'))
-    .sort())
-    hash.update(readFileSync(join(migrations, name)));
-  for (const file of ['seed.ts', 'seed_names.ts']) hash.update(readFileSync(join(ROOT, 'server', file)));
-  return `sqlite-${staff}-${format(now, 'yyyy-MM-dd')}-${hash.digest('hex').slice(0, 12)}`;
-}
-
 function sqliteTarget(dir: string): Target {
   const file = (staff: number) => join(dir, `hr-${staff}.sqlite`);
   return {
@@ -448,7 +431,7 @@ function sqliteTarget(dir: string): Target {
     open: async (staff) => openDatabase(file(staff)),
     prepare: async (staff) => {
       mkdirSync(OUT, { recursive: true });
-      const key = seedKey(staff);
+      const key = seedKey(staff, now);
       const kept = join(OUT, `${key}.sqlite`);
       let cached = existsSync(kept);
       let seedMs: number;
