@@ -1,8 +1,7 @@
 // Which module may import which. `npm run lint` checks it through scripts/check_imports.mjs.
 
 // Files that exist only to help tests: fakes, harnesses and fixtures.
-const TEST_SUPPORT =
-  '^src/test_support/|_test_support\\.ts$|_test_harness\\.ts$|_fixture\\.ts$|^src/util/network/fake_fetch\\.ts$';
+const TEST_SUPPORT = '^src/test_support/';
 const TESTS = '\\.test\\.ts$';
 // The app frame on top of every layer: the entry point, the frame and the route table.
 const APP = '^src/(main\\.ts|my_app\\.vue|routes\\.ts)$';

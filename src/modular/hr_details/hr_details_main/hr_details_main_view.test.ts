@@ -5,8 +5,8 @@ import { AppData, User } from '@/base/app_data';
 import { Navigator, PAGE_CONTEXT_KEY, PageContext } from '@/platform/navigator';
 import { Registry } from '@/platform/registry';
 import { BaseUrl } from '@/util/network/base_url';
-import { envelope, homeDataJson } from './home_data_fixture';
-import { installOverviewServer, type FakeOverviewServer } from './logic_test_support';
+import { envelope, homeDataJson } from '@/test_support/home_data_fixture';
+import { installOverviewServer, type FakeOverviewServer } from '@/test_support/overview_logic_test_support';
 
 const host = vi.hoisted(() => ({ closes: 0 }));
 vi.mock('@/platform/host_channel', () => ({
