@@ -16,6 +16,7 @@ import { migratePostgres } from './db/postgres';
 import { type Caller, HrRepository, SQL_DIALECTS, type SqlDialect } from './repository';
 import { COMPANIES, ORIGIN_PLACES } from './seed_names';
 import { seedDatabase } from './seed';
+import { lastMonthAnswers, staffAnswers } from './sql/answer_names';
 import { RECOUNT, type RecountName } from './testing/recount';
 import { createPostgresDatabase, openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
 
@@ -28,7 +29,7 @@ const AT_LAST_MONTH_START =
 
 /** The overview's staff figures counted straight from the staff rows. */
 const byScanSql = (d: SqlDialect) => {
-  const { count, rate, flag } = d;
+  const { count, flag } = d;
   const STAFF_IN_SCOPE = `user_company uc ${d.orderedJoin} staff s ON s.company_no = uc.company_no AND uc.user_id = @userId`;
   return {
     homeStaff: `WITH t AS MATERIALIZED (
@@ -48,28 +49,13 @@ const byScanSql = (d: SqlDialect) => {
         COALESCE(SUM(${flag('s.sex = 1')}), 0) AS men,
         COALESCE(SUM(s.party_member), 0) AS party
       FROM ${STAFF_IN_SCOPE} WHERE ${ON_JOB})
-    SELECT ${count('onJob')} AS "onJobUserCount",
-      ${rate('card', 'onJob')} AS "cardCollectionRate",
-      ${rate('politics', 'onJob')} AS "politicsCollectionRate",
-      ${rate('security', 'onJob')} AS "securityCollectionRate",
-      ${count('veterans')} AS "veteransCount", ${rate('veterans', 'onJob')} AS "veteransRate",
-      ${count('protection')} AS "protectionCount", ${rate('protection', 'onJob')} AS "protectionRate",
-      ${count('drive')} AS "driveCount", ${rate('drive', 'onJob')} AS "driveRate",
-      ${count('other')} AS "otherCount", ${rate('other', 'onJob')} AS "otherRate",
-      ${count('junior')} AS "juniorSchoolUserCount", ${rate('junior', 'onJob')} AS "juniorSchoolRate",
-      ${count('high')} AS "highSchoolUserCount", ${rate('high', 'onJob')} AS "highSchoolRate",
-      ${count('college')} AS "juniorCollegeUserCount", ${rate('college', 'onJob')} AS "juniorCollegeRate",
-      ${count('undergraduate')} AS "undergraduateUserCount", ${rate('undergraduate', 'onJob')} AS "undergraduateRate",
-      ${count('women')} AS "wonmenCount", ${rate('women', 'onJob')} AS "wonmenRate",
-      ${count('men')} AS "manCount", ${rate('men', 'onJob')} AS "manRate",
-      ${count('party')} AS "partyMemberCount", ${rate('party', 'onJob')} AS "partyMemberRate"
+    SELECT ${staffAnswers(d)}
     FROM t`,
     homeLastMonth: `WITH t AS MATERIALIZED (
       SELECT (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${LAST_MONTH_ENTRY}) AS entries,
         (SELECT COUNT(*) FROM staff s WHERE s.company_no IN ${SCOPE} AND ${LAST_MONTH_QUIT}) AS quits,
         (SELECT COUNT(*) FROM ${STAFF_IN_SCOPE} WHERE ${AT_LAST_MONTH_START}) AS base)
-    SELECT ${count('entries')} AS "lastMonthEntryUserCount", ${rate('entries', 'base')} AS "lastMonthEntryRate",
-      ${count('quits')} AS "lastMonthQuitUserCount", ${rate('quits', 'base')} AS "lastMonthQuitRate"
+    SELECT ${lastMonthAnswers(d)}
     FROM t`,
     // One month of the trend, between @monthStart and @nextMonthStart.
     homeTrendMonth: `SELECT

@@ -1,8 +1,10 @@
 // Every figure the count tables (migration 006) answer with, counted instead straight from the
 // record rows, as the service counted them before those tables: the reference the counts are
-// checked against after random writes (counts.test.ts).
+// checked against after random writes (ledger.test.ts). Only the members' names and formats are
+// shared with the repository (sql/answer_names.ts); the counting is its own.
 import { SQL_DIALECTS } from '../repository';
 import type { Dialect } from '../db';
+import { contractAnswers, entryQuitAnswers, laborRiskAnswers } from '../sql/answer_names';
 
 const SCOPE = '(SELECT company_no FROM user_company WHERE user_id = @userId)';
 const ON_JOB = '(s.entry_date <= @today AND (s.quit_date IS NULL OR s.quit_date > @today))';
@@ -27,16 +29,10 @@ const recountFor = (dialect: Dialect) => {
         COALESCE(SUM(${d.flag('s.contract_kind = 3')}), 0) AS laoWu, COALESCE(SUM(${d.flag('s.contract_kind = 4')}), 0) AS shiXi,
         COALESCE(SUM(${d.flag('s.contract_kind = 5')}), 0) AS paiQian, COALESCE(SUM(${d.flag('s.contract_kind = 6')}), 0) AS other
       FROM ${STAFF_IN_SCOPE} WHERE ${CONTRACT_DUE})
-    SELECT ${count('total')} AS "contractOverCount",
-      ${count('laoDong')} AS "contractOverCount_LaoDong", ${rate('laoDong', 'total')} AS "contractOverRate_LaoDong",
-      ${count('linShi')} AS "contractOverCount_LinShi", ${rate('linShi', 'total')} AS "contractOverRate_LinShi",
-      ${count('laoWu')} AS "contractOverCount_LaoWu", ${rate('laoWu', 'total')} AS "contractOverRate_LaoWu",
-      ${count('shiXi')} AS "contractOverCount_ShiXi", ${rate('shiXi', 'total')} AS "contractOverRate_ShiXi",
-      ${count('paiQian')} AS "contractOverCount_PaiQian", ${rate('paiQian', 'total')} AS "contractOverRate_PaiQian",
-      ${count('other')} AS "contractOverCount_Other", ${rate('other', 'total')} AS "contractOverRate_Other"
+    SELECT ${contractAnswers(d)}
     FROM t`,
     homeLaborRisk: `WITH t AS MATERIALIZED (
-      SELECT COUNT(*) AS n,
+      SELECT COUNT(*) AS cases,
         COALESCE(SUM(${d.flag('r.nature = 1')}), 0) AS n1, COALESCE(SUM(${d.flag('r.nature = 2')}), 0) AS n2,
         COALESCE(SUM(${d.flag('r.nature = 3')}), 0) AS n3, COALESCE(SUM(${d.flag('r.nature = 4')}), 0) AS n4,
         COALESCE(SUM(${d.flag('r.category = 1')}), 0) AS c1, COALESCE(SUM(${d.flag('r.category = 2')}), 0) AS c2,
@@ -47,17 +43,10 @@ const recountFor = (dialect: Dialect) => {
         COALESCE(SUM(CASE WHEN r.category = 3 THEN r.amount_yuan END), 0) AS a3,
         COALESCE(SUM(CASE WHEN r.category = 4 THEN r.amount_yuan END), 0) AS a4,
         COALESCE(SUM(CASE WHEN r.category = 5 THEN r.amount_yuan END), 0) AS a5,
-        COALESCE(SUM(r.amount_yuan), 0) AS total
+        COALESCE(SUM(r.amount_yuan), 0) AS amount
       FROM labor_risk_case r
       WHERE r.company_no IN ${SCOPE} AND r.case_date >= @yearStart AND r.case_date < @nextYearStart)
-    SELECT ${rate('n1', 'n')} AS "laborRiskNature1", ${rate('n2', 'n')} AS "laborRiskNature2",
-      ${rate('n3', 'n')} AS "laborRiskNature3", ${rate('n4', 'n')} AS "laborRiskNature4",
-      ${rate('c1', 'n')} AS "laborRiskType1Rate", ${d.yuan('a1')} AS "laborRiskType1Amount",
-      ${rate('c2', 'n')} AS "laborRiskType2Rate", ${d.yuan('a2')} AS "laborRiskType2Amount",
-      ${rate('c3', 'n')} AS "laborRiskType3Rate", ${d.yuan('a3')} AS "laborRiskType3Amount",
-      ${rate('c4', 'n')} AS "laborRiskType4Rate", ${d.yuan('a4')} AS "laborRiskType4Amount",
-      ${rate('c5', 'n')} AS "laborRiskType5Rate", ${d.yuan('a5')} AS "laborRiskType5Amount",
-      ${d.yuan('total')} AS "laborRiskTypeTotalAmount"
+    SELECT ${laborRiskAnswers(d)}
     FROM t`,
 
     onJobUserList: `SELECT c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "userCount"
@@ -71,8 +60,7 @@ const recountFor = (dialect: Dialect) => {
         (SELECT COUNT(*) FROM staff s WHERE s.company_no = c.company_no AND ${AT_LAST_MONTH_START}) AS base
       FROM company c WHERE c.company_no IN ${SCOPE})
     SELECT company_no AS "companyNo", name AS "companyName",
-      ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
-      ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
+      ${entryQuitAnswers(d)}
     FROM t ORDER BY sort_order`,
     entryQuitByPoint: `WITH t AS MATERIALIZED (
       SELECT p.point_id, p.name,
@@ -81,8 +69,7 @@ const recountFor = (dialect: Dialect) => {
         (SELECT COUNT(*) FROM staff s WHERE s.point_id = p.point_id AND ${AT_LAST_MONTH_START}) AS base
       FROM station_point p WHERE p.company_no = @companyNo)
     SELECT name AS "pointName",
-      ${count('entries')} AS "entryUserCount", ${rate('entries', 'base')} AS "entryRate",
-      ${count('quits')} AS "quitUserCount", ${rate('quits', 'base')} AS "quitRate"
+      ${entryQuitAnswers(d)}
     FROM t ORDER BY point_id`,
 
     contractOverList: `SELECT c.company_no AS "companyNo", c.name AS "companyName", ${count('COUNT(s.staff_id)')} AS "contractCount"
