@@ -14,6 +14,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
 import { benchConfig, buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
+import { PHONE_CONTEXT } from './support/phone';
 import { PAINT_PROBE } from './overview/open_module';
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-chart-bench-'));
@@ -215,13 +216,7 @@ async function main(): Promise<void> {
   const server = await previewBenchPages({ root: pagesRoot, outDir });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const f = (v: number, unit: string) => `${v.toFixed(v < 10 ? 2 : 1)} ${unit}`;
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
   try {

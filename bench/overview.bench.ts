@@ -23,11 +23,11 @@ import {
   CPU_RATE,
   firstContentfulPaint,
   openOverview,
-  PHONE_CONTEXT,
   throttledPage,
   type OverviewTimes,
 } from './overview/open_module';
 import { serveModule, TOKENS } from './overview/serve';
+import { PHONE_CONTEXT } from './support/phone';
 
 const RUNS = 7;
 const FIRST_SCREEN_FACTOR = 1.5;

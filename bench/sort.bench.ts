@@ -8,6 +8,7 @@ import { AppUtil } from '../src/util/app_util';
 import { sortByColumn } from '../src/util/column_sort';
 import { compareNames } from '../src/util/app_util';
 import { clearShortForms, loadPinyin, shortFormOf } from '../src/util/pinyin';
+import { random } from './list/list_data';
 
 interface Row {
   name: string;
@@ -20,18 +21,6 @@ const SURNAMES = [
 const GIVEN = [
   ...'伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超兰霞平刚桂华建国志红玉春燕飞鹏辉海波宁文斌宇浩凯俊亮晨欣怡梓涵子轩雨萱博文思远佳琪欣妍家豪晓东振华永庆德胜长青重阳乐行',
 ];
-
-/** A small deterministic generator, so every run sorts the same names. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function makeRows(n: number, seed: number): Row[] {
   const next = random(seed);

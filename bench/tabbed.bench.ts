@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
 import { buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
+import { PHONE_CONTEXT } from './support/phone';
 
 const work = mkdtempSync(join(tmpdir(), 'lumora-tabbed-bench-'));
 const RUNS = 3;
@@ -108,13 +109,7 @@ async function main(): Promise<void> {
   const server = await previewBenchPages({ root: work, outDir });
   const base = server.resolvedUrls!.local[0];
   const browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const runs = { big: [] as Figures[], small: [] as Figures[] };
     for (let r = 0; r < RUNS; r++) {

@@ -9,6 +9,7 @@ import OverlayHost from '@/platform/overlay_host.vue';
 import { Registry } from '@/platform/registry';
 import { BaseUrl } from '@/util/network/base_url';
 import CertificateRetentionPage from '@/modular/hr_details/certificate_retention/certificate_retention_view.vue';
+import { benchRows } from './list/list_data';
 
 /** What the benchmark reads and drives, under one name so no other bench page's probes clash. */
 export interface TabbedProbe {
@@ -61,46 +62,11 @@ function whenFrame(condition: () => boolean): Promise<void> {
   });
 }
 
-const CITIES = [...'京津沪渝冀晋辽吉黑苏浙皖闽赣鲁豫鄂湘粤琼川贵云陕甘青蒙桂藏宁新'];
-const WORDS = [
-  '恒信',
-  '金盾',
-  '长城',
-  '东方',
-  '天衡',
-  '华安',
-  '盛世',
-  '卫士',
-  '平安',
-  '中保',
-  '安邦',
-  '神盾',
-  '铁卫',
-  '永安',
-  '泰山',
-  '昆仑',
-];
-const KINDS = ['保安服务', '安保科技', '物业安保', '押运保安', '护卫保安'];
-
-/** Believable company rows with many equal counts, the same on every run. */
-function companyRows(n: number, seed: number): { companyNo: string; companyName: string; count: string }[] {
-  let s = seed >>> 0;
-  const next = () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 4294967296;
-  };
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-  return Array.from({ length: n }, (_, i) => ({
-    companyNo: `C${i}`,
-    companyName: `${pick(CITIES)}${pick(WORDS)}${pick(WORDS)}${pick(KINDS)}有限公司`,
-    count: String(Math.floor(next() * 200)),
-  }));
-}
-
 // Made before the page opens, so no figure carries the making of an answer.
-const BODIES = [1, 2, 3, 4].map((dataType) =>
-  JSON.stringify({ success: '1', msg: '', data: companyRows(ROWS, dataType) }),
-);
+const BODIES = [1, 2, 3, 4].map((dataType) => {
+  const rows = benchRows(ROWS, dataType).map(({ contractCount, ...row }) => ({ ...row, count: contractCount }));
+  return JSON.stringify({ success: '1', msg: '', data: rows });
+});
 
 for (const [name, value] of Object.entries(AppTheme.getCssVariables()))
   document.documentElement.style.setProperty(name, value);

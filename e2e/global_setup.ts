@@ -1,17 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { build } from 'vite';
-import { buildApp } from '../server/app';
-import { clockFrom } from '../server/clock';
-import { openDatabase } from '../server/db';
-import { seedDatabase } from '../server/seed';
-import { setDemoTokens } from '../server/token_admin';
 import type { DemoTokens } from '../server/tokens';
 import { TEST_NOW } from './support/clock';
+import { serveDemo } from './support/demo_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -26,42 +16,21 @@ declare module 'vitest' {
 
 const TOKENS: DemoTokens = { group: 'e2e-group-token', company: 'e2e-company-token' };
 
-// Builds the module once into a private folder (parallel runs must not share dist/) and serves it
-// with the reference back end over a freshly seeded, small database.
+// Built once and served over a small database; answers computed in worker threads, as in production.
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const workDir = mkdtempSync(join(tmpdir(), 'lumora-e2e-'));
-  const outDir = join(workDir, 'dist');
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-
-  const db = openDatabase(join(workDir, 'hr.sqlite'));
-  await seedDatabase(db, { staff: 400, today: TEST_NOW });
-  const tokenKey = randomBytes(32);
-  await setDemoTokens(db, tokenKey, TOKENS);
-
-  // The presets must name the origin the server really listens on, known only once it listens.
-  let origin = '';
-  // As `npm start` serves it: demo mode, answers computed in worker threads.
-  const app = await buildApp({
-    db,
-    tokenKey,
-    publicOrigin: () => origin,
-    demo: true,
-    demoTokens: TOKENS,
-    staticRoot: outDir,
-    computeThreads: 2,
+  const served = await serveDemo({
+    tokens: TOKENS,
+    prefix: 'lumora-e2e-',
+    staff: 400,
     // The pages run on the same day (support/clock.ts), whatever the machine's date.
-    now: clockFrom(TEST_NOW),
+    today: TEST_NOW,
+    computeThreads: 2,
+    // A free port unless a tool names one (scripts/screenshots.ts --port).
+    port: Number(process.env.HR_E2E_PORT ?? 0),
+    backlog: 4096,
   });
-  // A free port unless a tool names one (scripts/screenshots.ts --port).
-  await app.listen({ host: '127.0.0.1', port: Number(process.env.HR_E2E_PORT ?? 0), backlog: 4096 });
-  origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-
-  project.provide('baseUrl', `${origin}/`);
+  project.provide('baseUrl', served.origin);
   project.provide('demoTokens', TOKENS);
-  project.provide('moduleDir', outDir);
-  return async () => {
-    await app.close();
-    await db.close();
-    rmSync(workDir, { recursive: true, force: true });
-  };
+  project.provide('moduleDir', served.outDir);
+  return () => served.close();
 }

@@ -1,5 +1,5 @@
-// 10,000 company rows for the list benchmark: believable Chinese names, many equal counts, so the
-// name tie-break does real work.
+// Company rows for the page benchmarks: believable Chinese names, many equal counts, so the name
+// tie-break does real work; the same on every run.
 const CITIES = [...'京津沪渝冀晋辽吉黑苏浙皖闽赣鲁豫鄂湘粤琼川贵云陕甘青蒙桂藏宁新港澳台'];
 const WORDS = [
   '恒信',
@@ -30,7 +30,8 @@ const WORDS = [
 ];
 const KINDS = ['保安服务', '安保科技', '物业安保', '押运保安', '护卫保安', '安全防范', '保安技术'];
 
-function random(seed: number): () => number {
+/** A small deterministic generator, so every run draws the same names. */
+export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;

@@ -6,13 +6,6 @@ import { resolve } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 export const CPU_RATE = 4;
-export const PHONE_CONTEXT = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 3,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-} as const;
 
 const OVERVIEW_LAYER = '[data-route="/hrDetailsMain"]';
 /** No new picture for this long and the overview counts as settled. */

@@ -3,7 +3,8 @@
 // the first screen's time goes:   npx tsx bench/overview/trace.ts [trace.json]
 import { writeFileSync } from 'node:fs';
 import { launchBrowser } from '../../e2e/support/browser';
-import { openOverview, PHONE_CONTEXT, throttledPage } from './open_module';
+import { PHONE_CONTEXT } from '../support/phone';
+import { openOverview, throttledPage } from './open_module';
 import { serveModule, TOKENS } from './serve';
 
 interface TraceEvent {

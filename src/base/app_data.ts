@@ -23,8 +23,7 @@ export class User {
   static fromJson(map: JsonObject): User {
     const user = new User();
     user.token = initValueText(map['Token']);
-    // The user number is read like the others but the module has no use for it.
-    initValueText(map['UserNO']);
+    // "UserNO" is not kept: the module has no use for it.
     user.companyNo = initValueText(map['CompanyNO']);
     user.companyName = initValueText(map['CompanyName']);
     user.companyType = initValueText(map['CompanyType']);

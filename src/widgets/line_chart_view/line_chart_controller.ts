@@ -1,11 +1,13 @@
 import { layoutText, type TextLayout, type TextStyle } from '@/platform/painting';
+import { chartScale, LEAST_SCALE_MAX } from '@/widgets/chart_scale';
 import {
-  bubbleSize,
   contentWidth,
   MIN_TOP_HEIGHT,
   scrollOffsetFor,
+  selDialogSize,
   X_BAND_SPACE,
   Y_COLUMN_SPACE,
+  Y_SCALE,
   Y_UNIT_GAP,
 } from './line_chart_geometry';
 import { LineChartTheme } from './line_chart_theme';
@@ -157,32 +159,15 @@ export class LineChartController {
 
   _initMaxAxisYValue(): void {
     const style = this._style(LineChartTheme.axisYTextStyle);
-    this.maxValue = 0;
-    this.minValue = 0;
-    for (const group of this.dataGroups) {
-      for (const { value } of group.values) {
-        // Infinity would never round to a tick; it is treated like a value that is not a number.
-        if (!Number.isFinite(value)) continue;
-        if (value >= 0) {
-          if (value > this.maxValue) this.maxValue = value;
-        } else if (value < this.minValue) {
-          this.minValue = value;
-        }
-      }
-    }
-    if (this.maxValue < 10) this.maxValue = 10.0;
-    const negative = this.minValue < 0;
-    const magnitude = -this.minValue;
-    let a = Math.ceil(this.maxValue > magnitude ? this.maxValue : magnitude);
-    const n = negative ? 2 : 5;
-    // Past 2^53 the rounding is not exact and can overflow to Infinity, which never divides by n.
-    if (a <= Number.MAX_SAFE_INTEGER) {
-      const p = powerOfTen(a);
-      const halfP = Math.trunc(p / 2);
-      const r = a % p;
-      if (r !== 0) a = r > p / 2 ? a - r + p : a - r + halfP;
-      while (a % n !== 0) a += halfP;
-    }
+    const scale = chartScale(
+      this.dataGroups.flatMap((group) => group.values.map((point) => point.value)),
+      Y_SCALE,
+    );
+    this.maxValue = Math.max(scale.largest, LEAST_SCALE_MAX);
+    this.minValue = scale.smallest;
+    const negative = scale.mirrored;
+    const a = scale.max;
+    const n = scale.divisions;
     this.maxAxisYValue = a;
     this.axisYValues = Array.from({ length: n + 1 }, (_, i) => i * Math.trunc(a / n));
     this.axisYTexts = this.axisYValues.map((v) => layoutText(String(v), style));
@@ -212,7 +197,7 @@ export class LineChartController {
     const style = this._style(LineChartTheme.selDialogTextStyle);
     const title = layoutText(this.titleBuilder(i) ?? '', style);
     const lines = groups.map((_, g) => layoutText(this.lineTextBuilder(g, i), style));
-    const size = bubbleSize(title, lines);
+    const size = selDialogSize(title, lines);
     this.selDialogTitle = title;
     this.selDialogLines = lines;
     this.selDialogWidth = size.width;
@@ -222,11 +207,4 @@ export class LineChartController {
   _scrollToIndex(index: number): void {
     this.xOffset = scrollOffsetFor(index, this.contentWidth, this.maxScrollWidth);
   }
-}
-
-/** 10 to the power (number of decimal digits of a − 1). */
-function powerOfTen(a: number): number {
-  let p = 1;
-  while (p * 10 <= a) p *= 10;
-  return p;
 }

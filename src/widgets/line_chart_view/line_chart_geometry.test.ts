@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bubbleBox,
-  bubbleSize,
   contentWidth,
   indexAtX,
   plotFrame,
   pointX,
   scrollOffsetFor,
+  selDialogBox,
+  selDialogSize,
   tickStep,
   valueY,
   visibleIndices,
@@ -128,12 +128,12 @@ describe('the bubble', () => {
     { name: 'a wide line sets the width, with 31 beside its text', title: text(30), lines: [text(90)], width: 121 },
     { name: 'at least 80 wide', title: text(10), lines: [text(10)], width: 80 },
   ])('$name', ({ title, lines, width }) => {
-    expect(bubbleSize(title, lines).width).toBe(width);
+    expect(selDialogSize(title, lines).width).toBe(width);
   });
 
   it('is padded 10 above and below, with 5 between the title and each line', () => {
-    expect(bubbleSize(text(10, 14), [text(10, 14), text(10, 13)]).height).toBe(20 + 14 + 5 + 14 + 5 + 13);
-    expect(bubbleSize(text(10, 14), []).height).toBe(20 + 14 + 5);
+    expect(selDialogSize(text(10, 14), [text(10, 14), text(10, 13)]).height).toBe(20 + 14 + 5 + 14 + 5 + 13);
+    expect(selDialogSize(text(10, 14), []).height).toBe(20 + 14 + 5);
   });
 
   const frame = plotFrame(220, 30, 20, false);
@@ -143,13 +143,18 @@ describe('the bubble', () => {
     { name: 'opens left of a tap line right of the middle', tapX: 300, highest: 20, left: 200, top: 190 - 60 - 10 },
     { name: 'stands 10 above a dot higher than itself', tapX: 100, highest: 100, left: 110, top: 190 - 100 - 10 },
   ])('$name', ({ tapX, highest, left, top }) => {
-    expect(bubbleBox(tapX, highest, frame, 32, 390, size)).toEqual({ left, top, right: left + 90, bottom: top + 60 });
+    expect(selDialogBox(tapX, highest, frame, 32, 390, size)).toEqual({
+      left,
+      top,
+      right: left + 90,
+      bottom: top + 60,
+    });
   });
 
   it('keeps a bubble that large text makes too big for its side inside the plot', () => {
     // 200 wide left of a tap line at 220 would start at 10, under the label column that ends at 32.
-    expect(bubbleBox(220, 20, frame, 32, 390, { width: 200, height: 60 }).left).toBe(32);
+    expect(selDialogBox(220, 20, frame, 32, 390, { width: 200, height: 60 }).left).toBe(32);
     // Taller than the plot above the axis line: it starts at the chart's top, not above it.
-    expect(bubbleBox(100, 20, frame, 32, 390, { width: 90, height: 200 }).top).toBe(0);
+    expect(selDialogBox(100, 20, frame, 32, 390, { width: 90, height: 200 }).top).toBe(0);
   });
 });

@@ -15,6 +15,8 @@ export const X_BAND_SPACE = X_LABEL_GAP + 10;
 export const Y_LABEL_GAP = 5.0;
 /** Width the y label column adds to its widest label: the gap on each side. */
 export const Y_COLUMN_SPACE = 2 * Y_LABEL_GAP;
+/** Five steps up to the top tick, or two on each side of the zero line when values go below it. */
+export const Y_SCALE = Object.freeze({ divisions: 5, mirroredDivisions: 2 });
 /** Space above the highest tick until a unit needs more; it never shrinks. */
 export const MIN_TOP_HEIGHT = 20;
 /** Between the unit above the y labels and the top label. */
@@ -26,17 +28,15 @@ export const GRID_INSET = 15.0;
 
 export const TAP_RING_R = 5.0;
 export const TAP_DOT_R = 3.0;
-const BUBBLE_MIN_WIDTH = 80;
-export const BUBBLE_RADIUS = 3.0;
-export const BUBBLE_ELEVATION = 3;
+const SEL_DIALOG_MIN_WIDTH = 80;
 /** Between the bubble and the tap line beside it, and above the dots or the axis line. */
-const BUBBLE_GAP = 10;
+const SEL_DIALOG_GAP = 10;
 /** The bubble's texts start this far from its left: padding, the dot column and the line spacing. */
-export const BUBBLE_TEXT_LEFT = selDialogPadding + selDialogPointR + selDialogLineSpace;
+export const SEL_DIALOG_TEXT_LEFT = selDialogPadding + selDialogPointR + selDialogLineSpace;
 /** Centre of a line's dot from the bubble's left. */
-export const BUBBLE_DOT_X = selDialogPadding + selDialogPointR;
+export const SEL_DIALOG_DOT_X = selDialogPadding + selDialogPointR;
 /** Right of a line's text: as much as the dot column takes on the left. */
-const BUBBLE_TEXT_RIGHT = BUBBLE_DOT_X;
+const SEL_DIALOG_TEXT_RIGHT = SEL_DIALOG_DOT_X;
 
 // --- horizontal: index ↔ x ---
 
@@ -126,18 +126,18 @@ export function tickStep(frame: PlotFrame, tickCount: number, negative: boolean)
 
 // --- the bubble ---
 
-/** The bubble's size for its title and lines; the width is at least BUBBLE_MIN_WIDTH. */
-export function bubbleSize(
+/** The bubble's size for its title and lines; the width is at least SEL_DIALOG_MIN_WIDTH. */
+export function selDialogSize(
   title: { measuredWidth: number; height: number },
   lines: readonly { width: number; height: number }[],
 ): { width: number; height: number } {
   let width = title.measuredWidth + 2 * selDialogPadding;
   let height = 2 * selDialogPadding + title.height + selDialogLineSpace;
   lines.forEach((line, i) => {
-    width = Math.max(width, line.width + BUBBLE_TEXT_LEFT + BUBBLE_TEXT_RIGHT);
+    width = Math.max(width, line.width + SEL_DIALOG_TEXT_LEFT + SEL_DIALOG_TEXT_RIGHT);
     height += line.height + (i < lines.length - 1 ? selDialogLineSpace : 0);
   });
-  return { width: Math.max(width, BUBBLE_MIN_WIDTH), height };
+  return { width: Math.max(width, SEL_DIALOG_MIN_WIDTH), height };
 }
 
 /**
@@ -145,7 +145,7 @@ export function bubbleSize(
  * `plotLeft` to `plotRight`), above the highest dot (`highest` above the axis line) when the bubble
  * is no taller than that, else standing on the axis line; always inside the plot where it fits.
  */
-export function bubbleBox(
+export function selDialogBox(
   tapX: number,
   highest: number,
   frame: PlotFrame,
@@ -153,9 +153,10 @@ export function bubbleBox(
   plotRight: number,
   size: { width: number; height: number },
 ): Rect {
-  const beside = tapX < plotLeft + (plotRight - plotLeft) / 2 ? tapX + BUBBLE_GAP : tapX - size.width - BUBBLE_GAP;
+  const beside =
+    tapX < plotLeft + (plotRight - plotLeft) / 2 ? tapX + SEL_DIALOG_GAP : tapX - size.width - SEL_DIALOG_GAP;
   const above =
-    highest >= size.height ? frame.axisLine - highest - BUBBLE_GAP : frame.axisLine - size.height - BUBBLE_GAP;
+    highest >= size.height ? frame.axisLine - highest - SEL_DIALOG_GAP : frame.axisLine - size.height - SEL_DIALOG_GAP;
   // A bubble that large text makes wider or taller than the room on its side moves into the plot
   // rather than under the label column or off the top.
   const left = Math.max(plotLeft, Math.min(beside, plotRight - size.width));

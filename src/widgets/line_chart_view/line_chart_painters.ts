@@ -1,14 +1,12 @@
 import { Path, type Canvas, type CustomPainter, type Paint, type Size, type TextLayout } from '@/platform/painting';
 import type { LineChartController, LineChartDataGroup } from './line_chart_controller';
 import {
-  BUBBLE_DOT_X,
-  BUBBLE_ELEVATION,
-  BUBBLE_RADIUS,
-  BUBBLE_TEXT_LEFT,
-  bubbleBox,
   GRID_INSET,
   plotFrame,
   pointX,
+  selDialogBox,
+  SEL_DIALOG_DOT_X,
+  SEL_DIALOG_TEXT_LEFT,
   TAP_DOT_R,
   TAP_RING_R,
   tickStep,
@@ -25,7 +23,16 @@ const BG_BOTTOM = 0x12193cff;
 const BG_TOP = 0x087496ff;
 /** The least space between two x labels when large text makes them skip points. */
 const X_LABEL_MIN_GAP = 6;
-const { tapLineColor, selDialogLineSpace, selDialogPadding, selDialogPointR } = LineChartTheme;
+const {
+  tapLineColor,
+  selDialogLineSpace,
+  selDialogPadding,
+  selDialogPointR,
+  selDialogColor,
+  selDialogShadowColor,
+  selDialogRadius,
+  selDialogElevation,
+} = LineChartTheme;
 
 /** Background layer: the plot's tint, the y labels and the grid. */
 export class _AxisYPainter implements CustomPainter {
@@ -170,11 +177,11 @@ export class _AxisXPainter implements CustomPainter {
       canvas.restore();
       return;
     }
-    const box = bubbleBox(xt, u, frame, left, W, { width: this.selDialogWidth, height: this.selDialogHeight });
-    canvas.drawShadow(new Path().addRRect(box, BUBBLE_RADIUS), 0xff000000, BUBBLE_ELEVATION);
-    canvas.drawRRect(box, BUBBLE_RADIUS, { color: 0xffffffff });
+    const box = selDialogBox(xt, u, frame, left, W, { width: this.selDialogWidth, height: this.selDialogHeight });
+    canvas.drawShadow(new Path().addRRect(box, selDialogRadius), selDialogShadowColor, selDialogElevation);
+    canvas.drawRRect(box, selDialogRadius, { color: selDialogColor });
 
-    const textX = box.left + BUBBLE_TEXT_LEFT;
+    const textX = box.left + SEL_DIALOG_TEXT_LEFT;
     let y = box.top + selDialogPadding;
     if (this.selDialogTitle) {
       canvas.drawText(this.selDialogTitle, { x: textX, y });
@@ -182,7 +189,7 @@ export class _AxisXPainter implements CustomPainter {
     }
     this.selDialogLines?.forEach((line, k) => {
       canvas.drawText(line, { x: textX, y });
-      const dot = { x: box.left + BUBBLE_DOT_X, y: y + line.height / 2 + 1 };
+      const dot = { x: box.left + SEL_DIALOG_DOT_X, y: y + line.height / 2 + 1 };
       canvas.drawCircle(dot, selDialogPointR, { color: this.dataGroups[k].color });
       y += line.height + selDialogLineSpace;
     });

@@ -13,4 +13,8 @@ export const LineChartTheme = Object.freeze({
   selDialogLineSpace: 5.0,
   selDialogPointR: 3.0,
   selDialogTextStyle: { color: 0xa6000000, fontSize: 11 } as TextStyle,
+  selDialogColor: 0xffffffff,
+  selDialogShadowColor: 0xff000000,
+  selDialogRadius: 3.0,
+  selDialogElevation: 3,
 });

@@ -6,6 +6,7 @@ import {
   type TextLayout,
   type TextStyle,
 } from '@/platform/painting';
+import { chartScale } from '@/widgets/chart_scale';
 
 export class BarItem {
   declare readonly regionName: string;
@@ -25,7 +26,6 @@ const BAR_CHART_STYLE = Object.freeze({
   topSpace: 15,
   labelGap: 5,
   divisions: 5,
-  minScale: 10,
   nameStyle: { color: 0xff9b9b9b, fontSize: 11 } as TextStyle,
   valueStyle: { color: 0xff4a4a4a, fontSize: 13 } as TextStyle,
   scaleStyle: { color: 0xff9b9b9b, fontSize: 13 } as TextStyle,
@@ -33,17 +33,7 @@ const BAR_CHART_STYLE = Object.freeze({
 
 /** The scale maximum for the largest value: a round number, a multiple of 5 and at least 10. */
 export function _getMaxScaleValue(x: number): number {
-  let s = Math.ceil(x);
-  if (!(s >= 10) || !Number.isFinite(s)) s = 10;
-  // Past 2^53 the rounding is not exact and can overflow to Infinity, which never divides by 5.
-  if (s > Number.MAX_SAFE_INTEGER) return s;
-  let p = 1;
-  while (p * 10 <= s) p *= 10;
-  const halfP = Math.trunc(p / 2);
-  const r = s % p;
-  if (r !== 0) s = r > p / 2 ? s - r + p : s - r + halfP;
-  while (s % 5 !== 0) s += halfP;
-  return s;
+  return chartScale([x], { divisions: BAR_CHART_STYLE.divisions }).max;
 }
 
 export interface BarChartLayout {
@@ -71,14 +61,11 @@ export function layoutBarChart(
     valueStyle: grown(BAR_CHART_STYLE.valueStyle),
     scaleStyle: grown(BAR_CHART_STYLE.scaleStyle),
   };
-  let largest = 0;
   let widestValue = 0;
   let widestName = 0;
   const valueTexts: TextLayout[] = [];
   const nameTexts: TextLayout[] = [];
   items.forEach((item, i) => {
-    // Infinity could never be given a round scale; it is left out like a value that is not a number.
-    if (Number.isFinite(item.value) && item.value > largest) largest = item.value;
     const value = layoutText(valueLabelBuilder(i), st.valueStyle);
     valueTexts.push(value);
     widestValue = Math.max(widestValue, value.width);
@@ -86,7 +73,10 @@ export function layoutBarChart(
     nameTexts.push(name);
     widestName = Math.max(widestName, name.width);
   });
-  const maxScale = _getMaxScaleValue(largest);
+  const maxScale = chartScale(
+    items.map((item) => item.value),
+    { divisions: st.divisions },
+  ).max;
   const scaleStep = maxScale / st.divisions;
   const scaleTexts = Array.from({ length: st.divisions + 1 }, (_, i) =>
     layoutText(String(scaleStep * i), st.scaleStyle),
