@@ -1,11 +1,18 @@
 // Which module may import which. `npm run lint` checks it through scripts/check_imports.mjs.
+const { readdirSync } = require('node:fs');
 
 // Files that exist only to help tests: fakes, harnesses and fixtures.
-const TEST_SUPPORT =
-  '^src/test_support/|_test_support\\.ts$|_test_harness\\.ts$|_fixture\\.ts$|^src/util/network/fake_fetch\\.ts$';
+const TEST_SUPPORT = '^src/test_support/';
 const TESTS = '\\.test\\.ts$';
 // The app frame on top of every layer: the entry point, the frame and the route table.
 const APP = '^src/(main\\.ts|my_app\\.vue|routes\\.ts)$';
+
+// Folders that name their public surface in an `index.ts`.
+const WITH_INDEX = ['src', 'host', 'gallery']
+  .flatMap((root) => readdirSync(root, { recursive: true }).map((file) => `${root}/${file}`))
+  .filter((file) => file.endsWith('/index.ts'))
+  .map((file) => file.slice(0, -'/index.ts'.length));
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 // Browser tests, benches and scripts drive the whole system from outside, so no rule limits what
 // they import; they are cruised all the same, so a circle through them is still found.
@@ -67,6 +74,16 @@ module.exports = {
       from: {},
       to: { circular: true },
     },
+    ...WITH_INDEX.map((folder) => ({
+      name: 'through-the-index',
+      comment:
+        'A folder with an index.ts shows there what its callers may use; code outside that reaches ' +
+        'past it ties itself to the inside, which can then no longer be rearranged without ' +
+        'breaking callers. Tests may look inside, to check what the surface hides.',
+      severity: 'error',
+      from: { pathNot: [`^${escape(folder)}/`, TESTS, TEST_SUPPORT, '^(e2e|bench|scripts)/'] },
+      to: { path: `^${escape(folder)}/`, pathNot: `^${escape(folder)}/index\\.ts$` },
+    })),
     {
       name: 'test-support-only-in-tests',
       comment:

@@ -49,6 +49,11 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS configs have no other way to load a module.
+    files: ['**/*.cjs'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.vue'],
     rules: {
       'no-irregular-whitespace': 'off',

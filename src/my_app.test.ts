@@ -26,7 +26,7 @@ const { Navigator } = await import('@/platform/navigator');
 const { Registry } = await import('@/platform/registry');
 const { BaseUrl } = await import('@/util/network/base_url');
 const { Routes } = await import('./routes');
-const { installFakeFetch } = await import('@/util/network/fake_fetch');
+const { installFakeFetch } = await import('@/test_support/fake_fetch');
 
 const REPLY = '收到用户信息！';
 const GROUP_USER = {

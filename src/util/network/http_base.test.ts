@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../platform/navigator';
 import { DialogUtil, type DialogHandle } from '../dialog_util';
 import { BaseUrl } from './base_url';
-import { installFakeFetch, type FakeFetch } from './fake_fetch';
+import { installFakeFetch, type FakeFetch } from '@/test_support/fake_fetch';
 import { buildUrl, encodeQuery, HttpBase, type QueryParameters } from './http_base';
 import { HttpClientError } from './http_error';
 import { HttpData } from './http_data';

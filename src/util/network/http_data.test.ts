@@ -3,7 +3,7 @@ import { AppData } from '../../base/app_data';
 import { Registry } from '../../platform/registry';
 import { DialogUtil } from '../dialog_util';
 import { FormatError } from '../format_error';
-import { installFakeFetch, type FakeAnswer } from './fake_fetch';
+import { installFakeFetch, type FakeAnswer } from '@/test_support/fake_fetch';
 import { HttpBase } from './http_base';
 import { HttpClientError } from './http_error';
 import { HttpData, RequestDataException } from './http_data';

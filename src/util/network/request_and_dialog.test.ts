@@ -9,7 +9,7 @@ import NavigatorView from '../../platform/navigator_view.vue';
 import OverlayHost from '../../platform/overlay_host.vue';
 import { hasOpenDialog, overlayState } from '../../platform/overlays';
 import { Registry } from '../../platform/registry';
-import { installFakeFetch, type FakeFetch } from './fake_fetch';
+import { installFakeFetch, type FakeFetch } from '@/test_support/fake_fetch';
 import { HttpBase } from './http_base';
 import { HttpData } from './http_data';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from '@/platform/navigator';
-import { BASE, rowsAnswer, useLogicFixture } from '../detail_page/tabbed/tabbed_test_support';
+import { BASE, rowsAnswer, useLogicFixture } from '@/test_support/tabbed_test_support';
 import { CertificateRetentionLogic } from './certificate_retention_logic';
 
 const net = useLogicFixture();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BASE, rowsAnswer, useLogicFixture } from '../detail_page/tabbed/tabbed_test_support';
+import { BASE, rowsAnswer, useLogicFixture } from '@/test_support/tabbed_test_support';
 import { CertificateRetentionCompanyLogic } from './certificate_retention_company_logic';
 
 const net = useLogicFixture();

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BASE, rowsAnswer, useLogicFixture } from '../detail_page/tabbed/tabbed_test_support';
+import { BASE, rowsAnswer, useLogicFixture } from '@/test_support/tabbed_test_support';
 import { _CollectInfoRateNotPageState } from './collect_info_rate_not_logic';
 
 const net = useLogicFixture();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Navigator } from '@/platform/navigator';
 import ContractMonitorInfoPage from '../contract_monitor_info/contract_monitor_info_view.vue';
-import { mountPages, rowsAnswer, type Harness } from '../detail_page/detail_test_harness';
+import { mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 import ContractMonitorPage from './contract_monitor_view.vue';
 
 let harness: Harness;

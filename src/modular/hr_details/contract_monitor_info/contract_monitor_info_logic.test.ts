@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '@/platform/registry';
-import { mountPages, rowsAnswer, type Harness } from '../detail_page/detail_test_harness';
+import { mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 import { ContractMonitorInfoLogic } from './contract_monitor_info_logic';
 import ContractMonitorInfoPage from './contract_monitor_info_view.vue';
 

@@ -11,7 +11,7 @@ import HouseholdDistributionPage from '../household_distribution/household_distr
 import PartyDistributionPage from '../party_distribution/party_distribution_view.vue';
 import PartyDistributionCompanyPage from '../party_distribution_company/party_distribution_company_view.vue';
 import StaffTotalCompanyListPage from '../staff_total_company_list/staff_total_company_list_view.vue';
-import { BASE, failureAnswer, mountPages, rowsAnswer, type Harness } from './detail_test_harness';
+import { BASE, failureAnswer, mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 
 const PAGES: Record<string, Component> = {
   '/staffTotalCompanyList': StaffTotalCompanyListPage,

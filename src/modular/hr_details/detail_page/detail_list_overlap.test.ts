@@ -10,7 +10,7 @@ import { installHeldFetch, type HeldFetch } from '@/test_support/held_fetch';
 import { LabourRiskMonitorLogic } from '../labour_risk_monitor/labour_risk_monitor_logic';
 import { StaffTotalCompanyListLogic } from '../staff_total_company_list/staff_total_company_list_logic';
 import StaffTotalCompanyListPage from '../staff_total_company_list/staff_total_company_list_view.vue';
-import { BASE, mountPages, type Harness } from './detail_test_harness';
+import { BASE, mountPages, type Harness } from '@/test_support/detail_test_harness';
 
 const ROUTE = '/staffTotalCompanyList';
 const NETWORK_ERROR = '数据加载失败，请检查您的网络连接是否正常！';

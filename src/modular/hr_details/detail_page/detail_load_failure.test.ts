@@ -13,7 +13,7 @@ import LabourRiskMonitorPage from '../labour_risk_monitor/labour_risk_monitor_vi
 import { StaffTotalCompanyListLogic } from '../staff_total_company_list/staff_total_company_list_logic';
 import StaffTotalCompanyListPage from '../staff_total_company_list/staff_total_company_list_view.vue';
 import { LoadFailures } from './detail_load';
-import { failureAnswer, mountPages, rowsAnswer, type Harness } from './detail_test_harness';
+import { failureAnswer, mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 
 const PAGES: Record<string, Component> = {
   '/staffTotalCompanyList': StaffTotalCompanyListPage,

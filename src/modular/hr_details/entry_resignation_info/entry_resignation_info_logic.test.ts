@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Navigator } from '@/platform/navigator';
 import { Registry } from '@/platform/registry';
 import EntryResignationCompanyPage from '../entry_resignation_company/entry_resignation_company_view.vue';
-import { mountPages, rowsAnswer, type Harness } from '../detail_page/detail_test_harness';
+import { mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 import { EntryResignationInfoLogic } from './entry_resignation_info_logic';
 import EntryResignationInfoPage from './entry_resignation_info_view.vue';
 

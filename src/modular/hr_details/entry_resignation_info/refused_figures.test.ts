@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Registry } from '@/platform/registry';
 import { MSG_DATA } from '@/test_support/fuzz';
 import REFUSED from '../../../../docs/refused_figures.json';
-import { mountPages, rowsAnswer, type Harness } from '../detail_page/detail_test_harness';
+import { mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 import { EntryResignationInfoLogic } from './entry_resignation_info_logic';
 import EntryResignationInfoPage from './entry_resignation_info_view.vue';
 

@@ -1,8 +1,4 @@
-import {
-  LineChartData,
-  LineChartDataConfig,
-  LineChartDataGroup,
-} from '@/widgets/line_chart_view/line_chart_controller';
+import { LineChartData, LineChartDataConfig, LineChartDataGroup } from '@/widgets/line_chart_view';
 import { FormatError } from '@/util/format_error';
 import { readRecords, type RecordReader } from '@/util/record_reader';
 

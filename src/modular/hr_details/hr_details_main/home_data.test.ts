@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatError } from '@/util/format_error';
 import { decodeArtificialCostData } from './artificial_cost';
 import { HomeData } from './home_data';
-import { costMonthJson, homeDataJson } from './home_data_fixture';
+import { costMonthJson, homeDataJson } from '@/test_support/home_data_fixture';
 
 describe('HomeData.fromJson: members that may be null and members that may not', () => {
   it.each<{ name: string; overrides: Record<string, unknown>; check: (d: HomeData) => unknown; expected: unknown }>([

@@ -2,9 +2,9 @@ import { AppTheme } from '@/base/app_theme';
 import type { JsonObject } from '@/base/json_object';
 import { AppNumberFormat } from '@/util/app_number_format';
 import { readRecords, RecordReader } from '@/util/record_reader';
-import { LineChartData, LineChartDataGroup } from '@/widgets/line_chart_view/line_chart_controller';
-import { PieItem } from '@/widgets/pie_chart_view/pie_chart_painter';
-import { BarItem } from '@/widgets/vertical_bar_chart_view/vertical_bar_chart';
+import { LineChartData, LineChartDataGroup } from '@/widgets/line_chart_view';
+import { PieItem } from '@/widgets/pie_chart_view';
+import { BarItem } from '@/widgets/vertical_bar_chart_view';
 
 const BAR_COLORS: readonly number[] = Object.freeze([0xff47a7ff, 0xffff6459, 0xff25da4f, 0xffffbd00, 0xff63f7de]);
 

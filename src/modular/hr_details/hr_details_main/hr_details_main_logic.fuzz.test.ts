@@ -18,7 +18,7 @@ import {
 } from '@/test_support/fuzz';
 import { homeAnswerCase, wagesAnswerCase, type WagesAnswerCase } from '@/test_support/overview_answers';
 import { HrDetailsMainLogic } from './hr_details_main_logic';
-import { envelope, homeDataJson } from './home_data_fixture';
+import { envelope, homeDataJson } from '@/test_support/home_data_fixture';
 
 vi.mock('@/platform/host_channel', () => ({
   getHostChannel: () => ({ listen() {}, requestClose() {} }),

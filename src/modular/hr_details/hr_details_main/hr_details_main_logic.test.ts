@@ -5,8 +5,12 @@ import { Registry } from '@/platform/registry';
 import { DialogUtil, type DialogHandle } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
 import { HrDetailsMainLogic } from './hr_details_main_logic';
-import { costMonthJson, envelope, homeDataJson } from './home_data_fixture';
-import { installOverviewServer, monthsAnswer, type FakeOverviewServer } from './logic_test_support';
+import { costMonthJson, envelope, homeDataJson } from '@/test_support/home_data_fixture';
+import {
+  installOverviewServer,
+  monthsAnswer,
+  type FakeOverviewServer,
+} from '@/test_support/overview_logic_test_support';
 
 const host = vi.hoisted(() => ({ closes: 0 }));
 vi.mock('@/platform/host_channel', () => ({

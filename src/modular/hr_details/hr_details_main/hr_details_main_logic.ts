@@ -8,7 +8,7 @@ import { BaseUrl } from '@/util/network/base_url';
 import type { JsonObject } from '@/base/json_object';
 import { HttpData } from '@/util/network/http_data';
 import { HttpClientError } from '@/util/network/http_error';
-import { LineChartController, LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
+import { LineChartController, LineChartDataConfig } from '@/widgets/line_chart_view';
 import { COST_SERIES, decodeArtificialCostData } from './artificial_cost';
 import { ENTRY_QUIT_SERIES, HomeData } from './home_data';
 import { HrDetailsMainState } from './hr_details_main_state';

@@ -7,7 +7,7 @@ import { DialogUtil, type DialogHandle } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
 import { installHeldFetch, type HeldFetch } from '@/test_support/held_fetch';
 import { HrDetailsMainLogic } from './hr_details_main_logic';
-import { costMonthJson, envelope, homeDataJson } from './home_data_fixture';
+import { costMonthJson, envelope, homeDataJson } from '@/test_support/home_data_fixture';
 
 vi.mock('@/platform/host_channel', () => ({
   getHostChannel: () => ({ listen() {}, requestClose() {} }),

@@ -4,9 +4,9 @@ import type { AppData } from '@/base/app_data';
 import { Navigator } from '@/platform/navigator';
 import { AppNumberFormat } from '@/util/app_number_format';
 import { cellText } from '@/util/record_reader';
-import type { LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
-import type { PieItem } from '@/widgets/pie_chart_view/pie_chart_painter';
-import type { BarItem } from '@/widgets/vertical_bar_chart_view/vertical_bar_chart';
+import type { LineChartDataConfig } from '@/widgets/line_chart_view';
+import type { PieItem } from '@/widgets/pie_chart_view';
+import type { BarItem } from '@/widgets/vertical_bar_chart_view';
 import {
   CONTRACT_PIE,
   EDUCATION_PIE,

@@ -1,7 +1,7 @@
 import { now } from '@/platform/clock';
 import { shallowRef, type ShallowRef } from 'vue';
 import { DialogUtil, type DialogHandle } from '@/util/dialog_util';
-import { LineChartDataConfig } from '@/widgets/line_chart_view/line_chart_controller';
+import { LineChartDataConfig } from '@/widgets/line_chart_view';
 import { ArtificialCost } from './artificial_cost';
 import { HomeData } from './home_data';
 

@@ -5,8 +5,8 @@ import { AppData, User } from '@/base/app_data';
 import { Navigator, PAGE_CONTEXT_KEY, PageContext } from '@/platform/navigator';
 import { Registry } from '@/platform/registry';
 import { BaseUrl } from '@/util/network/base_url';
-import { envelope, homeDataJson } from './home_data_fixture';
-import { installOverviewServer, type FakeOverviewServer } from './logic_test_support';
+import { envelope, homeDataJson } from '@/test_support/home_data_fixture';
+import { installOverviewServer, type FakeOverviewServer } from '@/test_support/overview_logic_test_support';
 
 const host = vi.hoisted(() => ({ closes: 0 }));
 vi.mock('@/platform/host_channel', () => ({
@@ -22,9 +22,11 @@ const charts = vi.hoisted(() => ({
     onTouch: (i: number) => void;
   }>,
 }));
+// Only the views are stubbed: the records and the logic read the item classes from the same modules.
 vi.mock('@/widgets/pie_chart_view', async () => {
   const { defineComponent: define, h: make } = await import('vue');
   return {
+    ...(await import('@/widgets/pie_chart_view/pie_chart_painter')),
     PieChartView: define({
       props: ['items', 'selectedIndex', 'labelBuilder', 'onTouch'],
       setup(props) {
@@ -40,6 +42,7 @@ vi.mock('@/widgets/pie_chart_view', async () => {
 vi.mock('@/widgets/line_chart_view', async () => {
   const { defineComponent: define, h: make } = await import('vue');
   return {
+    ...(await import('@/widgets/line_chart_view/line_chart_controller')),
     LineChartView: define({
       props: ['controller', 'config'],
       setup: (props) => () => make('div', { class: 'line-stub', 'data-index': props.config.selectedIndex }),
@@ -49,6 +52,7 @@ vi.mock('@/widgets/line_chart_view', async () => {
 vi.mock('@/widgets/vertical_bar_chart_view', async () => {
   const { defineComponent: define, h: make } = await import('vue');
   return {
+    ...(await import('@/widgets/vertical_bar_chart_view/vertical_bar_chart')),
     VerticalBarChartView: define({
       props: ['items', 'valueLabelBuilder'],
       setup: (props) => () =>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { closeAllOverlays } from '@/platform/overlays';
-import { BASE, mountPages, rowsAnswer, type Harness } from '../detail_page/detail_test_harness';
+import { BASE, mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 import LabourRiskMonitorCompanyPage from '../labour_risk_monitor_company/labour_risk_monitor_company_view.vue';
 import LabourRiskMonitorPage from './labour_risk_monitor_view.vue';
 

@@ -5,7 +5,7 @@ import { closeAllOverlays } from '@/platform/overlays';
 import { Registry } from '@/platform/registry';
 import { DialogUtil } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
-import { installFakeFetch, type FakeFetch } from '@/util/network/fake_fetch';
+import { installFakeFetch, type FakeFetch } from '@/test_support/fake_fetch';
 import { loadPinyin } from '@/util/pinyin';
 import { LabourRiskMonitorCompanyLogic } from './labour_risk_monitor_company_logic';
 

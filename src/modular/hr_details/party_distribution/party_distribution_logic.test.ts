@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Registry } from '@/platform/registry';
 import PartyDistributionCompanyPage from '../party_distribution_company/party_distribution_company_view.vue';
-import { mountPages, rowsAnswer, type Harness } from '../detail_page/detail_test_harness';
+import { mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 import { PartyDistributionLogic } from './party_distribution_logic';
 import PartyDistributionPage from './party_distribution_view.vue';
 

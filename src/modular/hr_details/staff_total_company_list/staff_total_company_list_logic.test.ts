@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Registry } from '@/platform/registry';
-import { mountPages, rowsAnswer, type Harness } from '../detail_page/detail_test_harness';
+import { mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 import { StaffTotalCompanyListLogic } from './staff_total_company_list_logic';
 import StaffTotalCompanyListPage from './staff_total_company_list_view.vue';
 

@@ -6,7 +6,7 @@ import { closeAllOverlays, hasOpenDialog } from '@/platform/overlays';
 import { Registry } from '@/platform/registry';
 import { DialogUtil } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
-import { installFakeFetch, type FakeFetch } from '@/util/network/fake_fetch';
+import { installFakeFetch, type FakeFetch } from '@/test_support/fake_fetch';
 import { sortState, type Endpoint } from '../detail_list_logic';
 import type { RecordReader } from '@/util/record_reader';
 import { argumentMap, intArgument } from '../route_arguments';

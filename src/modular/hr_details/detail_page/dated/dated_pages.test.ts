@@ -7,7 +7,7 @@ import { closeAllOverlays, hasOpenDialog } from '@/platform/overlays';
 import ArtificialCostInfoPage from '../../artificial_cost_info/artificial_cost_info_view.vue';
 import LabourRiskMonitorPage from '../../labour_risk_monitor/labour_risk_monitor_view.vue';
 import LabourRiskMonitorCompanyPage from '../../labour_risk_monitor_company/labour_risk_monitor_company_view.vue';
-import { BASE, failureAnswer, mountPages, rowsAnswer, type Harness } from '../detail_test_harness';
+import { BASE, failureAnswer, mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 
 const PAGES: Record<string, Component> = {
   '/labourRiskMonitorPage': LabourRiskMonitorPage,

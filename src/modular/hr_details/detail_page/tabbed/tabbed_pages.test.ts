@@ -10,7 +10,7 @@ import CertificateRetentionCompanyPage from '../../certificate_retention_company
 import { CollectInfoRateLogic } from '../../collect_info_rate/collect_info_rate_logic';
 import CollectInfoRatePage from '../../collect_info_rate/collect_info_rate_view.vue';
 import CollectInfoRateNotPage from '../../collect_info_rate_not/collect_info_rate_not_view.vue';
-import { BASE, failureAnswer, mountPages, rowsAnswer, type Harness } from '../detail_test_harness';
+import { BASE, failureAnswer, mountPages, rowsAnswer, type Harness } from '@/test_support/detail_test_harness';
 
 const PAGES: Record<string, Component> = {
   '/collectInfoRatePage': CollectInfoRatePage,

@@ -5,10 +5,10 @@ import { closeAllOverlays } from '@/platform/overlays';
 import { Registry } from '@/platform/registry';
 import { DialogUtil } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
-import { installFakeFetch, type FakeFetch } from '@/util/network/fake_fetch';
-import { BASE } from '../detail_test_harness';
+import { installFakeFetch, type FakeFetch } from './fake_fetch';
+import { BASE } from './detail_test_harness';
 
-export { BASE, rowsAnswer } from '../detail_test_harness';
+export { BASE, rowsAnswer } from './detail_test_harness';
 
 export interface LogicFixture {
   fetch: FakeFetch;

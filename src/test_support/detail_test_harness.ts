@@ -8,7 +8,7 @@ import NavigatorView from '@/platform/navigator_view.vue';
 import { Registry } from '@/platform/registry';
 import { DialogUtil } from '@/util/dialog_util';
 import { BaseUrl } from '@/util/network/base_url';
-import { installFakeFetch, type FakeAnswer, type FakeFetch } from '@/util/network/fake_fetch';
+import { installFakeFetch, type FakeAnswer, type FakeFetch } from './fake_fetch';
 
 export const BASE = 'http://hr.test/';
 const ROW_HEIGHT = 40;
