@@ -9,7 +9,7 @@ export default defineConfig({
   test: {
     name: 'engines',
     environment: 'node',
-    include: ['e2e/engines/**/*.spec.ts'],
+    include: ['e2e/engines/**/*.test.ts'],
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,
