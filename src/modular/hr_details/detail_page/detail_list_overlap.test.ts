@@ -117,6 +117,8 @@ describe('dated form: two picked years', () => {
   const shown = () => shownAnswer(logic.data.map((row) => [row.companyName ?? '']));
 
   beforeEach(async () => {
+    // The page opens on this year: a set day, so the two years picked are never today's.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 15, 10) });
     try {
       Registry.find(AppData);
     } catch {
@@ -137,6 +139,7 @@ describe('dated form: two picked years', () => {
     logic.onClose();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
+    vi.useRealTimers();
   });
 
   it.each(ORDERS)('$name', async ({ order, failing, shown: expected }) => {

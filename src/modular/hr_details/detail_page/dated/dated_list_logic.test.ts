@@ -58,6 +58,8 @@ let fake: FakeFetch;
 let snackBars: string[];
 
 beforeEach(() => {
+  // The page starts on today's date: a set day, so no picked year below can be today's by chance.
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 4, 15, 10) });
   Registry.put(new AppData());
   BaseUrl.baseUrlPellAPIKxSafe = 'http://hr.test/';
   fake = installFakeFetch({ body: envelope(ROWS_A) });
@@ -68,6 +70,7 @@ afterEach(() => {
   closeAllOverlays();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 function opened(args: RouteArguments): YearLogic {
