@@ -1,11 +1,12 @@
 // Line chart cost on a throttled phone: its first picture beside a bare canvas page drawing the same
-// lines, and its scroll frames beside ECharts drawing the same data, in the same run.
+// picture, and its scroll frames beside ECharts drawing the same data, in the same run.
 //
 // What the figures leave out: the first picture is timed from the moment the page's last script file
 // had arrived (Resource Timing), so the download of each bundle is left out and its compiling and
 // running are in; it ends at the presentation of the frame that first showed a drawing (Element
-// Timing marker put in with it). The bare page draws only the four lines: no axis texts, grid,
-// selection or bubble, and no framework.
+// Timing marker put in with it). The bare page draws by hand, with no framework, what ours first
+// shows: the tinted plot, grid, axis labels, the four lines, the selected point's dots and its bubble,
+// in the same font, so both pay the same font loading and text drawing.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
