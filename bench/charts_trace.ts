@@ -3,13 +3,18 @@
 // main-thread task with the phases it spent its time in, in the page's clock. For finding where the
 // first frame's time goes:   npx tsx bench/charts_trace.ts [out-dir]
 // With an out-dir, each page's trace and a screenshot of its picture are written there.
-// TRACE_ROUNDS=n times n untraced loads of each page instead, interleaved, and prints the medians.
+// TRACE_ROUNDS=n times n untraced loads of each page instead, interleaved, and prints the medians;
+// with TRACE_FRESH=1 each load gets a context of its own (no cached code), as an outside review opens them;
+// with TRACE_REF=<commit> the chart page as built from that commit's src/ is timed beside them, for
+// telling what a change bought on a busy machine.
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { launchBrowser } from '../e2e/support/browser';
-import { buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
+import { build } from 'vite';
+import { benchConfig, buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
 import { PHONE_CONTEXT } from './support/phone';
 import { PAINT_PROBE } from './overview/open_module';
 
@@ -109,6 +114,31 @@ await buildBenchPages({
   // Unminified, the profile names the functions.
   minify: !process.env.TRACE_PROFILE,
 });
+const ref = process.env.TRACE_REF;
+if (ref) {
+  // The same page over the module's code at `ref`, built into a folder of the served pages.
+  // Inside the repository's node_modules, so its imports find the same packages.
+  const tree = mkdtempSync(join(REPO, 'node_modules', '.chart-trace-'));
+  process.on('exit', () => rmSync(tree, { recursive: true, force: true }));
+  execFileSync('sh', ['-c', `git archive ${JSON.stringify(ref)} src bench | tar -x -C ${JSON.stringify(tree)}`], {
+    cwd: REPO,
+  });
+  const refPages = join(tree, 'pages');
+  mkdirSync(refPages);
+  const config = benchConfig(refPages);
+  await build({
+    ...config,
+    resolve: { alias: { '@': join(tree, 'src') } },
+    build: {
+      outDir: join(dist, 'ref'),
+      emptyOutDir: true,
+      target: 'es2020',
+      minify: !process.env.TRACE_PROFILE,
+      rollupOptions: { input: { ref: writeBenchHtml(refPages, 'ref', join(tree, 'bench/charts_page.ts')) } },
+    },
+  });
+}
+const PAGES = ref ? ['ours', 'bare', 'ref/ref'] : ['ours', 'bare'];
 const server = await previewBenchPages({ root: pagesRoot, outDir: dist });
 const base = server.resolvedUrls!.local[0];
 const browser = await launchBrowser();
@@ -175,9 +205,9 @@ async function traceOne(context: BrowserContext, name: string, record: boolean):
     const phases = [...byPhase].map(([phase, us]) => `${phase} ${(us / 1000).toFixed(1)}`).join(', ');
     console.log(`  ${ms(task.ts - zero)} ${ms(task.dur!)}  ${phases}`);
   }
-  if (!process.env.TRACE_PROFILE) return;
-  const window = [zero + times.codeStart * 1000, zero + times.shown * 1000] as const;
-  const self = [...selfTimes(events, main!.pid, ...window)].sort((a, b) => b[1] - a[1]);
+  if (!process.env.TRACE_PROFILE) return times.shown - times.codeStart;
+  const span = [zero + times.codeStart * 1000, zero + times.shown * 1000] as const;
+  const self = [...selfTimes(events, main!.pid, ...span)].sort((a, b) => b[1] - a[1]);
   console.log('  self time by function in that span (profiler samples, ms):');
   for (const [fn, us] of self.slice(0, Number(process.env.TRACE_PROFILE) || 25))
     console.log(`  ${ms(us)}  ${fn || '(program)'}`);
@@ -185,20 +215,24 @@ async function traceOne(context: BrowserContext, name: string, record: boolean):
 }
 
 async function rounds(count: number): Promise<void> {
-  const figures: Record<string, number[]> = { ours: [], bare: [] };
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const figures: Record<string, number[]> = Object.fromEntries(PAGES.map((name) => [name, []]));
+  const fresh = Boolean(process.env.TRACE_FRESH);
+  const shared = await browser.newContext(PHONE_CONTEXT);
   for (let r = -1; r < count; r++) {
-    for (const name of ['ours', 'bare']) {
+    for (const name of PAGES) {
+      const context = fresh ? await browser.newContext(PHONE_CONTEXT) : shared;
       const ms = await traceOne(context, name, false);
+      if (fresh) await context.close();
       if (r >= 0) figures[name].push(ms);
     }
   }
-  await context.close();
+  await shared.close();
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-  const ours = median(figures.ours);
   const bare = median(figures.bare);
   console.log(
-    `first drawn frame from code start, median of ${count}: ours ${ours.toFixed(1)} ms | bare ${bare.toFixed(1)} ms | ratio ${(ours / bare).toFixed(2)} ×`,
+    `first drawn frame from code start, median of ${count}: ${PAGES.filter((name) => name !== 'bare')
+      .map((name) => `${name} ${median(figures[name]).toFixed(1)} ms (${(median(figures[name]) / bare).toFixed(2)} ×)`)
+      .join(' | ')} | bare ${bare.toFixed(1)} ms`,
   );
 }
 
