@@ -5,7 +5,7 @@ const { readdirSync } = require('node:fs');
 const TEST_SUPPORT = '^src/test_support/';
 const TESTS = '\\.test\\.ts$';
 // The app frame on top of every layer: the entry point, the frame and the route table.
-const APP = '^src/(main\\.ts|my_app\\.vue|routes\\.ts)$';
+const APP = '^src/(main\\.ts|my_app\\.vue|page_routes\\.ts)$';
 
 // Folders that name their public surface in an `index.ts`.
 const WITH_INDEX = ['src', 'host', 'gallery']

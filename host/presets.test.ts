@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '@/routes';
+import { Routes } from '@/page_routes';
 import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, parsePresets, refreshedFields } from './presets';
 
 const FULL_INIT = {

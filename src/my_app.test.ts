@@ -25,7 +25,7 @@ const { AppData, User } = await import('@/base/app_data');
 const { Navigator } = await import('@/platform/navigator');
 const { Registry } = await import('@/platform/registry');
 const { BaseUrl } = await import('@/util/network/base_url');
-const { Routes } = await import('./routes');
+const { Routes } = await import('./page_routes');
 const { installFakeFetch } = await import('@/test_support/fake_fetch');
 
 const REPLY = '收到用户信息！';
