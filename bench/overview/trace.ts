@@ -79,6 +79,15 @@ try {
     JSON.stringify(times, (k, v) => (k === 'loadedBeforeCards' ? undefined : v)),
   );
   const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  // Time the main thread spent in tasks before a frame: only work removed moves the frame earlier.
+  const busyBefore = (frameMs: number) =>
+    tasks.reduce((sum, t) => {
+      const start = (t.ts - zero) / 1000;
+      return sum + Math.max(0, Math.min(start + t.dur! / 1000, frameMs) - Math.max(start, 0));
+    }, 0);
+  console.log(
+    `main thread busy before the first screen (${times.firstScreen.toFixed(0)} ms): ${busyBefore(times.firstScreen).toFixed(0)} ms; before every card (${times.everyCard.toFixed(0)} ms): ${busyBefore(times.everyCard).toFixed(0)} ms`,
+  );
   const end = (times.everyCard + 50) * 1000;
   console.log('\nMain-thread tasks over 8 ms before the last frame (start, length, phases inside):');
   for (const task of tasks) {
