@@ -1,0 +1,40 @@
+import { onBeforeUnmount, shallowRef, watch, type Ref } from 'vue';
+import { ColumnNeeds, type DetailColumn } from './detail_columns';
+import { runInIdleSlices } from './idle_slices';
+
+/** Rows measured before the first paint of a list: more than a screen holds at any text size. */
+const FIRST_MEASURED = 48;
+
+/**
+ * The table's column widths (`columnLayout`) for the list `rows()` gives. The first rows are
+ * measured at once and the rest in idle slices, after which the widths are those of every row:
+ * measuring every name of a long list first would hold its first rows back by a third of a
+ * second on a phone. A sort keeps the measured widths; new rows are measured anew.
+ */
+export function useColumnLayout<T>(
+  columns: () => readonly DetailColumn<T>[],
+  rows: () => readonly T[],
+): Readonly<Ref<Record<string, string>>> {
+  const layout = shallowRef<Record<string, string>>({});
+  let cancel = () => {};
+  watch(
+    [columns, rows],
+    ([columns, rows]) => {
+      cancel();
+      cancel = () => {};
+      // A copy, as a sort reorders the list in place while the rest is measured.
+      const needs = new ColumnNeeds(columns, rows.length > FIRST_MEASURED ? rows.slice() : rows);
+      needs.measure(FIRST_MEASURED);
+      layout.value = needs.layout();
+      if (needs.done) return;
+      cancel = runInIdleSlices((spent) => {
+        needs.measure(Infinity, spent);
+        if (needs.done) layout.value = needs.layout();
+        return needs.done;
+      });
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(() => cancel());
+  return layout;
+}
