@@ -36,7 +36,7 @@ import { serveModule, TOKENS } from './overview/serve';
 
 const ROWS = 10_000;
 const PROFILE = process.env.PROFILE === '1';
-const RUNS = PROFILE ? 1 : 3;
+const RUNS = PROFILE ? 1 : Number(process.env.RUNS ?? 3);
 const CPU_RATE = 4;
 const DSF = 3;
 const FIRST_ROWS_TARGET_MS = 150;
@@ -45,6 +45,11 @@ const IDLE_SLICE_TARGET_MS = 8;
 const LIST_ROUTE = '/contractMonitorPage';
 const LINK_NAME = '合同到期 查看详细';
 const TRACE_OUT = process.env.TRACE;
+/**
+ * FLING_TRACE=<prefix>: the first run's flings, module and floor, traced, broken down by kind of
+ * work, and written to <prefix>module.json and <prefix>floor.json.
+ */
+const FLING_TRACE = process.env.FLING_TRACE;
 
 interface Probe {
   idle: [number, number][];
@@ -195,8 +200,10 @@ async function measureFling(
   target: Frame | Page,
   selector: string,
   box: { x: number; y: number; width: number; height: number },
+  traceLabel?: string,
 ): Promise<{ perFrame: number; moving: number }> {
   await startFlingCount(target, selector);
+  const events = traceLabel ? await startTrace(cdp, FLING_CATEGORIES) : null;
   const before = await scriptMs(cdp);
   await touchFling(cdp, box.x + box.width / 2, box.y + box.height - 80);
   // At rest: no scroll for half a second. Polled rarely: each poll is script in the measured page.
@@ -210,8 +217,74 @@ async function measureFling(
   );
   const after = await scriptMs(cdp);
   const { moving } = await target.evaluate(() => window.__bench.fling);
+  if (events) {
+    await endTrace(cdp);
+    writeFileSync(`${FLING_TRACE}${traceLabel}.json`, JSON.stringify({ traceEvents: events }));
+    console.log(summariseFling(traceLabel!, events, moving));
+  }
   return { perFrame: (after - before) / Math.max(1, moving), moving };
 }
+
+const FLING_CATEGORIES = ['devtools.timeline', 'v8', 'disabled-by-default-devtools.timeline.frame'];
+
+async function startTrace(cdp: CDPSession, categories: string[]): Promise<TraceEvent[]> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (p) => events.push(...(p.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: categories },
+    transferMode: 'ReportEvents',
+  });
+  return events;
+}
+
+async function endTrace(cdp: CDPSession): Promise<void> {
+  const done = new Promise<void>((res) => cdp.once('Tracing.tracingComplete', () => res()));
+  await cdp.send('Tracing.end');
+  await done;
+}
+
+/**
+ * A fling's main-thread work by kind, per moving frame, and its frames: what the two ways of
+ * counting "script per moving frame" take in or leave out.
+ */
+function summariseFling(label: string, events: TraceEvent[], moving: number): string {
+  const main = events.find((e) => e.name === 'CrRendererMain' || (e.name === 'thread_name' && e.args?.name === 'CrRendererMain'));
+  const tid = main?.tid;
+  const pid = main?.pid;
+  const on = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === 'X');
+  const kinds = new Map<string, number>();
+  const add = (kind: string, ms: number) => kinds.set(kind, (kinds.get(kind) ?? 0) + ms);
+  for (const e of on) {
+    const ms = (e.dur ?? 0) / 1000;
+    if (e.name === 'EventDispatch') add(`EventDispatch ${e.args?.data?.type ?? ''}`, ms);
+    else if (FLING_KINDS.includes(e.name)) add(e.name, ms);
+  }
+  const frames = events.filter((e) => e.tid === tid && e.pid === pid && e.name === 'BeginMainThreadFrame').length;
+  const lines = [...kinds.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, ms]) => `      ${k.padEnd(44)} ${ms.toFixed(1).padStart(6)} ms  ${(ms / Math.max(1, moving)).toFixed(3)} ms/moving frame`);
+  return [
+    `    fling trace, ${label}: ${moving} moving frames (scroll events), ${frames} main-thread frames; by kind (nested kinds overlap):`,
+    ...lines,
+  ].join('\n');
+}
+
+const FLING_KINDS = [
+  'FunctionCall',
+  'RunMicrotasks',
+  'FireAnimationFrame',
+  'TimerFire',
+  'FireIdleCallback',
+  'ResizeObserverController::DeliverObservations',
+  'MinorGC',
+  'MajorGC',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+];
 
 /** Idle work after `since`: waits until no idle callback has run for 1.5 s. */
 async function idleAfter(
@@ -305,7 +378,7 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { url?: string; requestId?: string } };
+  args?: { name?: string; data?: { url?: string; requestId?: string; type?: string } };
 }
 
 /** Where the time from the list's answer to the rows' mark went on the main thread, by kind of top-level work. */
@@ -361,7 +434,8 @@ function androidBridge(init: string): void {
   (window as unknown as { initData: typeof bridge }).initData = bridge;
 }
 
-async function moduleRun(context: BrowserContext, origin: string, body: string, trace: boolean): Promise<Run> {
+async function moduleRun(context: BrowserContext, origin: string, body: string, first: boolean): Promise<Run> {
+  const trace = first && TRACE_OUT !== undefined;
   const { page, cdp } = await throttled(context);
   await page.route('**/api/renZiContract/contractOverList?**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
@@ -423,7 +497,14 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
   const list = page.locator(`[data-route="${LIST_ROUTE}"] .pull-to-refresh`).last();
   const listBox = (await list.boundingBox())!;
   const fling = await profiled(cdp, 'fling', () =>
-    measureFling(cdp, page, page, `[data-route="${LIST_ROUTE}"] .pull-to-refresh`, listBox),
+    measureFling(
+      cdp,
+      page,
+      page,
+      `[data-route="${LIST_ROUTE}"] .pull-to-refresh`,
+      listBox,
+      first && FLING_TRACE ? 'module' : undefined,
+    ),
   );
   await page.close();
   return {
@@ -445,6 +526,7 @@ async function floorRun(
   context: BrowserContext,
   origin: string,
   body: string,
+  first: boolean,
 ): Promise<Pick<Run, 'answerToRowsMs' | 'scriptPerMovingFrameMs' | 'movingFrames'>> {
   const { page, cdp } = await throttled(context);
   await page.route('**/bench-list/floor-answer', (route) =>
@@ -458,7 +540,14 @@ async function floorRun(
   const rowsPaintedAt = await page.evaluate(() => window.__bench.rowsPaintedAt);
   const answer = await answerEnd(page, 'floor-answer');
   await page.waitForTimeout(1000);
-  const fling = await measureFling(cdp, page, page, '.floor-scroller', { x: 0, y: 0, ...PHONE });
+  const fling = await measureFling(
+    cdp,
+    page,
+    page,
+    '.floor-scroller',
+    { x: 0, y: 0, ...PHONE },
+    first && FLING_TRACE ? 'floor' : undefined,
+  );
   await page.close();
   return {
     answerToRowsMs: rowsPaintedAt - answer.responseEnd,
@@ -491,8 +580,8 @@ async function main(): Promise<void> {
     const ours: Run[] = [];
     const floor: Awaited<ReturnType<typeof floorRun>>[] = [];
     for (let r = 0; r < RUNS; r++) {
-      ours.push(await moduleRun(context, served.origin, body, r === 0 && TRACE_OUT !== undefined));
-      floor.push(await floorRun(context, served.origin, body));
+      ours.push(await moduleRun(context, served.origin, body, r === 0));
+      floor.push(await floorRun(context, served.origin, body, r === 0));
     }
     const o = (key: keyof Run) => median(ours.map((x) => x[key]));
     const f = (key: keyof Awaited<ReturnType<typeof floorRun>>) => median(floor.map((x) => x[key]));

@@ -1,6 +1,7 @@
 // The floor for the list bench: the same answer read with `response.json()` and shown as a plain
-// virtual list (fixed row height, four text cells, no header, no reader, no styles beyond a few
-// inline ones). The bench stubs `./floor-answer` with the module's answer.
+// virtual list of the same rows and cells (row number, name, figure and a "详细》" button; fixed row
+// height, no header, no reader, no styles beyond a few inline ones). The bench stubs
+// `./floor-answer` with the module's answer.
 import { useVirtualizer } from '@tanstack/vue-virtual';
 import { computed, createApp, defineComponent, h, ref, shallowRef } from 'vue';
 
@@ -44,9 +45,12 @@ const FloorList = defineComponent(() => {
               class: 'floor-row',
               style: `position:absolute;top:0;left:0;right:0;height:${ROW_HEIGHT}px;transform:translateY(${item.start}px);display:flex;align-items:center;border-bottom:1px solid #eaeaea`,
             },
-            [String(item.index + 1), row.companyName, row.contractCount, '详细》'].map((text) =>
-              h('span', { style: 'flex:1;text-align:center' }, text),
-            ),
+            [
+              ...[String(item.index + 1), row.companyName, row.contractCount].map((text) =>
+                h('span', { style: 'flex:1;text-align:center' }, text),
+              ),
+              h('span', { style: 'flex:1;text-align:center' }, h('button', { type: 'button' }, '详细》')),
+            ],
           );
         }),
       ),

@@ -89,7 +89,7 @@ export class ColumnNeeds<T> {
     return this._measured >= this.rows.length;
   }
 
-  /** Measures the next rows, up to `count` of them or until `deadline()` says stop (asked every 16 rows). */
+  /** Measures the next rows, up to `count` of them or until `deadline()` says stop (asked every 4 rows). */
   measure(count = Infinity, deadline: () => boolean = () => false): void {
     const end = Math.min(this.rows.length, this._measured + count);
     const { columns, rows, _widestEm: widest } = this;
@@ -98,7 +98,7 @@ export class ColumnNeeds<T> {
       const row = rows[i];
       for (let c = 0; c < columns.length; c++) widest[c] = Math.max(widest[c], cellNeedEm(columns[c].cell, row, i));
       i++;
-      if ((i & 15) === 0 && deadline()) break;
+      if ((i & 3) === 0 && deadline()) break;
     }
     this._measured = i;
   }

@@ -1,5 +1,5 @@
 /** What one slice aims at, so that a tap arriving during it waits less than 8 ms. */
-const SLICE_BUDGET_MS = 5;
+const SLICE_BUDGET_MS = 3;
 /** Where there is no idle callback: a slice in a task of its own every frame or so. */
 const FALLBACK_DELAY_MS = 16;
 
