@@ -1,7 +1,8 @@
 import type { Ref } from 'vue';
 import { Navigator, type RouteArguments } from '@/platform/navigator';
 import { cellText } from '@/util/record_reader';
-import { textWidthEm, twoLineWidthEm, widestNameWordEm } from '@/widgets/word_breaks';
+import { textWidthEm, twoLineWidthEm } from '@/widgets/word_breaks';
+import { listNameWidestEm } from './list_words';
 import { FIGURE_SIZE, HEADER_TEXT_STYLE, LINK_SIZE, NAME_SIZE } from './detail_styles';
 
 /** A name cell (company, station point, place, person) is large body text; figures are default text. */
@@ -56,7 +57,7 @@ export function cellString<T>(cell: DetailCell<T>, row: T, index: number): strin
 /** The width in em (of its font) the widest cell of `row` asks of a column: figures whole, names by whole words. */
 function cellNeedEm<T>(cell: DetailCell<T>, row: T, index: number): number {
   if (cell.kind !== 'text') return 0;
-  const measure = cell.wraps ? widestNameWordEm : textWidthEm;
+  const measure = cell.wraps ? listNameWidestEm : textWidthEm;
   return measure(cellString(cell, row, index));
 }
 
@@ -77,7 +78,6 @@ export class ColumnNeeds<T> {
   private readonly _widestEm: number[];
   private _measured = 0;
 
-  /** `rows` is read as it is at each `measure`: hand a copy if it may be reordered meanwhile. */
   constructor(
     readonly columns: readonly DetailColumn<T>[],
     private readonly rows: readonly T[],
@@ -87,6 +87,11 @@ export class ColumnNeeds<T> {
 
   get done(): boolean {
     return this._measured >= this.rows.length;
+  }
+
+  /** How many rows, from the first, are measured. */
+  get measuredCount(): number {
+    return this._measured;
   }
 
   /** Measures the next rows, up to `count` of them or until `deadline()` says stop (asked every 4 rows). */
@@ -124,7 +129,10 @@ export function columnLayout<T>(columns: readonly DetailColumn<T>[], rows: reado
   return needs.layout();
 }
 
-function computeLayout<T>(columns: readonly DetailColumn<T>[], need: (column: number) => number): Record<string, string> {
+function computeLayout<T>(
+  columns: readonly DetailColumn<T>[],
+  need: (column: number) => number,
+): Record<string, string> {
   const total = columns.reduce((sum, c) => sum + c.flex, 0) || 1;
   const nameIndex = columns.findIndex((c) => c.cell.kind === 'text' && c.cell.wraps);
   const vars: Record<string, string> = {};
