@@ -197,14 +197,15 @@ function startFlingCount(target: Frame | Page, selector: string): Promise<void> 
     const el = [...document.querySelectorAll<HTMLElement>(selector)].pop()!;
     const fling = window.__bench.fling;
     Object.assign(fling, { moving: 0, lastScroll: 0 });
-    el.addEventListener(
-      'scroll',
-      (event) => {
-        fling.moving++;
-        fling.lastScroll = event.timeStamp;
-      },
-      { passive: true },
-    );
+    // One counter at a time: a second fling's frames are not counted twice.
+    const bench = window.__bench as unknown as { stopCount?: () => void };
+    bench.stopCount?.();
+    const count = (event: Event) => {
+      fling.moving++;
+      fling.lastScroll = event.timeStamp;
+    };
+    el.addEventListener('scroll', count, { passive: true });
+    bench.stopCount = () => el.removeEventListener('scroll', count);
   }, selector);
 }
 
