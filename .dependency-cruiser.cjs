@@ -5,7 +5,7 @@ const { readdirSync } = require('node:fs');
 const TEST_SUPPORT = '^src/test_support/';
 const TESTS = '\\.test\\.ts$';
 // The app frame on top of every layer: the entry point, the frame and the route table.
-const APP = '^src/(main\\.ts|my_app\\.vue|routes\\.ts)$';
+const APP = '^src/(main\\.ts|my_app\\.vue|page_routes\\.ts)$';
 
 // Folders that name their public surface in an `index.ts`.
 const WITH_INDEX = ['src', 'host', 'gallery']
@@ -92,6 +92,15 @@ module.exports = {
       severity: 'error',
       from: { pathNot: `${TESTS}|${TEST_SUPPORT}|^(e2e|bench)/` },
       to: { path: TEST_SUPPORT },
+    },
+    {
+      name: 'host-apart-from-module',
+      comment:
+        'The host simulator is built as a page of its own beside the module: of the module it may ' +
+        'read only the plain list of route names, or it would load the pages it only names.',
+      severity: 'error',
+      from: { path: '^host/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/route_names\\.ts$' },
     },
     {
       name: 'server-apart-from-module',

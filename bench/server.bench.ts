@@ -31,7 +31,7 @@ import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { buildApp } from '../server/app';
 import { type Db, openDatabase, openPostgres } from '../server/db';
-import { ENDPOINTS } from '../server/routes';
+import { ENDPOINTS } from '../server/endpoints';
 import { COMPANIES } from '../server/seed_names';
 import { seedDatabase } from '../server/seed';
 import { fuzzEndpoints } from '../server/testing/fuzz_queries';

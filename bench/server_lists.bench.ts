@@ -22,7 +22,7 @@ import { calendarOf } from '../server/calendar';
 import { inlineComputer } from '../server/compute';
 import { type Db, openDatabase, openPostgres } from '../server/db';
 import { type Caller, JsonList } from '../server/repository';
-import { ENDPOINTS, type Endpoint, type Query } from '../server/routes';
+import { ENDPOINTS, type Endpoint, type Query } from '../server/endpoints';
 import { seedDatabase } from '../server/seed';
 import { COMPANIES } from '../server/seed_names';
 import { databaseUrl } from '../server/testing/databases';

@@ -8,7 +8,7 @@ import { existsSync, statSync } from 'node:fs';
 import { connectDatabase } from '../server/db';
 import { readSettings } from '../server/settings';
 import { checkTokenKey, issueToken, listTokens, revokeToken, type Scope } from '../server/token_admin';
-import { requireKey } from '../server/startup';
+import { requireKey } from '../server/start_checks';
 import { resolveTokenKey } from '../server/tokens';
 
 const USAGE = `usage:

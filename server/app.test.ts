@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import type { Db } from './db';
 import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';
-import { ENDPOINTS } from './routes';
+import { ENDPOINTS } from './endpoints';
 import { COMPANIES } from './seed_names';
 import { seedDatabase } from './seed';
 import { setUserTokens } from './token_admin';

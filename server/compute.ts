@@ -8,7 +8,7 @@ import { workerEntry } from './compute_build';
 import { type Db, DatabaseUnavailableError } from './db';
 import { ServiceError } from './errors';
 import { type Caller, HOME_PARTS, type HomePart, HrRepository, JsonList, mergeHomeData } from './repository';
-import { ENDPOINT_BY_PATH, type Query } from './routes';
+import { ENDPOINT_BY_PATH, type Query } from './endpoints';
 
 export interface ComputeTask {
   path: string;

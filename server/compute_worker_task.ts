@@ -1,5 +1,5 @@
 import { type ComputeResult, type ComputeTask, computeWith } from './compute';
-import { openSqlite } from './db/sqlite';
+import { openSqlite } from './db_drivers/sqlite';
 import { HrRepository } from './repository';
 
 /** Opens the worker's own read-only connection; the serving thread's connection does every write. */

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
-import { ENDPOINTS } from './routes';
+import { ENDPOINTS } from './endpoints';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
 import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';

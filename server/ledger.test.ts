@@ -12,7 +12,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { calendarOf } from './calendar';
 import { type Db, type Dialect, migrate, PostgresDatabase, SqliteDatabase } from './db';
-import { migratePostgres } from './db/postgres';
+import { migratePostgres } from './db_drivers/postgres';
 import { type Caller, HrRepository, SQL_DIALECTS, type SqlDialect } from './repository';
 import { COMPANIES, ORIGIN_PLACES } from './seed_names';
 import { seedDatabase } from './seed';

@@ -10,7 +10,7 @@ import { type Computer, inlineComputer } from './compute';
 import { dataCheckers, envelopeValidators, readDocument } from './contract/document';
 import { generatedOpenApi, OPENAPI_FILE, openApiText } from './openapi_document';
 import { JsonList } from './repository';
-import { ENDPOINTS } from './routes';
+import { ENDPOINTS } from './endpoints';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
 import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from './testing/databases';

@@ -6,7 +6,7 @@
 // Rates and amounts are rounded half up from the exact fraction, in integer arithmetic on SQLite and
 // in numeric on PostgreSQL, so both give the same digits (a binary double would round 0.015 down).
 import { type Calendar, nextMonthOf } from './calendar';
-import type { Database, Dialect, Queries } from './db/types';
+import type { Database, Dialect, Queries } from './db_drivers/types';
 import { MESSAGES, ServiceError } from './errors';
 import { accessSql } from './sql/access';
 import { collectionSql } from './sql/collection';

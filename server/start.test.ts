@@ -21,7 +21,7 @@ import { basename, join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db';
 import { seedDatabase } from './seed';
-import { isLoopbackHost } from './startup';
+import { isLoopbackHost } from './start_checks';
 import { readKey as readFileKey } from './tokens';
 import { createPostgresDatabase, TEST_DIALECTS } from './testing/databases';
 import { checkTokenKey, setUserTokens } from './token_admin';

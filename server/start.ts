@@ -23,7 +23,7 @@ import {
   prepareDataDirectory,
   requireKey,
   StartupError,
-} from './startup';
+} from './start_checks';
 import { checkTokenKey, countDemoTokens, SETTINGS_LABEL, setUserTokens } from './token_admin';
 import { type DemoTokens, newToken, readKey, resolveTokenKey, tokenDigest } from './tokens';
 

@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { buildApp } from '../../server/app';
 import type { Computer } from '../../server/compute';
 import { type Db, openDatabase, openPostgres } from '../../server/db';
-import type { Query } from '../../server/routes';
+import type { Query } from '../../server/endpoints';
 
 /** The key the rows are filed under: the path and the validated query. */
 export const rowsKey = (path: string, query: Query) => JSON.stringify([path, Object.entries(query).sort()]);

@@ -1,6 +1,6 @@
 // The back end's answers as the checker collects them: each checked against the document once,
 // the first problem kept per path, the group token's valid answers kept for the reference.
-import type { EndpointPath } from '../routes';
+import type { EndpointPath } from '../endpoints';
 import type { ContractClient, Exchange, Query } from './client';
 import { type DataChecker, jsonType } from './document';
 import type { Asked } from './reference';

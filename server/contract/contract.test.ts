@@ -12,7 +12,7 @@ import { seedDatabase } from '../seed';
 import { COMPANIES } from '../seed_names';
 import { openTestDatabase, TEST_DIALECTS, type TestDatabase } from '../testing/databases';
 import { setUserTokens } from '../token_admin';
-import { ENDPOINTS } from '../routes';
+import { ENDPOINTS } from '../endpoints';
 import { type ContractReport, runContract } from './checker';
 import { readDocument } from './document';
 import { reportText } from './report';

@@ -1,7 +1,7 @@
 // The second phase: figures that must agree, as the module shows them side by side or one level
 // below the other. Each check passes, fails naming the figures, or is skipped when an answer it
 // needs failed.
-import type { EndpointPath } from '../routes';
+import type { EndpointPath } from '../endpoints';
 import { type Check, equal, Mismatch, num, type Row, shown, Skipped, sum, text } from './checks';
 import type { Collected, SecondLevel } from './collect';
 import { jsonType } from './document';

@@ -1,7 +1,7 @@
 // The third phase: refusals the module shows as a message (no token, an unknown one, a malformed
 // query value), each asked once.
 import { randomBytes } from 'node:crypto';
-import type { EndpointPath } from '../routes';
+import type { EndpointPath } from '../endpoints';
 import { envelopeProblem } from './answers';
 import { type Check, type Outcome, queryText } from './checks';
 import type { ContractClient, Query } from './client';

@@ -1,7 +1,7 @@
 // The single-company user's view: every path asked with that user's token as the module would ask
 // it, and every second-level path asked for each other company. An answer holding a row, station
 // point or person of another company is a failure naming the path, the company and the row.
-import type { EndpointPath } from '../routes';
+import type { EndpointPath } from '../endpoints';
 import type { ContractClient, Query } from './client';
 import type { PathShape } from './document';
 import { companyValue, isCompanyParameter, type Month, namesCompany, queriesOf } from './questions';

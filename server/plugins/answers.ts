@@ -7,7 +7,7 @@ import { calendarOf } from '../calendar';
 import type { Computer } from '../compute';
 import { ServiceError, yearOutOfRange } from '../errors';
 import { type HrRepository, JsonList, type SignedIn } from '../repository';
-import { ENDPOINT_BY_PATH, type Query } from '../routes';
+import { ENDPOINT_BY_PATH, type Query } from '../endpoints';
 
 /** Writes a whole envelope as text; the route's response schema does it, so the text is what the schema says. */
 export type Serialize = (envelope: { success: string; msg: string; data: unknown }) => string;

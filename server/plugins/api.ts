@@ -3,7 +3,7 @@
 // entry's response schema.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { ENDPOINTS, type Query } from '../routes';
+import { ENDPOINTS, type Query } from '../endpoints';
 import { forSerializing, success } from '../schemas';
 import type { Serialize } from './answers';
 import { DEFAULT_RATE_LIMIT, type RateLimit, registerRateLimit } from './rate_limit';

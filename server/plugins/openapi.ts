@@ -4,7 +4,7 @@ import fastifySwagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { MESSAGES } from '../errors';
-import { ENDPOINT_BY_PATH } from '../routes';
+import { ENDPOINT_BY_PATH } from '../endpoints';
 import { REFUSAL, success } from '../schemas';
 
 interface OpenApiOptions {

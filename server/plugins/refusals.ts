@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { ComputeBusyError } from '../compute';
 import { DatabaseUnavailableError } from '../db';
 import { failure, failureText, isApi, MESSAGES, ServiceError } from '../errors';
-import { PARAMETER_NAMES } from '../routes';
+import { PARAMETER_NAMES } from '../endpoints';
 import { RateLimitedError } from './rate_limit';
 
 /** The message for a refused query value, taken from the route schema's description of that parameter. */

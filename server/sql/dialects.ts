@@ -1,5 +1,5 @@
 // The few spots where SQLite and PostgreSQL differ, as fragments every statement is written with.
-import type { Dialect } from '../db/types';
+import type { Dialect } from '../db_drivers/types';
 
 export interface SqlDialect {
   /** An integer as text. */

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { type Db, type Dialect, openDatabase, openPostgres } from '../db';
-import type { PostgresOptions } from '../db/postgres';
+import type { PostgresOptions } from '../db_drivers/postgres';
 
 export const TEST_DIALECTS: Dialect[] = process.env.HR_TEST_SKIP_POSTGRES === '1' ? ['sqlite'] : ['sqlite', 'postgres'];
 

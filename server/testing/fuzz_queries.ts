@@ -4,7 +4,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { MESSAGES } from '../errors';
-import { ENDPOINTS, PARAMETER_NAMES } from '../routes';
+import { ENDPOINTS, PARAMETER_NAMES } from '../endpoints';
 
 export interface FuzzCaller {
   token: string;

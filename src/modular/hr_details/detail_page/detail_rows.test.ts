@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import { Columns, type DetailColumn } from './detail_columns';
 import DetailRows from './detail_rows.vue';
+import { stubLayoutSizes } from '@/test_support/layout_sizes';
 
 interface Row {
   name?: string;
@@ -61,24 +62,7 @@ function mountRows(initial: Row[]) {
   };
 }
 
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const height = this.classList.contains('detail-row') ? ROW_HEIGHT : VIEW_HEIGHT;
-    return {
-      x: 0,
-      y: 0,
-      top: 0,
-      left: 0,
-      right: 390,
-      bottom: height,
-      width: 390,
-      height,
-      toJSON: () => ({}),
-    } as DOMRect;
-  });
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_HEIGHT);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-});
+beforeEach(() => stubLayoutSizes(ROW_HEIGHT, VIEW_HEIGHT));
 
 afterEach(() => {
   wrapper?.unmount();

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { CodeLoader, CodePrefetch } from '@/platform/code_loader';
 import { PAGE_CONTEXT_KEY, PageContext, type RouteArguments } from '@/platform/navigator';
-import { lazyPage, Routes } from './routes';
+import { lazyPage, Routes } from './page_routes';
 
 const NETWORK_ERROR = '数据加载失败，请检查您的网络连接是否正常！';
 const Page = defineComponent({ name: 'TheRealPage', setup: () => () => h('p', { class: 'real-page' }, 'rows') });
