@@ -49,6 +49,7 @@ const RUNS = PROFILE ? 1 : Number(process.env.RUNS ?? 3);
 const CPU_RATE = 4;
 const DSF = 3;
 const FIRST_ROWS_TARGET_MS = 150;
+const FIRST_ROWS_TARGET_RATIO = 1.15;
 const FLING_TARGET_RATIO = 1.5;
 const IDLE_SLICE_TARGET_MS = 8;
 const LIST_ROUTE = '/contractMonitorPage';
@@ -764,8 +765,8 @@ async function main(): Promise<void> {
       ms(firstRows),
       ms(f('answerToRowsMs')),
       `${(firstRows / f('answerToRowsMs')).toFixed(2)} ×`,
-      `target < ${FIRST_ROWS_TARGET_MS} ms`,
-      firstRows < FIRST_ROWS_TARGET_MS,
+      `target ≤ ${FIRST_ROWS_TARGET_RATIO} × floor and < ${FIRST_ROWS_TARGET_MS} ms`,
+      firstRows <= FIRST_ROWS_TARGET_RATIO * f('answerToRowsMs') && firstRows < FIRST_ROWS_TARGET_MS,
       `ours ${all(ours as never, 'answerToRowsMs')}; floor ${all(floor as never, 'answerToRowsMs')}`,
     );
     line(
