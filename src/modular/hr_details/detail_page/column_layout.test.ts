@@ -42,22 +42,29 @@ function mountLayout(initial: Row[]) {
 const nameBasis = (layout: Record<string, string>) => layout['--detail-col-1'];
 
 describe('useColumnLayout', () => {
-  it('measures the first rows at once and every row when idle; a sort then keeps the widths', async () => {
+  it.each([
+    { name: 'after every row is measured', sortAfter: true },
+    { name: 'while the rows are still measured', sortAfter: false },
+  ])('measures the first rows at once and every row when idle; a sort $name keeps to them', async ({ sortAfter }) => {
     vi.useFakeTimers();
     const all = rows(500, 'GuangzhouBaiyunSecurity');
     const view = mountLayout(all);
     const complete = columnLayout(columns, all);
-    expect(nameBasis(view.layout())).toBe(nameBasis(columnLayout(columns, all.slice(0, 48))));
+    const firstRows = columnLayout(columns, all.slice(0, 48));
+    expect(nameBasis(view.layout())).toBe(nameBasis(firstRows));
     expect(nameBasis(view.layout())).not.toBe(nameBasis(complete));
     // The row count is known at once.
     expect(view.layout()['--detail-col-min-0']).toBe(complete['--detail-col-min-0']);
+    if (sortAfter) {
+      await vi.runAllTimersAsync();
+      expect(view.layout()).toEqual(complete);
+    }
 
-    await vi.runAllTimersAsync();
-    expect(view.layout()).toEqual(complete);
-
-    // The same rows in a new order, the widest still far down: measured anew, its first rows would miss it.
+    // The same records in a new list, the widest still far down: measured anew, its first rows would miss it.
     view.list.value = [all.at(-1)!, ...all.slice(0, -1)].reverse();
     await nextTick();
+    expect(nameBasis(view.layout())).toBe(nameBasis(sortAfter ? complete : firstRows));
+    await vi.runAllTimersAsync();
     expect(view.layout()).toEqual(complete);
   });
 

@@ -5,11 +5,19 @@ import { runInIdleSlices } from './idle_slices';
 /** Rows measured before the first paint of a list: more than a screen holds at any text size. */
 const FIRST_MEASURED = 48;
 
+/** True when `next` holds the very records of `rows`, in any order: a sort's new list. */
+function sameRows<T>(rows: readonly T[], next: readonly T[]): boolean {
+  if (rows.length !== next.length) return false;
+  const known = new Set<T>(rows);
+  return next.every((row) => known.has(row));
+}
+
 /**
  * The table's column widths (`columnLayout`) for the list `rows()` gives. The first rows are
  * measured at once and the rest in idle slices, after which the widths are those of every row:
  * measuring every name of a long list first would hold its first rows back by a third of a
- * second on a phone. A sort (the same rows in a new list) keeps the widths; new rows are measured anew.
+ * second on a phone. A sort (the same records in a new list) keeps the widths, and the measuring
+ * goes on where it was; new rows are measured anew.
  */
 export function useColumnLayout<T>(
   columns: () => readonly DetailColumn<T>[],
@@ -17,36 +25,20 @@ export function useColumnLayout<T>(
 ): Readonly<Ref<Record<string, string>>> {
   const layout = shallowRef<Record<string, string>>({});
   let cancel = () => {};
-  /** The rows measured, once all are: a list holding just these is a new order of them. */
-  let measured: { columns: readonly DetailColumn<T>[]; rows: WeakSet<object>; count: number } | null = null;
-  const isReorder = (cols: readonly DetailColumn<T>[], list: readonly T[]) =>
-    measured !== null &&
-    measured.columns === cols &&
-    measured.count === list.length &&
-    list.every((row) => typeof row === 'object' && row !== null && measured!.rows.has(row));
+  let measuring: { columns: readonly DetailColumn<T>[]; rows: readonly T[] } | null = null;
   watch(
     [columns, rows],
     ([columns, rows]) => {
-      if (isReorder(columns, rows)) return;
+      if (measuring?.columns === columns && sameRows(measuring.rows, rows)) return;
       cancel();
       cancel = () => {};
-      measured = null;
+      measuring = { columns, rows };
       const needs = new ColumnNeeds(columns, rows);
-      const seen = new WeakSet<object>();
-      const measure = (count: number, spent?: () => boolean) => {
-        const from = needs.measuredCount;
-        needs.measure(count, spent);
-        for (let i = from; i < needs.measuredCount; i++) {
-          const row = rows[i];
-          if (typeof row === 'object' && row !== null) seen.add(row);
-        }
-        if (needs.done) measured = { columns, rows: seen, count: rows.length };
-      };
-      measure(FIRST_MEASURED);
+      needs.measure(FIRST_MEASURED);
       layout.value = needs.layout();
       if (needs.done) return;
       cancel = runInIdleSlices((spent) => {
-        measure(Infinity, spent);
+        needs.measure(Infinity, spent);
         if (needs.done) layout.value = needs.layout();
         return needs.done;
       });
