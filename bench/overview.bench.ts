@@ -13,8 +13,9 @@
 //   answer cache warmed by one unmeasured load.
 // - Fonts: the frames are those that painted the text and canvases, with the fonts already installed.
 // The floor shows no data: its first paint has no request in it, the module's figures have two.
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext } from 'playwright-core';
 import { buildBenchPages } from './support/bench_pages';
@@ -26,6 +27,7 @@ import {
   throttledPage,
   type OverviewTimes,
 } from './overview/open_module';
+import { writeFloorPages } from './overview/floor_pages';
 import { serveModule, TOKENS } from './overview/serve';
 import { PHONE_CONTEXT } from './support/phone';
 
@@ -34,15 +36,13 @@ const FIRST_SCREEN_FACTOR = 1.5;
 const EVERY_CARD_FACTOR = 2.0;
 const SIZE_TARGET_KB = 100;
 
-const pagesDir = resolve(import.meta.dirname, 'overview');
-
 async function buildFloor(outDir: string): Promise<void> {
-  await buildBenchPages({
-    root: pagesDir,
-    base: '/bench/',
-    outDir: join(outDir, 'bench'),
-    input: [join(pagesDir, 'floor.html'), join(pagesDir, 'floor_vant_css.html')],
-  });
+  const root = mkdtempSync(join(tmpdir(), 'lumora-overview-floor-'));
+  try {
+    await buildBenchPages({ root, base: '/bench/', outDir: join(outDir, 'bench'), input: writeFloorPages(root) });
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 }
 
 async function overviewRun(context: BrowserContext, origin: string): Promise<OverviewTimes> {

@@ -128,6 +128,17 @@ describe('DetailRows', () => {
     expect(list.tapped.map((r) => r.name)).toEqual(['r2', 'r4']);
   });
 
+  it("a new order redraws each row that holds another record, its texts and its button's name", async () => {
+    const list = mountRows(rowsOf(5));
+    await settle();
+    const names = () => list.indexes().map((i) => list.row(i).querySelectorAll('.detail-cell')[1].textContent);
+    // The middle row keeps its record.
+    list.rows.value = [...list.rows.value].reverse();
+    await settle();
+    expect(names()).toEqual(['r4', 'r3', 'r2', 'r1', 'r0']);
+    expect(list.row(0).querySelector('.detail-link')!.getAttribute('aria-label')).toBe('r4 详细');
+  });
+
   it.each([
     { name: 'a finger held still shows the whole name', move: 4, shown: '华安保安服务有限公司' },
     { name: 'a finger that moves on is a scroll and shows nothing', move: 30, shown: null },
