@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
 import { benchConfig, buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
@@ -114,6 +114,8 @@ const RUNS = 5;
 /** The first picture costs one load a page: more rounds of it alone, for a ratio steadier on a shared machine. */
 const DRAW_RUNS = 11;
 const DRAW_TARGET_FACTOR = 1.5;
+/** Rounds of the first picture each in a fresh browser context, as a first open pays it. */
+const FRESH_RUNS = 11;
 const SWIPES = 6;
 
 interface Draw {
@@ -208,6 +210,19 @@ async function firstDrawOnly(context: BrowserContext, url: string): Promise<Draw
   return figures;
 }
 
+/**
+ * One load in a context of its own, as a first open on a phone pays it: no code cache, no HTTP cache
+ * (the download is left out anyway, the clock starts when the last script arrived).
+ */
+async function freshDraw(browser: Browser, url: string): Promise<Draw> {
+  const context = await browser.newContext(PHONE_CONTEXT);
+  try {
+    return await firstDrawOnly(context, url);
+  } finally {
+    await context.close();
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -249,6 +264,17 @@ async function main(): Promise<void> {
         oursDraws.push(await firstDrawOnly(context, `${base}ours.html?n=${n}`));
         runs.bare.push(await firstDrawOnly(context, `${base}bare.html?n=${n}`));
       }
+      // Fresh contexts, ours and the floor in turn, after one warm-up pair that is not counted.
+      const fresh = { ours: [] as Draw[], bare: [] as Draw[] };
+      for (let r = -1; r < FRESH_RUNS; r++) {
+        const o = await freshDraw(browser, `${base}ours.html?n=${n}`);
+        const b = await freshDraw(browser, `${base}bare.html?n=${n}`);
+        if (r < 0) continue;
+        fresh.ours.push(o);
+        fresh.bare.push(b);
+      }
+      const freshDrawn = (list: Draw[], key: keyof Draw) => median(list.map((d) => d[key] ?? NaN));
+      const freshRatio = freshDrawn(fresh.ours, 'fromCode') / freshDrawn(fresh.bare, 'fromCode');
       const drawn = (key: keyof Draw) => median(oursDraws.map((d) => d[key] ?? NaN));
       const pick = (list: Figures[], key: keyof Figures) => median(list.map((x) => x[key]));
       const ours = {
@@ -271,7 +297,7 @@ async function main(): Promise<void> {
       const drawRatio = ours.draw / bare.draw;
       const frameTarget = n === 12 ? Math.min(ref.glide / 10, 2) : ref.glide / 10;
       const frames = (key: 'glideFrames' | 'touchFrames') => `${pick(runs.ours, key)} / ${pick(runs.echarts, key)}`;
-      console.log(`\n${n} points (median of ${RUNS} runs; first pictures of ours and the bare page, of ${DRAW_RUNS})`);
+      console.log(`\n${n} points (median of ${RUNS} runs; first pictures below as stated)`);
       console.log(
         `  script per scroll frame, glide  ours ${f(ours.glide, 'ms')} | ECharts ${f(ref.glide, 'ms')} | target ≤ ${f(frameTarget, 'ms')}${n === 12 ? ' (a tenth of ECharts, and under 2 ms)' : ' (a tenth of ECharts)'} | ${verdict(ours.glide <= frameTarget)}  [${frames('glideFrames')} frames]`,
       );
@@ -279,10 +305,16 @@ async function main(): Promise<void> {
         `  script per scroll frame, touch  ours ${f(ours.touch, 'ms')} | ECharts ${f(ref.touch, 'ms')} | (no target; input dispatch included)  [${frames('touchFrames')} frames]`,
       );
       console.log(
-        `  first painted frame, from code start (last script arrived → frame shown)  ours ${f(ours.draw, 'ms')} | bare canvas ${f(bare.draw, 'ms')} | ratio ${drawRatio.toFixed(2)} × | target ≤ ${DRAW_TARGET_FACTOR} × | ${verdict(drawRatio <= DRAW_TARGET_FACTOR)}`,
+        `  first painted frame, fresh context per load (last script arrived → frame shown; median of ${FRESH_RUNS} after a warm-up)  ours ${f(freshDrawn(fresh.ours, 'fromCode'), 'ms')} | bare canvas ${f(freshDrawn(fresh.bare, 'fromCode'), 'ms')} | ratio ${freshRatio.toFixed(2)} × | target ≤ ${DRAW_TARGET_FACTOR} × | ${verdict(freshRatio <= DRAW_TARGET_FACTOR)}`,
       );
       console.log(
-        `    ours, step by step from code start: Vue and the chart code evaluated ${f(drawn('evaluated'), 'ms')}, view mounted ${f(drawn('mounted'), 'ms')}, frame shown ${f(ours.draw, 'ms')}`,
+        `    ours, step by step from code start: Vue and the chart code evaluated ${f(freshDrawn(fresh.ours, 'evaluated'), 'ms')}, view mounted ${f(freshDrawn(fresh.ours, 'mounted'), 'ms')}, frame shown ${f(freshDrawn(fresh.ours, 'fromCode'), 'ms')}`,
+      );
+      console.log(
+        `  first painted frame, warm (one context reused, code cache warm; of ${DRAW_RUNS})  ours ${f(ours.draw, 'ms')} | bare canvas ${f(bare.draw, 'ms')} | ratio ${drawRatio.toFixed(2)} × | (warm figure, no target)`,
+      );
+      console.log(
+        `    ours warm, step by step: evaluated ${f(drawn('evaluated'), 'ms')}, view mounted ${f(drawn('mounted'), 'ms')}, frame shown ${f(ours.draw, 'ms')}`,
       );
       console.log(
         `  same, for comparison: ECharts ${f(ref.draw, 'ms')}, ECharts in the same Vue shell as ours ${f(refVueDraw, 'ms')}`,
