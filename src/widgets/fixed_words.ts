@@ -1,6 +1,7 @@
-// The words of the texts the overview's first screen shows, as `wordsOf` finds them with the
-// segmenter: building the segmenter costs more than anything else before that screen.
-// word_breaks.test.ts checks every entry against the segmenter.
+// The words of the texts the overview's first screen shows, as `wordsOf` finds them with Chromium's
+// (and Node's) segmenter: building the segmenter costs more than anything else before that screen.
+// word_breaks.test.ts checks every entry against the segmenter. Firefox's and WebKit's segmenters
+// differ on the count texts only (上月/入职人数; 人数  13人), which now break as in Chromium.
 
 export const FIXED_WORDS: ReadonlyMap<string, readonly string[]> = new Map([
   ['人资看板', ['人资', '看板']],
