@@ -194,7 +194,7 @@ describe('pulling', () => {
     expect(moves()).toEqual([false]);
     for (const top of [120, 60, 0]) {
       root.scrollTop = top;
-      root.dispatchEvent(new Event('scroll'));
+      root.dispatchEvent(new Event('scrollend'));
     }
     expect(moves()).toEqual([false, true, false]);
     added.mockRestore();
