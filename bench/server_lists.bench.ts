@@ -10,12 +10,11 @@
 // same answers, only faster. Ports: BENCH_PORT (the first of the ports used, one more per server),
 // else free ones. The SQLite file is kept under node_modules/.cache/ (bench/server/seeded.ts);
 // PostgreSQL is a throw-away server (BENCH_DATABASE_URL names one of your own), seeded by COPY.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import pg from 'pg';
 import { calendarOf } from '../server/calendar';
@@ -26,11 +25,11 @@ import { ENDPOINTS, type Endpoint, type Query } from '../server/endpoints';
 import { seedDatabase } from '../server/seed';
 import { COMPANIES } from '../server/seed_names';
 import { databaseUrl } from '../server/testing/databases';
-import { freePort } from '../server/testing/free_port';
 import { setUserTokens } from '../server/token_admin';
 import { newToken } from '../server/tokens';
 import { rowsKey } from './server/floor_server';
 import { seededSqlite } from './server/seeded';
+import { postgresServer, ROOT, serviceArgs, startServer, stopAll, stopServer } from './server/service';
 
 interface LoadResult {
   requests: { average: number };
@@ -49,7 +48,6 @@ const autocannon = require('autocannon') as (options: {
   timeout?: number;
 }) => Promise<LoadResult>;
 
-const ROOT = resolve(import.meta.dirname, '..');
 const STAFF = Number(process.env.BENCH_STAFF_LISTS ?? 1_000_000);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
 const WARM_UP = 10;
@@ -160,53 +158,7 @@ async function chooseQueries(db: Db, rowsFile: string): Promise<Measured[]> {
   return chosen;
 }
 
-const children = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
-});
-let nextPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
-const portFor = async () => (nextPort > 0 ? nextPort++ : freePort());
-
-/** The service as `npm start` runs it, with these flags. */
-const serviceArgs = (dir: string, flags: string[]) => (port: number) => [
-  join(ROOT, 'server/start.ts'),
-  '--static',
-  join(dir, 'static'),
-  '--port',
-  String(port),
-  '--no-demo',
-  '--rate-limit',
-  '0',
-  '--log-level',
-  'warn',
-  ...flags,
-];
-
-async function startServer(args: (port: number) => string[]): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await portFor();
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args(port)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 1200; i++) {
-    try {
-      await fetch(`${origin}/healthz`);
-      return { origin, child };
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error('the server did not start');
-}
-
-async function stopServer(server: { child: ChildProcess }): Promise<void> {
-  const exited = new Promise((r) => server.child.once('exit', r));
-  server.child.kill('SIGTERM');
-  await exited;
-}
+const startService = (dir: string, flags: string[]) => startServer(serviceArgs(join(dir, 'static'), flags));
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -260,7 +212,7 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
   console.log(
     `${'endpoint (query)'.padEnd(64)} ${'rows'.padStart(6)} ${'KB'.padStart(5)}   served p50/p99 ms   floor p50/p99 ms  ratio p50 p99   targets (on p99)`,
   );
-  const server = await startServer(serviceArgs(dir, [...target.flags, '--no-answer-cache']));
+  const server = await startService(dir, [...target.flags, '--no-answer-cache']);
   const floorServer = await startServer((port) => [
     join(ROOT, 'bench/server/floor_server.ts'),
     rowsFile,
@@ -306,7 +258,7 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
   console.log(
     `${'endpoint (largest query)'.padEnd(64)} ${'KB sent'.padStart(7)}   served req/s p50/p99 ms   floor req/s p50/p99 ms   target p99 < ${TARGET.loadP99} ms, failures 0`,
   );
-  const cached = await startServer(serviceArgs(dir, target.flags));
+  const cached = await startService(dir, target.flags);
   const largest = [
     { path: OVERVIEW, query: {} as Query },
     ...chosen.filter((m, i) => chosen.findIndex((n) => n.path === m.path) === i),
@@ -340,16 +292,6 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
   }
   await stopServer(cached);
   await stopServer(bytesServer);
-}
-
-function postgresServer(): { server: string; stop: () => void } {
-  if (process.env.BENCH_DATABASE_URL) return { server: process.env.BENCH_DATABASE_URL, stop: () => {} };
-  const out = execFileSync('bash', [join(ROOT, 'scripts/pg_test_server.sh'), 'start'], { encoding: 'utf8' });
-  const pgDir = out.match(/PG_TEST_DIR=(\S+)/)![1];
-  return {
-    server: out.match(/HR_TEST_DATABASE_URL=(\S+)/)![1],
-    stop: () => execFileSync('bash', [join(ROOT, 'scripts/pg_test_server.sh'), 'stop', pgDir]),
-  };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-lists-'));
@@ -402,7 +344,7 @@ try {
   }
   console.log(`\nfigures missed: ${missed}`);
 } finally {
-  for (const child of children) child.kill('SIGKILL');
+  stopAll();
   stopPostgres();
   rmSync(dir, { recursive: true, force: true });
 }
