@@ -15,7 +15,6 @@
 // Traffic goes to 127.0.0.1 only; every server started here is stopped here.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -30,24 +29,16 @@ import { databaseUrl } from '../server/testing/databases';
 import { issueToken, setUserTokens } from '../server/token_admin';
 import { newToken } from '../server/tokens';
 import { seededSqlite } from './server/seeded';
-import { postgresServer, ROOT, serviceArgs, startServer, stopAll, stopServer } from './server/service';
-
-// autocannon ships no type declarations; these are the parts used here.
-interface LoadResult {
-  requests: { total: number; average: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (options: {
-  url: string;
-  headers: Record<string, string>;
-  connections: number;
-  duration: number;
-  timeout?: number;
-}) => Promise<LoadResult>;
+import {
+  autocannon,
+  type LoadResult,
+  postgresServer,
+  ROOT,
+  serviceArgs,
+  startServer,
+  stopAll,
+  stopServer,
+} from './server/service';
 
 const SIZES = (process.env.BENCH_STAFF ?? '3000,100000,1000000').split(',').map(Number);
 const LOAD_STAFF = 100_000;

@@ -11,7 +11,6 @@
 // else free ones. The SQLite file is kept under node_modules/.cache/ (bench/server/seeded.ts);
 // PostgreSQL is a throw-away server (BENCH_DATABASE_URL names one of your own), seeded by COPY.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,24 +28,16 @@ import { setUserTokens } from '../server/token_admin';
 import { newToken } from '../server/tokens';
 import { rowsKey } from './server/floor_server';
 import { seededSqlite } from './server/seeded';
-import { postgresServer, ROOT, serviceArgs, startServer, stopAll, stopServer } from './server/service';
-
-interface LoadResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (options: {
-  url: string;
-  headers: Record<string, string>;
-  connections: number;
-  workers?: number;
-  duration: number;
-  timeout?: number;
-}) => Promise<LoadResult>;
+import {
+  autocannon,
+  type LoadResult,
+  postgresServer,
+  ROOT,
+  serviceArgs,
+  startServer,
+  stopAll,
+  stopServer,
+} from './server/service';
 
 const STAFF = Number(process.env.BENCH_STAFF_LISTS ?? 1_000_000);
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);

@@ -3,10 +3,30 @@
 // bench ends, however it ends. Ports: BENCH_PORT (the first of the ports used, one more per
 // server), else free ones.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
 import { freePort } from '../../server/testing/free_port';
 
 export const ROOT = resolve(import.meta.dirname, '..', '..');
+
+// autocannon ships no type declarations; these are the parts used here.
+export interface LoadResult {
+  requests: { total: number; average: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+}
+const require = createRequire(import.meta.url);
+export const autocannon = require('autocannon') as (options: {
+  url: string;
+  headers: Record<string, string>;
+  connections: number;
+  /** Client threads besides this one. */
+  workers?: number;
+  duration: number;
+  timeout?: number;
+}) => Promise<LoadResult>;
 
 export interface Server {
   origin: string;
