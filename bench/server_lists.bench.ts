@@ -1,9 +1,9 @@
 // The lists at 1,000,000 staff, on SQLite and on PostgreSQL, from the reference server run as
 // `npm start` runs it (a child process). Uncached (`--no-answer-cache`): every list endpoint at its
-// largest query, one request at a time, beside a floor timed in this process in the same run: the
-// same rows, already in memory as the server's repository returns them, written by the route's own
-// serialiser and compressed as the server compresses an answer (brotli, the client accepts br and
-// gzip). Target p99 ≤ 1.5 × the floor's p99, and p99 < 50 ms for each list's largest query of at
+// largest query, one request at a time, taking turns with a floor server in the same run: the
+// service itself answering from the same rows already in memory (bench/server/floor_server.ts), so
+// written by the route's own serialiser and compressed as the service compresses an answer (brotli,
+// the client accepts br and gzip). Target p99 ≤ 1.5 × the floor's p99, and p99 < 50 ms for each list's largest query of at
 // most 20,000 rows. Then with the answer cache on: 100 connections on every endpoint, overview
 // included, p99 < 50 ms, beside a bare server sending the same bytes under the same load.
 // The body of each measured answer is checked against the floor's text once: the figures are the
@@ -27,24 +27,21 @@ import { databaseUrl } from '../server/testing/databases';
 import { setUserTokens } from '../server/token_admin';
 import { newToken } from '../server/tokens';
 import { rowsKey } from './server/floor_server';
+import { type LeanLoadResult, leanLoad } from './server/lean_load';
 import { seededSqlite } from './server/seeded';
-import {
-  autocannon,
-  type LoadResult,
-  postgresServer,
-  ROOT,
-  serviceArgs,
-  startServer,
-  stopAll,
-  stopServer,
-} from './server/service';
+import { postgresServer, ROOT, serviceArgs, startServer, stopAll, stopServer } from './server/service';
 
 const STAFF = Number(process.env.BENCH_STAFF_LISTS ?? 1_000_000);
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
+const SAMPLES = {
+  min: Number(process.env.BENCH_SAMPLES ?? 400),
+  max: 4000,
+  /** Seconds of rounds per list, when the least number of rounds takes less. */
+  seconds: Number(process.env.BENCH_LIST_SECONDS ?? 10),
+};
 const WARM_UP = 10;
 const LOAD = {
   connections: 100,
-  workers: Number(process.env.BENCH_LOAD_WORKERS ?? 4),
+  threads: Number(process.env.BENCH_LOAD_THREADS ?? 2),
   seconds: Number(process.env.BENCH_LOAD_SECONDS ?? 10),
   warmUpSeconds: 2,
 };
@@ -170,15 +167,15 @@ function timeOne(url: string): Promise<{ ms: number; body: Buffer; encoding: str
   });
 }
 
-// A single client thread would be the bottleneck on large answers: the client runs several.
+// A client that counts the bytes of an answer rather than parsing them: on answers of 100 KB and
+// more, autocannon measured itself (see bench/server/lean_load.ts).
 const load = (origin: string, url: string, seconds: number) =>
-  autocannon({
+  leanLoad({
     url: origin + url,
     headers: { token: TOKENS.group, ...ACCEPT },
     connections: LOAD.connections,
-    workers: LOAD.workers,
-    duration: seconds,
-    timeout: 10,
+    threads: LOAD.threads,
+    seconds,
   });
 
 interface Target {
@@ -198,10 +195,10 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
 
   console.log(`\n--- ${target.name}, ${STAFF} staff, uncached (--no-answer-cache) ---`);
   console.log(
-    `${SAMPLES} requests after ${WARM_UP}, one at a time, service and floor taking turns; floor: the same service answering from the same rows held in memory`,
+    `${SAMPLES.min} to ${SAMPLES.max} rounds (${SAMPLES.seconds} s at least) after ${WARM_UP}, one request at a time, service and floor taking turns; floor: the same service answering from the same rows held in memory`,
   );
   console.log(
-    `${'endpoint (query)'.padEnd(64)} ${'rows'.padStart(6)} ${'KB'.padStart(5)}   served p50/p99 ms   floor p50/p99 ms  ratio p50 p99   targets (on p99)`,
+    `${'endpoint (query)'.padEnd(64)} ${'rows'.padStart(6)} ${'KB'.padStart(5)} ${'rounds'.padStart(6)}   served p50/p99 ms   floor p50/p99 ms  ratio p50 p99   targets (on p99)`,
   );
   const server = await startService(dir, [...target.flags, '--no-answer-cache']);
   const floorServer = await startServer((port) => [
@@ -224,11 +221,19 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
       await timeOne(server.origin + path);
       await timeOne(floorServer.origin + path);
     }
+    // In rounds of one request each, which of the two goes first alternating, so that neither
+    // always follows the other; at least SAMPLES rounds, more while the rounds are quick, so that
+    // the p99 of a fast list stands on more than its few slowest requests.
     const times: number[] = [];
     const floorTimes: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      times.push((await timeOne(server.origin + path)).ms);
-      floorTimes.push((await timeOne(floorServer.origin + path)).ms);
+    const started = performance.now();
+    for (let i = 0; i < SAMPLES.max && (i < SAMPLES.min || performance.now() - started < SAMPLES.seconds * 1000); i++) {
+      const pair = [
+        { origin: server.origin, into: times },
+        { origin: floorServer.origin, into: floorTimes },
+      ];
+      if (i % 2 === 1) pair.reverse();
+      for (const { origin, into } of pair) into.push((await timeOne(origin + path)).ms);
     }
     const served = spreadOf(times);
     const floor = spreadOf(floorTimes);
@@ -236,7 +241,7 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
     const goals = [`≤ ${TARGET.floorRatio}× floor: ${judge(ratio <= TARGET.floorRatio)}`];
     if (m.rows <= TARGET.smallRows) goals.push(`p99 < ${TARGET.smallP99} ms: ${judge(served.p99 < TARGET.smallP99)}`);
     console.log(
-      `${labelOf(m).padEnd(64)} ${String(m.rows).padStart(6)} ${String(Math.round(sent.length / 1024)).padStart(5)}   ${f1(served.p50)} / ${f1(served.p99)}    ${f1(floor.p50)} / ${f1(floor.p99)}   ×${(served.p50 / floor.p50).toFixed(2).padStart(4)} ×${ratio.toFixed(2).padStart(4)}   ${goals.join(', ')}`,
+      `${labelOf(m).padEnd(64)} ${String(m.rows).padStart(6)} ${String(Math.round(sent.length / 1024)).padStart(5)} ${String(times.length).padStart(6)}   ${f1(served.p50)} / ${f1(served.p99)}    ${f1(floor.p50)} / ${f1(floor.p99)}   ×${(served.p50 / floor.p50).toFixed(2).padStart(4)} ×${ratio.toFixed(2).padStart(4)}   ${goals.join(', ')}`,
     );
   }
   await stopServer(server);
@@ -244,7 +249,7 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
   if (LOAD.seconds === 0) return;
 
   console.log(
-    `\n--- ${target.name}, ${STAFF} staff, answer cache on: ${LOAD.connections} connections from ${LOAD.workers} client threads × ${LOAD.seconds} s per endpoint after ${LOAD.warmUpSeconds} s; floor: a bare server sending the same bytes ---`,
+    `\n--- ${target.name}, ${STAFF} staff, answer cache on: ${LOAD.connections} connections from ${LOAD.threads} client threads (bench/server/lean_load.ts) × ${LOAD.seconds} s per endpoint after ${LOAD.warmUpSeconds} s; floor: a bare server sending the same bytes ---`,
   );
   console.log(
     `${'endpoint (largest query)'.padEnd(64)} ${'KB sent'.padStart(7)}   served req/s p50/p99 ms   floor req/s p50/p99 ms   target p99 < ${TARGET.loadP99} ms, failures 0`,
@@ -267,8 +272,8 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
     bytesFile,
     String(port),
   ]);
-  const cell = (r: LoadResult) =>
-    `${String(Math.round(r.requests.average)).padStart(6)} ${String(r.latency.p50).padStart(4)}/${String(r.latency.p99).padEnd(4)}`;
+  const cell = (r: LeanLoadResult) =>
+    `${String(Math.round(r.requests.average)).padStart(6)} ${r.latency.p50.toFixed(1).padStart(5)}/${r.latency.p99.toFixed(1).padEnd(5)}`;
   for (const m of largest) {
     const url = urlOf(m.path, m.query);
     await load(cached.origin, url, LOAD.warmUpSeconds);
