@@ -5,7 +5,10 @@
 // amounts of money with two decimals (yuan on the overview's labour risk, ten thousand yuan elsewhere).
 // Rates and amounts are rounded half up from the exact fraction, in integer arithmetic on SQLite and
 // in numeric on PostgreSQL, so both give the same digits (a binary double would round 0.015 down).
+import { createBrotliCompress } from 'node:zlib';
+import { BROTLI_PARAMS } from './answer_cache';
 import { type Calendar, nextMonthOf } from './calendar';
+import type { SqliteDatabase } from './db_drivers/sqlite';
 import type { Database, Dialect, Queries } from './db_drivers/types';
 import { MESSAGES, ServiceError } from './errors';
 import { accessSql } from './sql/access';
@@ -48,6 +51,8 @@ export class JsonList {
   constructor(
     readonly json: string,
     readonly length: number,
+    /** The whole answer with this list as its data, brotli-compressed, when it was compressed as it was read. */
+    readonly brotli?: Buffer,
   ) {}
 }
 
@@ -73,40 +78,91 @@ const PLAIN = /^[^\u0000\u0003-\u001f"\\\ud800-\udfff]*$/;
 const countOf = (text: string, part: string) => text.split(part).length - 1;
 
 /**
- * The JSON text of packed rows; null when a text held a separator, and the rows must be read
- * plainly. A text holding U+0001 adds a row to its group's count, and one holding U+0002 (with no
- * U+0001) a field to its row, so both are caught. Texts are written as JSON.stringify writes them,
- * as the answers' serialiser does.
+ * The JSON text of one group of packed rows, "" for a group of none; null when a text held a
+ * separator, and the rows must be read plainly. A text holding U+0001 adds a row to its group's
+ * count, and one holding U+0002 (with no U+0001) a field to its row, so both are caught. Texts are
+ * written as JSON.stringify writes them, as the answers' serialiser does.
  */
-function unpack(groups: Packed[], { before, packed, after }: Packing): JsonList | null {
+function groupJson(group: Packed, { before, packed, after }: Packing): string | null {
   const member = (name: string, value: unknown) => `"${name}":${JSON.stringify(value)}`;
+  const n = Number(group.n);
+  if (n === 0) return '';
+  const text = group.packed;
+  if (text === null) return null;
+  const head = `{${before.map((m) => `${member(m, group[m])},`).join('')}`;
+  const tail = `${after.map((m) => `,${member(m, group[m])}`).join('')}}`;
+  if (packed.length <= 2 && PLAIN.test(text)) {
+    // Nothing to escape: the separators become the JSON between the texts.
+    if (countOf(text, ROW) !== n - 1 || countOf(text, FIELD) !== n * (packed.length - 1)) return null;
+    const json = `${head}"${packed[0]}":"${text.replaceAll(ROW, `"${tail},${head}"${packed[0]}":"`)}"${tail}`;
+    return packed.length === 2 ? json.replaceAll(FIELD, `","${packed[1]}":"`) : json;
+  }
+  const rows = text.split(ROW);
+  if (rows.length !== n) return null;
+  const parts: string[] = [];
+  for (const row of rows) {
+    const fields = row.split(FIELD);
+    if (fields.length !== packed.length) return null;
+    parts.push(`${head}${fields.map((f, i) => member(packed[i], f)).join(',')}${tail}`);
+  }
+  return parts.join(',');
+}
+
+/** The JSON text of packed rows; null when a group must be read plainly (`groupJson`). */
+function unpack(groups: Packed[], packing: Packing): JsonList | null {
   const parts: string[] = [];
   let length = 0;
   for (const group of groups) {
-    const n = Number(group.n);
-    if (n === 0) continue;
-    const text = group.packed;
-    if (text === null) return null;
-    const head = `{${before.map((m) => `${member(m, group[m])},`).join('')}`;
-    const tail = `${after.map((m) => `,${member(m, group[m])}`).join('')}}`;
-    if (packed.length <= 2 && PLAIN.test(text)) {
-      // Nothing to escape: the separators become the JSON between the texts.
-      if (countOf(text, ROW) !== n - 1 || countOf(text, FIELD) !== n * (packed.length - 1)) return null;
-      let json = `${head}"${packed[0]}":"${text.replaceAll(ROW, `"${tail},${head}"${packed[0]}":"`)}"${tail}`;
-      if (packed.length === 2) json = json.replaceAll(FIELD, `","${packed[1]}":"`);
-      parts.push(json);
-    } else {
-      const rows = text.split(ROW);
-      if (rows.length !== n) return null;
-      for (const row of rows) {
-        const fields = row.split(FIELD);
-        if (fields.length !== packed.length) return null;
-        parts.push(`${head}${fields.map((f, i) => member(packed[i], f)).join(',')}${tail}`);
-      }
-    }
-    length += n;
+    const json = groupJson(group, packing);
+    if (json === null) return null;
+    if (json === '') continue;
+    parts.push(json);
+    length += Number(group.n);
   }
   return new JsonList(`[${parts.join(',')}]`, length);
+}
+
+/**
+ * `unpack` while the groups are read, each group's text handed to brotli as soon as it is written,
+ * so that the compression (in libuv's threads) runs beside the reading instead of after it. What
+ * is compressed is the whole answer: `envelopeHead`, the list, then the envelope's closing brace.
+ */
+async function unpackCompressing(
+  groups: Iterable<Packed>,
+  packing: Packing,
+  envelopeHead: string,
+): Promise<JsonList | null> {
+  const brotli = createBrotliCompress({ params: BROTLI_PARAMS });
+  const chunks: Buffer[] = [];
+  brotli.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const ended = new Promise<void>((resolve, reject) => {
+    brotli.once('end', resolve);
+    brotli.once('error', reject);
+  });
+  const parts: string[] = [];
+  let length = 0;
+  brotli.write(`${envelopeHead}[`);
+  try {
+    for (const group of groups) {
+      const json = groupJson(group, packing);
+      if (json === null) {
+        brotli.destroy();
+        return null;
+      }
+      if (json === '') continue;
+      brotli.write(parts.length === 0 ? json : `,${json}`);
+      parts.push(json);
+      length += Number(group.n);
+      // A turn of the event loop: the compressor takes the next text while the next group is read.
+      await new Promise(setImmediate);
+    }
+  } catch (error) {
+    brotli.destroy();
+    throw error;
+  }
+  brotli.end(']}');
+  await ended;
+  return new JsonList(`[${parts.join(',')}]`, length, Buffer.concat(chunks));
 }
 
 export { SQL_DIALECTS, type SqlDialect } from './sql/dialects';
@@ -174,12 +230,25 @@ export class HrRepository {
   /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
   private readonly read: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
 
+  /** Set on a compute worker's repository of one task: the answer's text before its `data`. */
+  private readonly envelopeHead: string | undefined;
+
   constructor(
     private readonly db: Database,
-    options: { primaryOnly?: boolean } = {},
+    options: { primaryOnly?: boolean; envelopeHead?: string } = {},
   ) {
     this.sql = STATEMENTS[db.dialect];
     this.read = options.primaryOnly ? db : db.reader;
+    this.envelopeHead = options.envelopeHead;
+  }
+
+  /**
+   * This repository for one answer whose envelope begins with `envelopeHead`: its lists of people
+   * come compressed as whole answers too. Only for a connection no other task uses meanwhile (a
+   * compute worker's): the rows are read across turns of the event loop.
+   */
+  compressingFor(envelopeHead: string): HrRepository {
+    return new HrRepository(this.db, { envelopeHead });
   }
 
   /**
@@ -208,6 +277,11 @@ export class HrRepository {
     params: object,
     packing: Packing,
   ): Promise<Row[] | JsonList> {
+    const rows = this.read as Partial<Pick<SqliteDatabase, 'iterate'>>;
+    if (this.envelopeHead !== undefined && rows.iterate) {
+      const groups = rows.iterate<Packed>(this.sql[name], params);
+      return (await unpackCompressing(groups, packing, this.envelopeHead)) ?? this.all(plain, params);
+    }
     const groups = await this.read.all<Packed>(this.sql[name], params);
     return unpack(groups, packing) ?? this.all(plain, params);
   }
