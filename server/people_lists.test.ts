@@ -90,6 +90,22 @@ async function seedPeople(db: Db): Promise<void> {
   }
 }
 
+/** The answer in each encoding the client may accept (compressed from 1 KB on) is `expected` once decoded. */
+async function expectEveryEncoding(app: FastifyInstance, url: string, query: Record<string, string>, expected: string) {
+  for (const [accept, encoding] of [
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ]) {
+    const answer = await app.inject({ url, query, headers: { token: TOKENS.group, 'accept-encoding': accept } });
+    const sent = encoding && expected.length >= 1024 ? encoding : undefined;
+    expect(answer.headers['content-encoding']).toBe(sent);
+    const body = answer.rawPayload;
+    const text = (sent === 'br' ? brotliDecompressSync(body) : sent === 'gzip' ? gunzipSync(body) : body).toString();
+    expect(text).toBe(expected);
+  }
+}
+
 describe.each(TEST_DIALECTS)('%s: lists of people', (dialect) => {
   let t: TestDatabase;
   let app: FastifyInstance;
@@ -116,12 +132,11 @@ describe.each(TEST_DIALECTS)('%s: lists of people', (dialect) => {
     const rows = await t.db.all(sql, { companyNo, today: cal.today, contractDue: cal.contractDue });
     expect(rows.length).toBeGreaterThan(0);
     const query = { companyNo, ...(dataType ? { dataType } : {}) };
-    const answer = await app.inject({ url: `/api/${path}`, query, headers: { token: TOKENS.group } });
-    expect(answer.body).toBe(JSON.stringify({ success: '1', msg: '', data: rows }));
+    await expectEveryEncoding(app, `/api/${path}`, query, JSON.stringify({ success: '1', msg: '', data: rows }));
   });
 });
 
-// Compute workers compress a list of people while they read it; the other encodings come from the text.
+// Compute workers compress a list of people while they read it.
 describe('sqlite, compute workers: lists of people', () => {
   let dir: string;
   let db: Db;
@@ -146,9 +161,6 @@ describe('sqlite, compute workers: lists of people', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  const decoded = (body: Buffer, encoding: string | undefined) =>
-    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
-
   it.each(CASES)('$path dataType $dataType of $companyNo as the plain rows', async ({ path, dataType, companyNo }) => {
     const cal = calendarOf(NOW);
     const sql = path === 'renZiContract/contractOverListByPoint' ? contractSql(db) : PLAIN[path](dataType);
@@ -157,19 +169,6 @@ describe('sqlite, compute workers: lists of people', () => {
       msg: '',
       data: await db.all(sql, { companyNo, today: cal.today, contractDue: cal.contractDue }),
     });
-    const query = { companyNo, ...(dataType ? { dataType } : {}) };
-    for (const [accept, encoding] of [
-      ['br, gzip', 'br'],
-      ['gzip', 'gzip'],
-      ['identity', undefined],
-    ]) {
-      const answer = await app.inject({
-        url: `/api/${path}`,
-        query,
-        headers: { token: TOKENS.group, 'accept-encoding': accept },
-      });
-      expect(answer.headers['content-encoding']).toBe(expected.length >= 1024 ? encoding : undefined);
-      expect(decoded(answer.rawPayload, answer.headers['content-encoding'] as string | undefined)).toBe(expected);
-    }
+    await expectEveryEncoding(app, `/api/${path}`, { companyNo, ...(dataType ? { dataType } : {}) }, expected);
   });
 });
