@@ -38,20 +38,19 @@ export interface Computer {
 }
 
 /**
- * Runs one task against a repository; shared by the serving thread and the workers. Lists of
- * people come compressed as whole answers; a worker, whose connection serves one task at a time,
- * compresses them while it reads them (`streamRows`).
+ * Runs one task against a repository; shared by the serving thread and the workers. A worker,
+ * whose connection serves one task at a time, also compresses (`compressing`) the lists of people.
  */
 export async function computeWith(
   repo: HrRepository,
   task: ComputeTask,
-  options: { streamRows?: boolean } = {},
+  options: { compressing?: boolean } = {},
 ): Promise<ComputeResult> {
   const endpoint = ENDPOINT_BY_PATH.get(task.path);
   if (!endpoint) throw new Error(`no endpoint ${task.path}`);
   try {
     if (task.part) return { ok: true, data: await repo.homeDataPart(task.caller, task.cal, task.part) };
-    const on = task.envelopeHead === undefined ? repo : repo.forAnswer(task.envelopeHead, options.streamRows ?? false);
+    const on = options.compressing && task.envelopeHead !== undefined ? repo.compressingFor(task.envelopeHead) : repo;
     const data = await endpoint.handle(on, task.caller, task.query, task.cal);
     if (!(data instanceof JsonList)) return { ok: true, data };
     return { ok: true, json: data.json, length: data.length, ...(data.brotli ? { brotli: data.brotli } : {}) };

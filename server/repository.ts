@@ -230,29 +230,25 @@ export class HrRepository {
   /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
   private readonly read: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
 
-  /** Set on the repository of one answer: its text before its `data`, and how its lists are read. */
-  private readonly answer: { envelopeHead: string; streamRows: boolean } | undefined;
+  /** Set on a compute worker's repository of one task: the answer's text before its `data`. */
+  private readonly envelopeHead: string | undefined;
 
   constructor(
     private readonly db: Database,
-    options: { primaryOnly?: boolean; answer?: { envelopeHead: string; streamRows: boolean } } = {},
+    options: { primaryOnly?: boolean; envelopeHead?: string } = {},
   ) {
     this.sql = STATEMENTS[db.dialect];
     this.read = options.primaryOnly ? db : db.reader;
-    this.answer = options.answer;
+    this.envelopeHead = options.envelopeHead;
   }
 
   /**
    * This repository for one answer whose envelope begins with `envelopeHead`: its lists of people
-   * come compressed as whole answers too. `streamRows` reads the rows across turns of the event
-   * loop, each group compressed as it comes: only for a SQLite connection no other task uses
-   * meanwhile (a compute worker's).
+   * come compressed as whole answers too. Only for a connection no other task uses meanwhile (a
+   * compute worker's): the rows are read across turns of the event loop.
    */
-  forAnswer(envelopeHead: string, streamRows: boolean): HrRepository {
-    return new HrRepository(this.db, {
-      primaryOnly: this.read === this.db && this.db.reader !== this.db,
-      answer: { envelopeHead, streamRows },
-    });
+  compressingFor(envelopeHead: string): HrRepository {
+    return new HrRepository(this.db, { envelopeHead });
   }
 
   /**
@@ -282,13 +278,11 @@ export class HrRepository {
     packing: Packing,
   ): Promise<Row[] | JsonList> {
     const rows = this.read as Partial<Pick<SqliteDatabase, 'iterate'>>;
-    if (this.answer?.streamRows && rows.iterate) {
+    if (this.envelopeHead !== undefined && rows.iterate) {
       const groups = rows.iterate<Packed>(this.sql[name], params);
-      return (await unpackCompressing(groups, packing, this.answer.envelopeHead)) ?? this.all(plain, params);
+      return (await unpackCompressing(groups, packing, this.envelopeHead)) ?? this.all(plain, params);
     }
     const groups = await this.read.all<Packed>(this.sql[name], params);
-    if (this.answer)
-      return (await unpackCompressing(groups, packing, this.answer.envelopeHead)) ?? this.all(plain, params);
     return unpack(groups, packing) ?? this.all(plain, params);
   }
 
