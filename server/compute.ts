@@ -38,8 +38,8 @@ export interface Computer {
 }
 
 /**
- * Runs one task against a repository; shared by the serving thread and the workers. A worker,
- * whose connection serves one task at a time, also compresses (`compressing`) the lists of people.
+ * Runs one task against a repository; shared by the serving thread and the workers. A worker
+ * (`compressing`) also compresses the lists of people, which the serving thread would otherwise do.
  */
 export async function computeWith(
   repo: HrRepository,

@@ -5,10 +5,9 @@
 // amounts of money with two decimals (yuan on the overview's labour risk, ten thousand yuan elsewhere).
 // Rates and amounts are rounded half up from the exact fraction, in integer arithmetic on SQLite and
 // in numeric on PostgreSQL, so both give the same digits (a binary double would round 0.015 down).
-import { createBrotliCompress } from 'node:zlib';
+import { brotliCompressSync } from 'node:zlib';
 import { BROTLI_PARAMS } from './answer_cache';
 import { type Calendar, nextMonthOf } from './calendar';
-import type { SqliteDatabase } from './db_drivers/sqlite';
 import type { Database, Dialect, Queries } from './db_drivers/types';
 import { MESSAGES, ServiceError } from './errors';
 import { accessSql } from './sql/access';
@@ -51,7 +50,7 @@ export class JsonList {
   constructor(
     readonly json: string,
     readonly length: number,
-    /** The whole answer with this list as its data, brotli-compressed, when it was compressed as it was read. */
+    /** The whole answer with this list as its data, brotli-compressed, when a compute worker wrote it. */
     readonly brotli?: Buffer,
   ) {}
 }
@@ -122,47 +121,12 @@ function unpack(groups: Packed[], packing: Packing): JsonList | null {
   return new JsonList(`[${parts.join(',')}]`, length);
 }
 
-/**
- * `unpack` while the groups are read, each group's text handed to brotli as soon as it is written,
- * so that the compression (in libuv's threads) runs beside the reading instead of after it. What
- * is compressed is the whole answer: `envelopeHead`, the list, then the envelope's closing brace.
- */
-async function unpackCompressing(
-  groups: Iterable<Packed>,
-  packing: Packing,
-  envelopeHead: string,
-): Promise<JsonList | null> {
-  const brotli = createBrotliCompress({ params: BROTLI_PARAMS });
-  const chunks: Buffer[] = [];
-  brotli.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const ended = new Promise<void>((resolve, reject) => {
-    brotli.once('end', resolve);
-    brotli.once('error', reject);
-  });
-  const parts: string[] = [];
-  let length = 0;
-  brotli.write(`${envelopeHead}[`);
-  try {
-    for (const group of groups) {
-      const json = groupJson(group, packing);
-      if (json === null) {
-        brotli.destroy();
-        return null;
-      }
-      if (json === '') continue;
-      brotli.write(parts.length === 0 ? json : `,${json}`);
-      parts.push(json);
-      length += Number(group.n);
-      // A turn of the event loop: the compressor takes the next text while the next group is read.
-      await new Promise(setImmediate);
-    }
-  } catch (error) {
-    brotli.destroy();
-    throw error;
-  }
-  brotli.end(']}');
-  await ended;
-  return new JsonList(`[${parts.join(',')}]`, length, Buffer.concat(chunks));
+/** `unpack`, with the whole answer (`envelopeHead`, the list, the envelope's closing brace) brotli-compressed. */
+function unpackCompressed(groups: Packed[], packing: Packing, envelopeHead: string): JsonList | null {
+  const list = unpack(groups, packing);
+  if (!list) return null;
+  const brotli = brotliCompressSync(Buffer.from(`${envelopeHead}${list.json}}`, 'utf8'), { params: BROTLI_PARAMS });
+  return new JsonList(list.json, list.length, brotli);
 }
 
 export { SQL_DIALECTS, type SqlDialect } from './sql/dialects';
@@ -243,9 +207,8 @@ export class HrRepository {
   }
 
   /**
-   * This repository for one answer whose envelope begins with `envelopeHead`: its lists of people
-   * come compressed as whole answers too. Only for a connection no other task uses meanwhile (a
-   * compute worker's): the rows are read across turns of the event loop.
+   * A compute worker's repository for one answer whose envelope begins with `envelopeHead`: its
+   * lists of people come compressed as whole answers too, so the serving thread does not compress them.
    */
   compressingFor(envelopeHead: string): HrRepository {
     return new HrRepository(this.db, { envelopeHead });
@@ -277,12 +240,9 @@ export class HrRepository {
     params: object,
     packing: Packing,
   ): Promise<Row[] | JsonList> {
-    const rows = this.read as Partial<Pick<SqliteDatabase, 'iterate'>>;
-    if (this.envelopeHead !== undefined && rows.iterate) {
-      const groups = rows.iterate<Packed>(this.sql[name], params);
-      return (await unpackCompressing(groups, packing, this.envelopeHead)) ?? this.all(plain, params);
-    }
     const groups = await this.read.all<Packed>(this.sql[name], params);
+    if (this.envelopeHead !== undefined)
+      return unpackCompressed(groups, packing, this.envelopeHead) ?? this.all(plain, params);
     return unpack(groups, packing) ?? this.all(plain, params);
   }
 

@@ -69,11 +69,6 @@ export class SqliteDatabase implements Database {
     return this.prepared(sql).all(params) as T[];
   }
 
-  /** The rows one at a time; the connection runs nothing else until the last is read or the loop ends. */
-  iterate<T>(sql: string, params: object = {}): IterableIterator<T> {
-    return this.prepared(sql).iterate(params) as IterableIterator<T>;
-  }
-
   async one<T>(sql: string, params: object = {}): Promise<T | undefined> {
     return this.prepared(sql).get(params) as T | undefined;
   }

@@ -46,7 +46,7 @@ function listEnvelopeHead(serialize: Serialize): string | undefined {
 
 /**
  * The whole answer. A list already written as JSON goes where the serialiser writes `data`, and
- * brings its compressed form when it was compressed as it was read.
+ * brings its compressed form when a compute worker made it.
  */
 function answerOf(serialize: Serialize, head: string | undefined, data: unknown): Answer {
   if (!(data instanceof JsonList)) return new Answer(serialize({ success: '1', msg: '', data }));
