@@ -94,6 +94,15 @@ module.exports = {
       to: { path: TEST_SUPPORT },
     },
     {
+      name: 'host-apart-from-module',
+      comment:
+        'The host simulator is built as a page of its own beside the module: of the module it may ' +
+        'read only the plain list of route names, or it would load the pages it only names.',
+      severity: 'error',
+      from: { path: '^host/', pathNot: TESTS },
+      to: { path: '^src/', pathNot: '^src/route_names\\.ts$' },
+    },
+    {
       name: 'server-apart-from-module',
       comment:
         'The back end and the module are built, deployed and run apart: neither may import the ' +

@@ -1,11 +1,12 @@
 // Line chart cost on a throttled phone: its first picture beside a bare canvas page drawing the same
-// lines, and its scroll frames beside ECharts drawing the same data, in the same run.
+// picture, and its scroll frames beside ECharts drawing the same data, in the same run.
 //
 // What the figures leave out: the first picture is timed from the moment the page's last script file
 // had arrived (Resource Timing), so the download of each bundle is left out and its compiling and
 // running are in; it ends at the presentation of the frame that first showed a drawing (Element
-// Timing marker put in with it). The bare page draws only the four lines: no axis texts, grid,
-// selection or bubble, and no framework.
+// Timing marker put in with it). The bare page draws by hand, with no framework, what ours first
+// shows: the tinted plot, grid, axis labels, the four lines, the selected point's dots and its bubble,
+// in the same font, so both pay the same font loading and text drawing.
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -110,6 +111,8 @@ interface Figures {
 type Kind = 'ours' | 'echarts' | 'echartsVue';
 const GLIDES = 8;
 const RUNS = 5;
+/** The first picture costs one load a page: more rounds of it alone, for a ratio steadier on a shared machine. */
+const DRAW_RUNS = 11;
 const DRAW_TARGET_FACTOR = 1.5;
 const SWIPES = 6;
 
@@ -228,16 +231,29 @@ async function main(): Promise<void> {
     console.log('Touch: the same CDP touch swipes on both; ours flings after release, ECharts only pans.');
     for (const n of [12, 120]) {
       const runs = { ours: [] as Figures[], echarts: [] as Figures[], echartsVue: [] as Draw[], bare: [] as Draw[] };
+      const oursDraws: Draw[] = [];
       for (let r = 0; r < RUNS; r++) {
-        runs.ours.push(await measure(context, `${base}ours.html?n=${n}`, 'ours'));
+        const m = await measure(context, `${base}ours.html?n=${n}`, 'ours');
+        runs.ours.push(m);
+        oursDraws.push({
+          fromCode: m.firstDrawMs,
+          firstPaint: m.firstPaintMs,
+          evaluated: m.evaluatedMs,
+          mounted: m.mountedMs,
+        });
         runs.bare.push(await firstDrawOnly(context, `${base}bare.html?n=${n}`));
         runs.echarts.push(await measure(context, `${base}echarts.html?n=${n}`, 'echarts'));
         runs.echartsVue.push(await firstDrawOnly(context, `${base}echarts_vue.html?n=${n}`));
       }
+      for (let r = RUNS; r < DRAW_RUNS; r++) {
+        oursDraws.push(await firstDrawOnly(context, `${base}ours.html?n=${n}`));
+        runs.bare.push(await firstDrawOnly(context, `${base}bare.html?n=${n}`));
+      }
+      const drawn = (key: keyof Draw) => median(oursDraws.map((d) => d[key] ?? NaN));
       const pick = (list: Figures[], key: keyof Figures) => median(list.map((x) => x[key]));
       const ours = {
-        draw: pick(runs.ours, 'firstDrawMs'),
-        paint: pick(runs.ours, 'firstPaintMs'),
+        draw: drawn('fromCode'),
+        paint: drawn('firstPaint'),
         glide: pick(runs.ours, 'glideMs'),
         touch: pick(runs.ours, 'touchMs'),
       };
@@ -255,7 +271,7 @@ async function main(): Promise<void> {
       const drawRatio = ours.draw / bare.draw;
       const frameTarget = n === 12 ? Math.min(ref.glide / 10, 2) : ref.glide / 10;
       const frames = (key: 'glideFrames' | 'touchFrames') => `${pick(runs.ours, key)} / ${pick(runs.echarts, key)}`;
-      console.log(`\n${n} points (median of ${RUNS} runs)`);
+      console.log(`\n${n} points (median of ${RUNS} runs; first pictures of ours and the bare page, of ${DRAW_RUNS})`);
       console.log(
         `  script per scroll frame, glide  ours ${f(ours.glide, 'ms')} | ECharts ${f(ref.glide, 'ms')} | target ≤ ${f(frameTarget, 'ms')}${n === 12 ? ' (a tenth of ECharts, and under 2 ms)' : ' (a tenth of ECharts)'} | ${verdict(ours.glide <= frameTarget)}  [${frames('glideFrames')} frames]`,
       );
@@ -266,7 +282,7 @@ async function main(): Promise<void> {
         `  first painted frame, from code start (last script arrived → frame shown)  ours ${f(ours.draw, 'ms')} | bare canvas ${f(bare.draw, 'ms')} | ratio ${drawRatio.toFixed(2)} × | target ≤ ${DRAW_TARGET_FACTOR} × | ${verdict(drawRatio <= DRAW_TARGET_FACTOR)}`,
       );
       console.log(
-        `    ours, step by step from code start: Vue and the chart code evaluated ${f(pick(runs.ours, 'evaluatedMs'), 'ms')}, view mounted ${f(pick(runs.ours, 'mountedMs'), 'ms')}, frame shown ${f(ours.draw, 'ms')}`,
+        `    ours, step by step from code start: Vue and the chart code evaluated ${f(drawn('evaluated'), 'ms')}, view mounted ${f(drawn('mounted'), 'ms')}, frame shown ${f(ours.draw, 'ms')}`,
       );
       console.log(
         `  same, for comparison: ECharts ${f(ref.draw, 'ms')}, ECharts in the same Vue shell as ours ${f(refVueDraw, 'ms')}`,

@@ -2,7 +2,7 @@
 // an init message from an Android-style bridge, a finger tap on its "合同到期 查看详细" link, the 10,000-row answer
 // stubbed, to the first rows painted; the idle slices that prepare the names' short forms; and a
 // finger fling over the list, counting only the frames that moved. The floor, in the same run: a
-// plain virtual list of the same answer (`bench/list/floor_page.ts`).
+// plain virtual list of the same answer, rows and cells (`bench/list/floor_page.ts`).
 //
 // What the figures leave out:
 // - answer → first rows starts when the answer's last byte is in (its Resource Timing
@@ -16,11 +16,20 @@
 //   counting loop of its own there (as this bench once had) adds the same script to both sides and
 //   makes the ratio look smaller than it is. The fling starts after the names are prepared, so the
 //   idle slices are not in it. Compositing and raster are not script and are not counted.
+// - main-thread time per moving frame is what the phone pays for each frame of the fling: a second
+//   fling, on from where the first stopped, is traced, and every event on the renderer's main
+//   thread is merged into busy spans (script, style, layout, paint preparation), over the frames
+//   that moved. Beside it, its script as a trace counts it (self time of event, callback, microtask
+//   and GC events, as DevTools' "Scripting"), and its style and layout. V8's ScriptDuration leaves
+//   out the style and layout the rows' elements cost and the frames without movement; the trace
+//   counts them. Tracing slows both pages alike.
 // - the idle slice is the longest requestIdleCallback callback after the first rows (wrapped in
 //   the page), whoever asked for it; the longest task of 50 ms or more (Long Tasks API) after the
 //   rows is printed beside it, as the converter's own loading is a task of its own. It has no floor:
 //   its target is a bound, 8 ms. Conversions done in the worker are off the main thread and not in
 //   it; the time until every name is known is printed apart.
+// RUNS=<n> sets the number of runs (3). FLING_TRACE=<prefix> writes the first run's traced flings
+// to <prefix>module.json and <prefix>floor.json and prints their work by kind.
 // PROFILE=1 builds the module unminified and prints the functions with the most self time during
 // the first run's fling and idle preparation, and the source of every idle callback over 8 ms.
 // TRACE=<file.json> writes a Chrome trace of the first module run from the tap to the first rows
@@ -36,15 +45,21 @@ import { serveModule, TOKENS } from './overview/serve';
 
 const ROWS = 10_000;
 const PROFILE = process.env.PROFILE === '1';
-const RUNS = PROFILE ? 1 : 3;
+const RUNS = PROFILE ? 1 : Number(process.env.RUNS ?? 3);
 const CPU_RATE = 4;
 const DSF = 3;
 const FIRST_ROWS_TARGET_MS = 150;
+const FIRST_ROWS_TARGET_RATIO = 1.15;
 const FLING_TARGET_RATIO = 1.5;
 const IDLE_SLICE_TARGET_MS = 8;
 const LIST_ROUTE = '/contractMonitorPage';
 const LINK_NAME = '合同到期 查看详细';
 const TRACE_OUT = process.env.TRACE;
+/**
+ * FLING_TRACE=<prefix>: the first run's flings, module and floor, traced, broken down by kind of
+ * work, and written to <prefix>module.json and <prefix>floor.json.
+ */
+const FLING_TRACE = process.env.FLING_TRACE;
 
 interface Probe {
   idle: [number, number][];
@@ -133,6 +148,11 @@ interface Run {
   longestTaskMs: number;
   scriptPerMovingFrameMs: number;
   movingFrames: number;
+  busyPerMovingFrameMs: number;
+  tracedScriptPerMovingFrameMs: number;
+  styleLayoutPerMovingFrameMs: number;
+  tracedMovingFrames: number;
+  tracedFrames: number;
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -178,26 +198,40 @@ function startFlingCount(target: Frame | Page, selector: string): Promise<void> 
     const el = [...document.querySelectorAll<HTMLElement>(selector)].pop()!;
     const fling = window.__bench.fling;
     Object.assign(fling, { moving: 0, lastScroll: 0 });
-    el.addEventListener(
-      'scroll',
-      (event) => {
-        fling.moving++;
-        fling.lastScroll = event.timeStamp;
-      },
-      { passive: true },
-    );
+    // One counter at a time: a second fling's frames are not counted twice.
+    const bench = window.__bench as unknown as { stopCount?: () => void };
+    bench.stopCount?.();
+    const count = (event: Event) => {
+      fling.moving++;
+      fling.lastScroll = event.timeStamp;
+    };
+    el.addEventListener('scroll', count, { passive: true });
+    bench.stopCount = () => el.removeEventListener('scroll', count);
   }, selector);
 }
 
-async function measureFling(
+interface Fling {
+  /** Script (V8's ScriptDuration) per frame that moved. */
+  perFrame: number;
+  moving: number;
+  /** Main-thread time per frame that moved: every task's span on the page's main thread, from a trace. */
+  busyPerFrame: number;
+  /** Of it, the self time of script events (DevTools' "Scripting"), and of style and layout. */
+  tracedScriptPerFrame: number;
+  styleLayoutPerFrame: number;
+  tracedMoving: number;
+  /** Main-thread frames during the traced fling, moving or not. */
+  frames: number;
+}
+
+/** One fling from `box`'s lower part, waited for until the list rests. */
+async function fling(
   cdp: CDPSession,
-  page: Page,
   target: Frame | Page,
   selector: string,
   box: { x: number; y: number; width: number; height: number },
-): Promise<{ perFrame: number; moving: number }> {
+): Promise<number> {
   await startFlingCount(target, selector);
-  const before = await scriptMs(cdp);
   await touchFling(cdp, box.x + box.width / 2, box.y + box.height - 80);
   // At rest: no scroll for half a second. Polled rarely: each poll is script in the measured page.
   await target.waitForFunction(
@@ -208,10 +242,175 @@ async function measureFling(
     undefined,
     { timeout: 30_000, polling: 1000 },
   );
-  const after = await scriptMs(cdp);
-  const { moving } = await target.evaluate(() => window.__bench.fling);
-  return { perFrame: (after - before) / Math.max(1, moving), moving };
+  return (await target.evaluate(() => window.__bench.fling)).moving;
 }
+
+/**
+ * Two flings: the first untraced, for V8's script time; the second, on from where the first
+ * stopped, traced, for the main thread's whole time (script, style, layout, paint preparation).
+ */
+async function measureFling(
+  cdp: CDPSession,
+  page: Page,
+  target: Frame | Page,
+  selector: string,
+  box: { x: number; y: number; width: number; height: number },
+  traceLabel?: string,
+): Promise<Fling> {
+  const before = await scriptMs(cdp);
+  const moving = await fling(cdp, target, selector, box);
+  const after = await scriptMs(cdp);
+  await page.waitForTimeout(300);
+  const trace = await startTrace(cdp, BUSY_CATEGORIES);
+  const tracedMoving = await fling(cdp, target, selector, box);
+  const events = await trace.end();
+  const busy = mainThreadBusy(events);
+  if (traceLabel) {
+    writeFileSync(`${FLING_TRACE}${traceLabel}.json`, JSON.stringify({ traceEvents: events }));
+    console.log(summariseFling(traceLabel, events, tracedMoving));
+  }
+  return {
+    perFrame: (after - before) / Math.max(1, moving),
+    moving,
+    busyPerFrame: busy.ms / Math.max(1, tracedMoving),
+    tracedScriptPerFrame: busy.script / Math.max(1, tracedMoving),
+    styleLayoutPerFrame: busy.styleLayout / Math.max(1, tracedMoving),
+    tracedMoving,
+    frames: busy.frames,
+  };
+}
+
+const BUSY_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline.frame'];
+
+function rendererMain(events: TraceEvent[]): { pid: number; tid: number } | undefined {
+  return events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+}
+
+const SCRIPT_KINDS = new Set([
+  'EventDispatch',
+  'FunctionCall',
+  'TimerFire',
+  'FireAnimationFrame',
+  'FireIdleCallback',
+  'RunMicrotasks',
+  'v8.callFunction',
+  'EvaluateScript',
+  'MinorGC',
+  'MajorGC',
+  'ResizeObserverController::DeliverObservations',
+  'IntersectionObserverController::computeIntersections',
+]);
+const STYLE_LAYOUT_KINDS = new Set(['UpdateLayoutTree', 'Layout', 'HitTest']);
+
+interface Busy {
+  /** Every event's span merged: the time the main thread was busy. */
+  ms: number;
+  /** Self time of script events (as DevTools counts "Scripting"), of style and layout, and of the rest. */
+  script: number;
+  styleLayout: number;
+  frames: number;
+}
+
+/** The renderer main thread's busy time (its events' spans merged), split by kind of self time, and its frames. */
+function mainThreadBusy(events: TraceEvent[]): Busy {
+  const main = rendererMain(events);
+  const on = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid);
+  const spans = on.filter((e) => e.ph === 'X' && (e.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  let total = 0;
+  let end = -Infinity;
+  let script = 0;
+  let styleLayout = 0;
+  const stack: { e: TraceEvent; children: number }[] = [];
+  const close = (until: number) => {
+    while (stack.length && stack.at(-1)!.e.ts + stack.at(-1)!.e.dur! <= until) {
+      const { e, children } = stack.pop()!;
+      const self = e.dur! - children;
+      if (SCRIPT_KINDS.has(e.name)) script += self;
+      else if (STYLE_LAYOUT_KINDS.has(e.name)) styleLayout += self;
+      if (stack.length) stack.at(-1)!.children += e.dur!;
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    stack.push({ e, children: 0 });
+    const to = e.ts + e.dur!;
+    if (to <= end) continue;
+    total += to - Math.max(e.ts, end);
+    end = to;
+  }
+  close(Infinity);
+  return {
+    ms: total / 1000,
+    script: script / 1000,
+    styleLayout: styleLayout / 1000,
+    frames: on.filter((e) => e.name === 'BeginMainThreadFrame').length,
+  };
+}
+
+async function startTrace(cdp: CDPSession, categories: string[]): Promise<{ end(): Promise<TraceEvent[]> }> {
+  const events: TraceEvent[] = [];
+  const collect = (p: { value: unknown[] }) => events.push(...(p.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: categories },
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async end() {
+      const done = new Promise<void>((res) => cdp.once('Tracing.tracingComplete', () => res()));
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      return events;
+    },
+  };
+}
+
+/**
+ * A fling's main-thread work by kind, per moving frame, and its frames: what the two ways of
+ * counting "script per moving frame" take in or leave out.
+ */
+function summariseFling(label: string, events: TraceEvent[], moving: number): string {
+  const main = rendererMain(events);
+  const tid = main?.tid;
+  const pid = main?.pid;
+  const on = events.filter((e) => e.tid === tid && e.pid === pid && e.ph === 'X');
+  const kinds = new Map<string, number>();
+  const add = (kind: string, ms: number) => kinds.set(kind, (kinds.get(kind) ?? 0) + ms);
+  for (const e of on) {
+    const ms = (e.dur ?? 0) / 1000;
+    if (e.name === 'EventDispatch') add(`EventDispatch ${e.args?.data?.type ?? ''}`, ms);
+    else if (FLING_KINDS.includes(e.name)) add(e.name, ms);
+  }
+  const frames = events.filter((e) => e.tid === tid && e.pid === pid && e.name === 'BeginMainThreadFrame').length;
+  const lines = [...kinds.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(
+      ([k, ms]) =>
+        `      ${k.padEnd(44)} ${ms.toFixed(1).padStart(6)} ms  ${(ms / Math.max(1, moving)).toFixed(3)} ms/moving frame`,
+    );
+  return [
+    `    fling trace, ${label}: ${moving} moving frames (scroll events), ${frames} main-thread frames; by kind (nested kinds overlap):`,
+    ...lines,
+  ].join('\n');
+}
+
+const FLING_KINDS = [
+  'FunctionCall',
+  'RunMicrotasks',
+  'FireAnimationFrame',
+  'TimerFire',
+  'FireIdleCallback',
+  'ResizeObserverController::DeliverObservations',
+  'MinorGC',
+  'MajorGC',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'Commit',
+];
 
 /** Idle work after `since`: waits until no idle callback has run for 1.5 s. */
 async function idleAfter(
@@ -305,7 +504,7 @@ interface TraceEvent {
   dur?: number;
   tid: number;
   pid: number;
-  args?: { data?: { url?: string; requestId?: string } };
+  args?: { name?: string; data?: { url?: string; requestId?: string; type?: string } };
 }
 
 /** Where the time from the list's answer to the rows' mark went on the main thread, by kind of top-level work. */
@@ -361,7 +560,8 @@ function androidBridge(init: string): void {
   (window as unknown as { initData: typeof bridge }).initData = bridge;
 }
 
-async function moduleRun(context: BrowserContext, origin: string, body: string, trace: boolean): Promise<Run> {
+async function moduleRun(context: BrowserContext, origin: string, body: string, first: boolean): Promise<Run> {
+  const trace = first && TRACE_OUT !== undefined;
   const { page, cdp } = await throttled(context);
   await page.route('**/api/renZiContract/contractOverList?**', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
@@ -423,7 +623,14 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
   const list = page.locator(`[data-route="${LIST_ROUTE}"] .pull-to-refresh`).last();
   const listBox = (await list.boundingBox())!;
   const fling = await profiled(cdp, 'fling', () =>
-    measureFling(cdp, page, page, `[data-route="${LIST_ROUTE}"] .pull-to-refresh`, listBox),
+    measureFling(
+      cdp,
+      page,
+      page,
+      `[data-route="${LIST_ROUTE}"] .pull-to-refresh`,
+      listBox,
+      first && FLING_TRACE ? 'module' : undefined,
+    ),
   );
   await page.close();
   return {
@@ -438,6 +645,11 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
     longestTaskMs: idle.task,
     scriptPerMovingFrameMs: fling.perFrame,
     movingFrames: fling.moving,
+    busyPerMovingFrameMs: fling.busyPerFrame,
+    tracedScriptPerMovingFrameMs: fling.tracedScriptPerFrame,
+    styleLayoutPerMovingFrameMs: fling.styleLayoutPerFrame,
+    tracedMovingFrames: fling.tracedMoving,
+    tracedFrames: fling.frames,
   };
 }
 
@@ -445,7 +657,20 @@ async function floorRun(
   context: BrowserContext,
   origin: string,
   body: string,
-): Promise<Pick<Run, 'answerToRowsMs' | 'scriptPerMovingFrameMs' | 'movingFrames'>> {
+  first: boolean,
+): Promise<
+  Pick<
+    Run,
+    | 'answerToRowsMs'
+    | 'scriptPerMovingFrameMs'
+    | 'movingFrames'
+    | 'busyPerMovingFrameMs'
+    | 'tracedScriptPerMovingFrameMs'
+    | 'styleLayoutPerMovingFrameMs'
+    | 'tracedMovingFrames'
+    | 'tracedFrames'
+  >
+> {
   const { page, cdp } = await throttled(context);
   await page.route('**/bench-list/floor-answer', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
@@ -458,12 +683,24 @@ async function floorRun(
   const rowsPaintedAt = await page.evaluate(() => window.__bench.rowsPaintedAt);
   const answer = await answerEnd(page, 'floor-answer');
   await page.waitForTimeout(1000);
-  const fling = await measureFling(cdp, page, page, '.floor-scroller', { x: 0, y: 0, ...PHONE });
+  const fling = await measureFling(
+    cdp,
+    page,
+    page,
+    '.floor-scroller',
+    { x: 0, y: 0, ...PHONE },
+    first && FLING_TRACE ? 'floor' : undefined,
+  );
   await page.close();
   return {
     answerToRowsMs: rowsPaintedAt - answer.responseEnd,
     scriptPerMovingFrameMs: fling.perFrame,
     movingFrames: fling.moving,
+    busyPerMovingFrameMs: fling.busyPerFrame,
+    tracedScriptPerMovingFrameMs: fling.tracedScriptPerFrame,
+    styleLayoutPerMovingFrameMs: fling.styleLayoutPerFrame,
+    tracedMovingFrames: fling.tracedMoving,
+    tracedFrames: fling.frames,
   };
 }
 
@@ -491,8 +728,8 @@ async function main(): Promise<void> {
     const ours: Run[] = [];
     const floor: Awaited<ReturnType<typeof floorRun>>[] = [];
     for (let r = 0; r < RUNS; r++) {
-      ours.push(await moduleRun(context, served.origin, body, r === 0 && TRACE_OUT !== undefined));
-      floor.push(await floorRun(context, served.origin, body));
+      ours.push(await moduleRun(context, served.origin, body, r === 0));
+      floor.push(await floorRun(context, served.origin, body, r === 0));
     }
     const o = (key: keyof Run) => median(ours.map((x) => x[key]));
     const f = (key: keyof Awaited<ReturnType<typeof floorRun>>) => median(floor.map((x) => x[key]));
@@ -528,8 +765,8 @@ async function main(): Promise<void> {
       ms(firstRows),
       ms(f('answerToRowsMs')),
       `${(firstRows / f('answerToRowsMs')).toFixed(2)} ×`,
-      `target < ${FIRST_ROWS_TARGET_MS} ms`,
-      firstRows < FIRST_ROWS_TARGET_MS,
+      `target ≤ ${FIRST_ROWS_TARGET_RATIO} × floor and < ${FIRST_ROWS_TARGET_MS} ms`,
+      firstRows <= FIRST_ROWS_TARGET_RATIO * f('answerToRowsMs') && firstRows < FIRST_ROWS_TARGET_MS,
       `ours ${all(ours as never, 'answerToRowsMs')}; floor ${all(floor as never, 'answerToRowsMs')}`,
     );
     line(
@@ -563,6 +800,40 @@ async function main(): Promise<void> {
       `target ≤ ${FLING_TARGET_RATIO} × floor`,
       perFrame <= FLING_TARGET_RATIO * floorPerFrame,
       `ours ${all(ours as never, 'scriptPerMovingFrameMs')} over ${all(ours as never, 'movingFrames')} moving frames; floor ${all(floor as never, 'scriptPerMovingFrameMs')} over ${all(floor as never, 'movingFrames')}`,
+    );
+    const busy = o('busyPerMovingFrameMs');
+    const floorBusy = f('busyPerMovingFrameMs');
+    line(
+      'touch fling: main-thread time per moving frame (what the phone pays: script, style, layout, paint preparation)',
+      'a second fling on from where the first stopped, traced: the renderer main thread’s events merged into busy spans, over the frames that moved',
+      ms(busy),
+      ms(floorBusy),
+      `${(busy / floorBusy).toFixed(2)} ×`,
+      `target ≤ ${FLING_TARGET_RATIO} × floor`,
+      busy <= FLING_TARGET_RATIO * floorBusy,
+      `ours ${all(ours as never, 'busyPerMovingFrameMs')} over ${all(ours as never, 'tracedMovingFrames')} moving of ${all(ours as never, 'tracedFrames')} main-thread frames; floor ${all(floor as never, 'busyPerMovingFrameMs')} over ${all(floor as never, 'tracedMovingFrames')} of ${all(floor as never, 'tracedFrames')}`,
+    );
+    const tracedScript = o('tracedScriptPerMovingFrameMs');
+    const floorTracedScript = f('tracedScriptPerMovingFrameMs');
+    line(
+      '  of which script, counted as a trace counts it (self time of event, callback, microtask and GC events)',
+      'the traced fling as above; style and layout forced inside a handler are not in it',
+      ms(tracedScript),
+      ms(floorTracedScript),
+      `${(tracedScript / floorTracedScript).toFixed(2)} ×`,
+      `target ≤ ${FLING_TARGET_RATIO} × floor`,
+      tracedScript <= FLING_TARGET_RATIO * floorTracedScript,
+      `ours ${all(ours as never, 'tracedScriptPerMovingFrameMs')}; floor ${all(floor as never, 'tracedScriptPerMovingFrameMs')}`,
+    );
+    line(
+      '  of which style and layout',
+      'the traced fling as above: self time of style recalculation, layout and hit tests',
+      ms(o('styleLayoutPerMovingFrameMs')),
+      ms(f('styleLayoutPerMovingFrameMs')),
+      `${(o('styleLayoutPerMovingFrameMs') / f('styleLayoutPerMovingFrameMs')).toFixed(2)} ×`,
+      'no target',
+      null,
+      `ours ${all(ours as never, 'styleLayoutPerMovingFrameMs')}; floor ${all(floor as never, 'styleLayoutPerMovingFrameMs')}`,
     );
     const slice = o('longestIdleMs');
     line(

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Routes } from '@/page_routes';
-import { INIT_KEYS, ROUTE_NAMES, buildInitMessage, fetchPresets, parsePresets, refreshedFields } from './presets';
+import { INIT_KEYS, buildInitMessage, fetchPresets, parsePresets, refreshedFields } from './presets';
 
 const FULL_INIT = {
   Token: 'tok',
@@ -97,12 +96,6 @@ describe('buildInitMessage', () => {
     const text = buildInitMessage({ ...FULL_INIT, CompanyName: '含"引号"的名字' });
     expect(Object.keys(JSON.parse(text))).toEqual([...INIT_KEYS]);
     expect(JSON.parse(text).CompanyName).toBe('含"引号"的名字');
-  });
-});
-
-describe('ROUTE_NAMES', () => {
-  it("offers exactly the module's route table, in its order", () => {
-    expect([...ROUTE_NAMES]).toEqual([...Routes.getRoutes().keys()]);
   });
 });
 

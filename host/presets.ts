@@ -19,26 +19,8 @@ export interface Preset {
   init: InitFields;
 }
 
-// Kept here rather than imported: the module's route table pulls in its pages.
-export const ROUTE_NAMES = [
-  '/',
-  '/hrDetailsMain',
-  '/staffTotalCompanyList',
-  '/entryResignationInfoPage',
-  '/EntryResignationCompanyPage',
-  '/contractMonitorPage',
-  '/contractMonitorInfoPage',
-  '/collectInfoRatePage',
-  '/collectInfoRateNotPage',
-  '/certificateRetentionPage',
-  '/certificateRetentionCompanyPage',
-  '/partyDistributionPage',
-  '/partyDistributionCompanyPage',
-  '/householdDistributionPage',
-  '/labourRiskMonitorPage',
-  '/labourRiskMonitorCompanyPage',
-  '/artificialCostInfoPage',
-] as const;
+// From the module's plain list, not its route table, which pulls in the pages.
+export { ROUTE_NAMES } from '@/route_names';
 
 /** The init message text for the form's fields, every key present. */
 export function buildInitMessage(fields: InitFields): string {

@@ -15,10 +15,10 @@ import {
   type TestDatabase,
 } from './testing/databases';
 import { startTcpProxy, type TcpProxy } from './testing/tcp_proxy';
-import { issueToken, setUserTokens } from './token_admin';
+import { FAULT_NOW, seedWithGroupToken, uncachedApp } from './testing/fault_app';
+import { setUserTokens } from './token_admin';
 
 const KEY = randomBytes(32);
-const NOW = new Date(2025, 4, 15, 10, 0);
 const BUSY = { success: '0', msg: '服务器繁忙，请稍后重试', data: null };
 const HOME = '/api/renZiHome/homeData';
 const LIST = '/api/renZiUserStatus/onJobUserList';
@@ -45,41 +45,38 @@ async function answersAgain(app: FastifyInstance, url: string, token: string): P
   }
 }
 
-describe.runIf(TEST_DIALECTS.includes('postgres'))('a PostgreSQL server that hangs', () => {
-  let url: string;
-  let drop: () => Promise<void>;
-  let proxy: TcpProxy;
-  let db: Db;
-  let app: FastifyInstance;
-  let token: string;
+/** For one describe block: a database of its own, reached by `connect` through a TCP proxy, and the app over it. */
+function behindProxy(connect: (url: string) => Promise<{ db: Db; proxy: TcpProxy; token: string }>) {
   const log = logSink();
-
+  const fixture = { log } as { log: typeof log; db: Db; proxy: TcpProxy; token: string; app: FastifyInstance };
+  let drop: (() => Promise<void>) | undefined;
   beforeAll(async () => {
-    ({ url, drop } = await createPostgresDatabase());
-    const seeding = await openPostgres(url);
-    await seedDatabase(seeding, { staff: 100, today: NOW });
-    token = (await issueToken(seeding, KEY, { groupNo: 'G01' })).token;
-    await seeding.close();
-    proxy = await startTcpProxy(url);
-    db = await openPostgres(proxy.url, { poolSize: 4 });
-    app = await buildApp({
-      db,
-      tokenKey: KEY,
-      publicOrigin: 'http://hr.example.test',
-      now: () => NOW,
-      cacheAnswers: false,
-      logger: log.logger,
-    });
+    const created = await createPostgresDatabase();
+    drop = created.drop;
+    Object.assign(fixture, await connect(created.url));
+    fixture.app = await uncachedApp(fixture.db, KEY, log.logger);
   });
-  afterEach(() => proxy.restore());
   afterAll(async () => {
-    await app?.close();
-    await db?.close();
-    await proxy?.close();
+    await fixture.app?.close();
+    await fixture.db?.close();
+    await fixture.proxy?.close();
     await drop?.();
   });
+  return fixture;
+}
+
+describe.runIf(TEST_DIALECTS.includes('postgres'))('a PostgreSQL server that hangs', () => {
+  const f = behindProxy(async (url) => {
+    const seeding = await openPostgres(url);
+    const token = await seedWithGroupToken(seeding, KEY, 100);
+    await seeding.close();
+    const proxy = await startTcpProxy(url);
+    return { db: await openPostgres(proxy.url, { poolSize: 4 }), proxy, token };
+  });
+  afterEach(() => f.proxy.restore());
 
   it('answers every request, more than the pool holds, with the busy envelope within 2 s, and recovers alone', async () => {
+    const { app, proxy, token, log } = f;
     expect((await app.inject({ url: HOME, headers: { token } })).statusCode).toBe(200);
     proxy.hang();
     const { value: answers, ms } = await timed(() =>
@@ -98,6 +95,7 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a PostgreSQL server that han
   }, 20_000);
 
   it('says not ready within 1 s, once in the log, and ready again when the server answers', async () => {
+    const { app, proxy, log } = f;
     expect((await app.inject({ url: '/readyz' })).statusCode).toBe(200);
     proxy.hang();
     const before = log.lines.length;
@@ -116,38 +114,14 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a PostgreSQL server that han
 
 describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica that fails', () => {
   // The replica is the primary's own database behind a proxy: what matters is whether it answers.
-  let url: string;
-  let drop: () => Promise<void>;
-  let proxy: TcpProxy;
-  let db: Db;
-  let app: FastifyInstance;
-  let token: string;
-  const log = logSink();
-
-  beforeAll(async () => {
-    ({ url, drop } = await createPostgresDatabase());
-    proxy = await startTcpProxy(asReader(url));
-    db = await openPostgres(url, { readUrl: proxy.url, poolSize: 4 });
-    await seedDatabase(db, { staff: 100, today: NOW });
-    token = (await issueToken(db, KEY, { groupNo: 'G01' })).token;
-    app = await buildApp({
-      db,
-      tokenKey: KEY,
-      publicOrigin: 'http://hr.example.test',
-      now: () => NOW,
-      cacheAnswers: false,
-      logger: log.logger,
-    });
-  });
-  afterAll(async () => {
-    await app?.close();
-    await db?.close();
-    await proxy?.close();
-    await drop?.();
+  const f = behindProxy(async (url) => {
+    const proxy = await startTcpProxy(asReader(url));
+    const db = await openPostgres(url, { readUrl: proxy.url, poolSize: 4 });
+    return { db, proxy, token: await seedWithGroupToken(db, KEY, 100) };
   });
 
   const replicaLines = (from: number) =>
-    log.lines
+    f.log.lines
       .slice(from)
       .map((l) => String(l.msg))
       .filter((m) => m.startsWith('read replica'));
@@ -158,9 +132,10 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica that fails', 
   ])(
     '$name: the primary answers within 2 s, the log says so once, readiness stays 200',
     async ({ fault }) => {
+      const { app, proxy, token } = f;
       expect((await app.inject({ url: LIST, headers: { token } })).statusCode).toBe(200);
       const expected = (await app.inject({ url: LIST, headers: { token } })).body;
-      const from = log.lines.length;
+      const from = f.log.lines.length;
       fault(proxy);
       for (let i = 0; i < 5; i++) {
         const { value: response, ms } = await timed(() => app.inject({ url: i % 2 ? HOME : LIST, headers: { token } }));
@@ -193,13 +168,13 @@ describe.each(TEST_DIALECTS)('%s: control characters in query text', (dialect) =
 
   beforeAll(async () => {
     testDb = await openTestDatabase(dialect);
-    await seedDatabase(testDb.db, { staff: 60, today: NOW });
+    await seedDatabase(testDb.db, { staff: 60, today: FAULT_NOW });
     await setUserTokens(testDb.db, KEY, { group: token }, 'settings');
     app = await buildApp({
       db: testDb.db,
       tokenKey: KEY,
       publicOrigin: 'http://hr.example.test',
-      now: () => NOW,
+      now: () => FAULT_NOW,
       logger: log.logger,
     });
   });

@@ -11,10 +11,10 @@ import { type Db, openPostgres } from './db';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
 import { asReader, createPostgresDatabase, databaseUrl, TEST_DIALECTS } from './testing/databases';
+import { FAULT_NOW, seedWithGroupToken, uncachedApp } from './testing/fault_app';
 import { issueToken, revokeToken } from './token_admin';
 
 const KEY = randomBytes(32);
-const NOW = new Date(2025, 4, 15, 10, 0);
 const run = promisify(execFile);
 const BUSY = { success: '0', msg: '服务器繁忙，请稍后重试', data: null };
 const SCRIPT = join(import.meta.dirname, '..', 'scripts', 'pg_test_server.sh');
@@ -41,8 +41,8 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('instances sharing one Postgr
     for (let i = 0; i < 2; i++) {
       const db = await openPostgres(url);
       dbs.push(db);
-      if (i === 0) await seedDatabase(db, { staff: 300, today: NOW });
-      apps.push(await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW }));
+      if (i === 0) await seedDatabase(db, { staff: 300, today: FAULT_NOW });
+      apps.push(await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => FAULT_NOW }));
     }
     token = await issueToken(dbs[0], KEY, { groupNo: 'G01' });
   });
@@ -102,8 +102,7 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica', () => {
     drops.push(primary.drop);
     primaryUrl = primary.url;
     const seeding = await openPostgres(primaryUrl);
-    await seedDatabase(seeding, { staff: 200, today: NOW });
-    token = (await issueToken(seeding, KEY, { groupNo: 'G01' })).token;
+    token = await seedWithGroupToken(seeding, KEY, 200);
     await seeding.close();
     const name = `${new URL(primaryUrl).pathname.slice(1)}_replica`;
     const admin = new pg.Client({ connectionString: databaseUrl(primaryUrl, 'postgres') });
@@ -118,7 +117,7 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('a read replica', () => {
       await c.end();
     });
     db = await openPostgres(primaryUrl, { readUrl: asReader(replicaUrl) });
-    app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => NOW });
+    app = await buildApp({ db, tokenKey: KEY, publicOrigin: 'http://hr.example.test', now: () => FAULT_NOW });
   });
   afterAll(async () => {
     await app?.close();
@@ -177,15 +176,8 @@ describe.runIf(TEST_DIALECTS.includes('postgres'))('when the database goes away'
     await admin.query('CREATE DATABASE outage');
     await admin.end();
     db = await openPostgres(databaseUrl(server, 'outage'), { connectTimeoutMs: 2_000 });
-    await seedDatabase(db, { staff: 100, today: NOW });
-    token = (await issueToken(db, KEY, { groupNo: 'G01' })).token;
-    app = await buildApp({
-      db,
-      tokenKey: KEY,
-      publicOrigin: 'http://hr.example.test',
-      now: () => NOW,
-      cacheAnswers: false,
-    });
+    token = await seedWithGroupToken(db, KEY, 100);
+    app = await uncachedApp(db, KEY);
   }, 120_000);
   afterAll(async () => {
     await app?.close();

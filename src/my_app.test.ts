@@ -127,21 +127,31 @@ describe('an init message that applies', () => {
     expect(seen).toEqual(['/hrDetailsMain http://api.example/ t-1']);
   });
 
-  it("sends the next request to the message's base URL with its token", async () => {
-    const fake = installFakeFetch({ status: 200, body: '{}' });
-    try {
-      send(JSON.stringify({ ...GROUP_USER, startRouteName: '/' }));
-      await BaseUrl.getPellAPIKxSafe().get('api/x');
-      send(JSON.stringify({ ...GROUP_USER, Token: 't-2', startRouteName: '/' }));
-      await BaseUrl.getPellAPIKxSafe().get('api/x');
-      expect(fake.calls.map((c) => [c.url, c.headers.token])).toEqual([
-        ['http://api.example/api/x', 't-1'],
-        ['http://api.example/api/x', 't-2'],
-      ]);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
+  it.each([
+    { name: 'a new token', second: { Token: 't-2' }, url: 'http://api.example/api/x' },
+    {
+      name: 'a new token and base URL together',
+      second: { Token: 't-2', baseUrlPellAPIKxSafe: 'http://api2.example/' },
+      url: 'http://api2.example/api/x',
+    },
+  ])(
+    "sends the next request with the message's base URL and token; a second message brings $name",
+    async ({ second, url }) => {
+      const fake = installFakeFetch({ status: 200, body: '{}' });
+      try {
+        send(JSON.stringify({ ...GROUP_USER, startRouteName: '/' }));
+        await BaseUrl.getPellAPIKxSafe().get('api/x');
+        send(JSON.stringify({ ...GROUP_USER, ...second, startRouteName: '/' }));
+        await BaseUrl.getPellAPIKxSafe().get('api/x');
+        expect(fake.calls.map((c) => [c.url, c.headers.token])).toEqual([
+          ['http://api.example/api/x', 't-1'],
+          [url, 't-2'],
+        ]);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
 
   it('pushes one more page per message; a second does not close the first', () => {
     send(JSON.stringify(GROUP_USER));
@@ -186,27 +196,10 @@ describe('an init message that fails or carries nothing', () => {
 });
 
 describe('the route table', () => {
-  it('has the 17 names in order; only "/" and the overview are loaded eagerly', () => {
+  it('has the 17 names; only "/" and the overview, the first two, are loaded eagerly', () => {
     const routes = Routes.getRoutes();
-    expect([...routes.keys()]).toEqual([
-      '/',
-      '/hrDetailsMain',
-      '/staffTotalCompanyList',
-      '/entryResignationInfoPage',
-      '/EntryResignationCompanyPage',
-      '/contractMonitorPage',
-      '/contractMonitorInfoPage',
-      '/collectInfoRatePage',
-      '/collectInfoRateNotPage',
-      '/certificateRetentionPage',
-      '/certificateRetentionCompanyPage',
-      '/partyDistributionPage',
-      '/partyDistributionCompanyPage',
-      '/householdDistributionPage',
-      '/labourRiskMonitorPage',
-      '/labourRiskMonitorCompanyPage',
-      '/artificialCostInfoPage',
-    ]);
+    expect([...routes.keys()].slice(0, 2)).toEqual(['/', '/hrDetailsMain']);
+    expect(routes.size).toBe(17);
     const lazy = [...routes]
       .filter(([, page]) => (page as { name?: string }).name === 'LazyPage')
       .map(([name]) => name);

@@ -1,8 +1,10 @@
 // The floor for the list bench: the same answer read with `response.json()` and shown as a plain
-// virtual list (fixed row height, four text cells, no header, no reader, no styles beyond a few
-// inline ones). The bench stubs `./floor-answer` with the module's answer.
+// virtual list of the same rows and cells (row number, name broken between its words, figure and a
+// "详细》" button; fixed row height, no header, no reader, no styles beyond a few inline ones). The bench stubs
+// `./floor-answer` with the module's answer.
 import { useVirtualizer } from '@tanstack/vue-virtual';
-import { computed, createApp, defineComponent, h, ref, shallowRef } from 'vue';
+import { computed, createApp, defineComponent, Fragment, h, ref, shallowRef } from 'vue';
+import { nameWordsOf } from '@/widgets/word_breaks';
 
 interface Row {
   companyNo?: string;
@@ -11,6 +13,7 @@ interface Row {
 }
 
 const ROW_HEIGHT = 45;
+const CELL = 'flex:1;text-align:center;word-break:keep-all';
 
 const FloorList = defineComponent(() => {
   const rows = shallowRef<Row[]>([]);
@@ -44,9 +47,19 @@ const FloorList = defineComponent(() => {
               class: 'floor-row',
               style: `position:absolute;top:0;left:0;right:0;height:${ROW_HEIGHT}px;transform:translateY(${item.start}px);display:flex;align-items:center;border-bottom:1px solid #eaeaea`,
             },
-            [String(item.index + 1), row.companyName, row.contractCount, '详细》'].map((text) =>
-              h('span', { style: 'flex:1;text-align:center' }, text),
-            ),
+            [
+              h('span', { style: CELL }, String(item.index + 1)),
+              // Names break only between words, as the module's do.
+              h(
+                'span',
+                { style: CELL },
+                nameWordsOf(row.companyName ?? '').map((word, w) =>
+                  h(Fragment, { key: w }, w > 0 ? [h('wbr'), word] : [word]),
+                ),
+              ),
+              h('span', { style: CELL }, row.contractCount),
+              h('span', { style: CELL }, h('button', { type: 'button' }, '详细》')),
+            ],
           );
         }),
       ),

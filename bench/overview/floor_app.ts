@@ -1,5 +1,6 @@
 // The floors' page: an app bar, a pull-to-refresh list of 30 rows, a tab bar and a date picker
-// button, in the same UI library as the module and nothing else. Each floor entry brings its CSS.
+// button, in the same UI library as the module and nothing else. floor_pages.ts gives each floor
+// its styles.
 import { createApp, defineComponent, h, ref } from 'vue';
 import { Button, DatePicker, PullRefresh, Tab, Tabs, Popup } from 'vant';
 

@@ -93,8 +93,6 @@ function signedIn(): User {
 }
 
 let opened: string[];
-/** Where the AppData under test keeps the base URL. */
-let storedBaseUrl: string;
 beforeEach(() => {
   opened = [];
   vi.spyOn(Navigator, 'toNamed').mockImplementation((name) => void opened.push(name));
@@ -110,10 +108,9 @@ describe('AppData.initData', () => {
       'init message (AppData.initData)',
       input,
       ({ text, applied }) => {
-        const appData = new AppData({ initialUser: new User(), storeBaseUrl: (url) => (storedBaseUrl = url) });
-        const before = signedIn();
-        appData.user.value = before;
-        storedBaseUrl = 'http://before.test/';
+        const appData = new AppData(signedIn());
+        const before = appData.user.value;
+        appData.baseUrl = 'http://before.test/';
         opened = [];
         let error: unknown;
         try {
@@ -123,7 +120,7 @@ describe('AppData.initData', () => {
         }
         if (applied === null) {
           expect(error).toBeInstanceOf(Error);
-          expect([appData.user.value, storedBaseUrl, opened]).toEqual([before, 'http://before.test/', []]);
+          expect([appData.user.value, appData.baseUrl, opened]).toEqual([before, 'http://before.test/', []]);
           return;
         }
         expect(error).toBeUndefined();
@@ -133,7 +130,7 @@ describe('AppData.initData', () => {
           companyName: applied.CompanyName,
           companyType: applied.CompanyType,
         });
-        expect(storedBaseUrl).toBe(applied.baseUrlPellAPIKxSafe);
+        expect(appData.baseUrl).toBe(applied.baseUrlPellAPIKxSafe);
         expect(opened).toEqual([applied.startRouteName]);
       },
       { label: (m) => (m.applied ? 'applied' : 'refused') },

@@ -32,24 +32,21 @@ export class User {
 }
 
 /**
- * What the app frame hands AppData at start-up. The network client sits above AppData, so AppData
- * is told where the base URL goes instead of reaching up for it.
+ * The holder of the last init message: the user and the back end's base URL. The app frame hands
+ * it to the network client at start-up, which reads `token` and `baseUrl` when it builds each
+ * request; both change in the one step that applies a message.
  */
-export interface AppDataSetup {
-  /** The user before the first init message. */
-  readonly initialUser: User;
-  /** Keeps the base URL of an init message where the network client reads it. */
-  readonly storeBaseUrl: (baseUrl: string) => void;
-}
-
 export class AppData {
   readonly user: ShallowRef<User>;
-  private readonly storeBaseUrl: (baseUrl: string) => void;
+  /** The base URL of the last init message, with its closing slash; "" before the first. */
+  baseUrl = '';
 
-  /** Without a setup (tests that only need a user): the empty user, and base URLs go nowhere. */
-  constructor(setup: AppDataSetup = { initialUser: new User(), storeBaseUrl: () => {} }) {
-    this.user = shallowRef(setup.initialUser);
-    this.storeBaseUrl = setup.storeBaseUrl;
+  constructor(initialUser: User = new User()) {
+    this.user = shallowRef(initialUser);
+  }
+
+  get token(): string {
+    return this.user.value.token;
   }
 
   /**
@@ -69,6 +66,6 @@ export class AppData {
   }
 
   initBaseUrl(map: JsonObject): void {
-    this.storeBaseUrl(initValueText(map['baseUrlPellAPIKxSafe']));
+    this.baseUrl = initValueText(map['baseUrlPellAPIKxSafe']);
   }
 }

@@ -8,10 +8,9 @@ afterEach(() => vi.restoreAllMocks());
 
 it('an init message with a value nested 100 000 deep is applied whole or not at all', () => {
   vi.spyOn(Navigator, 'toNamed').mockImplementation(() => {});
-  let storedBaseUrl = 'http://old.test/';
-  const appData = new AppData({ initialUser: new User(), storeBaseUrl: (url) => (storedBaseUrl = url) });
   const old = Object.assign(new User(), { token: 'old-token' });
-  appData.user.value = old;
+  const appData = new AppData(old);
+  appData.baseUrl = 'http://old.test/';
   const deep = '['.repeat(100_000) + ']'.repeat(100_000);
   const text = `{"baseUrlPellAPIKxSafe":"http://new.test/","Token":${deep},"startRouteName":"/hrDetailsMain"}`;
   try {
@@ -20,7 +19,7 @@ it('an init message with a value nested 100 000 deep is applied whole or not at 
     // refusing is fine, as long as nothing of the message was stored
   }
   const wholeOrNothing =
-    (storedBaseUrl === 'http://old.test/' && appData.user.value === old) ||
-    (storedBaseUrl === 'http://new.test/' && appData.user.value !== old);
+    (appData.baseUrl === 'http://old.test/' && appData.user.value === old) ||
+    (appData.baseUrl === 'http://new.test/' && appData.user.value !== old);
   expect(wholeOrNothing).toBe(true);
 });

@@ -3,10 +3,8 @@
 // read, and a failed one keeps the rows shown before in their order (the sort states read 0).
 import fc from 'fast-check';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { AppData } from '@/base/app_data';
-import { Registry } from '@/platform/registry';
 import { DialogUtil, type DialogHandle } from '@/util/dialog_util';
-import { BaseUrl } from '@/util/network/base_url';
+import { signInAt } from './sign_in';
 import {
   checkOutcome,
   combine,
@@ -74,12 +72,7 @@ export function fuzzDetailPage<L>(page: FuzzedPage<L>): void {
   let snacks: string[];
 
   beforeEach(() => {
-    try {
-      Registry.find(AppData);
-    } catch {
-      Registry.put(new AppData());
-    }
-    BaseUrl.baseUrlPellAPIKxSafe = BASE;
+    signInAt(BASE);
     snacks = [];
     vi.spyOn(DialogUtil, 'showHintSnackBar').mockImplementation((text) => void snacks.push(text));
     vi.spyOn(DialogUtil, 'showLoadingDialog').mockImplementation(closedDialog);

@@ -2,13 +2,12 @@
 import { vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { AppData } from '@/base/app_data';
 import { Navigator, PAGE_SLIDE_MS, type RouteArguments } from '@/platform/navigator';
 import NavigatorView from '@/platform/navigator_view.vue';
-import { Registry } from '@/platform/registry';
 import { DialogUtil } from '@/util/dialog_util';
-import { BaseUrl } from '@/util/network/base_url';
 import { installFakeFetch, type FakeAnswer, type FakeFetch } from './fake_fetch';
+import { stubLayoutSizes } from './layout_sizes';
+import { signInAt } from './sign_in';
 
 export const BASE = 'http://hr.test/';
 const ROW_HEIGHT = 40;
@@ -21,30 +20,6 @@ export function rowsAnswer(rows: unknown, delay?: number): FakeAnswer {
 
 export function failureAnswer(msg: string): FakeAnswer {
   return { status: 200, body: JSON.stringify({ success: '0', msg, data: null }) };
-}
-
-let sizesInstalled = false;
-
-/** happy-dom lays nothing out: rows get a fixed height and everything else a phone's. */
-function installSizes(): void {
-  if (sizesInstalled) return;
-  sizesInstalled = true;
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const height = this.classList.contains('detail-row') ? ROW_HEIGHT : VIEW_HEIGHT;
-    return {
-      x: 0,
-      y: 0,
-      top: 0,
-      left: 0,
-      right: 390,
-      bottom: height,
-      width: 390,
-      height,
-      toJSON: () => ({}),
-    } as DOMRect;
-  });
-  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => VIEW_HEIGHT });
-  Object.defineProperty(HTMLElement.prototype, 'clientWidth', { configurable: true, get: () => 390 });
 }
 
 export interface Harness {
@@ -72,13 +47,8 @@ export interface Harness {
 }
 
 export function mountPages(pages: Readonly<Record<string, Component>>): Harness {
-  installSizes();
-  try {
-    Registry.find(AppData);
-  } catch {
-    Registry.put(new AppData());
-  }
-  BaseUrl.baseUrlPellAPIKxSafe = BASE;
+  stubLayoutSizes(ROW_HEIGHT, VIEW_HEIGHT);
+  signInAt(BASE);
   const fetch = installFakeFetch(rowsAnswer([]));
   const snacks: string[] = [];
   vi.spyOn(DialogUtil, 'showHintSnackBar').mockImplementation((text) => void snacks.push(text));

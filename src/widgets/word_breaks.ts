@@ -159,8 +159,3 @@ const WHOLE_NAME = 4;
 export function nameWordsOf(text: string): readonly string[] {
   return [...text].length <= WHOLE_NAME ? (text ? [text] : []) : wordsOf(text);
 }
-
-/** The widest word of a name in a list, in em. */
-export function widestNameWordEm(text: string): number {
-  return Math.max(0, ...nameWordsOf(text).map(textWidthEm));
-}

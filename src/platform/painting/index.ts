@@ -5,3 +5,4 @@ export { RecordingCanvas } from './recording_canvas';
 export { layoutText, setTextMeasurer, standInMeasurer } from './text_layout';
 export type { TextLayout, TextStyle } from './text_layout';
 export { default as CustomPaint } from './custom_paint.vue';
+export { usePaintBox } from './paint_box';

@@ -6,6 +6,7 @@ import { installFakeFetch, type FakeFetch } from '@/test_support/fake_fetch';
 import { buildUrl, encodeQuery, HttpBase, type QueryParameters } from './http_base';
 import { HttpClientError } from './http_error';
 import { HttpData } from './http_data';
+import { SignInSource } from './sign_in';
 
 vi.mock('../dialog_util', () => ({
   DialogUtil: { showHintSnackBar: vi.fn(), showLoadingDialog: vi.fn() },
@@ -15,9 +16,10 @@ vi.mock('../../platform/navigator', async (importOriginal) => {
   return { ...actual, Navigator: { ...actual.Navigator, backWithOverlaysClosed: vi.fn() } };
 });
 
-let signedInToken = '';
+/** The sign-in the client reads; a test changes it as an init message would. */
+let signedIn: { token: string; baseUrl: string };
 function signIn(token: string): void {
-  signedInToken = token;
+  signedIn.token = token;
 }
 
 /** A loading dialog the test closes or dismisses by hand. */
@@ -53,14 +55,13 @@ function freshBase(): string {
 }
 
 beforeEach(() => {
-  HttpBase.setTokenSource(() => signedInToken);
-  signIn('');
+  signedIn = { token: '', baseUrl: '' };
+  SignInSource.set(signedIn);
   fake = installFakeFetch({ status: 200, body: '{"success":"1"}' });
   vi.clearAllMocks();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
-  BaseUrl.baseUrlPellAPIKxSafe = '';
 });
 
 describe('URL rule', () => {

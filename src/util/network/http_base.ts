@@ -1,6 +1,7 @@
 import { Navigator } from '../../platform/navigator';
 import { DialogUtil } from '../dialog_util';
 import { HttpClientError } from './http_error';
+import { SignInSource } from './sign_in';
 
 /** Query values are written in their text form; a null value is written as the key alone. */
 export type QueryParameters = Readonly<Record<string, string | number | null>>;
@@ -101,14 +102,6 @@ export class HttpBase {
   /** Keyed by the exact base-URL text; entries are never removed. */
   static readonly _baseUrlCache = new Map<string, HttpBase>();
 
-  /** The signed-in user's token, asked for each request; nobody is signed in until the frame says otherwise. */
-  private static tokenSource: () => string = () => '';
-
-  /** Called once at start-up by the app frame, which knows where the signed-in user is kept. */
-  static setTokenSource(source: () => string): void {
-    HttpBase.tokenSource = source;
-  }
-
   private client!: HttpClient;
 
   /** Returns the cached wrapper for exactly this text, or creates and caches a new one. */
@@ -125,7 +118,7 @@ export class HttpBase {
 
   /** Read when each request is built, so a later init message's token applies at once. */
   private _initToken(): RequestOptions {
-    return { headers: { token: HttpBase.tokenSource() } };
+    return { headers: { token: SignInSource.get().token } };
   }
 
   async get(path: string, queryParameters?: QueryParameters | null): Promise<HttpResponse> {

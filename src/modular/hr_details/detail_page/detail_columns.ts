@@ -1,7 +1,8 @@
 import type { Ref } from 'vue';
 import { Navigator, type RouteArguments } from '@/platform/navigator';
 import { cellText } from '@/util/record_reader';
-import { textWidthEm, twoLineWidthEm, widestNameWordEm } from '@/widgets/word_breaks';
+import { textWidthEm, twoLineWidthEm } from '@/widgets/word_breaks';
+import { listNameWidestEm } from './list_words';
 import { FIGURE_SIZE, HEADER_TEXT_STYLE, LINK_SIZE, NAME_SIZE } from './detail_styles';
 
 /** A name cell (company, station point, place, person) is large body text; figures are default text. */
@@ -53,18 +54,65 @@ export function cellString<T>(cell: DetailCell<T>, row: T, index: number): strin
   return '';
 }
 
-/** The width in rem (of the page's text scale) a column's cells need: figures whole, names by whole words. */
-function cellNeedRem<T>(column: DetailColumn<T>, rows: readonly T[]): number {
-  const cell = column.cell;
+/** The width in em (of its font) the widest cell of `row` asks of a column: figures whole, names by whole words. */
+function cellNeedEm<T>(cell: DetailCell<T>, row: T, index: number): number {
+  if (cell.kind !== 'text') return 0;
+  const measure = cell.wraps ? listNameWidestEm : textWidthEm;
+  return measure(cellString(cell, row, index));
+}
+
+/** The em of a column's cells as rem of the page's text scale. */
+function cellNeedRem<T>(cell: DetailCell<T>, widestEm: number, rowCount: number): number {
   if (cell.kind === 'link') return (textWidthEm('详细》') * LINK_SIZE) / 16;
-  if (cell.kind === 'index') return (textWidthEm(String(rows.length)) * FIGURE_SIZE) / 16;
-  const measure = cell.wraps ? widestNameWordEm : textWidthEm;
-  let widest = 0;
-  for (let i = 0; i < rows.length; i++) widest = Math.max(widest, measure(cellString(cell, rows[i], i)));
-  return (widest * (cell.style === 'name' ? NAME_SIZE : FIGURE_SIZE)) / 16;
+  if (cell.kind === 'index') return (textWidthEm(String(rowCount)) * FIGURE_SIZE) / 16;
+  return (widestEm * (cell.style === 'name' ? NAME_SIZE : FIGURE_SIZE)) / 16;
 }
 
 const round = (n: number) => Math.ceil(n * 1000) / 1000;
+
+/**
+ * What each column's cells need over the rows measured so far. Words come from a dictionary and
+ * cost tens of microseconds a name on a phone, so a long list is measured a part at a time.
+ */
+export class ColumnNeeds<T> {
+  private readonly _widestEm: number[];
+  private _measured = 0;
+
+  constructor(
+    readonly columns: readonly DetailColumn<T>[],
+    private readonly rows: readonly T[],
+  ) {
+    this._widestEm = columns.map(() => 0);
+  }
+
+  get done(): boolean {
+    return this._measured >= this.rows.length;
+  }
+
+  /** How many rows, from the first, are measured. */
+  get measuredCount(): number {
+    return this._measured;
+  }
+
+  /** Measures the next rows, up to `count` of them or until `deadline()` says stop (asked every 4 rows). */
+  measure(count = Infinity, deadline: () => boolean = () => false): void {
+    const end = Math.min(this.rows.length, this._measured + count);
+    const { columns, rows, _widestEm: widest } = this;
+    let i = this._measured;
+    while (i < end) {
+      const row = rows[i];
+      for (let c = 0; c < columns.length; c++) widest[c] = Math.max(widest[c], cellNeedEm(columns[c].cell, row, i));
+      i++;
+      if ((i & 3) === 0 && deadline()) break;
+    }
+    this._measured = i;
+  }
+
+  /** The layout of `columnLayout` for the rows measured so far. */
+  layout(): Record<string, string> {
+    return computeLayout(this.columns, (c) => cellNeedRem(this.columns[c].cell, this._widestEm[c], this.rows.length));
+  }
+}
 
 /**
  * The width of each column, as custom properties of the table (`--detail-col-<i>` for `flex`,
@@ -76,17 +124,15 @@ const round = (n: number) => Math.ceil(n * 1000) / 1000;
  * so they follow the text scale without a layout read.
  */
 export function columnLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[]): Record<string, string> {
-  // A page redraws its table for more than new rows (a refresh starting, a sort); the widths only change with them.
-  const known = layouts.get(rows);
-  if (known?.columns === columns) return known.vars;
-  const vars = computeLayout(columns, rows);
-  layouts.set(rows, { columns, vars });
-  return vars;
+  const needs = new ColumnNeeds(columns, rows);
+  needs.measure();
+  return needs.layout();
 }
 
-const layouts = new WeakMap<readonly unknown[], { columns: readonly unknown[]; vars: Record<string, string> }>();
-
-function computeLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[]): Record<string, string> {
+function computeLayout<T>(
+  columns: readonly DetailColumn<T>[],
+  need: (column: number) => number,
+): Record<string, string> {
   const total = columns.reduce((sum, c) => sum + c.flex, 0) || 1;
   const nameIndex = columns.findIndex((c) => c.cell.kind === 'text' && c.cell.wraps);
   const vars: Record<string, string> = {};
@@ -97,21 +143,21 @@ function computeLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[
       // 1, as a factor below 1 would leave it part of the overflow once the others are at need).
       const title = column.title ? round((twoLineWidthEm(column.title) * HEADER_TEXT_STYLE.size) / 16) : 0;
       // 2 px over the word: a column a fraction of a pixel short of it would break it.
-      vars[`--detail-col-${i}`] = `1 1 max(calc(${round(cellNeedRem(column, rows))}rem + 2px), ${title}rem)`;
+      vars[`--detail-col-${i}`] = `1 1 max(calc(${round(need(i))}rem + 2px), ${title}rem)`;
       // Never so narrow that its title takes a third line.
       vars[`--detail-col-min-${i}`] = `${title}rem`;
       return;
     }
-    const cell = round(cellNeedRem(column, rows));
+    const cell = round(need(i));
     const header = column.title ? round((twoLineWidthEm(column.title) * HEADER_TEXT_STYLE.size) / 16) : 0;
     const arrow = column.sort ? ARROW_SPACE : 0;
-    const need = `max(${cell}rem, calc(${header}rem + ${arrow + 2}px))`;
+    const atLeast = `max(${cell}rem, calc(${header}rem + ${arrow + 2}px))`;
     if (nameIndex < 0) {
       vars[`--detail-col-${i}`] = `${column.flex} 1 0px`;
-      vars[`--detail-col-min-${i}`] = need;
+      vars[`--detail-col-min-${i}`] = atLeast;
     } else {
-      vars[`--detail-col-${i}`] = `0 1000 max(${round((column.flex / total) * 100)}%, ${need})`;
-      vars[`--detail-col-min-${i}`] = need;
+      vars[`--detail-col-${i}`] = `0 1000 max(${round((column.flex / total) * 100)}%, ${atLeast})`;
+      vars[`--detail-col-min-${i}`] = atLeast;
     }
   });
   return vars;
@@ -120,15 +166,20 @@ function computeLayout<T>(columns: readonly DetailColumn<T>[], rows: readonly T[
 /**
  * The table a screen reader hears around a header row and its rows: "row 37 of 10,000", the
  * header being row 1. The rows are built only as they scroll into view, so the counts are told.
- * It also carries the columns' widths (`columnLayout`).
+ * It also carries the columns' widths (`columnLayout`, or `useColumnLayout` in a view).
  */
-export function tableAttributes<T>(name: string, columns: readonly DetailColumn<T>[], rows: readonly T[]) {
+export function tableAttributes<T>(
+  name: string,
+  columns: readonly DetailColumn<T>[],
+  rows: readonly T[],
+  layout: Record<string, string>,
+) {
   return {
     role: 'table',
     'aria-label': name,
     'aria-rowcount': rows.length + 1,
     'aria-colcount': columns.length,
-    style: columnLayout(columns, rows),
+    style: layout,
   };
 }
 

@@ -362,6 +362,15 @@ describe('loads', () => {
       message: '数据错误，请刷新重试！',
     },
     {
+      // Far below the first screen: no row of the answer shows before the last one is read.
+      name: 'the last member of a long answer is a number',
+      answer: rowsAnswer([
+        ...Array.from({ length: 499 }, (_, i) => ({ companyName: `丁${i}`, contractCount: '1' })),
+        { companyName: '戊', contractCount: 2 },
+      ]),
+      message: '数据错误，请刷新重试！',
+    },
+    {
       name: 'an element is not an object',
       answer: rowsAnswer([{ companyName: '丁' }, ['戊']]),
       message: '数据错误，请刷新重试！',

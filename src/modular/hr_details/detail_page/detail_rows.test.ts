@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, ref, shallowRef } from 'vue';
 import { Columns, type DetailColumn } from './detail_columns';
 import DetailRows from './detail_rows.vue';
+import { stubLayoutSizes } from '@/test_support/layout_sizes';
 
 interface Row {
   name?: string;
@@ -61,24 +62,7 @@ function mountRows(initial: Row[]) {
   };
 }
 
-beforeEach(() => {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const height = this.classList.contains('detail-row') ? ROW_HEIGHT : VIEW_HEIGHT;
-    return {
-      x: 0,
-      y: 0,
-      top: 0,
-      left: 0,
-      right: 390,
-      bottom: height,
-      width: 390,
-      height,
-      toJSON: () => ({}),
-    } as DOMRect;
-  });
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEW_HEIGHT);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-});
+beforeEach(() => stubLayoutSizes(ROW_HEIGHT, VIEW_HEIGHT));
 
 afterEach(() => {
   wrapper?.unmount();
@@ -142,6 +126,17 @@ describe('DetailRows', () => {
     await settle();
     button(0).click();
     expect(list.tapped.map((r) => r.name)).toEqual(['r2', 'r4']);
+  });
+
+  it("a new order redraws each row that holds another record, its texts and its button's name", async () => {
+    const list = mountRows(rowsOf(5));
+    await settle();
+    const names = () => list.indexes().map((i) => list.row(i).querySelectorAll('.detail-cell')[1].textContent);
+    // The middle row keeps its record.
+    list.rows.value = [...list.rows.value].reverse();
+    await settle();
+    expect(names()).toEqual(['r4', 'r3', 'r2', 'r1', 'r0']);
+    expect(list.row(0).querySelector('.detail-link')!.getAttribute('aria-label')).toBe('r4 详细');
   });
 
   it.each([

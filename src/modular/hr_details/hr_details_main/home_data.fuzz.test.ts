@@ -27,23 +27,19 @@ function expectRecord(record: HomeData, answer: HomeAnswerCase): void {
   for (const key of TEXTS) if (key !== 'contractOverCount_Other') check(key, r[key]);
   for (const key of RATE_TEXTS) check(key, r[key], 'percent');
   for (const key of RATE_NUMBERS) check(key, r[key], 'value');
-  const pies = [record.contractPieItems, record.educationPieItems, record.genderPieItems].flat();
-  COUNTS.forEach((key, i) => check(key, pies[i].value));
+  const pies = [record.sliceSizes.contract, record.sliceSizes.education, record.sliceSizes.gender].flat();
+  COUNTS.forEach((key, i) => check(key, pies[i]));
   const months = answer.lists.entryQuitUserCountList.elements;
-  if (months === null) expect(record.entryQuitLineGroups).toEqual([]);
+  if (months === null) expect(record.entryQuitCounts).toBeNull();
   else
-    expect(record.entryQuitLineGroups.map((g) => g.values.map((v) => v.value))).toEqual([
+    expect(record.entryQuitCounts).toEqual([
       months.map((m) => keptValue(m.quitUserCount)),
       months.map((m) => keptValue(m.entryUserCount)),
     ]);
-  const bars = (list: ListMember) =>
-    (list.elements ?? []).map((e, i) => [e.regionName, keptValue(e.userCount), record.barColors[i % 5]]);
-  expect(record.partyMemberBarItems.map((b) => [b.regionName, b.value, b.color])).toEqual(
-    bars(answer.lists.partyMemberDistributionList),
-  );
-  expect(record.originPlaceBarItems.map((b) => [b.regionName, b.value, b.color])).toEqual(
-    bars(answer.lists.originPlaceDistributionList),
-  );
+  const regions = (list: ListMember) =>
+    (list.elements ?? []).map((e) => ({ regionName: e.regionName, userCount: keptValue(e.userCount) }));
+  expect(record.partyMemberRegions).toEqual(regions(answer.lists.partyMemberDistributionList));
+  expect(record.originPlaceRegions).toEqual(regions(answer.lists.originPlaceDistributionList));
 }
 
 describe('HomeData.fromJson', () => {

@@ -27,7 +27,7 @@ describe('HomeData.fromJson: members that may be null and members that may not',
     {
       name: 'a count text is kept as sent',
       overrides: { juniorSchoolUserCount: '12.0' },
-      check: (d) => [d.juniorSchoolUserCount, d.educationPieItems[0].value],
+      check: (d) => [d.juniorSchoolUserCount, d.sliceSizes.education[0]],
       expected: ['12.0', 12],
     },
     {
@@ -49,22 +49,22 @@ describe('HomeData.fromJson: members that may be null and members that may not',
       expected: 7,
     },
     {
-      name: 'no month list gives no line groups',
+      name: 'no month list gives no month counts',
       overrides: { entryQuitUserCountList: undefined },
-      check: (d) => d.entryQuitLineGroups,
-      expected: [],
+      check: (d) => d.entryQuitCounts,
+      expected: null,
     },
     {
-      name: 'a null region list gives no bars',
+      name: 'a null region list gives no regions',
       overrides: { originPlaceDistributionList: null },
-      check: (d) => d.originPlaceBarItems,
+      check: (d) => d.originPlaceRegions,
       expected: [],
     },
     {
-      name: 'an empty month list gives two empty groups',
+      name: 'an empty month list gives two empty series',
       overrides: { entryQuitUserCountList: [] },
-      check: (d) => d.entryQuitLineGroups.map((g) => g.values.length),
-      expected: [0, 0],
+      check: (d) => d.entryQuitCounts,
+      expected: [[], []],
     },
   ])('$name', ({ overrides, check, expected }) => {
     expect(check(HomeData.fromJson(homeDataJson(overrides)))).toEqual(expected);
@@ -92,42 +92,17 @@ describe('HomeData.fromJson: members that may be null and members that may not',
   });
 });
 
-describe('HomeData.fromJson: chart inputs', () => {
+describe('HomeData.fromJson: chart figures', () => {
   const data = HomeData.fromJson(homeDataJson());
 
-  it('builds every pie with its labels, values and colours in order', () => {
-    const pie = (items: HomeData['contractPieItems']) => items.map((p) => [p.label, p.value, p.color.toString(16)]);
-    expect(pie(data.contractPieItems)).toEqual([
-      ['劳动合同', 4, 'ffff6459'],
-      ['临时工协议', 2, 'ff6613fe'],
-      ['劳务协议', 1, 'ff00cc55'],
-      ['实习协议', 1, 'ffff9500'],
-      ['第三方外包人员', 1, 'ff437dff'],
-    ]);
-    expect(pie(data.educationPieItems)).toEqual([
-      ['初中', 40, 'ff00cc55'],
-      ['高中', 50, 'ff007aff'],
-      ['大专', 20, 'ffff6459'],
-      ['本科及以上', 10, 'ff47a7ff'],
-    ]);
-    expect(pie(data.genderPieItems)).toEqual([
-      ['女性', 30, 'ffff6459'],
-      ['男性', 90, 'ff007aff'],
-    ]);
-    // The labour-risk slices are percentages, not counts.
-    expect(pie(data.laborRiskNaturePieItems)).toEqual([
-      ['调解', 50, 'ffff6459'],
-      ['仲裁', 25, 'ff007aff'],
-      ['监察', 12.5, 'ff00cc55'],
-      ['工伤工亡', 12.5, 'ffffbd00'],
-    ]);
-    expect(pie(data.laborRiskTypePieItems).map(([l, v, c]) => `${l} ${v} ${c}`)).toEqual([
-      '社保 20 ffff6459',
-      '经济补偿 20 ff6613fe',
-      '工资 20 ff00cc55',
-      '劳动关系 20 ffc8762a',
-      '其他 20 ff437dff',
-    ]);
+  it('reads the slice sizes of every pie in order; the labour-risk ones are percentages', () => {
+    expect(data.sliceSizes).toEqual({
+      contract: [4, 2, 1, 1, 1],
+      education: [40, 50, 20, 10],
+      gender: [30, 90],
+      labourRiskNature: [50, 25, 12.5, 12.5],
+      labourRiskType: [20, 20, 20, 20, 20],
+    });
     expect([data.laborRiskNature3, data.laborRiskType2Rate, data.laborRiskType2Amount]).toEqual([
       '12.50',
       '20.00',
@@ -135,26 +110,25 @@ describe('HomeData.fromJson: chart inputs', () => {
     ]);
   });
 
-  it('puts resignations in red group 0 and entries in green group 1', () => {
-    expect(
-      data.entryQuitLineGroups.map((g) => [g.color.toString(16), g.lineWidth, g.values.map((v) => v.value)]),
-    ).toEqual([
-      ['ffff6459', 1.5, [2, 3]],
-      ['ff00cc55', 1.5, [5, 6]],
+  it('reads resignations first and entries second, month by month', () => {
+    expect(data.entryQuitCounts).toEqual([
+      [2, 3],
+      [5, 6],
     ]);
   });
 
-  it('colours seven regions with the five bar colours in turn', () => {
-    const regions = Array.from({ length: 7 }, (_, i) => ({ regionName: `R${i}`, userCount: `${7 - i}` }));
-    const bars = HomeData.fromJson(homeDataJson({ originPlaceDistributionList: regions })).originPlaceBarItems;
-    const colors = new HomeData().barColors;
-    expect(bars.map((b) => colors.indexOf(b.color))).toEqual([0, 1, 2, 3, 4, 0, 1]);
-    expect(bars.map((b) => [b.regionName, b.value])[6]).toEqual(['R6', 1]);
+  it('reads regions in the order sent', () => {
+    const regions = Array.from({ length: 3 }, (_, i) => ({ regionName: `R${i}`, userCount: `${7 - i}` }));
+    expect(HomeData.fromJson(homeDataJson({ originPlaceDistributionList: regions })).originPlaceRegions).toEqual([
+      { regionName: 'R0', userCount: 7 },
+      { regionName: 'R1', userCount: 6 },
+      { regionName: 'R2', userCount: 5 },
+    ]);
   });
 
-  it('the empty record draws nothing', () => {
+  it('the empty record holds no figures', () => {
     const empty = new HomeData();
-    expect([empty.dataState, empty.cardCollectionRate, empty.contractPieItems, empty.onJobUserCount]).toEqual([
+    expect([empty.dataState, empty.cardCollectionRate, empty.sliceSizes.contract, empty.onJobUserCount]).toEqual([
       0,
       0,
       [],

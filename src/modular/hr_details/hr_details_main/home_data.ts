@@ -2,16 +2,10 @@ import { AppTheme } from '@/base/app_theme';
 import type { JsonObject } from '@/base/json_object';
 import { AppNumberFormat } from '@/util/app_number_format';
 import { readRecords, RecordReader } from '@/util/record_reader';
-import { LineChartData, LineChartDataGroup } from '@/widgets/line_chart_view';
-import { PieItem } from '@/widgets/pie_chart_view';
-import { BarItem } from '@/widgets/vertical_bar_chart_view';
-
-const BAR_COLORS: readonly number[] = Object.freeze([0xff47a7ff, 0xffff6459, 0xff25da4f, 0xffffbd00, 0xff63f7de]);
 
 const RED = 0xffff6459;
 const GREEN = 0xff00cc55;
 const BLUE = AppTheme.getAppTheme().primaryColor;
-const LINE_WIDTH = 1.5;
 
 /** The two lines of the staff-state chart, group 0 first; the chart's legend names them in the same words. */
 export const ENTRY_QUIT_SERIES = Object.freeze([
@@ -41,15 +35,32 @@ interface PieSlice {
  * slices by a count sent as number text, the labour-risk pies by a rate as a percentage.
  */
 export interface PieTable {
+  readonly name: PieName;
   readonly sizedBy: 'count' | 'rate';
   /** The unit written after a legend entry's second text. */
   readonly subUnit: string;
   readonly slices: readonly PieSlice[];
 }
 
-function pie(sizedBy: PieTable['sizedBy'], subUnit: string, slices: PieSlice[]): PieTable {
-  return Object.freeze({ sizedBy, subUnit, slices: Object.freeze(slices) });
+export type PieName = 'contract' | 'education' | 'gender' | 'labourRiskNature' | 'labourRiskType';
+
+function pie(name: PieName, sizedBy: PieTable['sizedBy'], subUnit: string, slices: PieSlice[]): PieTable {
+  return Object.freeze({ name, sizedBy, subUnit, slices: Object.freeze(slices) });
 }
+
+/** One bar of a distribution: a region and its head count. */
+export interface RegionCount {
+  readonly regionName: string;
+  readonly userCount: number;
+}
+
+const NO_SLICES: Readonly<Record<PieName, readonly number[]>> = Object.freeze({
+  contract: [],
+  education: [],
+  gender: [],
+  labourRiskNature: [],
+  labourRiskType: [],
+});
 
 const countSlice = (label: string, value: HomeDataText, rate: HomeDataText, color: number): PieSlice => ({
   label,
@@ -59,7 +70,7 @@ const countSlice = (label: string, value: HomeDataText, rate: HomeDataText, colo
   color,
 });
 
-export const CONTRACT_PIE = pie('count', '个', [
+export const CONTRACT_PIE = pie('contract', 'count', '个', [
   countSlice('劳动合同', 'contractOverCount_LaoDong', 'contractOverRate_LaoDong', RED),
   countSlice('临时工协议', 'contractOverCount_LinShi', 'contractOverRate_LinShi', 0xff6613fe),
   countSlice('劳务协议', 'contractOverCount_LaoWu', 'contractOverRate_LaoWu', GREEN),
@@ -67,19 +78,19 @@ export const CONTRACT_PIE = pie('count', '个', [
   countSlice('第三方外包人员', 'contractOverCount_PaiQian', 'contractOverRate_PaiQian', BLUE),
 ]);
 
-export const EDUCATION_PIE = pie('count', '人', [
+export const EDUCATION_PIE = pie('education', 'count', '人', [
   countSlice('初中', 'juniorSchoolUserCount', 'juniorSchoolRate', GREEN),
   countSlice('高中', 'highSchoolUserCount', 'highSchoolRate', 0xff007aff),
   countSlice('大专', 'juniorCollegeUserCount', 'juniorCollegeRate', RED),
   countSlice('本科及以上', 'undergraduateUserCount', 'undergraduateRate', 0xff47a7ff),
 ]);
 
-export const GENDER_PIE = pie('count', '人', [
+export const GENDER_PIE = pie('gender', 'count', '人', [
   countSlice('女性', 'wonmenCount', 'wonmenRate', RED),
   countSlice('男性', 'manCount', 'manRate', 0xff007aff),
 ]);
 
-export const LABOUR_RISK_NATURE_PIE = pie('rate', '', [
+export const LABOUR_RISK_NATURE_PIE = pie('labourRiskNature', 'rate', '', [
   { label: '调解', value: 'laborRiskNature1', rate: 'laborRiskNature1', color: RED },
   { label: '仲裁', value: 'laborRiskNature2', rate: 'laborRiskNature2', color: 0xff007aff },
   { label: '监察', value: 'laborRiskNature3', rate: 'laborRiskNature3', color: GREEN },
@@ -94,7 +105,7 @@ const typeSlice = (label: string, n: 1 | 2 | 3 | 4 | 5, color: number): PieSlice
   color,
 });
 
-export const LABOUR_RISK_TYPE_PIE = pie('rate', '元', [
+export const LABOUR_RISK_TYPE_PIE = pie('labourRiskType', 'rate', '元', [
   typeSlice('社保', 1, RED),
   typeSlice('经济补偿', 2, 0xff6613fe),
   typeSlice('工资', 3, GREEN),
@@ -102,7 +113,7 @@ export const LABOUR_RISK_TYPE_PIE = pie('rate', '元', [
   typeSlice('其他', 5, BLUE),
 ]);
 
-/** The figures of the overview answer, with the chart inputs built once from them. */
+/** The figures of the overview answer, as read; what the charts draw is made from them by the page. */
 export class HomeData {
   /** 0 before any answer; the page draws its cards only at 1. */
   dataState = 0;
@@ -171,15 +182,12 @@ export class HomeData {
   laborRiskType5Amount: string | null = null;
   laborRiskTypeTotalAmount: string | null = null;
 
-  contractPieItems: PieItem[] = [];
-  educationPieItems: PieItem[] = [];
-  genderPieItems: PieItem[] = [];
-  entryQuitLineGroups: LineChartDataGroup[] = [];
-  partyMemberBarItems: BarItem[] = [];
-  originPlaceBarItems: BarItem[] = [];
-  laborRiskNaturePieItems: PieItem[] = [];
-  laborRiskTypePieItems: PieItem[] = [];
-  readonly barColors: readonly number[] = BAR_COLORS;
+  /** Each pie's slice sizes in its table's order: counts, or percentages for the labour-risk pies. */
+  sliceSizes: Readonly<Record<PieName, readonly number[]>> = NO_SLICES;
+  /** Per series of `ENTRY_QUIT_SERIES`, its count of each month; null when the answer had no month list. */
+  entryQuitCounts: readonly (readonly number[])[] | null = null;
+  partyMemberRegions: readonly RegionCount[] = [];
+  originPlaceRegions: readonly RegionCount[] = [];
 
   /** Reads the "data" object of the overview answer; throws on the first member of the wrong form. */
   static fromJson(map: JsonObject): HomeData {
@@ -191,9 +199,10 @@ export class HomeData {
     const rateText = (key: HomeDataText) => {
       d[key] = row.requiredRate(key);
     };
-    /** Reads a pie's members in the order of its slices and returns its slices. */
-    const slices = (table: PieTable): PieItem[] =>
-      table.slices.map((slice) => {
+    const sizes: Partial<Record<PieName, number[]>> = {};
+    /** Reads a pie's members in the order of its slices, and its slices' sizes. */
+    const slices = (table: PieTable) => {
+      sizes[table.name] = table.slices.map((slice) => {
         let size: number;
         if (table.sizedBy === 'count') {
           const count = row.requiredNumberText(slice.value);
@@ -205,8 +214,9 @@ export class HomeData {
           d[slice.value] = AppNumberFormat.formatNumber2(size);
           if (slice.sub) text(slice.sub);
         }
-        return new PieItem(slice.label, size, slice.color);
+        return size;
       });
+    };
     d.dataState = 1;
 
     text('onJobUserCount');
@@ -216,7 +226,7 @@ export class HomeData {
     rateText('lastMonthQuitRate');
 
     text('contractOverCount');
-    d.contractPieItems = slices(CONTRACT_PIE);
+    slices(CONTRACT_PIE);
     // Checked like the others, though no card shows the other kind.
     row.text('contractOverCount_Other');
     row.requiredPercent('contractOverRate_Other');
@@ -234,8 +244,8 @@ export class HomeData {
     text('otherCount');
     d.otherRate = row.requiredPercent('otherRate');
 
-    d.educationPieItems = slices(EDUCATION_PIE);
-    d.genderPieItems = slices(GENDER_PIE);
+    slices(EDUCATION_PIE);
+    slices(GENDER_PIE);
 
     text('partyMemberCount');
     rateText('partyMemberRate');
@@ -243,53 +253,26 @@ export class HomeData {
     const months = row.list('entryQuitUserCountList');
     if (months !== undefined) {
       const values = readRecords(months, (month) =>
-        ENTRY_QUIT_SERIES.map((series) => new LineChartData(month.requiredNumber(series.member))),
+        ENTRY_QUIT_SERIES.map((series) => month.requiredNumber(series.member)),
       );
-      d.entryQuitLineGroups = ENTRY_QUIT_SERIES.map(
-        (series, s) =>
-          new LineChartDataGroup(
-            series.color,
-            LINE_WIDTH,
-            values.map((month) => month[s]),
-            series.name,
-          ),
-      );
+      d.entryQuitCounts = ENTRY_QUIT_SERIES.map((_, s) => values.map((month) => month[s]));
     }
-    d.partyMemberBarItems = readBars(row, 'partyMemberDistributionList', d.barColors);
-    d.originPlaceBarItems = readBars(row, 'originPlaceDistributionList', d.barColors);
+    d.partyMemberRegions = readRegions(row, 'partyMemberDistributionList');
+    d.originPlaceRegions = readRegions(row, 'originPlaceDistributionList');
 
-    d.laborRiskNaturePieItems = slices(LABOUR_RISK_NATURE_PIE);
-    d.laborRiskTypePieItems = slices(LABOUR_RISK_TYPE_PIE);
+    slices(LABOUR_RISK_NATURE_PIE);
+    slices(LABOUR_RISK_TYPE_PIE);
     text('laborRiskTypeTotalAmount');
+    d.sliceSizes = sizes as Record<PieName, number[]>;
     return d;
-  }
-
-  /** The amount of labour-risk category `index` (0 to 4), "" for any other index. */
-  laborRiskTypeAmount(index: number): string | null {
-    switch (index) {
-      case 0:
-        return this.laborRiskType1Amount;
-      case 1:
-        return this.laborRiskType2Amount;
-      case 2:
-        return this.laborRiskType3Amount;
-      case 3:
-        return this.laborRiskType4Amount;
-      case 4:
-        return this.laborRiskType5Amount;
-      default:
-        return '';
-    }
   }
 }
 
-function readBars(row: RecordReader, key: string, colors: readonly number[]): BarItem[] {
+function readRegions(row: RecordReader, key: string): RegionCount[] {
   const list = row.list(key);
   if (list === undefined) return [];
-  let i = 0;
-  return readRecords(
-    list,
-    (region) =>
-      new BarItem(region.requiredText('regionName'), region.requiredNumber('userCount'), colors[i++ % colors.length]),
-  );
+  return readRecords(list, (region) => ({
+    regionName: region.requiredText('regionName'),
+    userCount: region.requiredNumber('userCount'),
+  }));
 }

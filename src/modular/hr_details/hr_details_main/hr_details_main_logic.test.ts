@@ -183,7 +183,11 @@ describe('onRefresh', () => {
     expect(state.refreshDone).toBe(true);
     expect(state.homeData.value.onJobUserCount).toBe('120');
     expect(state.entryResignationChartConfig.value.selectedIndex).toBe(1);
-    expect(state.entryResignationChartConfig.value.groups).toBe(state.homeData.value.entryQuitLineGroups);
+    const groups = state.entryResignationChartConfig.value.groups;
+    expect(groups.map((g) => [g.color.toString(16), g.lineWidth, g.name, g.values.map((v) => v.value)])).toEqual([
+      ['ffff6459', 1.5, '离职人数', [2, 3]],
+      ['ff00cc55', 1.5, '入职人数', [5, 6]],
+    ]);
     expect(state.artificialCosts).toHaveLength(5);
     expect([state.artificialCostIndex.value, state.artificialCost.value.wagesUserCount]).toEqual([4, '105']);
     expect(snackbars()).toEqual([]);

@@ -8,7 +8,7 @@ import { BaseUrl } from '@/util/network/base_url';
 import type { JsonObject } from '@/base/json_object';
 import { HttpData } from '@/util/network/http_data';
 import { HttpClientError } from '@/util/network/http_error';
-import { LineChartController, LineChartDataConfig } from '@/widgets/line_chart_view';
+import { LineChartController, LineChartData, LineChartDataConfig, LineChartDataGroup } from '@/widgets/line_chart_view';
 import { COST_SERIES, decodeArtificialCostData } from './artificial_cost';
 import { ENTRY_QUIT_SERIES, HomeData } from './home_data';
 import { HrDetailsMainState } from './hr_details_main_state';
@@ -17,6 +17,22 @@ import { readObject } from '@/util/record_reader';
 const HOME_DATA_PATH = 'api/renZiHome/homeData';
 const WAGES_DATA_PATH = 'api/renZiHome/wagesData';
 const YEAR_DEBOUNCE_MS = 400;
+const ENTRY_QUIT_LINE_WIDTH = 1.5;
+
+/** The staff-state chart's lines, made once per answer; none when the answer had no month list. */
+function entryQuitGroups(homeData: HomeData): LineChartDataGroup[] {
+  const counts = homeData.entryQuitCounts;
+  if (counts === null) return [];
+  return ENTRY_QUIT_SERIES.map(
+    (series, s) =>
+      new LineChartDataGroup(
+        series.color,
+        ENTRY_QUIT_LINE_WIDTH,
+        counts[s].map((count) => new LineChartData(count)),
+        series.name,
+      ),
+  );
+}
 
 /** Waits for both; the failure that came first in time is the one rethrown. */
 async function settleBoth<A, B>(a: Promise<A>, b: Promise<B>): Promise<[A, B]> {
@@ -132,7 +148,7 @@ export class HrDetailsMainLogic {
       }
       const [homeAnswer, wagesAnswer] = answers;
       const homeData = HomeData.fromJson(readObject(HttpData.getResponseData(homeAnswer).data, 'the overview data'));
-      const groups = homeData.entryQuitLineGroups;
+      const groups = entryQuitGroups(homeData);
       const selectedIndex = groups.length > 0 ? groups[0].values.length - 1 : 0;
       this._decodeArtificialCost(HttpData.getResponseData(wagesAnswer), year);
       this._costYearShown = yearDate;

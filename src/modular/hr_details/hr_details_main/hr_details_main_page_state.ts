@@ -5,8 +5,8 @@ import { Navigator } from '@/platform/navigator';
 import { AppNumberFormat } from '@/util/app_number_format';
 import { cellText } from '@/util/record_reader';
 import type { LineChartDataConfig } from '@/widgets/line_chart_view';
-import type { PieItem } from '@/widgets/pie_chart_view';
-import type { BarItem } from '@/widgets/vertical_bar_chart_view';
+import { PieItem } from '@/widgets/pie_chart_view';
+import { BarItem } from '@/widgets/vertical_bar_chart_view';
 import {
   CONTRACT_PIE,
   EDUCATION_PIE,
@@ -15,6 +15,7 @@ import {
   LABOUR_RISK_TYPE_PIE,
   type HomeData,
   type PieTable,
+  type RegionCount,
 } from './home_data';
 import type { HrDetailsMainLogic } from './hr_details_main_logic';
 import type { HrDetailsMainState } from './hr_details_main_state';
@@ -37,56 +38,60 @@ const LINK_SUBJECTS: Readonly<Record<Exclude<OverviewLink, 'labourCost'>, string
 let nextPageNumber = 0;
 const whole = (value: number): string => String(Math.trunc(value));
 
-/** A label builder per pie, made once: the charts repaint only when their selection changes. */
-function countLabel(unit: string, items: () => readonly PieItem[]) {
-  return (i: number) => `${items()[i].label}\n${whole(items()[i].value)}${unit}`;
+const BAR_COLORS: readonly number[] = Object.freeze([0xff47a7ff, 0xffff6459, 0xff25da4f, 0xffffbd00, 0xff63f7de]);
+
+/** One legend entry under a pie. */
+interface PieLegendEntry {
+  readonly colour: number;
+  readonly mainText: string;
+  readonly subText: string;
 }
 
-const barLabel = (items: () => readonly BarItem[]) => (i: number) => whole(items()[i].value);
-
-/** What one pie view draws: its table and slices, its selection, its labels and its legend rows. */
+/** What one pie view draws: its slices, its selection, its labels and its legend rows. */
 export interface PieView {
-  readonly table: PieTable;
   readonly items: readonly PieItem[];
   /** The state field of the selected slice. */
   readonly index: ShallowRef<number>;
   readonly labelBuilder: (i: number) => string;
-  /** How many entries each legend row holds. */
-  readonly rows: readonly number[];
+  readonly onTouch: (i: number) => void;
+  readonly legendRows: readonly (readonly PieLegendEntry[])[];
   /** The gap above the pie. */
   readonly gap: 10 | 15;
 }
 
-function pieView(
-  table: PieTable,
-  items: readonly PieItem[],
-  index: ShallowRef<number>,
-  labelBuilder: (i: number) => string,
-  rows: readonly number[],
-  gap: 10 | 15 = 15,
-): PieView {
-  return { table, items, index, labelBuilder, rows, gap };
+/** Everything the overview's charts draw for one answer. */
+export interface OverviewCharts {
+  readonly contract: PieView;
+  readonly education: PieView;
+  readonly gender: PieView;
+  readonly labourRiskNature: PieView;
+  readonly labourRiskCategory: PieView;
+  readonly partyBars: BarView;
+  readonly originBars: BarView;
 }
+
+/** What one bar chart draws: its bars and their value labels. */
+interface BarView {
+  readonly items: readonly BarItem[];
+  readonly labelBuilder: (i: number) => string;
+}
+
+function barView(regions: readonly RegionCount[]): BarView {
+  const items = regions.map((r, i) => new BarItem(r.regionName, r.userCount, BAR_COLORS[i % BAR_COLORS.length]));
+  return { items, labelBuilder: (i) => whole(items[i].value) };
+}
+
+/** A count pie's label: the slice's name over its whole count and unit. */
+const countLabel = (unit: string) => (item: PieItem) => `${item.label}\n${whole(item.value)}${unit}`;
 
 /** What the cards share: the page's logic and state, the link rule and the chart callbacks. */
 export class _HrDetailsMainPageState {
   private readonly _chartKeys = new WeakMap<LineChartDataConfig, number>();
   private _nextChartKey = 0;
   private readonly _onTouch = new Map<ShallowRef<number>, (i: number) => void>();
+  private _charts: { data: HomeData; charts: OverviewCharts } | null = null;
   /** The prefix of this page's element ids. */
   readonly ids = `hdm${nextPageNumber++}`;
-
-  readonly contractLabel = countLabel('个', () => this.data.contractPieItems);
-  readonly educationLabel = countLabel('人', () => this.data.educationPieItems);
-  readonly genderLabel = countLabel('人', () => this.data.genderPieItems);
-  readonly natureLabel = (i: number) => {
-    const item = this.data.laborRiskNaturePieItems[i];
-    return `${item.label}\n${AppNumberFormat.formatNumber2(item.value)}%`;
-  };
-  readonly categoryLabel = (i: number) =>
-    `${this.data.laborRiskTypePieItems[i].label}\n${cellText(this.data.laborRiskTypeAmount(i))}元`;
-  readonly partyBarLabel = barLabel(() => this.data.partyMemberBarItems);
-  readonly originBarLabel = barLabel(() => this.data.originPlaceBarItems);
 
   constructor(
     readonly logic: HrDetailsMainLogic,
@@ -94,32 +99,62 @@ export class _HrDetailsMainPageState {
     readonly appData: AppData,
   ) {}
 
-  /** The contract card's pie. */
-  contractPie(): PieView {
-    const d = this.data;
-    return pieView(CONTRACT_PIE, d.contractPieItems, this.state.contractPieIndex, this.contractLabel, [2, 2, 1], 10);
+  /** The charts of the answer shown, made once per answer. */
+  get charts(): OverviewCharts {
+    const data = this.data;
+    if (this._charts?.data !== data) this._charts = { data, charts: this._buildCharts(data) };
+    return this._charts.charts;
   }
 
-  _buildEducationWidget(): PieView {
-    const d = this.data;
-    return pieView(EDUCATION_PIE, d.educationPieItems, this.state.educationPieIndex, this.educationLabel, [2, 2]);
+  private _buildCharts(d: HomeData): OverviewCharts {
+    const s = this.state;
+    return {
+      contract: this._pie(d, CONTRACT_PIE, s.contractPieIndex, countLabel('个'), [2, 2, 1], 10),
+      education: this._pie(d, EDUCATION_PIE, s.educationPieIndex, countLabel('人'), [2, 2]),
+      gender: this._pie(d, GENDER_PIE, s.genderPieIndex, countLabel('人'), [2]),
+      labourRiskNature: this._pie(
+        d,
+        LABOUR_RISK_NATURE_PIE,
+        s.labourRiskNaturePieIndex,
+        (item) => `${item.label}\n${AppNumberFormat.formatNumber2(item.value)}%`,
+        [3, 1],
+      ),
+      labourRiskCategory: this._pie(
+        d,
+        LABOUR_RISK_TYPE_PIE,
+        s.labourRiskCategoryPieIndex,
+        (item, slice) => `${item.label}\n${cellText(d[slice.sub!])}元`,
+        [2, 2, 1],
+      ),
+      partyBars: barView(d.partyMemberRegions),
+      originBars: barView(d.originPlaceRegions),
+    };
   }
 
-  _buildMaleFemaleRatioWidget(): PieView {
-    return pieView(GENDER_PIE, this.data.genderPieItems, this.state.genderPieIndex, this.genderLabel, [2]);
-  }
-
-  _buildLabourRiskNature(): PieView {
-    const d = this.data;
-    const index = this.state.labourRiskNaturePieIndex;
-    return pieView(LABOUR_RISK_NATURE_PIE, d.laborRiskNaturePieItems, index, this.natureLabel, [3, 1]);
-  }
-
-  /** The category view's pie; the view adds the total and its link. */
-  labourRiskCategoryPie(): PieView {
-    const d = this.data;
-    const index = this.state.labourRiskCategoryPieIndex;
-    return pieView(LABOUR_RISK_TYPE_PIE, d.laborRiskTypePieItems, index, this.categoryLabel, [2, 2, 1]);
+  private _pie(
+    d: HomeData,
+    table: PieTable,
+    index: ShallowRef<number>,
+    label: (item: PieItem, slice: PieTable['slices'][number]) => string,
+    rows: readonly number[],
+    gap: 10 | 15 = 15,
+  ): PieView {
+    const sizes = d.sliceSizes[table.name];
+    const items = table.slices.map((slice, i) => new PieItem(slice.label, sizes[i], slice.color));
+    const entries = table.slices.map((slice) => ({
+      colour: slice.color,
+      mainText: `${slice.label} | ${cellText(d[slice.rate])}%`,
+      subText: slice.sub ? `${cellText(d[slice.sub])}${table.subUnit}` : '',
+    }));
+    let start = 0;
+    return {
+      items,
+      index,
+      labelBuilder: (i) => label(items[i], table.slices[i]),
+      onTouch: this.touch(index),
+      legendRows: rows.map((count) => entries.slice(start, (start += count))),
+      gap,
+    };
   }
 
   get data(): HomeData {
