@@ -13,6 +13,9 @@
 //   answer cache warmed by one unmeasured load.
 // - Fonts: the frames are those that painted the text and canvases, with the fonts already installed.
 // The floor shows no data: its first paint has no request in it, the module's figures have two.
+// Each figure is timed twice: in one context kept for every load (a second open, with the disk and
+// code caches warm) and in a fresh context for each load (a first open: every script fetched and
+// compiled anew). The targets are checked against both.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,7 +34,7 @@ import { writeFloorPages } from './overview/floor_pages';
 import { serveModule, TOKENS } from './overview/serve';
 import { PHONE_CONTEXT } from './support/phone';
 
-const RUNS = 7;
+const RUNS = 9;
 const FIRST_SCREEN_FACTOR = 1.5;
 const EVERY_CARD_FACTOR = 2.0;
 const SIZE_TARGET_KB = 100;
@@ -82,29 +85,59 @@ async function main(): Promise<void> {
     [...new Set(paths)].reduce((sum, p) => sum + gzipSync(readFileSync(join(served.outDir, p))).length, 0) / 1024;
 
   const browser = await launchBrowser();
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const shared = await browser.newContext(PHONE_CONTEXT);
   const floorUrls = {
     own: `${served.origin}bench/floor.html`,
     vantCss: `${served.origin}bench/floor_vant_css.html`,
   };
-  try {
-    // One warm-up of each, so the answer cache and the disk cache are the same for every measured run.
-    await overviewRun(context, served.origin);
-    await floorRun(context, floorUrls.own);
-    await floorRun(context, floorUrls.vantCss);
-
-    const runs: OverviewTimes[] = [];
-    const floors: number[] = [];
-    const vantCssFloors: number[] = [];
-    let floorFiles: string[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      runs.push(await overviewRun(context, served.origin));
-      const floor = await floorRun(context, floorUrls.own);
-      floors.push(floor.ms);
-      floorFiles = floor.files;
-      vantCssFloors.push((await floorRun(context, floorUrls.vantCss)).ms);
+  // A fresh context per load: nothing cached from the load before.
+  const fresh = async <T>(run: (context: BrowserContext) => Promise<T>): Promise<T> => {
+    const context = await browser.newContext(PHONE_CONTEXT);
+    try {
+      return await run(context);
+    } finally {
+      await context.close();
     }
+  };
+  type Sample = { overview: OverviewTimes; floor: { ms: number; files: string[] }; vantCss: number };
+  const samples: Record<'shared' | 'fresh', Sample[]> = { shared: [], fresh: [] };
+  try {
+    // One warm-up of each, so the answer cache and the disk cache are the same for every shared run.
+    await overviewRun(shared, served.origin);
+    await floorRun(shared, floorUrls.own);
+    await floorRun(shared, floorUrls.vantCss);
 
+    for (let r = 0; r < RUNS; r++) {
+      samples.shared.push({
+        overview: await overviewRun(shared, served.origin),
+        floor: await floorRun(shared, floorUrls.own),
+        vantCss: (await floorRun(shared, floorUrls.vantCss)).ms,
+      });
+      samples.fresh.push({
+        overview: await fresh((c) => overviewRun(c, served.origin)),
+        floor: await fresh((c) => floorRun(c, floorUrls.own)),
+        vantCss: (await fresh((c) => floorRun(c, floorUrls.vantCss))).ms,
+      });
+    }
+    let ok = true;
+    for (const mode of ['shared', 'fresh'] as const) ok = report(mode, samples[mode]) && ok;
+    process.exitCode = ok ? 0 : 1;
+  } finally {
+    await shared.close();
+    await browser.close();
+    await served.close();
+  }
+
+  function report(mode: 'shared' | 'fresh', sampled: Sample[]): boolean {
+    const runs = sampled.map((s) => s.overview);
+    const floors = sampled.map((s) => s.floor.ms);
+    const vantCssFloors = sampled.map((s) => s.vantCss);
+    const floorFiles = sampled[sampled.length - 1].floor.files;
+    console.log(
+      mode === 'shared'
+        ? '\n== One context for every load (a second open: disk and code caches warm) =='
+        : '\n== A fresh context for each load (a first open: nothing cached) ==',
+    );
     const at = (f: (r: OverviewTimes) => number) => median(runs.map(f));
     const floor = median(floors);
     const vantCssFloor = median(vantCssFloors);
@@ -192,11 +225,7 @@ async function main(): Promise<void> {
     console.log(`Floor runs (ms): ${floors.map((v) => v.toFixed(0)).join(', ')}`);
     console.log(`Vant CSS floor runs (ms): ${vantCssFloors.map((v) => v.toFixed(0)).join(', ')}`);
     console.log(`First screen runs (ms): ${runs.map((r) => r.firstScreen.toFixed(0)).join(', ')}`);
-    process.exitCode = firstOk && everyOk && overviewKb < SIZE_TARGET_KB ? 0 : 1;
-  } finally {
-    await context.close();
-    await browser.close();
-    await served.close();
+    return firstOk && everyOk && overviewKb < SIZE_TARGET_KB;
   }
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { tabLabelPadding, twoLineWidthEm, widestWordEm, wordsOf } from './word_breaks';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FIXED_WORDS } from './fixed_words';
+import { segmentWords, tabLabelPadding, twoLineWidthEm, widestWordEm, wordsOf } from './word_breaks';
 
 describe('wordsOf', () => {
   it.each([
@@ -21,6 +22,58 @@ describe('wordsOf', () => {
   ])('$text', ({ text, words }) => {
     expect(wordsOf(text)).toEqual(words);
     expect(wordsOf(text).join('')).toBe(text);
+  });
+});
+
+describe('the fixed texts’ words', () => {
+  it.each([...FIXED_WORDS])('%s is what the segmenter gives', (text, words) => {
+    expect(segmentWords(text)).toEqual(words);
+  });
+
+  const heads = [...FIXED_WORDS.keys()].filter((text) => /\s$/.test(text));
+  it.each(heads.flatMap((head) => ['0', '7', '13', '1234', '100000'].flatMap((n) => [`${head}${n}人`, head + n])))(
+    '%s, composed, is what the segmenter gives',
+    (text) => {
+      // wordsOf first: segmentWords fills the cache wordsOf reads.
+      const composed = wordsOf(text);
+      expect(composed).toEqual(segmentWords(text));
+    },
+  );
+});
+
+describe('the segmenter', () => {
+  const Real = Intl.Segmenter;
+  // Intl's members are read-only to the type checker only.
+  const intl = Intl as { Segmenter: unknown };
+  afterEach(() => {
+    intl.Segmenter = Real;
+    vi.resetModules();
+  });
+
+  it('is built only when a text outside the table needs it, and once', async () => {
+    const built = vi.fn();
+    intl.Segmenter = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        built();
+      }
+    };
+    vi.resetModules();
+    const fresh = await import('./word_breaks');
+    expect(fresh.wordsOf('人资看板')).toEqual(['人资', '看板']);
+    expect(fresh.wordsOf('上月离职人数  1234人')).toEqual(['上月', '离职', '人数  ', '1234人']);
+    expect(built).not.toHaveBeenCalled();
+    expect(fresh.wordsOf('上月离职人数  null人')).toEqual(['上月', '离职', '人数  ', 'null', '人']);
+    expect(fresh.wordsOf('华安保安服务有限公司')).toEqual(['华安', '保安', '服务', '有限公司']);
+    expect(built).toHaveBeenCalledTimes(1);
+  });
+
+  it('absent, leaves every text whole, the table’s too', async () => {
+    intl.Segmenter = undefined;
+    vi.resetModules();
+    const fresh = await import('./word_breaks');
+    expect(fresh.wordsOf('人资看板')).toEqual(['人资看板']);
+    expect(fresh.wordsOf('上月入职人数  13人')).toEqual(['上月入职人数  13人']);
   });
 });
 

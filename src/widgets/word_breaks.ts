@@ -2,6 +2,7 @@
 // broken every two characters reads as nonsense; broken between words it stays a name.
 
 import { AppTheme } from '@/base/app_theme';
+import { FIXED_WORDS } from './fixed_words';
 
 let segmenter: Intl.Segmenter | null | undefined;
 
@@ -27,8 +28,32 @@ const PREFIXES = new Set('未非副准');
  * bracket with the word after it.
  */
 export function wordsOf(text: string): readonly string[] {
-  const known = cache.get(text);
+  const known = cache.get(text) ?? fixedWordsOf(text);
   if (known) return known;
+  return segmentWords(text);
+}
+
+/** A count after a fixed text that ends in a space, which the segmenter never breaks across. */
+const COUNT_AFTER_SPACE = /^(.*\s)(\d+人?)$/su;
+
+/**
+ * The words of the app's fixed texts, and of such a text followed by a count, without building
+ * the segmenter. Where the engine has none, every text stays whole as before.
+ */
+function fixedWordsOf(text: string): readonly string[] | undefined {
+  if (typeof Intl.Segmenter !== 'function') return undefined;
+  const fixed = FIXED_WORDS.get(text);
+  if (fixed) return fixed;
+  const count = COUNT_AFTER_SPACE.exec(text);
+  const head = count && FIXED_WORDS.get(count[1]);
+  if (!count || !head) return undefined;
+  const words = [...head, count[2]];
+  remember(text, words);
+  return words;
+}
+
+/** `wordsOf` by the segmenter alone. */
+export function segmentWords(text: string): readonly string[] {
   const words: string[] = [];
   const seg = getSegmenter();
   if (!seg) {
@@ -59,9 +84,13 @@ export function wordsOf(text: string): readonly string[] {
     }
     if (pending) words.push(pending);
   }
+  remember(text, words);
+  return words;
+}
+
+function remember(text: string, words: readonly string[]): void {
   if (cache.size >= CACHE_LIMIT) cache.clear();
   cache.set(text, words);
-  return words;
 }
 
 const OPENING = /^[（(【《“‘「]+$/u;
