@@ -20,8 +20,10 @@ function start(): void {
     // A layout that measures nothing (no rendering) keeps the default.
     if (rem > 0) scale.value = Math.round((rem / 16) * 1000) / 1000;
   };
-  read();
+  // The observer's first report comes with the first frame's own layout, before anything is drawn
+  // in it: reading now would force a layout of its own during mount.
   if (typeof ResizeObserver === 'function') new ResizeObserver(read).observe(probe);
+  else read();
 }
 
 /** The text scale, as a ref that changes with it. */
