@@ -28,7 +28,9 @@
 //   rows is printed beside it, as the converter's own loading is a task of its own. It has no floor:
 //   its target is a bound, 8 ms. Conversions done in the worker are off the main thread and not in
 //   it; the time until every name is known is printed apart.
-// RUNS=<n> sets the number of runs (3). FLING_TRACE=<prefix> writes the first run's traced flings
+// - the fling ratios are the median of each pair's ratio of module to floor: both pages open side
+//   by side, their flings taken in turns, so the machine's drift cancels out of a pair.
+// RUNS=<n> sets the number of runs (3), FLINGS=<n> the flings of each side per run (4). FLING_TRACE=<prefix> writes the first run's traced flings
 // to <prefix>module.json and <prefix>floor.json and prints their work by kind.
 // PROFILE=1 builds the module unminified and prints the functions with the most self time during
 // the first run's fling and idle preparation, and the source of every idle callback over 8 ms.
@@ -46,6 +48,8 @@ import { serveModule, TOKENS } from './overview/serve';
 const ROWS = 10_000;
 const PROFILE = process.env.PROFILE === '1';
 const RUNS = PROFILE ? 1 : Number(process.env.RUNS ?? 3);
+/** Flings of each side per run, module and floor in turns. */
+const FLINGS = PROFILE ? 1 : Number(process.env.FLINGS ?? 4);
 const CPU_RATE = 4;
 const DSF = 3;
 const FIRST_ROWS_TARGET_MS = 150;
@@ -257,6 +261,9 @@ async function measureFling(
   box: { x: number; y: number; width: number; height: number },
   traceLabel?: string,
 ): Promise<Fling> {
+  // The other page open beside it would have the tab, and a page in the background draws no frames.
+  await page.bringToFront();
+  await page.waitForTimeout(300);
   const before = await scriptMs(cdp);
   const moving = await fling(cdp, target, selector, box);
   const after = await scriptMs(cdp);
@@ -560,7 +567,42 @@ function androidBridge(init: string): void {
   (window as unknown as { initData: typeof bridge }).initData = bridge;
 }
 
-async function moduleRun(context: BrowserContext, origin: string, body: string, first: boolean): Promise<Run> {
+/** A page with its list shown and settled: its own figures, and a fling to measure as often as asked. */
+interface Opened<R> {
+  run: R;
+  fling(traceLabel?: string): Promise<FlingFigures>;
+  close(): Promise<void>;
+}
+
+type FlingFigures = Pick<Run, (typeof FLING_KEYS)[number]>;
+const FLING_KEYS = [
+  'scriptPerMovingFrameMs',
+  'movingFrames',
+  'busyPerMovingFrameMs',
+  'tracedScriptPerMovingFrameMs',
+  'styleLayoutPerMovingFrameMs',
+  'tracedMovingFrames',
+  'tracedFrames',
+] as const;
+
+function flingFigures(fling: Fling): FlingFigures {
+  return {
+    scriptPerMovingFrameMs: fling.perFrame,
+    movingFrames: fling.moving,
+    busyPerMovingFrameMs: fling.busyPerFrame,
+    tracedScriptPerMovingFrameMs: fling.tracedScriptPerFrame,
+    styleLayoutPerMovingFrameMs: fling.styleLayoutPerFrame,
+    tracedMovingFrames: fling.tracedMoving,
+    tracedFrames: fling.frames,
+  };
+}
+
+async function moduleRun(
+  context: BrowserContext,
+  origin: string,
+  body: string,
+  first: boolean,
+): Promise<Opened<Omit<Run, (typeof FLING_KEYS)[number]>>> {
   const trace = first && TRACE_OUT !== undefined;
   const { page, cdp } = await throttled(context);
   await page.route('**/api/renZiContract/contractOverList?**', (route) =>
@@ -622,34 +664,24 @@ async function moduleRun(context: BrowserContext, origin: string, body: string, 
 
   const list = page.locator(`[data-route="${LIST_ROUTE}"] .pull-to-refresh`).last();
   const listBox = (await list.boundingBox())!;
-  const fling = await profiled(cdp, 'fling', () =>
-    measureFling(
-      cdp,
-      page,
-      page,
-      `[data-route="${LIST_ROUTE}"] .pull-to-refresh`,
-      listBox,
-      first && FLING_TRACE ? 'module' : undefined,
-    ),
-  );
-  await page.close();
+  const flingOnce = (traceLabel?: string) =>
+    profiled(cdp, 'fling', () =>
+      measureFling(cdp, page, page, `[data-route="${LIST_ROUTE}"] .pull-to-refresh`, listBox, traceLabel),
+    );
   return {
-    answerToRowsMs: rowsPaintedAt - answer.responseEnd,
-    tapToRequestMs: answer.requestStart - tapAt,
-    tapToRowsMs: rowsPaintedAt - tapAt,
-    idleSlices: idle.slices,
-    longestIdleMs: idle.longest,
-    ourSliceMs: idle.ours,
-    prepareDoneMs: idle.doneAfter,
-    slicesOver8: idle.over,
-    longestTaskMs: idle.task,
-    scriptPerMovingFrameMs: fling.perFrame,
-    movingFrames: fling.moving,
-    busyPerMovingFrameMs: fling.busyPerFrame,
-    tracedScriptPerMovingFrameMs: fling.tracedScriptPerFrame,
-    styleLayoutPerMovingFrameMs: fling.styleLayoutPerFrame,
-    tracedMovingFrames: fling.tracedMoving,
-    tracedFrames: fling.frames,
+    run: {
+      answerToRowsMs: rowsPaintedAt - answer.responseEnd,
+      tapToRequestMs: answer.requestStart - tapAt,
+      tapToRowsMs: rowsPaintedAt - tapAt,
+      idleSlices: idle.slices,
+      longestIdleMs: idle.longest,
+      ourSliceMs: idle.ours,
+      prepareDoneMs: idle.doneAfter,
+      slicesOver8: idle.over,
+      longestTaskMs: idle.task,
+    },
+    fling: async (traceLabel?: string) => flingFigures(await flingOnce(traceLabel)),
+    close: () => page.close(),
   };
 }
 
@@ -657,20 +689,7 @@ async function floorRun(
   context: BrowserContext,
   origin: string,
   body: string,
-  first: boolean,
-): Promise<
-  Pick<
-    Run,
-    | 'answerToRowsMs'
-    | 'scriptPerMovingFrameMs'
-    | 'movingFrames'
-    | 'busyPerMovingFrameMs'
-    | 'tracedScriptPerMovingFrameMs'
-    | 'styleLayoutPerMovingFrameMs'
-    | 'tracedMovingFrames'
-    | 'tracedFrames'
-  >
-> {
+): Promise<Opened<{ answerToRowsMs: number }>> {
   const { page, cdp } = await throttled(context);
   await page.route('**/bench-list/floor-answer', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body }),
@@ -683,24 +702,11 @@ async function floorRun(
   const rowsPaintedAt = await page.evaluate(() => window.__bench.rowsPaintedAt);
   const answer = await answerEnd(page, 'floor-answer');
   await page.waitForTimeout(1000);
-  const fling = await measureFling(
-    cdp,
-    page,
-    page,
-    '.floor-scroller',
-    { x: 0, y: 0, ...PHONE },
-    first && FLING_TRACE ? 'floor' : undefined,
-  );
-  await page.close();
   return {
-    answerToRowsMs: rowsPaintedAt - answer.responseEnd,
-    scriptPerMovingFrameMs: fling.perFrame,
-    movingFrames: fling.moving,
-    busyPerMovingFrameMs: fling.busyPerFrame,
-    tracedScriptPerMovingFrameMs: fling.tracedScriptPerFrame,
-    styleLayoutPerMovingFrameMs: fling.styleLayoutPerFrame,
-    tracedMovingFrames: fling.tracedMoving,
-    tracedFrames: fling.frames,
+    run: { answerToRowsMs: rowsPaintedAt - answer.responseEnd },
+    fling: async (traceLabel?: string) =>
+      flingFigures(await measureFling(cdp, page, page, '.floor-scroller', { x: 0, y: 0, ...PHONE }, traceLabel)),
+    close: () => page.close(),
   };
 }
 
@@ -725,21 +731,45 @@ async function main(): Promise<void> {
   await context.addInitScript({ content: `globalThis.__name = (f) => f; (${probe.toString()})();` });
   let failed = false;
   try {
-    const ours: Run[] = [];
-    const floor: Awaited<ReturnType<typeof floorRun>>[] = [];
+    const ours: Opened<Omit<Run, (typeof FLING_KEYS)[number]>>['run'][] = [];
+    const floor: { answerToRowsMs: number }[] = [];
+    const oursFlings: FlingFigures[] = [];
+    const floorFlings: FlingFigures[] = [];
     for (let r = 0; r < RUNS; r++) {
-      ours.push(await moduleRun(context, served.origin, body, r === 0));
-      floor.push(await floorRun(context, served.origin, body, r === 0));
+      // Both pages open side by side, their flings taken in turns, each pair a few seconds apart:
+      // the machine's drift over a run, which moves both alike, cancels out of each pair's ratio.
+      const m = await moduleRun(context, served.origin, body, r === 0);
+      const fl = await floorRun(context, served.origin, body);
+      ours.push(m.run);
+      floor.push(fl.run);
+      for (let k = 0; k < FLINGS; k++) {
+        const label = (name: string) => (r === 0 && k === 0 && FLING_TRACE ? name : undefined);
+        // Alternating which goes first: neither side always follows the other's fling.
+        if (k % 2 === 1) floorFlings.push(await fl.fling(label('floor')));
+        oursFlings.push(await m.fling(label('module')));
+        if (k % 2 === 0) floorFlings.push(await fl.fling(label('floor')));
+      }
+      await m.close();
+      await fl.close();
     }
-    const o = (key: keyof Run) => median(ours.map((x) => x[key]));
-    const f = (key: keyof Awaited<ReturnType<typeof floorRun>>) => median(floor.map((x) => x[key]));
+    const isFling = (key: string) => (FLING_KEYS as readonly string[]).includes(key);
+    const o = (key: keyof Run) =>
+      median((isFling(key) ? oursFlings : ours).map((x) => (x as Record<string, number>)[key]));
+    const f = (key: keyof Run) =>
+      median((isFling(key) ? floorFlings : floor).map((x) => (x as Record<string, number>)[key]));
+    /** The median of each fling pair's module-to-floor ratio, and the ratios. */
+    const paired = (key: (typeof FLING_KEYS)[number]) => {
+      const ratios = oursFlings.map((x, i) => x[key] / floorFlings[i][key]);
+      return { ratio: median(ratios), runs: ratios.map((v) => v.toFixed(2)).join(' / ') };
+    };
     const ms = (v: number) => `${v.toFixed(v < 10 ? 2 : 1)} ms`;
-    const all = (runs: { [k: string]: number }[], key: string) => runs.map((x) => x[key].toFixed(1)).join(' / ');
+    const all = (runs: { [k: string]: number }[], key: string) =>
+      runs.map((x) => x[key].toFixed(x[key] < 10 ? 2 : 1)).join(' / ');
     console.log(
       `Headless Chromium, CPU throttled ×${CPU_RATE}, ${PHONE.width}×${PHONE.height} at DSF ${DSF}, isMobile and hasTouch, CDP touch input;`,
     );
     console.log(
-      `${ROWS.toLocaleString('en-US')} rows stubbed with Playwright route; module and floor at top level, the module opened by an init message from an Android-style bridge; median of ${RUNS} runs (each run listed after it).`,
+      `${ROWS.toLocaleString('en-US')} rows stubbed with Playwright route; module and floor at top level, the module opened by an init message from an Android-style bridge; median of ${RUNS} runs, and of ${FLINGS} flings of each side per run taken in turns (each listed after it).`,
     );
     const line = (
       label: string,
@@ -796,10 +826,10 @@ async function main(): Promise<void> {
       'start: touchStart of the fling; end: half a second without a scroll event; frames counted by their scroll events (one per frame that moved)',
       ms(perFrame),
       ms(floorPerFrame),
-      `${(perFrame / floorPerFrame).toFixed(2)} ×`,
+      `${paired('scriptPerMovingFrameMs').ratio.toFixed(2)} × (median of the pairs' ratios; of the medians ${(perFrame / floorPerFrame).toFixed(2)} ×)`,
       `target ≤ ${FLING_TARGET_RATIO} × floor`,
-      perFrame <= FLING_TARGET_RATIO * floorPerFrame,
-      `ours ${all(ours as never, 'scriptPerMovingFrameMs')} over ${all(ours as never, 'movingFrames')} moving frames; floor ${all(floor as never, 'scriptPerMovingFrameMs')} over ${all(floor as never, 'movingFrames')}`,
+      paired('scriptPerMovingFrameMs').ratio <= FLING_TARGET_RATIO,
+      `ours ${all(oursFlings as never, 'scriptPerMovingFrameMs')} over ${all(oursFlings as never, 'movingFrames')} moving frames; floor ${all(floorFlings as never, 'scriptPerMovingFrameMs')} over ${all(floorFlings as never, 'movingFrames')}; ratios ${paired('scriptPerMovingFrameMs').runs}`,
     );
     const busy = o('busyPerMovingFrameMs');
     const floorBusy = f('busyPerMovingFrameMs');
@@ -808,10 +838,10 @@ async function main(): Promise<void> {
       'a second fling on from where the first stopped, traced: the renderer main thread’s events merged into busy spans, over the frames that moved',
       ms(busy),
       ms(floorBusy),
-      `${(busy / floorBusy).toFixed(2)} ×`,
+      `${paired('busyPerMovingFrameMs').ratio.toFixed(2)} × (median of the pairs' ratios; of the medians ${(busy / floorBusy).toFixed(2)} ×)`,
       `target ≤ ${FLING_TARGET_RATIO} × floor`,
-      busy <= FLING_TARGET_RATIO * floorBusy,
-      `ours ${all(ours as never, 'busyPerMovingFrameMs')} over ${all(ours as never, 'tracedMovingFrames')} moving of ${all(ours as never, 'tracedFrames')} main-thread frames; floor ${all(floor as never, 'busyPerMovingFrameMs')} over ${all(floor as never, 'tracedMovingFrames')} of ${all(floor as never, 'tracedFrames')}`,
+      paired('busyPerMovingFrameMs').ratio <= FLING_TARGET_RATIO,
+      `ours ${all(oursFlings as never, 'busyPerMovingFrameMs')} over ${all(oursFlings as never, 'tracedMovingFrames')} moving of ${all(oursFlings as never, 'tracedFrames')} main-thread frames; floor ${all(floorFlings as never, 'busyPerMovingFrameMs')} over ${all(floorFlings as never, 'tracedMovingFrames')} of ${all(floorFlings as never, 'tracedFrames')}; ratios ${paired('busyPerMovingFrameMs').runs}`,
     );
     const tracedScript = o('tracedScriptPerMovingFrameMs');
     const floorTracedScript = f('tracedScriptPerMovingFrameMs');
@@ -820,10 +850,10 @@ async function main(): Promise<void> {
       'the traced fling as above; style and layout forced inside a handler are not in it',
       ms(tracedScript),
       ms(floorTracedScript),
-      `${(tracedScript / floorTracedScript).toFixed(2)} ×`,
+      `${paired('tracedScriptPerMovingFrameMs').ratio.toFixed(2)} × (median of the pairs' ratios; of the medians ${(tracedScript / floorTracedScript).toFixed(2)} ×)`,
       `target ≤ ${FLING_TARGET_RATIO} × floor`,
-      tracedScript <= FLING_TARGET_RATIO * floorTracedScript,
-      `ours ${all(ours as never, 'tracedScriptPerMovingFrameMs')}; floor ${all(floor as never, 'tracedScriptPerMovingFrameMs')}`,
+      paired('tracedScriptPerMovingFrameMs').ratio <= FLING_TARGET_RATIO,
+      `ours ${all(oursFlings as never, 'tracedScriptPerMovingFrameMs')}; floor ${all(floorFlings as never, 'tracedScriptPerMovingFrameMs')}; ratios ${paired('tracedScriptPerMovingFrameMs').runs}`,
     );
     line(
       '  of which style and layout',
@@ -833,7 +863,7 @@ async function main(): Promise<void> {
       `${(o('styleLayoutPerMovingFrameMs') / f('styleLayoutPerMovingFrameMs')).toFixed(2)} ×`,
       'no target',
       null,
-      `ours ${all(ours as never, 'styleLayoutPerMovingFrameMs')}; floor ${all(floor as never, 'styleLayoutPerMovingFrameMs')}`,
+      `ours ${all(oursFlings as never, 'styleLayoutPerMovingFrameMs')}; floor ${all(floorFlings as never, 'styleLayoutPerMovingFrameMs')}`,
     );
     const slice = o('longestIdleMs');
     line(

@@ -5,28 +5,18 @@
 // uncached overview under bounded loopback load. At 100,000 staff also the cached load on every
 // endpoint, a burst of first visits and, on PostgreSQL, three instances at once; then the compute
 // workers' memory and the query fuzzing. PostgreSQL is a throw-away server started here
-// (scripts/pg_test_server.sh) unless BENCH_DATABASE_URL names one. Seeded SQLite files are kept in
-// bench/out/ between runs (keyed by the schema, the seed code and the day); PostgreSQL is seeded
-// anew each run, by COPY.
+// (scripts/pg_test_server.sh) unless BENCH_DATABASE_URL names one. Seeded SQLite files are kept
+// under node_modules/.cache/ between runs (bench/server/seeded.ts); PostgreSQL is seeded anew each
+// run, by COPY.
 // What the figures leave out: they are taken on loopback (no network), from one client, with the
 // database in the operating system's cache; the sequential figures have no queueing, the load
 // figures no think time. Each includes the sign-in (token digest and revision read), the
 // computation, the JSON and its compression (the request accepts br and gzip).
 // Traffic goes to 127.0.0.1 only; every server started here is stopped here.
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createRequire } from 'node:module';
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { buildApp } from '../server/app';
@@ -38,28 +28,18 @@ import { fuzzEndpoints } from '../server/testing/fuzz_queries';
 import { databaseUrl } from '../server/testing/databases';
 import { issueToken, setUserTokens } from '../server/token_admin';
 import { newToken } from '../server/tokens';
-import { freePort } from '../server/testing/free_port';
-import { seedKey } from './server/seeded';
+import { seededSqlite } from './server/seeded';
+import {
+  autocannon,
+  type LoadResult,
+  postgresServer,
+  ROOT,
+  serviceArgs,
+  startServer,
+  stopAll,
+  stopServer,
+} from './server/service';
 
-// autocannon ships no type declarations; these are the parts used here.
-interface LoadResult {
-  requests: { total: number; average: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (options: {
-  url: string;
-  headers: Record<string, string>;
-  connections: number;
-  duration: number;
-  timeout?: number;
-}) => Promise<LoadResult>;
-
-const ROOT = resolve(import.meta.dirname, '..');
-const OUT = join(ROOT, 'bench', 'out');
 const SIZES = (process.env.BENCH_STAFF ?? '3000,100000,1000000').split(',').map(Number);
 const LOAD_STAFF = 100_000;
 const BIG_STAFF = 1_000_000;
@@ -118,68 +98,16 @@ const judge = (ok: boolean) => {
   return verdict(ok);
 };
 
-interface Server {
-  origin: string;
-  child: ChildProcess;
-}
-const children = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
-});
-
 /** The database of one dialect's run: the flags that point the server at a size's database, and a way to open it. */
 interface Target {
   name: 'SQLite' | 'PostgreSQL';
   flags: (staff: number) => string[];
-  /** A seeded database of this size, and how long its seed took (and whether it came from bench/out/). */
+  /** A seeded database of this size, and how long its seed took (and whether it was kept from an earlier run). */
   prepare: (staff: number) => Promise<{ seedMs: number; cached: boolean }>;
   open: (staff: number) => Promise<Db>;
 }
 
-/** Starts `server/start.ts` as `npm start` does, with extra flags; resolves once it answers. */
-async function startServer(dir: string, flags: string[]): Promise<Server> {
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    // No rate limit: the load measures what the server can answer, with one token on 100 connections.
-    // The limit's effect is measured in server_attack.bench.ts.
-    [
-      '--import',
-      'tsx',
-      join(ROOT, 'server/start.ts'),
-      '--static',
-      join(dir, 'static'),
-      '--port',
-      String(port),
-      '--no-demo',
-      '--rate-limit',
-      '0',
-      '--log-level',
-      'warn',
-      ...flags,
-    ],
-    { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 600; i++) {
-    try {
-      await fetch(`${origin}/healthz`);
-      return { origin, child };
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  child.kill();
-  throw new Error('the server did not start');
-}
-
-async function stopServer(server: Server): Promise<void> {
-  const exited = new Promise((r) => server.child.once('exit', r));
-  server.child.kill('SIGTERM');
-  await exited;
-}
+const startService = (dir: string, flags: string[]) => startServer(serviceArgs(join(dir, 'static'), flags));
 
 async function load(origin: string, url: string, token: string, seconds: number): Promise<LoadResult> {
   return autocannon({
@@ -262,7 +190,7 @@ const TOKENS = { group: newToken(), company: newToken() };
 async function benchSize(dir: string, target: Target, staff: number): Promise<SizeFigures> {
   const { seedMs, cached } = await target.prepare(staff);
   console.log(
-    `\n--- ${target.name}, ${staff} staff --- seed ${(seedMs / 1000).toFixed(1)} s${cached ? ' (kept from an earlier run in bench/out/)' : ''}`,
+    `\n--- ${target.name}, ${staff} staff --- seed ${(seedMs / 1000).toFixed(1)} s${cached ? ' (kept from an earlier run)' : ''}`,
   );
   const db = await target.open(staff);
   await setUserTokens(db, KEY, TOKENS, 'settings');
@@ -278,7 +206,7 @@ async function benchSize(dir: string, target: Target, staff: number): Promise<Si
   await db.close();
   local.sort((a, b) => a - b);
 
-  const server = await startServer(dir, [...target.flags(staff), '--no-answer-cache']);
+  const server = await startService(dir, [...target.flags(staff), '--no-answer-cache']);
   const headers = { token: TOKENS.group, ...ACCEPT };
   const floors = {
     none: await sequential(`${server.origin}/api/none`, headers, false),
@@ -333,7 +261,7 @@ async function cachedLoad(dir: string, target: Target, figures: DialectFigures):
   for (let i = 0; i < BURST_USERS; i++)
     burstTokens.push((await issueToken(db, KEY, { groupNo: 'G01' }, `burst ${i}`)).token);
   await db.close();
-  const server = await startServer(dir, target.flags(LOAD_STAFF));
+  const server = await startService(dir, target.flags(LOAD_STAFF));
   // Warm the serving paths (static file, sign-in, a computation of another scope), not the group's answer.
   const quiet = await timeOne(`${server.origin}/probe.txt`, {});
   await timeOne(`${server.origin}/api/${OVERVIEW}`, { token: TOKENS.company, ...ACCEPT });
@@ -387,7 +315,7 @@ async function severalInstances(dir: string, target: Target, single: LoadResult 
   const token = (await issueToken(db, KEY, { groupNo: 'G01' }, 'instances')).token;
   await db.close();
   const servers = [];
-  for (let i = 0; i < INSTANCES; i++) servers.push(await startServer(dir, target.flags(LOAD_STAFF)));
+  for (let i = 0; i < INSTANCES; i++) servers.push(await startService(dir, target.flags(LOAD_STAFF)));
   const url = urlOf(OVERVIEW);
   await Promise.all(servers.map((s) => load(s.origin, url, token, LOAD.warmUpSeconds)));
   const results = await Promise.all(servers.map((s) => load(s.origin, url, token, LOAD.seconds)));
@@ -401,17 +329,6 @@ async function severalInstances(dir: string, target: Target, single: LoadResult 
     `  total ${Math.round(total)} answers/s (one instance alone: ${Math.round(single?.requests.average ?? 0)}/s), worst p99 ${worstP99} ms, failures ${failures}   target failures 0: ${judge(failures === 0)}`,
   );
   for (const s of servers) await stopServer(s);
-}
-
-/** A PostgreSQL server for the run: BENCH_DATABASE_URL, or a throw-away one. */
-function postgresServer(): { server: string; stop: () => void } {
-  if (process.env.BENCH_DATABASE_URL) return { server: process.env.BENCH_DATABASE_URL, stop: () => {} };
-  const out = execFileSync('bash', [join(ROOT, 'scripts/pg_test_server.sh'), 'start'], { encoding: 'utf8' });
-  const pgDir = out.match(/PG_TEST_DIR=(\S+)/)![1];
-  return {
-    server: out.match(/HR_TEST_DATABASE_URL=(\S+)/)![1],
-    stop: () => execFileSync('bash', [join(ROOT, 'scripts/pg_test_server.sh'), 'stop', pgDir]),
-  };
 }
 
 async function createDatabase(server: string, name: string): Promise<string> {
@@ -430,28 +347,9 @@ function sqliteTarget(dir: string): Target {
     flags: (staff) => ['--db', file(staff)],
     open: async (staff) => openDatabase(file(staff)),
     prepare: async (staff) => {
-      mkdirSync(OUT, { recursive: true });
-      const key = seedKey(staff, now);
-      const kept = join(OUT, `${key}.sqlite`);
-      let cached = existsSync(kept);
-      let seedMs: number;
-      if (cached) {
-        seedMs = JSON.parse(readFileSync(join(OUT, `${key}.json`), 'utf8')).seedMs;
-      } else {
-        const partial = `${kept}.partial`;
-        rmSync(partial, { force: true });
-        const started = performance.now();
-        const db = openDatabase(partial);
-        await seedDatabase(db, { staff, today: now });
-        seedMs = performance.now() - started;
-        // Closing checkpoints the write-ahead log into the file, so the one file is the database.
-        await db.close();
-        writeFileSync(join(OUT, `${key}.json`), JSON.stringify({ seedMs }));
-        renameSync(partial, kept);
-        cached = false;
-      }
-      copyFileSync(kept, file(staff));
-      return { seedMs, cached };
+      const seeded = await seededSqlite(staff, now);
+      copyFileSync(seeded.file, file(staff));
+      return { seedMs: seeded.seedMs, cached: seeded.kept };
     },
   };
 }
@@ -611,7 +509,7 @@ try {
 
   console.log(`\nfigures missed: ${missed}`);
 } finally {
-  for (const child of children) child.kill('SIGKILL');
+  stopAll();
   stopPostgres();
   rmSync(dir, { recursive: true, force: true });
 }

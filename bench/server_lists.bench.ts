@@ -1,21 +1,19 @@
 // The lists at 1,000,000 staff, on SQLite and on PostgreSQL, from the reference server run as
 // `npm start` runs it (a child process). Uncached (`--no-answer-cache`): every list endpoint at its
-// largest query, one request at a time, beside a floor timed in this process in the same run: the
-// same rows, already in memory as the server's repository returns them, written by the route's own
-// serialiser and compressed as the server compresses an answer (brotli, the client accepts br and
-// gzip). Target p99 ≤ 1.5 × the floor's p99, and p99 < 50 ms for each list's largest query of at
+// largest query, one request at a time, taking turns with a floor server in the same run: the
+// service itself answering from the same rows already in memory (bench/server/floor_server.ts), so
+// written by the route's own serialiser and compressed as the service compresses an answer (brotli,
+// the client accepts br and gzip). Target p99 ≤ 1.5 × the floor's p99, and p99 < 50 ms for each list's largest query of at
 // most 20,000 rows. Then with the answer cache on: 100 connections on every endpoint, overview
 // included, p99 < 50 ms, beside a bare server sending the same bytes under the same load.
 // The body of each measured answer is checked against the floor's text once: the figures are the
 // same answers, only faster. Ports: BENCH_PORT (the first of the ports used, one more per server),
 // else free ones. The SQLite file is kept under node_modules/.cache/ (bench/server/seeded.ts);
 // PostgreSQL is a throw-away server (BENCH_DATABASE_URL names one of your own), seeded by COPY.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import pg from 'pg';
 import { calendarOf } from '../server/calendar';
@@ -26,36 +24,24 @@ import { ENDPOINTS, type Endpoint, type Query } from '../server/endpoints';
 import { seedDatabase } from '../server/seed';
 import { COMPANIES } from '../server/seed_names';
 import { databaseUrl } from '../server/testing/databases';
-import { freePort } from '../server/testing/free_port';
 import { setUserTokens } from '../server/token_admin';
 import { newToken } from '../server/tokens';
 import { rowsKey } from './server/floor_server';
+import { type LeanLoadResult, leanLoad } from './server/lean_load';
 import { seededSqlite } from './server/seeded';
+import { postgresServer, ROOT, serviceArgs, startServer, stopAll, stopServer } from './server/service';
 
-interface LoadResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-const require = createRequire(import.meta.url);
-const autocannon = require('autocannon') as (options: {
-  url: string;
-  headers: Record<string, string>;
-  connections: number;
-  workers?: number;
-  duration: number;
-  timeout?: number;
-}) => Promise<LoadResult>;
-
-const ROOT = resolve(import.meta.dirname, '..');
 const STAFF = Number(process.env.BENCH_STAFF_LISTS ?? 1_000_000);
-const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 200);
+const SAMPLES = {
+  min: Number(process.env.BENCH_SAMPLES ?? 400),
+  max: 4000,
+  /** Seconds of rounds per list, when the least number of rounds takes less. */
+  seconds: Number(process.env.BENCH_LIST_SECONDS ?? 10),
+};
 const WARM_UP = 10;
 const LOAD = {
   connections: 100,
-  workers: Number(process.env.BENCH_LOAD_WORKERS ?? 4),
+  threads: Number(process.env.BENCH_LOAD_THREADS ?? 2),
   seconds: Number(process.env.BENCH_LOAD_SECONDS ?? 10),
   warmUpSeconds: 2,
 };
@@ -160,53 +146,7 @@ async function chooseQueries(db: Db, rowsFile: string): Promise<Measured[]> {
   return chosen;
 }
 
-const children = new Set<ChildProcess>();
-process.on('exit', () => {
-  for (const child of children) child.kill('SIGKILL');
-});
-let nextPort = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : 0;
-const portFor = async () => (nextPort > 0 ? nextPort++ : freePort());
-
-/** The service as `npm start` runs it, with these flags. */
-const serviceArgs = (dir: string, flags: string[]) => (port: number) => [
-  join(ROOT, 'server/start.ts'),
-  '--static',
-  join(dir, 'static'),
-  '--port',
-  String(port),
-  '--no-demo',
-  '--rate-limit',
-  '0',
-  '--log-level',
-  'warn',
-  ...flags,
-];
-
-async function startServer(args: (port: number) => string[]): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await portFor();
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args(port)], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  const origin = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 1200; i++) {
-    try {
-      await fetch(`${origin}/healthz`);
-      return { origin, child };
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
-  throw new Error('the server did not start');
-}
-
-async function stopServer(server: { child: ChildProcess }): Promise<void> {
-  const exited = new Promise((r) => server.child.once('exit', r));
-  server.child.kill('SIGTERM');
-  await exited;
-}
+const startService = (dir: string, flags: string[]) => startServer(serviceArgs(join(dir, 'static'), flags));
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 
@@ -227,15 +167,15 @@ function timeOne(url: string): Promise<{ ms: number; body: Buffer; encoding: str
   });
 }
 
-// A single client thread would be the bottleneck on large answers: the client runs several.
+// A client that counts the bytes of an answer rather than parsing them: on answers of 100 KB and
+// more, autocannon measured itself (see bench/server/lean_load.ts).
 const load = (origin: string, url: string, seconds: number) =>
-  autocannon({
+  leanLoad({
     url: origin + url,
     headers: { token: TOKENS.group, ...ACCEPT },
     connections: LOAD.connections,
-    workers: LOAD.workers,
-    duration: seconds,
-    timeout: 10,
+    threads: LOAD.threads,
+    seconds,
   });
 
 interface Target {
@@ -255,12 +195,12 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
 
   console.log(`\n--- ${target.name}, ${STAFF} staff, uncached (--no-answer-cache) ---`);
   console.log(
-    `${SAMPLES} requests after ${WARM_UP}, one at a time, service and floor taking turns; floor: the same service answering from the same rows held in memory`,
+    `${SAMPLES.min} to ${SAMPLES.max} rounds (${SAMPLES.seconds} s at least) after ${WARM_UP}, one request at a time, service and floor taking turns; floor: the same service answering from the same rows held in memory`,
   );
   console.log(
-    `${'endpoint (query)'.padEnd(64)} ${'rows'.padStart(6)} ${'KB'.padStart(5)}   served p50/p99 ms   floor p50/p99 ms  ratio p50 p99   targets (on p99)`,
+    `${'endpoint (query)'.padEnd(64)} ${'rows'.padStart(6)} ${'KB'.padStart(5)} ${'rounds'.padStart(6)}   served p50/p99 ms   floor p50/p99 ms  ratio p50 p99   targets (on p99)`,
   );
-  const server = await startServer(serviceArgs(dir, [...target.flags, '--no-answer-cache']));
+  const server = await startService(dir, [...target.flags, '--no-answer-cache']);
   const floorServer = await startServer((port) => [
     join(ROOT, 'bench/server/floor_server.ts'),
     rowsFile,
@@ -281,11 +221,19 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
       await timeOne(server.origin + path);
       await timeOne(floorServer.origin + path);
     }
+    // In rounds of one request each, which of the two goes first alternating, so that neither
+    // always follows the other; at least SAMPLES rounds, more while the rounds are quick, so that
+    // the p99 of a fast list stands on more than its few slowest requests.
     const times: number[] = [];
     const floorTimes: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      times.push((await timeOne(server.origin + path)).ms);
-      floorTimes.push((await timeOne(floorServer.origin + path)).ms);
+    const started = performance.now();
+    for (let i = 0; i < SAMPLES.max && (i < SAMPLES.min || performance.now() - started < SAMPLES.seconds * 1000); i++) {
+      const pair = [
+        { origin: server.origin, into: times },
+        { origin: floorServer.origin, into: floorTimes },
+      ];
+      if (i % 2 === 1) pair.reverse();
+      for (const { origin, into } of pair) into.push((await timeOne(origin + path)).ms);
     }
     const served = spreadOf(times);
     const floor = spreadOf(floorTimes);
@@ -293,7 +241,7 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
     const goals = [`≤ ${TARGET.floorRatio}× floor: ${judge(ratio <= TARGET.floorRatio)}`];
     if (m.rows <= TARGET.smallRows) goals.push(`p99 < ${TARGET.smallP99} ms: ${judge(served.p99 < TARGET.smallP99)}`);
     console.log(
-      `${labelOf(m).padEnd(64)} ${String(m.rows).padStart(6)} ${String(Math.round(sent.length / 1024)).padStart(5)}   ${f1(served.p50)} / ${f1(served.p99)}    ${f1(floor.p50)} / ${f1(floor.p99)}   ×${(served.p50 / floor.p50).toFixed(2).padStart(4)} ×${ratio.toFixed(2).padStart(4)}   ${goals.join(', ')}`,
+      `${labelOf(m).padEnd(64)} ${String(m.rows).padStart(6)} ${String(Math.round(sent.length / 1024)).padStart(5)} ${String(times.length).padStart(6)}   ${f1(served.p50)} / ${f1(served.p99)}    ${f1(floor.p50)} / ${f1(floor.p99)}   ×${(served.p50 / floor.p50).toFixed(2).padStart(4)} ×${ratio.toFixed(2).padStart(4)}   ${goals.join(', ')}`,
     );
   }
   await stopServer(server);
@@ -301,12 +249,12 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
   if (LOAD.seconds === 0) return;
 
   console.log(
-    `\n--- ${target.name}, ${STAFF} staff, answer cache on: ${LOAD.connections} connections from ${LOAD.workers} client threads × ${LOAD.seconds} s per endpoint after ${LOAD.warmUpSeconds} s; floor: a bare server sending the same bytes ---`,
+    `\n--- ${target.name}, ${STAFF} staff, answer cache on: ${LOAD.connections} connections from ${LOAD.threads} client threads (bench/server/lean_load.ts) × ${LOAD.seconds} s per endpoint after ${LOAD.warmUpSeconds} s; floor: a bare server sending the same bytes ---`,
   );
   console.log(
     `${'endpoint (largest query)'.padEnd(64)} ${'KB sent'.padStart(7)}   served req/s p50/p99 ms   floor req/s p50/p99 ms   target p99 < ${TARGET.loadP99} ms, failures 0`,
   );
-  const cached = await startServer(serviceArgs(dir, target.flags));
+  const cached = await startService(dir, target.flags);
   const largest = [
     { path: OVERVIEW, query: {} as Query },
     ...chosen.filter((m, i) => chosen.findIndex((n) => n.path === m.path) === i),
@@ -324,8 +272,8 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
     bytesFile,
     String(port),
   ]);
-  const cell = (r: LoadResult) =>
-    `${String(Math.round(r.requests.average)).padStart(6)} ${String(r.latency.p50).padStart(4)}/${String(r.latency.p99).padEnd(4)}`;
+  const cell = (r: LeanLoadResult) =>
+    `${String(Math.round(r.requests.average)).padStart(6)} ${r.latency.p50.toFixed(1).padStart(5)}/${r.latency.p99.toFixed(1).padEnd(5)}`;
   for (const m of largest) {
     const url = urlOf(m.path, m.query);
     await load(cached.origin, url, LOAD.warmUpSeconds);
@@ -340,16 +288,6 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
   }
   await stopServer(cached);
   await stopServer(bytesServer);
-}
-
-function postgresServer(): { server: string; stop: () => void } {
-  if (process.env.BENCH_DATABASE_URL) return { server: process.env.BENCH_DATABASE_URL, stop: () => {} };
-  const out = execFileSync('bash', [join(ROOT, 'scripts/pg_test_server.sh'), 'start'], { encoding: 'utf8' });
-  const pgDir = out.match(/PG_TEST_DIR=(\S+)/)![1];
-  return {
-    server: out.match(/HR_TEST_DATABASE_URL=(\S+)/)![1],
-    stop: () => execFileSync('bash', [join(ROOT, 'scripts/pg_test_server.sh'), 'stop', pgDir]),
-  };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'lumora-bench-lists-'));
@@ -402,7 +340,7 @@ try {
   }
   console.log(`\nfigures missed: ${missed}`);
 } finally {
-  for (const child of children) child.kill('SIGKILL');
+  stopAll();
   stopPostgres();
   rmSync(dir, { recursive: true, force: true });
 }

@@ -5,11 +5,22 @@ export type Encoding = 'br' | 'gzip';
 /** Answers smaller than this go uncompressed: the headers would outweigh the saving. */
 const COMPRESS_FROM_BYTES = 1024;
 
-/** One answer's text, and its compressed forms made on first demand, so a cached answer is compressed once. */
+/** Brotli as answers are compressed: quick enough for a first answer of megabytes. */
+export const BROTLI_PARAMS = { [constants.BROTLI_PARAM_QUALITY]: 5 };
+
+/**
+ * One answer's text, and its compressed forms made on first demand (or given, when made with the
+ * text), so a cached answer is compressed once.
+ */
 export class Answer {
   private readonly encoded = new Map<Encoding, Buffer>();
 
-  constructor(readonly text: string) {}
+  constructor(
+    readonly text: string,
+    encoded: Partial<Record<Encoding, Buffer>> = {},
+  ) {
+    for (const [encoding, body] of Object.entries(encoded)) this.encoded.set(encoding as Encoding, body);
+  }
 
   get compressible(): boolean {
     return this.text.length >= COMPRESS_FROM_BYTES;
@@ -19,10 +30,7 @@ export class Answer {
     let body = this.encoded.get(encoding);
     if (!body) {
       const raw = Buffer.from(this.text, 'utf8');
-      body =
-        encoding === 'br'
-          ? brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
-          : gzipSync(raw);
+      body = encoding === 'br' ? brotliCompressSync(raw, { params: BROTLI_PARAMS }) : gzipSync(raw);
       this.encoded.set(encoding, body);
     }
     return body;

@@ -17,6 +17,8 @@ export interface ComputeTask {
   cal: Calendar;
   /** Only this part of the overview. */
   part?: HomePart;
+  /** The answer's text before its `data`, so that a worker can compress a list of people as the whole answer. */
+  envelopeHead?: string;
 }
 
 const OVERVIEW = 'renZiHome/homeData';
@@ -26,21 +28,32 @@ const OVERVIEW = 'renZiHome/homeData';
  * list already written as JSON crosses as its text, one string rather than a clone of every row.
  */
 export type ComputeResult =
-  { ok: true; data: unknown } | { ok: true; json: string; length: number } | { ok: false; msg: string };
+  | { ok: true; data: unknown }
+  | { ok: true; json: string; length: number; brotli?: Uint8Array }
+  | { ok: false; msg: string };
 
 export interface Computer {
   run(task: ComputeTask): Promise<unknown>;
   close(): Promise<void>;
 }
 
-/** Runs one task against a repository; shared by the serving thread and the workers. */
-export async function computeWith(repo: HrRepository, task: ComputeTask): Promise<ComputeResult> {
+/**
+ * Runs one task against a repository; shared by the serving thread and the workers. A worker
+ * (`compressing`) also compresses the lists of people, which the serving thread would otherwise do.
+ */
+export async function computeWith(
+  repo: HrRepository,
+  task: ComputeTask,
+  options: { compressing?: boolean } = {},
+): Promise<ComputeResult> {
   const endpoint = ENDPOINT_BY_PATH.get(task.path);
   if (!endpoint) throw new Error(`no endpoint ${task.path}`);
   try {
     if (task.part) return { ok: true, data: await repo.homeDataPart(task.caller, task.cal, task.part) };
-    const data = await endpoint.handle(repo, task.caller, task.query, task.cal);
-    return data instanceof JsonList ? { ok: true, json: data.json, length: data.length } : { ok: true, data };
+    const on = options.compressing && task.envelopeHead !== undefined ? repo.compressingFor(task.envelopeHead) : repo;
+    const data = await endpoint.handle(on, task.caller, task.query, task.cal);
+    if (!(data instanceof JsonList)) return { ok: true, data };
+    return { ok: true, json: data.json, length: data.length, ...(data.brotli ? { brotli: data.brotli } : {}) };
   } catch (error) {
     if (error instanceof ServiceError) return { ok: false, msg: error.message };
     throw error;
@@ -49,7 +62,10 @@ export async function computeWith(repo: HrRepository, task: ComputeTask): Promis
 
 const unwrap = (result: ComputeResult): unknown => {
   if (!result.ok) throw new ServiceError(result.msg);
-  return 'json' in result ? new JsonList(result.json, result.length) : result.data;
+  if (!('json' in result)) return result.data;
+  // Across the thread boundary a Buffer arrives as a plain Uint8Array.
+  const brotli = result.brotli && Buffer.from(result.brotli.buffer, result.brotli.byteOffset, result.brotli.byteLength);
+  return new JsonList(result.json, result.length, brotli);
 };
 
 /** Where the replica's state changes are told: the app's logger. */

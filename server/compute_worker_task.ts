@@ -5,5 +5,5 @@ import { HrRepository } from './repository';
 /** Opens the worker's own read-only connection; the serving thread's connection does every write. */
 export function createHandler(file: string): (task: ComputeTask) => Promise<ComputeResult> {
   const repo = new HrRepository(openSqlite(file, { readonly: true }));
-  return (task) => computeWith(repo, task);
+  return (task) => computeWith(repo, task, { compressing: true });
 }

@@ -5,6 +5,8 @@
 // amounts of money with two decimals (yuan on the overview's labour risk, ten thousand yuan elsewhere).
 // Rates and amounts are rounded half up from the exact fraction, in integer arithmetic on SQLite and
 // in numeric on PostgreSQL, so both give the same digits (a binary double would round 0.015 down).
+import { brotliCompressSync } from 'node:zlib';
+import { BROTLI_PARAMS } from './answer_cache';
 import { type Calendar, nextMonthOf } from './calendar';
 import type { Database, Dialect, Queries } from './db_drivers/types';
 import { MESSAGES, ServiceError } from './errors';
@@ -48,6 +50,8 @@ export class JsonList {
   constructor(
     readonly json: string,
     readonly length: number,
+    /** The whole answer with this list as its data, brotli-compressed, when a compute worker wrote it. */
+    readonly brotli?: Buffer,
   ) {}
 }
 
@@ -73,40 +77,56 @@ const PLAIN = /^[^\u0000\u0003-\u001f"\\\ud800-\udfff]*$/;
 const countOf = (text: string, part: string) => text.split(part).length - 1;
 
 /**
- * The JSON text of packed rows; null when a text held a separator, and the rows must be read
- * plainly. A text holding U+0001 adds a row to its group's count, and one holding U+0002 (with no
- * U+0001) a field to its row, so both are caught. Texts are written as JSON.stringify writes them,
- * as the answers' serialiser does.
+ * The JSON text of one group of packed rows, "" for a group of none; null when a text held a
+ * separator, and the rows must be read plainly. A text holding U+0001 adds a row to its group's
+ * count, and one holding U+0002 (with no U+0001) a field to its row, so both are caught. Texts are
+ * written as JSON.stringify writes them, as the answers' serialiser does.
  */
-function unpack(groups: Packed[], { before, packed, after }: Packing): JsonList | null {
+function groupJson(group: Packed, { before, packed, after }: Packing): string | null {
   const member = (name: string, value: unknown) => `"${name}":${JSON.stringify(value)}`;
+  const n = Number(group.n);
+  if (n === 0) return '';
+  const text = group.packed;
+  if (text === null) return null;
+  const head = `{${before.map((m) => `${member(m, group[m])},`).join('')}`;
+  const tail = `${after.map((m) => `,${member(m, group[m])}`).join('')}}`;
+  if (packed.length <= 2 && PLAIN.test(text)) {
+    // Nothing to escape: the separators become the JSON between the texts.
+    if (countOf(text, ROW) !== n - 1 || countOf(text, FIELD) !== n * (packed.length - 1)) return null;
+    const json = `${head}"${packed[0]}":"${text.replaceAll(ROW, `"${tail},${head}"${packed[0]}":"`)}"${tail}`;
+    return packed.length === 2 ? json.replaceAll(FIELD, `","${packed[1]}":"`) : json;
+  }
+  const rows = text.split(ROW);
+  if (rows.length !== n) return null;
+  const parts: string[] = [];
+  for (const row of rows) {
+    const fields = row.split(FIELD);
+    if (fields.length !== packed.length) return null;
+    parts.push(`${head}${fields.map((f, i) => member(packed[i], f)).join(',')}${tail}`);
+  }
+  return parts.join(',');
+}
+
+/** The JSON text of packed rows; null when a group must be read plainly (`groupJson`). */
+function unpack(groups: Packed[], packing: Packing): JsonList | null {
   const parts: string[] = [];
   let length = 0;
   for (const group of groups) {
-    const n = Number(group.n);
-    if (n === 0) continue;
-    const text = group.packed;
-    if (text === null) return null;
-    const head = `{${before.map((m) => `${member(m, group[m])},`).join('')}`;
-    const tail = `${after.map((m) => `,${member(m, group[m])}`).join('')}}`;
-    if (packed.length <= 2 && PLAIN.test(text)) {
-      // Nothing to escape: the separators become the JSON between the texts.
-      if (countOf(text, ROW) !== n - 1 || countOf(text, FIELD) !== n * (packed.length - 1)) return null;
-      let json = `${head}"${packed[0]}":"${text.replaceAll(ROW, `"${tail},${head}"${packed[0]}":"`)}"${tail}`;
-      if (packed.length === 2) json = json.replaceAll(FIELD, `","${packed[1]}":"`);
-      parts.push(json);
-    } else {
-      const rows = text.split(ROW);
-      if (rows.length !== n) return null;
-      for (const row of rows) {
-        const fields = row.split(FIELD);
-        if (fields.length !== packed.length) return null;
-        parts.push(`${head}${fields.map((f, i) => member(packed[i], f)).join(',')}${tail}`);
-      }
-    }
-    length += n;
+    const json = groupJson(group, packing);
+    if (json === null) return null;
+    if (json === '') continue;
+    parts.push(json);
+    length += Number(group.n);
   }
   return new JsonList(`[${parts.join(',')}]`, length);
+}
+
+/** `unpack`, with the whole answer (`envelopeHead`, the list, the envelope's closing brace) brotli-compressed. */
+function unpackCompressed(groups: Packed[], packing: Packing, envelopeHead: string): JsonList | null {
+  const list = unpack(groups, packing);
+  if (!list) return null;
+  const brotli = brotliCompressSync(Buffer.from(`${envelopeHead}${list.json}}`, 'utf8'), { params: BROTLI_PARAMS });
+  return new JsonList(list.json, list.length, brotli);
 }
 
 export { SQL_DIALECTS, type SqlDialect } from './sql/dialects';
@@ -174,12 +194,24 @@ export class HrRepository {
   /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
   private readonly read: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
 
+  /** Set on a compute worker's repository of one task: the answer's text before its `data`. */
+  private readonly envelopeHead: string | undefined;
+
   constructor(
     private readonly db: Database,
-    options: { primaryOnly?: boolean } = {},
+    options: { primaryOnly?: boolean; envelopeHead?: string } = {},
   ) {
     this.sql = STATEMENTS[db.dialect];
     this.read = options.primaryOnly ? db : db.reader;
+    this.envelopeHead = options.envelopeHead;
+  }
+
+  /**
+   * A compute worker's repository for one answer whose envelope begins with `envelopeHead`: its
+   * lists of people come compressed as whole answers too, so the serving thread does not compress them.
+   */
+  compressingFor(envelopeHead: string): HrRepository {
+    return new HrRepository(this.db, { envelopeHead });
   }
 
   /**
@@ -209,6 +241,8 @@ export class HrRepository {
     packing: Packing,
   ): Promise<Row[] | JsonList> {
     const groups = await this.read.all<Packed>(this.sql[name], params);
+    if (this.envelopeHead !== undefined)
+      return unpackCompressed(groups, packing, this.envelopeHead) ?? this.all(plain, params);
     return unpack(groups, packing) ?? this.all(plain, params);
   }
 

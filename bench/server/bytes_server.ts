@@ -20,6 +20,8 @@ if (process.argv[1] === import.meta.filename) {
     }
     response.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
+      // As the service sends it: a length, not chunks.
+      'content-length': answer.body.length,
       ...(answer.encoding ? { 'content-encoding': answer.encoding, vary: 'accept-encoding' } : {}),
     });
     response.end(answer.body);

@@ -31,14 +31,27 @@ interface AnswerOptions {
 }
 
 /**
- * The whole envelope as text. A list already written as JSON goes where the serialiser writes
- * `data`: the envelope of an empty list, as the serialiser writes it, ends in "[]}".
+ * The envelope's text before its `data`, where the data is a list: the envelope of an empty list,
+ * as the serialiser writes it, ends in "[]}". Undefined where the route's data is no list.
  */
-function envelopeText(serialize: Serialize, data: unknown): string {
-  if (!(data instanceof JsonList)) return serialize({ success: '1', msg: '', data });
-  const empty = serialize({ success: '1', msg: '', data: [] });
-  if (!empty.endsWith('[]}')) throw new Error(`unexpected envelope ${empty}`);
-  return `${empty.slice(0, -3)}${data.json}}`;
+function listEnvelopeHead(serialize: Serialize): string | undefined {
+  let empty: string;
+  try {
+    empty = serialize({ success: '1', msg: '', data: [] });
+  } catch {
+    return undefined;
+  }
+  return empty.endsWith('[]}') ? empty.slice(0, -3) : undefined;
+}
+
+/**
+ * The whole answer. A list already written as JSON goes where the serialiser writes `data`, and
+ * brings its compressed form when a compute worker made it.
+ */
+function answerOf(serialize: Serialize, head: string | undefined, data: unknown): Answer {
+  if (!(data instanceof JsonList)) return new Answer(serialize({ success: '1', msg: '', data }));
+  if (head === undefined) throw new Error('a list written as JSON for a route whose data is no list');
+  return new Answer(`${head}${data.json}}`, data.brotli ? { br: data.brotli } : {});
 }
 
 async function answers(app: FastifyInstance, options: AnswerOptions): Promise<void> {
@@ -59,16 +72,19 @@ async function answers(app: FastifyInstance, options: AnswerOptions): Promise<vo
     if (year < first || year > last) throw new ServiceError(yearOutOfRange(first, last));
   };
 
-  const answerOf: AnswerOf = async (path, caller, query, serialize) => {
+  const answerFor: AnswerOf = async (path, caller, query, serialize) => {
     const cal = calendarOf(now());
     // Only where the route takes a year: elsewhere a `year` in the query is ignored like any other.
     if (ENDPOINT_BY_PATH.get(path)?.query?.year) await checkYear(query.year, cal.today);
-    const compute = async () => new Answer(envelopeText(serialize, await computer.run({ path, caller, query, cal })));
+    const compute = async () => {
+      const head = listEnvelopeHead(serialize);
+      return answerOf(serialize, head, await computer.run({ path, caller, query, cal, envelopeHead: head }));
+    };
     if (!cache) return compute();
     const key = [caller.scope, caller.revision, cal.today, path, Object.entries(query).sort()];
     return cache.get(caller.scope, JSON.stringify(key), compute);
   };
-  app.decorate('answerOf', answerOf);
+  app.decorate('answerOf', answerFor);
 }
 
 export default fp(answers, { name: 'answers' });

@@ -181,6 +181,28 @@ describe('pulling', () => {
     expect(prevented.some(Boolean)).toBe(false);
   });
 
+  it('hears moves passively while the list is scrolled down, and cancelably again back at its top', () => {
+    // A listener that may cancel makes the browser wait for the page before it scrolls.
+    const added = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    const { root, onRefresh } = mountControl();
+    // The control's own listener: the wrapper adds one of its own to record events.
+    const ours = added.mock.calls.find(([type], i) => type === 'touchmove' && added.mock.contexts[i] === root)![1];
+    const moves = () =>
+      added.mock.calls
+        .filter(([type, listener]) => type === 'touchmove' && listener === ours)
+        .map(([, , options]) => (options as AddEventListenerOptions).passive);
+    expect(moves()).toEqual([false]);
+    for (const top of [120, 60, 0]) {
+      root.scrollTop = top;
+      root.dispatchEvent(new Event('scrollend'));
+    }
+    expect(moves()).toEqual([false, true, false]);
+    added.mockRestore();
+    const prevented = touchDrag(root, path(0, 60));
+    expect(prevented.at(-1)).toBe(true);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('pulls with the mouse, and swallows the click that ends the pull', () => {
     const { root, onRefresh, controller } = mountControl();
     const rowClick = vi.fn();
