@@ -278,7 +278,12 @@ export function poolComputer(options: PoolOptions): Computer {
     // The overview's parts run side by side, each in one read transaction of its own worker.
     run: async (task, signal) => {
       if (task.path !== OVERVIEW || threads <= 1) return (await Promise.all(submit([task], signal)))[0];
-      const parts = await Promise.all(submit(HOME_PARTS.map((part) => ({ ...task, part })), signal));
+      const parts = await Promise.all(
+        submit(
+          HOME_PARTS.map((part) => ({ ...task, part })),
+          signal,
+        ),
+      );
       return mergeHomeData(parts as Array<Record<string, unknown>>);
     },
     close: () => pool.destroy(),
