@@ -252,6 +252,20 @@ describe('worker pool queue', () => {
     }
   });
 
+  it('settles the tasks still waiting when it closes', async () => {
+    const gated = gatedPool(1, 2);
+    try {
+      const runningOne = gated.pool.run(gated.task('a')).catch(() => {});
+      const waiting = expect(gated.pool.run(gated.task('b'))).rejects.toBeInstanceOf(ComputeBusyError);
+      await gated.running(1);
+      await gated.pool.close();
+      await Promise.all([runningOne, waiting]);
+      expect(gated.started).toEqual(['a']);
+    } finally {
+      await gated.close();
+    }
+  });
+
   it('lets an overview in whole, counted as one request, or refuses it without computing a part', async () => {
     const gated = gatedPool(2, 2);
     const overview = (id: string) => gated.pool.run(gated.task(id, 'renZiHome/homeData'));

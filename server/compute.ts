@@ -286,6 +286,12 @@ export function poolComputer(options: PoolOptions): Computer {
       );
       return mergeHomeData(parts as Array<Record<string, unknown>>);
     },
-    close: () => pool.destroy(),
+    close: () => {
+      // Tasks still waiting would otherwise never settle.
+      for (const waiting of queue.splice(0)) {
+        for (const { reject } of waiting.settle) reject(new ComputeBusyError('compute pool closed'));
+      }
+      return pool.destroy();
+    },
   };
 }
