@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Answer, AnswerCache } from './answer_cache';
 import { buildApp } from './app';
 import { calendarOf } from './calendar';
-import { type ComputeTask, type Computer, inlineComputer, poolComputer } from './compute';
+import {
+  ComputeAbandonedError,
+  ComputeBusyError,
+  type ComputeTask,
+  type Computer,
+  inlineComputer,
+  poolComputer,
+} from './compute';
 import { openDatabase, type SqliteDatabase } from './db';
 import { COMPANIES } from './seed_names';
 import { seedDatabase } from './seed';
@@ -177,4 +185,160 @@ describe('worker pool', () => {
     expect(refused).toEqual({ success: '0', msg: '无权查看该公司数据', data: null });
     await app.close();
   });
+});
+
+describe('worker pool queue', () => {
+  /** A pool of gated workers: `started` lists the tasks that ran, `release` lets them all finish. */
+  function gatedPool(threads: number, maxQueue: number) {
+    const name = `gate-${randomBytes(6).toString('hex')}`;
+    const channel = new BroadcastChannel(name);
+    const started: string[] = [];
+    let released = false;
+    let wake = () => {};
+    channel.onmessage = (event: MessageEvent) => {
+      started.push(event.data as string);
+      if (released) channel.postMessage('release');
+      wake();
+    };
+    const pool = poolComputer({
+      file: db.file!,
+      threads,
+      maxQueue,
+      entry: join(import.meta.dirname, 'testing', 'gated_compute_worker.mjs'),
+    });
+    const task = (id: string, path = 'renZiUserStatus/onJobUserList'): ComputeTask => ({
+      path,
+      caller: { scope: 'group:G01' } as ComputeTask['caller'],
+      query: { channel: name, id },
+      cal: calendarOf(NOW),
+    });
+    /** Resolves once `count` tasks have started. */
+    const running = (count: number) =>
+      new Promise<void>((resolve) => {
+        wake = () => started.length >= count && resolve();
+        wake();
+      });
+    const release = () => {
+      released = true;
+      channel.postMessage('release');
+    };
+    const close = async () => {
+      release();
+      channel.close();
+      await pool.close();
+    };
+    return { pool, task, started, running, release, close };
+  }
+
+  it('drops the waiting tasks of clients that went away, so the next request is answered', async () => {
+    const gated = gatedPool(1, 2);
+    try {
+      const first = gated.pool.run(gated.task('a'));
+      const gone = [new AbortController(), new AbortController()];
+      const waiting = ['b', 'c'].map((id, i) => gated.pool.run(gated.task(id), gone[i].signal));
+      await expect(gated.pool.run(gated.task('full'))).rejects.toBeInstanceOf(ComputeBusyError);
+      await gated.running(1);
+      for (const controller of gone) controller.abort();
+      for (const promise of waiting) await expect(promise).rejects.toBeInstanceOf(ComputeAbandonedError);
+      const next = gated.pool.run(gated.task('next'));
+      gated.release();
+      expect([await first, await next]).toEqual(['a', 'next']);
+      expect(gated.started).toEqual(['a', 'next']);
+      await expect(gated.pool.run(gated.task('late'), AbortSignal.abort())).rejects.toBeInstanceOf(
+        ComputeAbandonedError,
+      );
+    } finally {
+      await gated.close();
+    }
+  });
+
+  it('settles the tasks still waiting when it closes', async () => {
+    const gated = gatedPool(1, 2);
+    try {
+      const runningOne = gated.pool.run(gated.task('a')).catch(() => {});
+      const waiting = expect(gated.pool.run(gated.task('b'))).rejects.toBeInstanceOf(ComputeBusyError);
+      await gated.running(1);
+      await gated.pool.close();
+      await Promise.all([runningOne, waiting]);
+      expect(gated.started).toEqual(['a']);
+    } finally {
+      await gated.close();
+    }
+  });
+
+  it('lets an overview in whole, counted as one request, or refuses it without computing a part', async () => {
+    const gated = gatedPool(2, 2);
+    const overview = (id: string) => gated.pool.run(gated.task(id, 'renZiHome/homeData'));
+    try {
+      // A's first two parts run, its third waits with B: two requests waiting.
+      const [a, b] = [overview('A'), overview('B')];
+      await expect(overview('C')).rejects.toBeInstanceOf(ComputeBusyError);
+      gated.release();
+      expect(await a).toEqual({
+        staff: 'A:staff',
+        contractsAndRisk: 'A:contractsAndRisk',
+        distributions: 'A:distributions',
+      });
+      await b;
+      expect(gated.started.sort()).toEqual(
+        ['A', 'B'].flatMap((id) => ['contractsAndRisk', 'distributions', 'staff'].map((part) => `${id}:${part}`)),
+      );
+    } finally {
+      await gated.close();
+    }
+  });
+});
+
+describe('a client that goes away', () => {
+  it.each([
+    { cacheAnswers: false, abandoned: true },
+    // A shared computation goes on for the others waiting for it.
+    { cacheAnswers: true, abandoned: false },
+  ])(
+    'with the answer cache $cacheAnswers, its computation is abandoned: $abandoned',
+    async ({ cacheAnswers, abandoned }) => {
+      let seen!: (signal: AbortSignal | undefined) => void;
+      const signalSeen = new Promise<AbortSignal | undefined>((resolve) => {
+        seen = resolve;
+      });
+      let finish = () => {};
+      const computer: Computer = {
+        run: (_task, signal) => {
+          seen(signal);
+          return new Promise((_, reject) => {
+            finish = () => reject(new ComputeAbandonedError('gone'));
+            signal?.addEventListener('abort', finish);
+          });
+        },
+        close: async () => {},
+      };
+      const app = await buildApp({
+        db,
+        tokenKey: KEY,
+        publicOrigin: 'http://hr.example.test',
+        now: () => NOW,
+        computer,
+        cacheAnswers,
+      });
+      try {
+        const address = await app.listen({ port: 0, host: '127.0.0.1' });
+        const client = request(`${address}/api/renZiHome/homeData`, { headers: { token: TOKENS.group } });
+        client.on('error', () => {});
+        client.end();
+        const signal = await signalSeen;
+        expect(signal?.aborted ?? false).toBe(false);
+        if (!abandoned) {
+          expect(signal).toBeUndefined();
+          finish();
+          return;
+        }
+        const aborted = new Promise((resolve) => signal!.addEventListener('abort', resolve));
+        client.destroy();
+        await aborted;
+        expect(signal!.aborted).toBe(true);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

@@ -33,7 +33,8 @@ export type ComputeResult =
   | { ok: false; msg: string };
 
 export interface Computer {
-  run(task: ComputeTask): Promise<unknown>;
+  /** `signal`: the client went away; a task not yet started is then dropped. */
+  run(task: ComputeTask, signal?: AbortSignal): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -176,18 +177,30 @@ export function inlineComputer(db: Db, options: { log?: ReplicaLog } = {}): Comp
 /** Raised when the pool's queue is full: the request is answered 503 with Retry-After. */
 export class ComputeBusyError extends Error {}
 
+/** Raised for a request whose client went away before its task started; nobody reads the answer. */
+export class ComputeAbandonedError extends ComputeBusyError {}
+
 export interface PoolOptions {
   /** Database file the workers open read-only. */
   file: string;
   threads?: number;
-  /** Tasks allowed to wait for a worker before new ones are turned away. */
+  /** Requests allowed to wait for a worker before new ones are turned away (an overview counts once). */
   maxQueue?: number;
   /** The worker's entry file; by default the built one (compute_build.ts). */
   entry?: string;
 }
 
+/** One request's tasks waiting for a worker. */
+interface Waiting {
+  tasks: ComputeTask[];
+  settle: Array<{ resolve: (value: unknown) => void; reject: (error: unknown) => void }>;
+  signal?: AbortSignal;
+  onAbort?: () => void;
+}
+
 export function poolComputer(options: PoolOptions): Computer {
   const threads = options.threads ?? Math.max(1, Math.min(4, availableParallelism() - 1));
+  const maxQueue = options.maxQueue ?? 256;
   const pool = new Piscina<ComputeTask, ComputeResult>({
     filename:
       options.entry ??
@@ -196,7 +209,6 @@ export function poolComputer(options: PoolOptions): Computer {
       }),
     minThreads: threads,
     maxThreads: threads,
-    maxQueue: options.maxQueue ?? 256,
     idleTimeout: 60_000,
     workerData: { file: options.file },
   });
@@ -204,25 +216,82 @@ export function poolComputer(options: PoolOptions): Computer {
   pool.on('error', (error: unknown) => {
     console.error(`compute worker failed: ${error instanceof Error ? error.message : String(error)}`);
   });
-  const maxQueue = options.maxQueue ?? 256;
-  const runOne = async (task: ComputeTask) => {
-    // Judged on the queue itself, before submitting: Piscina's refusal carries no code, only a text.
-    if (pool.queueSize >= maxQueue) throw new ComputeBusyError('compute queue full');
-    try {
-      return unwrap(await pool.run(task));
-    } catch (error) {
-      if (error instanceof Error && /task queue/i.test(error.message)) throw new ComputeBusyError('compute queue full');
-      throw error;
+
+  // The queue is kept here, not in Piscina, and counted in requests: an overview's parts are let in
+  // together or not at all, and the tasks of a client that went away are dropped before they run.
+  // Piscina's own queue let in some parts of a refused overview and computed tasks nobody awaited,
+  // so under load it stayed full of them.
+  const queue: Waiting[] = [];
+  let running = 0;
+  const dispatch = () => {
+    while (running < threads && queue.length > 0) {
+      const head = queue[0];
+      const task = head.tasks.shift()!;
+      const { resolve, reject } = head.settle.shift()!;
+      if (head.tasks.length === 0) {
+        queue.shift();
+        if (head.onAbort) head.signal?.removeEventListener('abort', head.onAbort);
+      }
+      running++;
+      pool.run(task).then(
+        (result) => {
+          running--;
+          dispatch();
+          try {
+            resolve(unwrap(result));
+          } catch (error) {
+            reject(error);
+          }
+        },
+        (error: unknown) => {
+          running--;
+          dispatch();
+          reject(error);
+        },
+      );
     }
+  };
+  const submit = (tasks: ComputeTask[], signal?: AbortSignal): Array<Promise<unknown>> => {
+    if (signal?.aborted) throw new ComputeAbandonedError('client went away');
+    if (queue.length >= maxQueue) throw new ComputeBusyError('compute queue full');
+    const waiting: Waiting = { tasks, settle: [], signal };
+    const promises = tasks.map(
+      (_, i) =>
+        new Promise<unknown>((resolve, reject) => {
+          waiting.settle[i] = { resolve, reject };
+        }),
+    );
+    if (signal) {
+      waiting.onAbort = () => {
+        const at = queue.indexOf(waiting);
+        if (at < 0) return;
+        queue.splice(at, 1);
+        for (const { reject } of waiting.settle) reject(new ComputeAbandonedError('client went away'));
+      };
+      signal.addEventListener('abort', waiting.onAbort, { once: true });
+    }
+    queue.push(waiting);
+    dispatch();
+    return promises;
   };
   return {
     // The overview's parts run side by side, each in one read transaction of its own worker.
-    run: async (task) =>
-      task.path === OVERVIEW && threads > 1
-        ? mergeHomeData(
-            (await Promise.all(HOME_PARTS.map((part) => runOne({ ...task, part })))) as Array<Record<string, unknown>>,
-          )
-        : runOne(task),
-    close: () => pool.destroy(),
+    run: async (task, signal) => {
+      if (task.path !== OVERVIEW || threads <= 1) return (await Promise.all(submit([task], signal)))[0];
+      const parts = await Promise.all(
+        submit(
+          HOME_PARTS.map((part) => ({ ...task, part })),
+          signal,
+        ),
+      );
+      return mergeHomeData(parts as Array<Record<string, unknown>>);
+    },
+    close: () => {
+      // Tasks still waiting would otherwise never settle.
+      for (const waiting of queue.splice(0)) {
+        for (const { reject } of waiting.settle) reject(new ComputeBusyError('compute pool closed'));
+      }
+      return pool.destroy();
+    },
   };
 }

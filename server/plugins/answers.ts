@@ -13,7 +13,14 @@ import { ENDPOINT_BY_PATH, type Query } from '../endpoints';
 export type Serialize = (envelope: { success: string; msg: string; data: unknown }) => string;
 
 /** Gives the answer (a whole envelope, serialized) of one validated request. */
-type AnswerOf = (path: string, caller: SignedIn, query: Query, serialize: Serialize) => Promise<Answer>;
+type AnswerOf = (
+  path: string,
+  caller: SignedIn,
+  query: Query,
+  serialize: Serialize,
+  /** Aborted when the client goes away. */
+  signal?: AbortSignal,
+) => Promise<Answer>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,15 +79,16 @@ async function answers(app: FastifyInstance, options: AnswerOptions): Promise<vo
     if (year < first || year > last) throw new ServiceError(yearOutOfRange(first, last));
   };
 
-  const answerFor: AnswerOf = async (path, caller, query, serialize) => {
+  const answerFor: AnswerOf = async (path, caller, query, serialize, signal) => {
     const cal = calendarOf(now());
     // Only where the route takes a year: elsewhere a `year` in the query is ignored like any other.
     if (ENDPOINT_BY_PATH.get(path)?.query?.year) await checkYear(query.year, cal.today);
-    const compute = async () => {
+    const compute = async (signal?: AbortSignal) => {
       const head = listEnvelopeHead(serialize);
-      return answerOf(serialize, head, await computer.run({ path, caller, query, cal, envelopeHead: head }));
+      return answerOf(serialize, head, await computer.run({ path, caller, query, cal, envelopeHead: head }, signal));
     };
-    if (!cache) return compute();
+    // A shared computation is not dropped when one of the clients waiting for it goes away.
+    if (!cache) return compute(signal);
     const key = [caller.scope, caller.revision, cal.today, path, Object.entries(query).sort()];
     return cache.get(caller.scope, JSON.stringify(key), compute);
   };

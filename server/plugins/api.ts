@@ -34,7 +34,12 @@ export default async function api(scope: FastifyInstance, options: ApiOptions): 
         const serialize = reply.getSerializationFunction('200') as Serialize;
         // Typed by the entry's schema; a path without parameters types it `object`, which holds none.
         const query: Query = request.query as Query;
-        const answer = await scope.answerOf(endpoint.path, request.caller!, query, serialize);
+        // Aborted when the connection closes before the answer is written.
+        const gone = new AbortController();
+        reply.raw.once('close', () => {
+          if (!reply.raw.writableFinished) gone.abort();
+        });
+        const answer = await scope.answerOf(endpoint.path, request.caller!, query, serialize, gone.signal);
         return reply.sendAnswer(answer);
       },
     );
