@@ -17,6 +17,7 @@ import { build } from 'vite';
 import { benchConfig, buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
 import { PHONE_CONTEXT } from './support/phone';
 import { PAINT_PROBE } from './overview/open_module';
+import { phasesInside } from './support/trace_phases';
 
 interface TraceEvent {
   name: string;
@@ -194,15 +195,7 @@ async function traceOne(context: BrowserContext, name: string, record: boolean):
   for (const task of tasks) {
     const start = (task.ts - zero) / 1000;
     if (start + task.dur! / 1000 < times.codeStart - 1 || start > times.shown || task.dur! < 1000) continue;
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
-    const byPhase = new Map<string, number>();
-    for (const phase of PHASES) {
-      const own = inside.filter((e) => e.name === phase);
-      const outer = own.filter((e) => !own.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur!));
-      const total = outer.reduce((sum, e) => sum + e.dur!, 0);
-      if (total >= 500) byPhase.set(phase, total);
-    }
-    const phases = [...byPhase].map(([phase, us]) => `${phase} ${(us / 1000).toFixed(1)}`).join(', ');
+    const phases = phasesInside(onMain, task, PHASES, 500);
     console.log(`  ${ms(task.ts - zero)} ${ms(task.dur!)}  ${phases}`);
   }
   if (!process.env.TRACE_PROFILE) return times.shown - times.codeStart;

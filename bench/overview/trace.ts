@@ -6,6 +6,7 @@ import { launchBrowser } from '../../e2e/support/browser';
 import { PHONE_CONTEXT } from '../support/phone';
 import { openOverview, throttledPage } from './open_module';
 import { serveModule, TOKENS } from './serve';
+import { phasesInside } from '../support/trace_phases';
 
 interface TraceEvent {
   name: string;
@@ -131,16 +132,7 @@ try {
   for (const task of tasks) {
     const start = task.ts - zero;
     if (start < 0 || start > end || task.dur! < 8000) continue;
-    const inside = onMain.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
-    const byPhase = new Map<string, number>();
-    for (const phase of PHASES) {
-      // Only the outermost event of a phase, so nested calls are not counted twice.
-      const own = inside.filter((e) => e.name === phase);
-      const outer = own.filter((e) => !own.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur! >= e.ts + e.dur!));
-      const total = outer.reduce((sum, e) => sum + e.dur!, 0);
-      if (total >= 1000) byPhase.set(phase, total);
-    }
-    const phases = [...byPhase].map(([name, us]) => `${name} ${(us / 1000).toFixed(1)}`).join(', ');
+    const phases = phasesInside(onMain, task, PHASES, 1000);
     console.log(`${ms(start)} ${ms(task.dur!)}  ${phases}`);
     if (samples.length > 0) console.log(functionsIn(task.ts, task.ts + task.dur!));
   }
