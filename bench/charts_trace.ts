@@ -17,7 +17,7 @@ import { build } from 'vite';
 import { benchConfig, buildBenchPages, previewBenchPages, REPO, writeBenchHtml } from './support/bench_pages';
 import { PHONE_CONTEXT } from './support/phone';
 import { PAINT_PROBE } from './overview/open_module';
-import { phasesInside } from './support/trace_phases';
+import { phasesInside, TIMELINE_CATEGORIES } from './support/trace_phases';
 
 interface TraceEvent {
   name: string;
@@ -73,15 +73,8 @@ function selfTimes(events: TraceEvent[], pid: number, from: number, to: number):
 }
 
 const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'loading',
-  'v8.execute',
-  'cc',
+  ...TIMELINE_CATEGORIES,
   ...(process.env.TRACE_PROFILE ? ['disabled-by-default-v8.cpu_profiler'] : []),
-  ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
 ];
 const PHASES = [
   'EvaluateScript',

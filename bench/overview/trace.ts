@@ -6,7 +6,7 @@ import { launchBrowser } from '../../e2e/support/browser';
 import { PHONE_CONTEXT } from '../support/phone';
 import { openOverview, throttledPage } from './open_module';
 import { serveModule, TOKENS } from './serve';
-import { phasesInside } from '../support/trace_phases';
+import { phasesInside, TIMELINE_CATEGORIES } from '../support/trace_phases';
 
 interface TraceEvent {
   name: string;
@@ -35,15 +35,7 @@ interface ProfileNode {
 }
 
 const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'loading',
-  'v8.execute',
-  'cc',
-  // More on request, for looking inside a phase: TRACE_CATEGORIES=blink,gpu,...
-  ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
+  ...TIMELINE_CATEGORIES,
   // TRACE_FUNCTIONS=1: script samples, for the functions each long task spent its time in.
   ...(process.env.TRACE_FUNCTIONS ? ['disabled-by-default-v8.cpu_profiler'] : []),
 ];

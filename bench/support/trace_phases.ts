@@ -1,4 +1,4 @@
-// What a main-thread task of a Chromium trace spent its time on, for the benches' trace tools.
+// What the benches' trace tools record from Chromium, and what a main-thread task spent its time on.
 
 /** The fields of a complete trace event ('X') that the phase summary reads. */
 export interface TimedEvent {
@@ -28,3 +28,18 @@ export function phasesInside(
   }
   return parts.join(', ');
 }
+
+/**
+ * The trace categories the trace tools record: the main thread's tasks and phases, frames, user
+ * timing and V8's execution; more on request, for looking inside a phase: TRACE_CATEGORIES=blink,gpu,...
+ */
+export const TIMELINE_CATEGORIES: readonly string[] = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'v8.execute',
+  'cc',
+  ...(process.env.TRACE_CATEGORIES?.split(',') ?? []),
+];
