@@ -10,6 +10,9 @@
 // same answers, only faster. Ports: BENCH_PORT (the first of the ports used, one more per server),
 // else free ones. The SQLite file is kept under node_modules/.cache/ (bench/server/seeded.ts);
 // PostgreSQL is a throw-away server (BENCH_DATABASE_URL names one of your own), seeded by COPY.
+// For iterating: BENCH_DIALECTS=sqlite or postgres runs one dialect, BENCH_LISTS a comma-separated
+// list of texts keeps only the lists whose path and query contain one of them (the overview under
+// load included only when named), BENCH_LOAD_SECONDS=0 skips the load.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -49,6 +52,8 @@ const TARGET = { floorRatio: 1.5, smallRows: 20_000, smallP99: 50, loadP99: 50 }
 const ACCEPT = { 'accept-encoding': 'br, gzip' };
 const OVERVIEW = 'renZiHome/homeData';
 const DIALECTS = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',');
+const ONLY = process.env.BENCH_LISTS?.split(',').filter(Boolean) ?? [];
+const wanted = (label: string) => ONLY.length === 0 || ONLY.some((part) => label.includes(part));
 const KEY = Buffer.alloc(32, 11);
 const TOKENS = { group: newToken(), company: newToken() };
 
@@ -127,6 +132,7 @@ async function chooseQueries(db: Db, rowsFile: string): Promise<Measured[]> {
   const computer = inlineComputer(db);
   const chosen: Measured[] = [];
   for (const endpoint of ENDPOINTS.filter((e) => e.path !== OVERVIEW)) {
+    if (!queriesOf(endpoint).some((query) => wanted(labelOf({ path: endpoint.path, query })))) continue;
     const found: Array<{ query: Query; data: unknown[] }> = [];
     for (const query of queriesOf(endpoint)) {
       const data = await computer.run({ path: endpoint.path, caller, query, cal });
@@ -138,6 +144,7 @@ async function chooseQueries(db: Db, rowsFile: string): Promise<Measured[]> {
     const small = found.find((f) => f.data.length <= TARGET.smallRows);
     if (small && small !== found[0]) picks.push(small);
     for (const pick of picks) {
+      if (!wanted(labelOf({ path: endpoint.path, query: pick.query }))) continue;
       rows[rowsKey(endpoint.path, pick.query)] = pick.data;
       chosen.push({ path: endpoint.path, query: pick.query, rows: pick.data.length });
     }
@@ -256,7 +263,7 @@ async function benchTarget(dir: string, target: Target): Promise<void> {
   );
   const cached = await startService(dir, target.flags);
   const largest = [
-    { path: OVERVIEW, query: {} as Query },
+    ...(wanted(OVERVIEW) ? [{ path: OVERVIEW, query: {} as Query }] : []),
     ...chosen.filter((m, i) => chosen.findIndex((n) => n.path === m.path) === i),
   ];
   // The floor sends the very bytes the service sent, from a bare server.

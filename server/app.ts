@@ -1,7 +1,7 @@
 // The service: one plugin per concern, registered in the order a request meets them.
 import { existsSync } from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions, LogController } from 'fastify';
-import { type Computer, inlineComputer, poolComputer } from './compute';
+import { type Computer, inlineComputer, poolComputer, splitComputer } from './compute';
 import { type Db, PostgresDatabase, SqliteDatabase } from './db';
 import { isApi } from './errors';
 import { HrRepository } from './repository';
@@ -83,7 +83,8 @@ export interface AppOptions {
   cacheAnswers?: boolean;
   /**
    * Compute answers in this many worker threads (each with its own read-only connection to the
-   * database file); 0 computes on the serving thread. Default 0; an in-memory database always uses 0.
+   * database file) the answers that read many rows, the rest on the serving thread; 0 computes all
+   * on the serving thread. Default 0; an in-memory database always uses 0.
    */
   computeThreads?: number;
   /** Computes the answers instead of the threads above (tests wrap the default one to watch it). */
@@ -132,7 +133,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const threads = file ? (options.computeThreads ?? 0) : 0;
   const computer: Computer =
     options.computer ??
-    (threads > 0 && file ? poolComputer({ file, threads }) : inlineComputer(options.db, { log: app.log }));
+    (threads > 0 && file
+      ? splitComputer(inlineComputer(options.db), poolComputer({ file, threads }))
+      : inlineComputer(options.db, { log: app.log }));
   const probes = new Set(['/healthz', '/readyz']);
   const busy = busyReply(limits.retryAfterSeconds);
 

@@ -15,6 +15,7 @@ import {
   type Computer,
   inlineComputer,
   poolComputer,
+  splitComputer,
 } from './compute';
 import { openDatabase, type SqliteDatabase } from './db';
 import { COMPANIES } from './seed_names';
@@ -184,6 +185,27 @@ describe('worker pool', () => {
     expect(home.success).toBe('1');
     expect(refused).toEqual({ success: '0', msg: '无权查看该公司数据', data: null });
     await app.close();
+  });
+});
+
+describe('light answers on the serving thread, heavy ones in the pool', () => {
+  it.each<{ path: string; query: Record<string, string>; on: 'inline' | 'pool' }>([
+    { path: 'renZiUserStatus/onJobUserList', query: {}, on: 'inline' },
+    { path: 'renZiUserStatus/entryUserListByPoint', query: { companyNo: 'C001' }, on: 'inline' },
+    { path: 'renZiUserInfo/certificateHaveListByPoint', query: { dataType: '1', companyNo: 'C001' }, on: 'inline' },
+    { path: 'renZiUserInfo/certificateHaveListByPoint', query: { dataType: '4', companyNo: 'C001' }, on: 'pool' },
+    { path: 'renZiUserInfo/unCollectionListByPoint', query: { dataType: '3', companyNo: 'C001' }, on: 'pool' },
+    { path: 'renZiUserInfo/partyMemberListByPoint', query: { companyNo: 'C001' }, on: 'pool' },
+    { path: 'renZiContract/contractOverListByPoint', query: { companyNo: 'C001' }, on: 'pool' },
+    { path: 'renZiHome/homeData', query: {}, on: 'pool' },
+    // Not an endpoint: the pool refuses it as it always did.
+    { path: 'renZiHome/nothing', query: {}, on: 'pool' },
+  ])('$path $query runs $on', async ({ path, query, on }) => {
+    const ran: string[] = [];
+    const named = (name: string): Computer => ({ run: async () => ran.push(name), close: async () => {} });
+    const computer = splitComputer(named('inline'), named('pool'));
+    await computer.run({ path, query, caller: {} as ComputeTask['caller'], cal: calendarOf(NOW) });
+    expect(ran).toEqual([on]);
   });
 });
 

@@ -174,6 +174,20 @@ export function inlineComputer(db: Db, options: { log?: ReplicaLog } = {}): Comp
   };
 }
 
+/**
+ * The light tasks on the serving thread, the heavy ones (`Endpoint.heavy`) in the pool: a light
+ * task reads a few rows by key in less time than its hop to a worker and back would take.
+ */
+export function splitComputer(inline: Computer, pool: Computer): Computer {
+  return {
+    run: (task, signal) =>
+      (ENDPOINT_BY_PATH.get(task.path)?.heavy(task.query) === false ? inline : pool).run(task, signal),
+    close: async () => {
+      await Promise.all([inline.close(), pool.close()]);
+    },
+  };
+}
+
 /** Raised when the pool's queue is full: the request is answered 503 with Retry-After. */
 export class ComputeBusyError extends Error {}
 

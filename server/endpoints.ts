@@ -38,6 +38,8 @@ interface EndpointEntry<Path extends string, P extends TProperties> {
   readonly querystring: TObject<P>;
   /** The schema of the answer's `data`. */
   readonly data: TSchema;
+  /** Whether this query reads many rows (`Declared.heavy`). */
+  heavy(query: Query): boolean;
   // A method, so that an entry of any query widens to `Endpoint`: the query it is handed has
   // passed its own schema, whatever the caller's type says.
   handle(repo: HrRepository, caller: Caller, query: Static<TObject<P>>, cal: Calendar): unknown;
@@ -50,13 +52,18 @@ interface Declared<Path extends string, P extends TProperties> {
   description: string;
   query?: P;
   data: TSchema;
+  /**
+   * Reads many rows (the overview, the lists of people): computed in a worker thread when there
+   * are any. The rest read a few rows of the count tables by key, quicker than the hop to a worker.
+   */
+  heavy?: true | ((query: Query) => boolean);
 }
 
 function endpoint<const Path extends string, P extends TProperties = Record<never, never>>(
   declared: Declared<Path, P>,
   handle: (repo: HrRepository, caller: Caller, query: Static<TObject<P>>, cal: Calendar) => unknown,
 ): EndpointEntry<Path, P> {
-  const { path, summary, description, query, data } = declared;
+  const { path, summary, description, query, data, heavy } = declared;
   const querystring = Type.Object(query ?? ({} as P));
   const required: string[] = [...((querystring as TObject).required ?? [])];
   return {
@@ -66,6 +73,7 @@ function endpoint<const Path extends string, P extends TProperties = Record<neve
     ...(query ? { query, required } : {}),
     querystring,
     data,
+    heavy: typeof heavy === 'function' ? heavy : () => heavy === true,
     handle,
   };
 }
@@ -80,6 +88,7 @@ const TABLE = [
       summary: 'Overview figures',
       description: 'Every figure of the overview page 人资看板 but the labour cost, over the caller’s on-job staff.',
       data: DATA.home,
+      heavy: true,
     },
     (r, c, _q, cal) => r.homeData(c, cal),
   ),
@@ -156,6 +165,7 @@ const TABLE = [
       description: 'The page 合同到期详细: one row per contract due of the company named by companyNo.',
       query: { companyNo: COMPANY_NO },
       data: DATA.contractsDueByPoint,
+      heavy: true,
     },
     (r, c, q, cal) => r.contractOverListByPoint(c, q.companyNo, cal),
   ),
@@ -176,6 +186,7 @@ const TABLE = [
       description: 'The page 未完成明细: the on-job staff of the company named by companyNo not yet done.',
       query: { dataType: COLLECTION_TYPE, companyNo: COMPANY_NO },
       data: DATA.notCollectedByPoint,
+      heavy: true,
     },
     (r, c, q, cal) => r.unCollectionListByPoint(c, int(q.dataType), q.companyNo, cal),
   ),
@@ -196,6 +207,7 @@ const TABLE = [
       description: 'The page 证书明细: station points with their holders (dataType 1 to 3), or every holder (4).',
       query: { dataType: CERTIFICATE_TYPE, companyNo: COMPANY_NO },
       data: DATA.certificatesByPoint,
+      heavy: (q) => q.dataType === '4',
     },
     (r, c, q, cal) => r.certificateHaveListByPoint(c, int(q.dataType), q.companyNo, cal),
   ),
@@ -215,6 +227,7 @@ const TABLE = [
       description: 'The page 党员信息: the on-job party members of the company named by companyNo.',
       query: { companyNo: COMPANY_NO },
       data: DATA.partyMembersByPoint,
+      heavy: true,
     },
     (r, c, q, cal) => r.partyMemberListByPoint(c, q.companyNo, cal),
   ),

@@ -61,8 +61,8 @@ describe.runIf(process.env.HR_TEST_PRODUCTION === '1')('a production install fro
       cwd: app,
     });
     const token = issued.stdout.trim();
-    // Lists run in the compute worker, built beside the server.
-    const list = await fetch(`${base}/api/renZiUserStatus/onJobUserList`, { headers: { token } });
+    // Lists of people run in the compute worker, built beside the server.
+    const list = await fetch(`${base}/api/renZiUserInfo/partyMemberListByPoint?companyNo=C001`, { headers: { token } });
     expect(await list.json()).toMatchObject({ success: '1', msg: '', data: expect.arrayContaining([]) });
     const page = await fetch(`${base}/`);
     expect([page.status, (await page.text()).includes('<div id="app"')]).toEqual([200, true]);
