@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
+import { openPostgres } from './db';
 import { ENDPOINTS } from './endpoints';
 import { seedDatabase } from './seed';
 import { COMPANIES } from './seed_names';
@@ -77,3 +78,35 @@ describe.skipIf(!TEST_DIALECTS.includes('postgres'))('SQLite and PostgreSQL', ()
     expect(successes).toBeGreaterThan(0);
   });
 });
+
+describe.skipIf(!TEST_DIALECTS.includes('postgres'))(
+  'PostgreSQL with too few connections for parts side by side',
+  () => {
+    it('reads the overview on one connection, one query at a time, with the same answer', async () => {
+      const warnings: string[] = [];
+      const onWarning = (warning: Error) => warnings.push(warning.message);
+      process.on('warning', onWarning);
+      // Three parts never fit beside the two connections kept free: they share one.
+      const small = await openPostgres(dbs[1].url!, { poolSize: 3 });
+      const app = await buildApp({
+        db: small,
+        tokenKey: KEY,
+        publicOrigin: 'http://hr.example.test',
+        now: () => NOW,
+        cacheAnswers: false,
+      });
+      try {
+        const ask = (on: FastifyInstance) =>
+          on.inject({ url: '/api/renZiHome/homeData', headers: { token: TOKENS.group } }).then((r) => r.body);
+        const [shared, together] = await Promise.all([Promise.all([ask(app), ask(app)]), ask(apps[1])]);
+        expect(shared).toEqual([together, together]);
+        await new Promise(setImmediate);
+        expect(warnings).toEqual([]);
+      } finally {
+        process.off('warning', onWarning);
+        await app.close();
+        await small.close();
+      }
+    });
+  },
+);

@@ -165,6 +165,24 @@ async function transactionOn<T>(
 }
 
 /**
+ * The queries of handles that share one connection, each sent once the one before is answered: a
+ * connection runs one query at a time, and node-postgres deprecates queueing on a busy one.
+ */
+function oneAtATime(q: Queries): Queries {
+  let last: Promise<unknown> = Promise.resolve();
+  const queued = <R>(call: () => Promise<R>): Promise<R> => {
+    const next = last.then(call, call);
+    last = next.catch(() => {});
+    return next;
+  };
+  return {
+    all: <T>(sql: string, params?: object) => queued(() => q.all<T>(sql, params)),
+    one: <T>(sql: string, params?: object) => queued(() => q.one<T>(sql, params)),
+    run: (sql: string, params?: object) => queued(() => q.run(sql, params)),
+  };
+}
+
+/**
  * Reads side by side on `count` connections that share one snapshot (pg_export_snapshot), so the
  * parts of one answer agree as they would in one transaction. Only a few such groups run at once
  * and the rest read on one connection: a group that waits for its last connection while holding
@@ -181,7 +199,15 @@ class Together {
 
   async read<T>(count: number, fn: (q: Queries[]) => Promise<T>): Promise<T> {
     if (count < 2 || (this.running + 1) * count > this.poolSize - 2) {
-      return transactionOn(this.pool, this.compiler, (q) => fn(Array.from({ length: count }, () => q)), true);
+      return transactionOn(
+        this.pool,
+        this.compiler,
+        (q) => {
+          const shared = oneAtATime(q);
+          return fn(Array.from({ length: count }, () => shared));
+        },
+        true,
+      );
     }
     this.running++;
     const clients: pg.PoolClient[] = [];
