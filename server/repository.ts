@@ -5,7 +5,8 @@
 // amounts of money with two decimals (yuan on the overview's labour risk, ten thousand yuan elsewhere).
 // Rates and amounts are rounded half up from the exact fraction, in integer arithmetic on SQLite and
 // in numeric on PostgreSQL, so both give the same digits (a binary double would round 0.015 down).
-import { brotliCompressSync } from 'node:zlib';
+import { finished } from 'node:stream/promises';
+import { brotliCompressSync, constants, createBrotliCompress } from 'node:zlib';
 import { BROTLI_PARAMS } from './answer_cache';
 import { type Calendar, nextMonthOf } from './calendar';
 import type { Database, Dialect, Queries } from './db_drivers/types';
@@ -129,6 +130,64 @@ function unpackCompressed(groups: Packed[], packing: Packing, envelopeHead: stri
   return new JsonList(list.json, list.length, brotli);
 }
 
+/**
+ * `unpackCompressed` for groups read one at a time: each group's text is compressed on the thread
+ * pool while the next one is read, so that the answer is compressed soon after its last group.
+ */
+async function unpackCompressedAsRead(
+  groups: IterableIterator<Packed>,
+  packing: Packing,
+  envelopeHead: string,
+): Promise<JsonList | null> {
+  const brotli = createBrotliCompress({ params: BROTLI_PARAMS });
+  const chunks: Buffer[] = [];
+  brotli.on('data', (chunk: Buffer) => chunks.push(chunk));
+  // Any failure is raised by `finished` below.
+  brotli.on('error', () => {});
+  // The text not yet handed over: all of it goes in one step as soon as the last step is done, so
+  // that the thread pool never waits for a hand-over of each group behind this thread's reading.
+  let pending: string[] = [`${envelopeHead}[`];
+  let compressing = false;
+  const handOver = () => {
+    if (compressing || pending.length === 0) return;
+    compressing = true;
+    brotli.write(pending.join(''));
+    // A flush ends the step with its text encoded: without one, brotli would hold the whole answer
+    // and encode it at the end.
+    brotli.flush(constants.BROTLI_OPERATION_FLUSH, () => {
+      compressing = false;
+      handOver();
+    });
+    pending = [];
+  };
+  const parts: string[] = [];
+  let length = 0;
+  try {
+    for (let step = groups.next(); !step.done; step = groups.next()) {
+      const json = groupJson(step.value, packing);
+      if (json === null) {
+        brotli.destroy();
+        return null;
+      }
+      if (json === '') continue;
+      pending.push(parts.length > 0 ? `,${json}` : json);
+      parts.push(json);
+      length += Number(step.value.n);
+      handOver();
+      // Lets a finished step be seen and the next one begin.
+      await new Promise(setImmediate);
+    }
+  } finally {
+    groups.return?.();
+  }
+  // Written after the step in progress, if any.
+  const rest = [...pending, ']}'].join('');
+  pending = [];
+  brotli.end(rest);
+  await finished(brotli);
+  return new JsonList(`[${parts.join(',')}]`, length, Buffer.concat(chunks));
+}
+
 export { SQL_DIALECTS, type SqlDialect } from './sql/dialects';
 
 // One statement per figure set, by area; the SQL text is fixed, never built from input.
@@ -192,7 +251,7 @@ const BY_POINT: Packing = { before: ['pointName'], packed: ['trueName'], after: 
 export class HrRepository {
   private readonly sql: Statements;
   /** Where the answers are computed: the replica when there is one. Sign-in and scope checks read the primary. */
-  private readonly read: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether'>;
+  private readonly read: Pick<Database, 'all' | 'one' | 'each' | 'transaction' | 'readTogether'>;
 
   /** Set on a compute worker's repository of one task: the answer's text before its `data`. */
   private readonly envelopeHead: string | undefined;
@@ -240,6 +299,10 @@ export class HrRepository {
     params: object,
     packing: Packing,
   ): Promise<Row[] | JsonList> {
+    if (this.envelopeHead !== undefined && this.read.each) {
+      const groups = this.read.each<Packed>(this.sql[name], params);
+      return (await unpackCompressedAsRead(groups, packing, this.envelopeHead)) ?? this.all(plain, params);
+    }
     const groups = await this.read.all<Packed>(this.sql[name], params);
     if (this.envelopeHead !== undefined)
       return unpackCompressed(groups, packing, this.envelopeHead) ?? this.all(plain, params);

@@ -73,6 +73,10 @@ export class SqliteDatabase implements Database {
     return this.prepared(sql).get(params) as T | undefined;
   }
 
+  each<T>(sql: string, params: object = {}): IterableIterator<T> {
+    return this.prepared(sql).iterate(params) as IterableIterator<T>;
+  }
+
   async run(sql: string, params: object = {}): Promise<number> {
     return this.prepared(sql).run(params).changes;
   }

@@ -10,6 +10,8 @@ export interface Queries {
   one<T = Row>(sql: string, params?: object): Promise<T | undefined>;
   /** Rows changed. */
   run(sql: string, params?: object): Promise<number>;
+  /** The rows one at a time as the statement produces them, where it runs on this thread (SQLite). */
+  each?<T = Row>(sql: string, params?: object): IterableIterator<T>;
 }
 
 export interface Database extends Queries {
@@ -24,7 +26,7 @@ export interface Database extends Queries {
    */
   readTogether<T>(count: number, fn: (q: Queries[]) => Promise<T>): Promise<T>;
   /** Where the heavy read-only queries go: a replica when one is configured, else this database. */
-  readonly reader: Pick<Database, 'all' | 'one' | 'transaction' | 'readTogether' | 'ping'>;
+  readonly reader: Pick<Database, 'all' | 'one' | 'each' | 'transaction' | 'readTogether' | 'ping'>;
   /** Resolves when the database answers a trivial query; rejects with DatabaseUnavailableError otherwise. */
   ping(): Promise<void>;
   close(): Promise<void>;

@@ -18,7 +18,15 @@ export const contractsSql = (d: SqlDialect) => {
     ORDER BY s.contract_end_date, s.point_id, s.staff_id`,
     // The same rows packed in one group: their order is not the station points'.
     // The same rows packed by end date, which the index holds in order: the days once per date.
-    contractOverPacked: `SELECT g.end_date AS "contractEndTime", ${count(d.daysBetween('@today', 'g.end_date'))} AS "overDays", g.n AS "n", g.packed AS "packed"
+    contractOverPacked: d.packRowsAsRead
+      ? `SELECT s.contract_end_date AS "contractEndTime", ${count(d.daysBetween('@today', 's.contract_end_date'))} AS "overDays",
+        COUNT(*) AS "n", ${d.packRowsAsRead(['p.name', 's.true_name'])} AS "packed"
+      FROM (SELECT s.contract_end_date, s.point_id, s.true_name FROM staff s
+        WHERE s.company_no = @companyNo AND ${CONTRACT_DUE}
+        ORDER BY s.contract_end_date, s.point_id, s.staff_id) s
+      ${d.orderedJoin} station_point p ON p.point_id = s.point_id
+      GROUP BY s.contract_end_date ORDER BY s.contract_end_date`
+      : `SELECT g.end_date AS "contractEndTime", ${count(d.daysBetween('@today', 'g.end_date'))} AS "overDays", g.n AS "n", g.packed AS "packed"
     FROM (SELECT s.contract_end_date AS end_date, COUNT(*) AS n,
         ${d.packRows(['p.name', 's.true_name'], 's.point_id, s.staff_id')} AS packed
       FROM staff s JOIN station_point p ON p.point_id = s.point_id

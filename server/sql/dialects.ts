@@ -22,6 +22,12 @@ export interface SqlDialect {
   revisionList(companies: string): string;
   /** The rows' text fields in one text, fields apart by U+0002 and rows by U+0001, in `order`; null for no rows. */
   packRows(fields: string[], order: string): string;
+  /**
+   * `packRows` of rows that arrive in their order from a subquery read in index order, no sort:
+   * SQLite concatenates in the order the rows arrive, a group at a time as its rows end, where its
+   * `packRows` sorts each group and materialises all of them first. Null: PostgreSQL uses `packRows`.
+   */
+  packRowsAsRead: ((fields: string[]) => string) | null;
 }
 
 export const SQLITE: SqlDialect = {
@@ -39,6 +45,7 @@ export const SQLITE: SqlDialect = {
   revisionList: (companies) => `(SELECT COALESCE(group_concat(company_no || ':' || revision, ','), '') FROM (
       SELECT r.company_no, r.revision FROM company_revision r WHERE r.company_no IN ${companies} ORDER BY r.company_no))`,
   packRows: (fields, order) => `group_concat(${fields.join(' || char(2) || ')}, char(1) ORDER BY ${order})`,
+  packRowsAsRead: (fields) => `group_concat(${fields.join(' || char(2) || ')}, char(1))`,
 };
 
 export const POSTGRES: SqlDialect = {
@@ -58,6 +65,7 @@ export const POSTGRES: SqlDialect = {
       FROM company_revision r WHERE r.company_no IN ${companies})`,
   packRows: (fields, order) =>
     `string_agg(${fields.map((f) => `CAST(${f} AS text)`).join(' || chr(2) || ')}, chr(1) ORDER BY ${order})`,
+  packRowsAsRead: null,
 };
 
 /** The fragments of each dialect, for statements written elsewhere to format figures as these do (tests). */

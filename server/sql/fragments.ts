@@ -34,11 +34,13 @@ export const sumsOf = (names: readonly string[]) => names.map((m) => `COALESCE(S
  * The staff rows are read in index order and nothing is built per row but their text: the JSON is
  * written from the packed text (`unpack`).
  */
-export const packedByPoint = (
-  d: SqlDialect,
-  fields: string[],
-  where: string,
-) => `SELECT p.name AS "pointName", g.n AS "n", g.packed AS "packed"
+export const packedByPoint = (d: SqlDialect, fields: string[], where: string) =>
+  d.packRowsAsRead
+    ? `SELECT p.name AS "pointName", COUNT(*) AS "n", ${d.packRowsAsRead(fields)} AS "packed"
+    FROM (SELECT s.point_id, ${fields.join(', ')} FROM staff s WHERE ${where} ORDER BY s.point_id, s.staff_id) s
+    ${d.orderedJoin} station_point p ON p.point_id = s.point_id
+    GROUP BY s.point_id ORDER BY s.point_id`
+    : `SELECT p.name AS "pointName", g.n AS "n", g.packed AS "packed"
     FROM (SELECT s.point_id, COUNT(*) AS n, ${d.packRows(fields, 's.staff_id')} AS packed
       FROM staff s WHERE ${where} GROUP BY s.point_id) g
     JOIN station_point p ON p.point_id = g.point_id
