@@ -355,6 +355,17 @@ export class HrRepository {
     return found.company_no;
   }
 
+  /**
+   * A light list of one company, read beside the check that the caller may see the company: one
+   * round trip to PostgreSQL instead of two. The rows are dropped when the check refuses.
+   */
+  private async lightListInScope(caller: Caller, companyNo: string, read: () => Promise<Row[]>): Promise<Row[]> {
+    const [allowed, rows] = await Promise.allSettled([this.companyInScope(caller, companyNo), read()]);
+    if (allowed.status === 'rejected') throw allowed.reason;
+    if (rows.status === 'rejected') throw rows.reason;
+    return rows.value;
+  }
+
   private async companyNamedInScope(caller: Caller, companyName: string): Promise<string> {
     const found = await this.db.one<{ company_no: string }>(this.sql.companyByName, {
       userId: caller.userId,
@@ -421,8 +432,10 @@ export class HrRepository {
     return this.all('entryQuitByCompany', { userId: caller.userId, ...dayParams(cal) });
   }
 
-  async entryQuitByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
-    return this.all('entryQuitByPoint', { companyNo: await this.companyInScope(caller, companyNo), ...dayParams(cal) });
+  entryQuitByPoint(caller: Caller, companyNo: string, cal: Calendar): Promise<Row[]> {
+    return this.lightListInScope(caller, companyNo, () =>
+      this.all('entryQuitByPoint', { companyNo, ...dayParams(cal) }),
+    );
   }
 
   contractOverList(caller: Caller, cal: Calendar): Promise<Row[]> {
@@ -464,15 +477,16 @@ export class HrRepository {
     companyNo: string,
     cal: Calendar,
   ): Promise<Row[] | JsonList> {
-    const companyParam = await this.companyInScope(caller, companyNo);
-    if (dataType === 4) {
-      const params = { companyNo: companyParam, today: cal.today };
-      return this.packed('otherCertificatePacked', 'otherCertificateHolders', params, {
-        ...BY_POINT,
-        packed: ['trueName', 'certificateName'],
-      });
+    if (dataType !== 4) {
+      return this.lightListInScope(caller, companyNo, () =>
+        this.all('certificateCountByPoint', { companyNo, dataType, ...dayParams(cal) }),
+      );
     }
-    return this.all('certificateCountByPoint', { companyNo: companyParam, dataType, ...dayParams(cal) });
+    const params = { companyNo: await this.companyInScope(caller, companyNo), today: cal.today };
+    return this.packed('otherCertificatePacked', 'otherCertificateHolders', params, {
+      ...BY_POINT,
+      packed: ['trueName', 'certificateName'],
+    });
   }
 
   partyMemberListByCompany(caller: Caller, cal: Calendar): Promise<Row[]> {
@@ -500,8 +514,8 @@ export class HrRepository {
   }
 
   /** One month's payroll per company; an empty `companyNo` means every company the caller sees. */
-  async userCost(caller: Caller, year: number, month: number, companyNo: string): Promise<Row[]> {
-    const companyParam = companyNo === '' ? '' : await this.companyInScope(caller, companyNo);
-    return this.all('userCost', { userId: caller.userId, year, month, companyNo: companyParam });
+  userCost(caller: Caller, year: number, month: number, companyNo: string): Promise<Row[]> {
+    const read = () => this.all('userCost', { userId: caller.userId, year, month, companyNo });
+    return companyNo === '' ? read() : this.lightListInScope(caller, companyNo, read);
   }
 }
