@@ -10,7 +10,10 @@ export interface Queries {
   one<T = Row>(sql: string, params?: object): Promise<T | undefined>;
   /** Rows changed. */
   run(sql: string, params?: object): Promise<number>;
-  /** The rows one at a time as the statement produces them, where it runs on this thread (SQLite). */
+  /**
+   * The rows one at a time as the statement produces them, where it runs on this thread (SQLite).
+   * The connection is busy until the last row: only for a connection of its own (a compute worker's).
+   */
   each?<T = Row>(sql: string, params?: object): IterableIterator<T>;
 }
 
