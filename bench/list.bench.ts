@@ -31,7 +31,7 @@
 // - the fling ratios are the median of each pair's ratio of module to floor: both pages open side
 //   by side, their flings taken in turns, so the machine's drift cancels out of a pair.
 // RUNS=<n> sets the number of runs (3), FLINGS=<n> the flings of each side per run (4). FLING_TRACE=<prefix> writes the first run's traced flings
-// to <prefix>module.json and <prefix>floor.json and prints their work by kind.
+// to <prefix>module.json and <prefix>floor.json (later flings to <prefix>module-<k>.json…) and prints their work by kind.
 // PROFILE=1 builds the module unminified and prints the functions with the most self time during
 // the first run's fling and idle preparation, and the source of every idle callback over 8 ms.
 // TRACE=<file.json> writes a Chrome trace of the first module run from the tap to the first rows
@@ -743,7 +743,8 @@ async function main(): Promise<void> {
       ours.push(m.run);
       floor.push(fl.run);
       for (let k = 0; k < FLINGS; k++) {
-        const label = (name: string) => (r === 0 && k === 0 && FLING_TRACE ? name : undefined);
+        // Every fling of the first run: one fling's phases are too noisy to compare a change by.
+        const label = (name: string) => (r === 0 && FLING_TRACE ? (k === 0 ? name : `${name}-${k}`) : undefined);
         // Alternating which goes first: neither side always follows the other's fling.
         if (k % 2 === 1) floorFlings.push(await fl.fling(label('floor')));
         oursFlings.push(await m.fling(label('module')));
