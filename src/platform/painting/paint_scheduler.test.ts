@@ -40,8 +40,11 @@ class FakeIntersectionObserver {
   unobserve(el: Element) {
     this.observed.delete(el);
   }
-  enter(el: Element) {
-    if (this.observed.has(el)) this.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry]);
+  /** One report of boxes coming near together. */
+  enter(...els: Element[]) {
+    const near = els.filter((el) => this.observed.has(el));
+    if (near.length)
+      this.callback(near.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry));
   }
 }
 
@@ -147,9 +150,7 @@ describe('paint scheduler', () => {
     try {
       const boxes = [box(1000), box(1100)];
       FakeResizeObserver.last.fire(...boxes.map((b) => [b.el, 390, 220] as [Element, number, number]));
-      FakeIntersectionObserver.last.callback(
-        boxes.map((b) => ({ target: b.el, isIntersecting: true }) as IntersectionObserverEntry),
-      );
+      FakeIntersectionObserver.last.enter(...boxes.map((b) => b.el));
       const drawn = () => boxes.map((b) => b.told.filter((t) => t === 'drawable').length);
       expect(drawn()).toEqual([1, 0]);
       vi.runOnlyPendingTimers();
