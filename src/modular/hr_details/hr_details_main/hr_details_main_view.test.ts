@@ -89,7 +89,7 @@ async function mountPage(options: { everyCard?: boolean } = {}): Promise<VueWrap
     attachTo: document.body,
     global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } },
   });
-  // The control starts the first refresh by itself as it mounts.
+  // The page starts its first refresh as it is set up.
   await flushPromises();
   await nextTick();
   const w = wrapper;
