@@ -1,5 +1,5 @@
 import { now } from '@/platform/clock';
-import { inject, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import type { AppData } from '@/base/app_data';
 import { Navigator } from '@/platform/navigator';
 import { AppNumberFormat } from '@/util/app_number_format';
@@ -92,6 +92,11 @@ export class _HrDetailsMainPageState {
   private _charts: { data: HomeData; charts: OverviewCharts } | null = null;
   /** The prefix of this page's element ids. */
   readonly ids = `hdm${nextPageNumber++}`;
+  /**
+   * False while only the first screen is built: a card that reaches below the screen's bottom
+   * leaves out what lies there until the page sets this, after the first screen has been presented.
+   */
+  readonly belowFirstScreen = shallowRef(false);
 
   constructor(
     readonly logic: HrDetailsMainLogic,
