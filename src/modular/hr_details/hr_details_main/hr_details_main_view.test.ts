@@ -160,7 +160,10 @@ describe('the page frame', () => {
     vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
     const w = await mountPage({ everyCard: false });
     const titles = () => w.findAll('.hdm-list > section').map((e) => e.attributes('aria-label'));
-    const personInfo = () => card(w, '人员情况').findAll('.hdm-sub-head__text').map((e) => e.text());
+    const personInfo = () =>
+      card(w, '人员情况')
+        .findAll('.hdm-sub-head__text')
+        .map((e) => e.text());
     expect(titles()).toEqual(['员工状态监测', '合同情况', '人员情况']);
     // The third card reaches into the first screen with its title and first sub-header only.
     expect(personInfo()).toEqual(['完成率']);
