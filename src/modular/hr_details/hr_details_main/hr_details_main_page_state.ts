@@ -34,6 +34,9 @@ const LINK_SUBJECTS: Readonly<Record<Exclude<OverviewLink, 'labourCost'>, string
   labourRisk: '劳动风险总金额',
 };
 
+/** The parts of the staff-composition card below the first screen: its two panels, then its tabs. */
+export const BELOW_FIRST_SCREEN_PARTS = 3;
+
 /** Tells overview pages apart, so two of them on the stack never share an element id. */
 let nextPageNumber = 0;
 const whole = (value: number): string => String(Math.trunc(value));
@@ -93,10 +96,11 @@ export class _HrDetailsMainPageState {
   /** The prefix of this page's element ids. */
   readonly ids = `hdm${nextPageNumber++}`;
   /**
-   * False while only the first screen is built: a card that reaches below the screen's bottom
-   * leaves out what lies there until the page sets this, after the first screen has been presented.
+   * How many parts below the first screen's bottom the cards that reach there have built: none
+   * while only the first screen is built; the page adds one a step once that screen has been
+   * presented, up to `BELOW_FIRST_SCREEN_PARTS`.
    */
-  readonly belowFirstScreen = shallowRef(false);
+  readonly partsBelowFirstScreen = shallowRef(0);
 
   constructor(
     readonly logic: HrDetailsMainLogic,
