@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { compileHints } from './scripts/compile_hints.ts';
 import { precompress } from './scripts/precompress.ts';
 
 const root = import.meta.dirname;
@@ -18,7 +19,7 @@ const demoMeta: Plugin = {
 export default defineConfig({
   // Relative asset URLs: hosts load the module from whatever path they serve it under.
   base: './',
-  plugins: [vue(), demoMeta, precompress()],
+  plugins: [vue(), demoMeta, compileHints('main'), precompress()],
   resolve: { alias: { '@': resolve(root, 'src') } },
   // `npm run dev` talks to the reference back end started with `npm start`, under that server's own
   // Host (it serves only its public origin) and with its demo presets.

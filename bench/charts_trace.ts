@@ -137,7 +137,14 @@ const server = await previewBenchPages({ root: pagesRoot, outDir: dist });
 const base = server.resolvedUrls!.local[0];
 const browser = await launchBrowser();
 
-async function traceOne(context: BrowserContext, name: string, record: boolean): Promise<number> {
+/** From code start: the page's own marks (where it sets them) and the frame that showed the drawing. */
+interface Times {
+  evaluated: number;
+  mounted: number;
+  shown: number;
+}
+
+async function traceOne(context: BrowserContext, name: string, record: boolean): Promise<Times> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -155,14 +162,22 @@ async function traceOne(context: BrowserContext, name: string, record: boolean):
     const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((r) =>
       r.name.endsWith('.js'),
     );
+    const mark = (name: string) => performance.getEntriesByName(name, 'mark')[0]?.startTime ?? NaN;
     return {
       codeStart: Math.max(...scripts.map((r) => r.responseEnd)),
       shown: window.__probe.markers[window.__probe.draws[0].marker],
+      evaluated: mark('code-evaluated'),
+      mounted: mark('mounted'),
     };
   });
+  const fromCode = {
+    evaluated: times.evaluated - times.codeStart,
+    mounted: times.mounted - times.codeStart,
+    shown: times.shown - times.codeStart,
+  };
   if (!record) {
     await page.close();
-    return times.shown - times.codeStart;
+    return fromCode;
   }
   await cdp.send('Tracing.end');
   await done;
@@ -191,35 +206,41 @@ async function traceOne(context: BrowserContext, name: string, record: boolean):
     const phases = phasesInside(onMain, task, PHASES, 500);
     console.log(`  ${ms(task.ts - zero)} ${ms(task.dur!)}  ${phases}`);
   }
-  if (!process.env.TRACE_PROFILE) return times.shown - times.codeStart;
+  if (!process.env.TRACE_PROFILE) return fromCode;
   const span = [zero + times.codeStart * 1000, zero + times.shown * 1000] as const;
   const self = [...selfTimes(events, main!.pid, ...span)].sort((a, b) => b[1] - a[1]);
   console.log('  self time by function in that span (profiler samples, ms):');
   for (const [fn, us] of self.slice(0, Number(process.env.TRACE_PROFILE) || 25))
     console.log(`  ${ms(us)}  ${fn || '(program)'}`);
-  return times.shown - times.codeStart;
+  return fromCode;
 }
 
 async function rounds(count: number): Promise<void> {
-  const figures: Record<string, number[]> = Object.fromEntries(PAGES.map((name) => [name, []]));
+  const figures: Record<string, Times[]> = Object.fromEntries(PAGES.map((name) => [name, []]));
   const fresh = Boolean(process.env.TRACE_FRESH);
   const shared = await browser.newContext(PHONE_CONTEXT);
   for (let r = -1; r < count; r++) {
     for (const name of PAGES) {
       const context = fresh ? await browser.newContext(PHONE_CONTEXT) : shared;
-      const ms = await traceOne(context, name, false);
+      const times = await traceOne(context, name, false);
       if (fresh) await context.close();
-      if (r >= 0) figures[name].push(ms);
+      if (r >= 0) figures[name].push(times);
     }
   }
   await shared.close();
-  const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
-  const bare = median(figures.bare);
+  const median = (name: string, key: keyof Times) =>
+    figures[name].map((t) => t[key]).sort((a, b) => a - b)[Math.floor(count / 2)];
+  const bare = median('bare', 'shown');
+  const charts = PAGES.filter((name) => name !== 'bare');
   console.log(
-    `first drawn frame from code start, median of ${count}: ${PAGES.filter((name) => name !== 'bare')
-      .map((name) => `${name} ${median(figures[name]).toFixed(1)} ms (${(median(figures[name]) / bare).toFixed(2)} ×)`)
+    `first drawn frame from code start, median of ${count}: ${charts
+      .map((name) => `${name} ${median(name, 'shown').toFixed(1)} ms (${(median(name, 'shown') / bare).toFixed(2)} ×)`)
       .join(' | ')} | bare ${bare.toFixed(1)} ms`,
   );
+  for (const name of charts)
+    console.log(
+      `  ${name}: evaluated ${median(name, 'evaluated').toFixed(1)} ms, mounted ${median(name, 'mounted').toFixed(1)} ms, shown ${median(name, 'shown').toFixed(1)} ms`,
+    );
 }
 
 try {

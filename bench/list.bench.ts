@@ -31,7 +31,8 @@
 // - the fling ratios are the median of each pair's ratio of module to floor: both pages open side
 //   by side, their flings taken in turns, so the machine's drift cancels out of a pair.
 // RUNS=<n> sets the number of runs (3), FLINGS=<n> the flings of each side per run (4). FLING_TRACE=<prefix> writes the first run's traced flings
-// to <prefix>module.json and <prefix>floor.json and prints their work by kind.
+// to <prefix>module.json and <prefix>floor.json (later flings to <prefix>module-<k>.json…) and prints their work by kind.
+// LEVER_CSS=<css> puts the module itself, with <css> added for its flings, in the floor's place.
 // PROFILE=1 builds the module unminified and prints the functions with the most self time during
 // the first run's fling and idle preparation, and the source of every idle callback over 8 ms.
 // TRACE=<file.json> writes a Chrome trace of the first module run from the tap to the first rows
@@ -64,6 +65,8 @@ const TRACE_OUT = process.env.TRACE;
  * work, and written to <prefix>module.json and <prefix>floor.json.
  */
 const FLING_TRACE = process.env.FLING_TRACE;
+/** LEVER_CSS=<css>: the floor's place taken by the module with `css` added (`withCss`). */
+const LEVER_CSS = process.env.LEVER_CSS;
 
 interface Probe {
   idle: [number, number][];
@@ -572,6 +575,34 @@ interface Opened<R> {
   run: R;
   fling(traceLabel?: string): Promise<FlingFigures>;
   close(): Promise<void>;
+  page: Page;
+}
+
+/**
+ * LEVER_CSS: the module's own page in the floor's place, `css` added to it for its flings. Both
+ * sides fling one list in turns, so a change's worth shows apart from the machine's drift, which
+ * moves two pages opened a minute apart by more than most changes are worth.
+ */
+function withCss(module: Opened<unknown>, css: string): Opened<{ answerToRowsMs: number }> {
+  const { page } = module;
+  return {
+    run: { answerToRowsMs: NaN },
+    page,
+    close: async () => {},
+    async fling(traceLabel?: string) {
+      await page.evaluate((css) => {
+        const style = document.createElement('style');
+        style.id = 'bench-lever';
+        style.textContent = css;
+        document.head.append(style);
+      }, css);
+      try {
+        return await module.fling(traceLabel);
+      } finally {
+        await page.evaluate(() => document.getElementById('bench-lever')?.remove());
+      }
+    },
+  };
 }
 
 type FlingFigures = Pick<Run, (typeof FLING_KEYS)[number]>;
@@ -682,6 +713,7 @@ async function moduleRun(
     },
     fling: async (traceLabel?: string) => flingFigures(await flingOnce(traceLabel)),
     close: () => page.close(),
+    page,
   };
 }
 
@@ -707,6 +739,7 @@ async function floorRun(
     fling: async (traceLabel?: string) =>
       flingFigures(await measureFling(cdp, page, page, '.floor-scroller', { x: 0, y: 0, ...PHONE }, traceLabel)),
     close: () => page.close(),
+    page,
   };
 }
 
@@ -739,11 +772,12 @@ async function main(): Promise<void> {
       // Both pages open side by side, their flings taken in turns, each pair a few seconds apart:
       // the machine's drift over a run, which moves both alike, cancels out of each pair's ratio.
       const m = await moduleRun(context, served.origin, body, r === 0);
-      const fl = await floorRun(context, served.origin, body);
+      const fl = LEVER_CSS === undefined ? await floorRun(context, served.origin, body) : withCss(m, LEVER_CSS);
       ours.push(m.run);
       floor.push(fl.run);
       for (let k = 0; k < FLINGS; k++) {
-        const label = (name: string) => (r === 0 && k === 0 && FLING_TRACE ? name : undefined);
+        // Every fling of the first run: one fling's phases are too noisy to compare a change by.
+        const label = (name: string) => (r === 0 && FLING_TRACE ? (k === 0 ? name : `${name}-${k}`) : undefined);
         // Alternating which goes first: neither side always follows the other's fling.
         if (k % 2 === 1) floorFlings.push(await fl.fling(label('floor')));
         oursFlings.push(await m.fling(label('module')));
@@ -768,6 +802,8 @@ async function main(): Promise<void> {
     console.log(
       `Headless Chromium, CPU throttled ×${CPU_RATE}, ${PHONE.width}×${PHONE.height} at DSF ${DSF}, isMobile and hasTouch, CDP touch input;`,
     );
+    if (LEVER_CSS !== undefined)
+      console.log(`LEVER_CSS: "floor" below is the module with ${JSON.stringify(LEVER_CSS)} added`);
     console.log(
       `${ROWS.toLocaleString('en-US')} rows stubbed with Playwright route; module and floor at top level, the module opened by an init message from an Android-style bridge; median of ${RUNS} runs, and of ${FLINGS} flings of each side per run taken in turns (each listed after it).`,
     );

@@ -1,3 +1,5 @@
+import Big from 'big.js';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import REFUSED from '../../docs/refused_figures.json';
 import { AppNumberFormat } from './app_number_format';
@@ -88,5 +90,33 @@ describe('readDecimal', () => {
     { text: '45601.00', value: 45601 },
   ])('$text gives $value', ({ text, value }) => {
     expect(AppNumberFormat.readDecimal(text)).toBe(value);
+  });
+});
+
+// The helpers work on the decimal digits themselves; exact decimal arithmetic is the reference.
+describe('against exact decimal arithmetic', () => {
+  const SEED = 0x5eed_0100;
+  const plainDecimal = fc.stringMatching(/^(0|[1-9][0-9]{0,25})(\.[0-9]{1,25})?$/);
+
+  it('multiplyDouble gives the double nearest the text times 100', () => {
+    fc.assert(
+      fc.property(plainDecimal, (text) => {
+        expect(AppNumberFormat.multiplyDouble(text)).toBe(new Big(text).times(100).toNumber());
+      }),
+      { seed: SEED, numRuns: 2000 },
+    );
+  });
+
+  it.each([
+    { name: 'any double', values: fc.double({ noNaN: true, noDefaultInfinity: true }) },
+    { name: 'a figure of a few decimals', values: plainDecimal.map(Number) },
+    { name: 'a half cent', values: fc.integer({ min: -1e9, max: 1e9 }).map((n) => (n * 10 + 5) / 1000) },
+  ])('formatNumber2 rounds $name as written, halves away from zero', ({ values }) => {
+    fc.assert(
+      fc.property(values, (value) => {
+        expect(AppNumberFormat.formatNumber2(value)).toBe(new Big(value).toFixed(2, Big.roundHalfUp));
+      }),
+      { seed: SEED, numRuns: 2000 },
+    );
   });
 });

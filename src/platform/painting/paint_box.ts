@@ -81,8 +81,8 @@ export function usePaintBox(
       },
       onDrawable() {
         drawable = true;
-        // After the parent has answered a new size with painters laid out for it: painting before
-        // that would draw the first picture twice, once with the painters made before the size was known.
+        // Told after a new size: this waits for the owner's painters laid out for it, where that
+        // size set off a render.
         void nextTick(paint);
       },
     });

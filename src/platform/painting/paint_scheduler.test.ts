@@ -40,8 +40,11 @@ class FakeIntersectionObserver {
   unobserve(el: Element) {
     this.observed.delete(el);
   }
-  enter(el: Element) {
-    if (this.observed.has(el)) this.callback([{ target: el, isIntersecting: true } as IntersectionObserverEntry]);
+  /** One report of boxes coming near together. */
+  enter(...els: Element[]) {
+    const near = els.filter((el) => this.observed.has(el));
+    if (near.length)
+      this.callback(near.map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry));
   }
 }
 
@@ -85,7 +88,7 @@ describe('paint scheduler', () => {
   ])('a box $name is drawable with its first size: $drawable', ({ top, drawable }) => {
     const b = box(top);
     FakeResizeObserver.last.fire([b.el, 390, 220]);
-    expect(b.told).toEqual(drawable ? ['drawable', 'size 390×220'] : ['size 390×220']);
+    expect(b.told).toEqual(drawable ? ['size 390×220', 'drawable'] : ['size 390×220']);
   });
 
   it('reads every box of a batch before it tells any of them', () => {
@@ -114,12 +117,47 @@ describe('paint scheduler', () => {
     expect(far.told).toEqual(['size 390×220', 'drawable', 'size 844×220']);
   });
 
-  it('lets every far box draw in the first idle moment', () => {
-    const boxes = [box(3000), box(4000), box(100)];
-    FakeResizeObserver.last.fire(...boxes.map((b) => [b.el, 390, 220] as [Element, number, number]));
-    expect(idle).toHaveLength(1);
-    idle.shift()!();
-    expect(boxes.map((b) => b.told.filter((t) => t === 'drawable').length)).toEqual([1, 1, 1]);
+  it('draws the far boxes one a task from the first idle moment on, those reported near first', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const boxes = [box(3000), box(4000), box(5000), box(100)];
+      FakeResizeObserver.last.fire(...boxes.map((b) => [b.el, 390, 220] as [Element, number, number]));
+      const drawn = () => boxes.map((b) => b.told.filter((t) => t === 'drawable').length);
+      expect(drawn()).toEqual([0, 0, 0, 1]);
+      FakeIntersectionObserver.last.enter(boxes[2].el);
+      expect(drawn()).toEqual([0, 0, 1, 1]);
+      vi.runOnlyPendingTimers();
+      expect(drawn()).toEqual([0, 0, 1, 1]);
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      expect(drawn()).toEqual([1, 0, 1, 1]);
+      vi.runOnlyPendingTimers();
+      expect(drawn()).toEqual([1, 1, 1, 1]);
+      // A box sized after that waits for no idle moment, only for a task of its own.
+      const late = box(6000);
+      FakeResizeObserver.last.fire([late.el, 390, 220]);
+      expect(idle).toHaveLength(0);
+      expect(late.told).toEqual(['size 390×220']);
+      vi.runOnlyPendingTimers();
+      expect(late.told).toEqual(['size 390×220', 'drawable']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws boxes reported near together one a task', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const boxes = [box(1000), box(1100)];
+      FakeResizeObserver.last.fire(...boxes.map((b) => [b.el, 390, 220] as [Element, number, number]));
+      FakeIntersectionObserver.last.enter(...boxes.map((b) => b.el));
+      const drawn = () => boxes.map((b) => b.told.filter((t) => t === 'drawable').length);
+      expect(drawn()).toEqual([1, 0]);
+      vi.runOnlyPendingTimers();
+      expect(drawn()).toEqual([1, 1]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('tells a stopped box nothing more', () => {
@@ -144,7 +182,7 @@ describe('paint scheduler', () => {
     ({ watchPaintBox } = await import('./paint_scheduler'));
     const far = box(3000);
     FakeResizeObserver.last.fire([far.el, 390, 220]);
-    expect(far.told).toEqual(['drawable', 'size 390×220']);
+    expect(far.told).toEqual(['size 390×220', 'drawable']);
   });
 
   it('without ResizeObserver reads the box once and draws at once', async () => {
@@ -159,6 +197,6 @@ describe('paint scheduler', () => {
       onSize: (s) => told.push(`size ${s.width}×${s.height}`),
       onDrawable: () => told.push('drawable'),
     });
-    expect(told).toEqual(['drawable', 'size 300×150']);
+    expect(told).toEqual(['size 300×150', 'drawable']);
   });
 });

@@ -16,10 +16,15 @@ const LATER_MS = 100;
 const boxes = new Map<Element, PaintBox>();
 /** Boxes sized but not yet drawable, in the order they were first sized. */
 const waiting = new Set<Element>();
+/** Waiting boxes the nearness observer has reported near the screen: drawn before the rest. */
+const near = new Set<Element>();
 const drawable = new WeakSet<Element>();
 let sizes: ResizeObserver | undefined;
 let nearness: IntersectionObserver | undefined;
 let laterPending = false;
+/** The idle moment after the first screen has come: the far boxes may be drawn too. */
+let restDue = false;
+let slicePending = false;
 
 function isOnScreen(el: Element): boolean {
   // Only the vertical position: a page sliding in from the side is still the page the user waits for.
@@ -29,6 +34,7 @@ function isOnScreen(el: Element): boolean {
 
 function makeDrawable(el: Element): void {
   waiting.delete(el);
+  near.delete(el);
   nearness?.unobserve(el);
   const box = boxes.get(el);
   if (!box || drawable.has(el)) return;
@@ -39,33 +45,64 @@ function makeDrawable(el: Element): void {
 function onResize(changes: ResizeObserverEntry[]): void {
   // All reads before any write: the layout is fresh here, and a picture drawn in between would
   // make the next read lay the page out again.
-  // Only what is on the screen goes into this frame; a box near it is drawn in the next one, when
-  // the nearness observer first reports it.
-  const near = changes.map(({ target }) => !nearness || isOnScreen(target));
+  // Only what is on the screen goes into this frame; the others follow one a task (below).
+  const onScreen = changes.map(({ target }) => !nearness || isOnScreen(target));
   changes.forEach(({ target, contentRect }, i) => {
     const box = boxes.get(target);
     if (!box) return;
-    if (near[i]) makeDrawable(target);
+    // The size first: a box told it may draw before its owner has laid out for the new size
+    // would draw its first picture twice, once with what it had made before the size was known.
+    box.onSize({ width: contentRect.width, height: contentRect.height });
+    if (onScreen[i]) makeDrawable(target);
     else if (!drawable.has(target) && !waiting.has(target)) {
       waiting.add(target);
       nearness!.observe(target);
       askForLater();
     }
-    box.onSize({ width: contentRect.width, height: contentRect.height });
   });
 }
 
-// The rest follow together soon after the first screen, in an idle moment where one comes quickly:
-// one more frame for all of them, not one for each.
+function first(set: Set<Element>): Element | undefined {
+  for (const el of set) return el;
+  return undefined;
+}
+
+/**
+ * Draws one waiting box, the nearest first, and leaves the next to a task of its own: a frame or
+ * a touch can come between two pictures, rather than waiting for all of them.
+ */
+function drawSlice(): void {
+  slicePending = false;
+  const next = first(near) ?? (restDue ? first(waiting) : undefined);
+  if (!next) return;
+  makeDrawable(next);
+  askForSlice();
+}
+
+function askForSlice(): void {
+  if (slicePending || (near.size === 0 && !(restDue && waiting.size > 0))) return;
+  slicePending = true;
+  setTimeout(drawSlice, 0);
+}
+
+function onNear(changes: IntersectionObserverEntry[]): void {
+  for (const c of changes) if (c.isIntersecting && waiting.has(c.target)) near.add(c.target);
+  // The first in this task; a box reported near is about to be seen.
+  if (!slicePending) drawSlice();
+}
+
+// The far boxes start in an idle moment soon after the first screen, where one comes quickly.
 function askForLater(): void {
+  if (restDue) return askForSlice();
   if (laterPending) return;
   laterPending = true;
-  const drawRest = () => {
+  const start = () => {
     laterPending = false;
-    waiting.forEach(makeDrawable);
+    restDue = true;
+    if (!slicePending) drawSlice();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(drawRest, { timeout: LATER_MS });
-  else setTimeout(drawRest, LATER_MS);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: LATER_MS });
+  else setTimeout(start, LATER_MS);
 }
 
 /**
@@ -77,8 +114,8 @@ function askForLater(): void {
 export function watchPaintBox(el: HTMLElement, box: PaintBox): () => void {
   if (typeof ResizeObserver === 'undefined') {
     // No ResizeObserver (old WebViews): one read now, and drawn at once.
-    box.onDrawable();
     box.onSize({ width: el.clientWidth, height: el.clientHeight });
+    box.onDrawable();
     return () => {};
   }
   sizes ??= new ResizeObserver(onResize);
@@ -87,16 +124,17 @@ export function watchPaintBox(el: HTMLElement, box: PaintBox): () => void {
   // frame, so every box is drawn at once.
   if (!nearness && typeof IntersectionObserver !== 'undefined' && 'scrollMargin' in IntersectionObserver.prototype) {
     const margin = `${NEAR_SCREENS * 100}% 0px`;
-    nearness = new IntersectionObserver(
-      (changes) => changes.forEach((c) => c.isIntersecting && makeDrawable(c.target)),
-      { rootMargin: margin, scrollMargin: margin } as IntersectionObserverInit,
-    );
+    nearness = new IntersectionObserver(onNear, {
+      rootMargin: margin,
+      scrollMargin: margin,
+    } as IntersectionObserverInit);
   }
   boxes.set(el, box);
   sizes.observe(el);
   return () => {
     boxes.delete(el);
     waiting.delete(el);
+    near.delete(el);
     sizes!.unobserve(el);
     nearness?.unobserve(el);
   };

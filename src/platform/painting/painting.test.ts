@@ -47,6 +47,45 @@ describe('text layout', () => {
     expect(t.height).toBe(Math.ceil(2 * 11.7));
   });
 
+  it('measures a text once per font, however often it is laid out', () => {
+    class FakeTextMetrics {
+      get fontBoundingBoxAscent() {
+        return 10;
+      }
+    }
+    const measured: string[] = [];
+    const context = {
+      font: '',
+      measureText(text: string) {
+        measured.push(`${this.font.split(' ')[1]} ${text}`);
+        return { width: text.length * 6, fontBoundingBoxAscent: 10, fontBoundingBoxDescent: 2 };
+      },
+    };
+    vi.stubGlobal('TextMetrics', FakeTextMetrics);
+    const createElement = document.createElement.bind(document);
+    const spy = vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+      const el = createElement(tag);
+      if (tag === 'canvas') (el as HTMLCanvasElement).getContext = (() => context) as never;
+      return el;
+    });
+    try {
+      setTextMeasurer(undefined);
+      const small = { color: 0, fontSize: 11 };
+      const widths = [
+        layoutText('1月', small),
+        layoutText('1月', { ...small }),
+        layoutText('1月', { color: 0xff000000, fontSize: 11 }),
+        layoutText('1月', { color: 0, fontSize: 12 }),
+        layoutText('1月\n1月', small, 'center'),
+      ].map((t) => t.width);
+      expect(widths).toEqual([12, 12, 12, 12, 12]);
+      expect(measured).toEqual(['11px 1月', '12px 1月']);
+    } finally {
+      spy.mockRestore();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('falls back to the deterministic stand-in where there is no usable canvas', () => {
     expect(getTextMeasurer()).toBe(standInMeasurer);
     expect(layoutText('1月', { color: 0, fontSize: 12 })).toMatchObject({ measuredWidth: 18, height: 15 });

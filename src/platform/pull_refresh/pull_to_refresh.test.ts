@@ -102,6 +102,38 @@ describe('initial refresh', () => {
     expect(controller.status.value).toBe('idle');
   });
 
+  it('may be started by the page before its control is built, which then shows it and starts none', async () => {
+    const controller = new RefreshController({ initialRefresh: true });
+    const pageRefresh = vi.fn();
+    controller.startInitialRefresh(pageRefresh);
+    controller.startInitialRefresh(pageRefresh);
+    expect(pageRefresh).toHaveBeenCalledTimes(1);
+    expect(controller.isRefreshing).toBe(true);
+
+    const { wrapper, onRefresh } = mountControl({ controller });
+    await nextTick();
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(spinner(wrapper).attributes('aria-label')).toBe('刷新中');
+    controller.refreshCompleted();
+    expect(controller.status.value).toBe('done');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(controller.status.value).toBe('idle');
+    // A pull afterwards is the control's, through its own handler.
+    expect(controller.requestRefresh()).toBe(true);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { name: 'without the option', initialRefresh: false, controlFirst: false },
+    { name: 'once the control has started it', initialRefresh: true, controlFirst: true },
+  ])('is not started by the page $name', ({ initialRefresh, controlFirst }) => {
+    const controller = new RefreshController({ initialRefresh });
+    if (controlFirst) mountControl({ controller });
+    const pageRefresh = vi.fn();
+    controller.startInitialRefresh(pageRefresh);
+    expect(pageRefresh).not.toHaveBeenCalled();
+  });
+
   it('does not start without the option', async () => {
     const { onRefresh, controller } = mountControl();
     await firstFrame();

@@ -89,7 +89,24 @@ export class RefreshController {
     return true;
   }
 
-  /** @internal The control's first frame: starts the initial refresh, once in the controller's life. */
+  /**
+   * Starts the initial refresh with the handler the page's control will be given, before that control
+   * is built, so that the page's first requests leave before the rest of the page is built. Once in
+   * the controller's life; the control attached later shows it running.
+   */
+  startInitialRefresh(onRefresh: () => unknown): void {
+    if (!this.initialRefresh || this._initialRefreshTaken || this._status.value !== 'idle') return;
+    this._initialRefreshTaken = true;
+    this._status.value = 'refreshing';
+    try {
+      onRefresh();
+    } catch (error) {
+      this.refreshCompleted();
+      throw error;
+    }
+  }
+
+  /** @internal The control's mount: starts the initial refresh, once in the controller's life. */
   _startInitialRefresh(): void {
     if (!this.initialRefresh || this._initialRefreshTaken || !this._host) return;
     this._initialRefreshTaken = true;

@@ -11,8 +11,8 @@ const TAU = 2 * Math.PI;
 const items = (...values: number[]) => values.map((v, i) => new PieItem(`类${i}`, v, 0xff000000 + i));
 const label = (i: number) => `类${i}\n${i}个`;
 
-function painter(list: PieItem[], selected = -1, onTouch = vi.fn()) {
-  return new _PieChartPainter(label, H, W, onTouch, list, selected);
+function painter(list: PieItem[], selected = -1, onTouch = vi.fn(), style = PIE_CHART_STYLE) {
+  return new _PieChartPainter(label, H, W, onTouch, list, selected, style);
 }
 function paint(p: _PieChartPainter) {
   const canvas = new RecordingCanvas();
@@ -165,6 +165,15 @@ describe('repaint', () => {
     { name: 'same items and selection', next: () => painter(list, 0), repaint: false },
     { name: 'another selection', next: () => painter(list, 1), repaint: true },
     { name: 'new items, same selection', next: () => painter(items(1, 2), 0), repaint: true },
+    {
+      name: 'a label style for larger text, same items and selection',
+      next: () =>
+        painter(list, 0, vi.fn(), {
+          ...PIE_CHART_STYLE,
+          labelStyle: { ...PIE_CHART_STYLE.labelStyle, fontSize: 2 * PIE_CHART_STYLE.labelStyle.fontSize },
+        }),
+      repaint: true,
+    },
   ])('$name', ({ next, repaint }) => {
     expect(next().shouldRepaint(painter(list, 0))).toBe(repaint);
   });

@@ -164,7 +164,8 @@ export class _PieChartPainter implements CustomPainter {
   }
 
   shouldRepaint(old: _PieChartPainter): boolean {
-    // New items under the same selection would otherwise leave the old slices on screen.
-    return old.selectedIndex !== this.selectedIndex || old.items !== this.items;
+    // New items under the same selection would otherwise leave the old slices on screen, and a new
+    // style (larger text) the old label.
+    return old.selectedIndex !== this.selectedIndex || old.items !== this.items || old.style !== this.style;
   }
 }

@@ -94,6 +94,23 @@ describe('DetailRows', () => {
     expect(list.row(0).textContent).toContain('n0');
   });
 
+  it("a scroll that brings other rows in leaves the list element's looks alone", async () => {
+    const list = mountRows(rowsOf(100));
+    await nextFrames(3);
+    await settle();
+    const rowsElement = list.root.querySelector<HTMLElement>('.detail-rows')!;
+    const written = vi.spyOn(rowsElement.style, 'setProperty');
+    Object.defineProperty(list.root, 'scrollHeight', { value: 100 * ROW_HEIGHT });
+    Object.defineProperty(list.root, 'scrollTop', { value: 40 * ROW_HEIGHT });
+    list.root.dispatchEvent(new Event('scroll'));
+    await settle();
+    expect(list.indexes()[0]).toBeGreaterThan(20);
+    // The height follows the rows measured on the way; the looks are written once.
+    const looks = written.mock.calls.filter(([name]) => name.startsWith('--') && name !== '--detail-row-padding');
+    expect(looks).toEqual([]);
+    expect(rowsElement.style.getPropertyValue('--detail-row-border')).not.toBe('');
+  });
+
   it('a row writes its position, its texts with the unit, and null for an absent member', async () => {
     const list = mountRows([{ name: '甲', count: '12.50' }, {}]);
     await settle();

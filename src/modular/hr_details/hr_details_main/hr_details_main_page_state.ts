@@ -1,5 +1,5 @@
 import { now } from '@/platform/clock';
-import { inject, type InjectionKey, type ShallowRef } from 'vue';
+import { inject, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import type { AppData } from '@/base/app_data';
 import { Navigator } from '@/platform/navigator';
 import { AppNumberFormat } from '@/util/app_number_format';
@@ -33,6 +33,9 @@ const LINK_SUBJECTS: Readonly<Record<Exclude<OverviewLink, 'labourCost'>, string
   household: '户籍分布',
   labourRisk: '劳动风险总金额',
 };
+
+/** The parts of the staff-composition card below the first screen: its two panels, then its tabs. */
+export const BELOW_FIRST_SCREEN_PARTS = 3;
 
 /** Tells overview pages apart, so two of them on the stack never share an element id. */
 let nextPageNumber = 0;
@@ -92,6 +95,12 @@ export class _HrDetailsMainPageState {
   private _charts: { data: HomeData; charts: OverviewCharts } | null = null;
   /** The prefix of this page's element ids. */
   readonly ids = `hdm${nextPageNumber++}`;
+  /**
+   * How many parts below the first screen's bottom the cards that reach there have built: none
+   * while only the first screen is built; the page adds one a step once that screen has been
+   * presented, up to `BELOW_FIRST_SCREEN_PARTS`.
+   */
+  readonly partsBelowFirstScreen = shallowRef(0);
 
   constructor(
     readonly logic: HrDetailsMainLogic,

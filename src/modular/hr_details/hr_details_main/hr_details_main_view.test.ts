@@ -89,7 +89,7 @@ async function mountPage(options: { everyCard?: boolean } = {}): Promise<VueWrap
     attachTo: document.body,
     global: { provide: { [PAGE_CONTEXT_KEY as symbol]: page } },
   });
-  // The control starts the first refresh by itself as it mounts.
+  // The page starts its first refresh as it is set up.
   await flushPromises();
   await nextTick();
   const w = wrapper;
@@ -155,18 +155,28 @@ describe('the page frame', () => {
     ]);
   });
 
-  it('builds only the first screen’s cards with the first answer, the rest after that frame; a later answer finds all', async () => {
+  it('builds only what the first screen shows with the first answer, the rest after that frame; a later answer finds all', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn));
     const w = await mountPage({ everyCard: false });
     const titles = () => w.findAll('.hdm-list > section').map((e) => e.attributes('aria-label'));
+    const personInfo = () =>
+      card(w, '人员情况')
+        .findAll('.hdm-sub-head__text')
+        .map((e) => e.text());
     expect(titles()).toEqual(['员工状态监测', '合同情况', '人员情况']);
+    // The third card reaches into the first screen with its title and first sub-header only.
+    expect(personInfo()).toEqual(['完成率']);
+    expect(card(w, '人员情况').find('[role="tablist"]').exists()).toBe(false);
     // Nothing more while the first screen's frame has not come.
     await new Promise((resolve) => setImmediate(resolve));
     expect(titles()).toHaveLength(3);
+    expect(personInfo()).toHaveLength(1);
     frames.splice(0).forEach((fn) => fn(performance.now()));
     await vi.waitUntil(() => titles().length === 5);
     expect(titles()).toEqual(['员工状态监测', '合同情况', '人员情况', '劳动风险监测', '人工成本分析']);
+    expect(personInfo()).toEqual(['完成率', '饱有量']);
+    expect(card(w, '人员情况').find('[role="tablist"]').exists()).toBe(true);
 
     Registry.find(HrDetailsMainLogic).refreshController.requestRefresh();
     await flushPromises();
