@@ -2,28 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Canvas, CustomPainter, Size } from './canvas';
+import { FakeResizeObserver } from '@/test_support/resize_observer';
 
 vi.mock('./canvas_2d', () => ({ paintCanvas: vi.fn() }));
-
-/** One shared observer, fired by hand with the sizes the browser's layout would report. */
-class FakeResizeObserver {
-  static last: FakeResizeObserver;
-  readonly observed = new Set<Element>();
-  constructor(readonly callback: (entries: ResizeObserverEntry[]) => void) {
-    FakeResizeObserver.last = this;
-  }
-  observe(el: Element) {
-    this.observed.add(el);
-  }
-  unobserve(el: Element) {
-    this.observed.delete(el);
-  }
-  fire(width: number, height: number) {
-    this.callback(
-      [...this.observed].map((target) => ({ target, contentRect: { width, height } }) as ResizeObserverEntry),
-    );
-  }
-}
 
 class FakeIntersectionObserver {
   get scrollMargin() {
@@ -87,7 +68,7 @@ describe('paint box', () => {
     mountOwner();
     // The size comes in a task of its own, after the mount has settled.
     await flushPromises();
-    FakeResizeObserver.last.fire(390, 155);
+    FakeResizeObserver.last.fireAll(390, 155);
     await flushPromises();
     expect(drawn).toEqual([{ size: { width: 390, height: 155 }, madeFor: 390 }]);
   });
@@ -95,14 +76,14 @@ describe('paint box', () => {
   it('keeps its picture through the same size reported again and a re-render that changes nothing', async () => {
     const { rerender } = mountOwner();
     await flushPromises();
-    FakeResizeObserver.last.fire(390, 155);
+    FakeResizeObserver.last.fireAll(390, 155);
     await flushPromises();
-    FakeResizeObserver.last.fire(390, 155);
+    FakeResizeObserver.last.fireAll(390, 155);
     rerender.value++;
     await nextTick();
     await flushPromises();
     expect(drawn).toHaveLength(1);
-    FakeResizeObserver.last.fire(844, 155);
+    FakeResizeObserver.last.fireAll(844, 155);
     await flushPromises();
     expect(drawn).toEqual([
       { size: { width: 390, height: 155 }, madeFor: 390 },

@@ -1,28 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Size } from './canvas';
-
-/** Observers and idle callbacks the test fires by hand. */
-class FakeResizeObserver {
-  static last: FakeResizeObserver;
-  readonly observed = new Set<Element>();
-  constructor(readonly callback: (entries: ResizeObserverEntry[]) => void) {
-    FakeResizeObserver.last = this;
-  }
-  observe(el: Element) {
-    this.observed.add(el);
-  }
-  unobserve(el: Element) {
-    this.observed.delete(el);
-  }
-  /** One batch, as the browser delivers it after a layout. */
-  fire(...boxes: Array<[Element, number, number]>) {
-    this.callback(
-      boxes
-        .filter(([el]) => this.observed.has(el))
-        .map(([target, width, height]) => ({ target, contentRect: { width, height } }) as ResizeObserverEntry),
-    );
-  }
-}
+import { FakeResizeObserver } from '@/test_support/resize_observer';
 
 class FakeIntersectionObserver {
   static last: FakeIntersectionObserver;
