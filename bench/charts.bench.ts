@@ -38,6 +38,7 @@ async function buildPages(): Promise<{ outDir: string; echartsKb: number }> {
     root: pagesRoot,
     outDir,
     manifest: true,
+    asModule: ['ours'],
     input: {
       ours: writeBenchHtml(pagesRoot, 'ours', join(REPO, 'bench/charts_page.ts')),
       echarts: writeBenchHtml(pagesRoot, 'echarts', join(REPO, 'bench/echarts_ref/main.ts')),

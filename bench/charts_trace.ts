@@ -101,6 +101,7 @@ const dist = join(work, 'dist');
 await buildBenchPages({
   root: pagesRoot,
   outDir: dist,
+  asModule: ['ours'],
   input: {
     ours: writeBenchHtml(pagesRoot, 'ours', join(REPO, 'bench/charts_page.ts')),
     bare: writeBenchHtml(pagesRoot, 'bare', join(REPO, 'bench/charts_bare.ts')),

@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import vue from '@vitejs/plugin-vue';
 import { build, preview, type InlineConfig, type PreviewServer } from 'vite';
+import { compileHints } from '../../scripts/compile_hints';
 import { benchPort } from './ports';
 
 export const REPO = resolve(import.meta.dirname, '../..');
@@ -20,6 +21,11 @@ export interface BenchPages {
   /** Writes Vite's manifest, for benches that weigh what each page loads. */
   readonly manifest?: boolean;
   readonly minify?: boolean;
+  /**
+   * Entries that stand for the module's own pages: their start code carries the compile mark the
+   * module's build gives its start code, so they load as the module does. Floors are built plainly.
+   */
+  readonly asModule?: readonly string[];
 }
 
 /** The plain configuration, for a bench's build of another kind (a library, say). */
@@ -35,8 +41,10 @@ export function benchConfig(root: string, base = './'): InlineConfig {
 }
 
 export async function buildBenchPages(pages: BenchPages): Promise<void> {
+  const config = benchConfig(pages.root, pages.base ?? './');
   await build({
-    ...benchConfig(pages.root, pages.base ?? './'),
+    ...config,
+    plugins: [...(config.plugins ?? []), ...(pages.asModule ?? []).map((entry) => compileHints(entry))],
     build: {
       outDir: pages.outDir,
       emptyOutDir: true,
