@@ -431,6 +431,9 @@ async function olderDatabase(
   }
   const { url, drop } = await createPostgresDatabase();
   const pool = new pg.Pool({ connectionString: url, max: 4 });
+  // The pool's end resolves before its sockets close; dropping the database then ends them from the
+  // server's side, and an error event with no listener would fail the run.
+  pool.on('error', () => {});
   await pool.query('CREATE TABLE schema_migration (name TEXT PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL)');
   for (const name of first) {
     await pool.query(readFileSync(join(import.meta.dirname, 'migrations', 'postgres', name), 'utf8'));
