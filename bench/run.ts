@@ -7,7 +7,8 @@ const dir = import.meta.dirname;
 const only = process.argv.slice(2);
 const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  // By the start of the name: `list` is the list bench alone, `server` every server bench.
+  .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)))
   .sort();
 
 let failed = 0;
