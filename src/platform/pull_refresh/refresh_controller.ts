@@ -37,15 +37,19 @@ export class RefreshController {
     const status = this._status.value;
     // The done state still belongs to the refresh that just ended.
     if (!host || status === 'refreshing' || status === 'done') return false;
+    this._run(() => host.callOnRefresh());
+    return true;
+  }
+
+  private _run(onRefresh: () => unknown): void {
     this._status.value = 'refreshing';
     try {
-      host.callOnRefresh();
+      onRefresh();
     } catch (error) {
       // A handler that throws will never report completion; do not leave the spinner turning.
       this.refreshCompleted();
       throw error;
     }
-    return true;
   }
 
   /** The page says its refresh is complete: the header shows its done state 500 ms, then hides. Ignored when no refresh runs. */
@@ -97,13 +101,7 @@ export class RefreshController {
   startInitialRefresh(onRefresh: () => unknown): void {
     if (!this.initialRefresh || this._initialRefreshTaken || this._status.value !== 'idle') return;
     this._initialRefreshTaken = true;
-    this._status.value = 'refreshing';
-    try {
-      onRefresh();
-    } catch (error) {
-      this.refreshCompleted();
-      throw error;
-    }
+    this._run(onRefresh);
   }
 
   /** @internal The control's mount: starts the initial refresh, once in the controller's life. */
